@@ -1,0 +1,62 @@
+// Build settings. Every value comes from a VITE_ variable (see .env.example); local mode
+// fills in working defaults so a fresh clone runs against the local cloud.
+
+const env = import.meta.env;
+
+function setting(name: string, fallback = ''): string {
+  const value = (env as Record<string, string | boolean | undefined>)[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** True when the app talks to the local emulators and stand-ins instead of the real project. */
+export const USE_LOCAL_CLOUD: boolean = setting('VITE_USE_LOCAL_CLOUD', env.DEV ? 'true' : 'false') === 'true';
+
+export const LOCAL_PROJECT_ID = 'demo-mytovani';
+
+const projectId = setting('VITE_FIREBASE_PROJECT_ID', USE_LOCAL_CLOUD ? LOCAL_PROJECT_ID : '');
+
+export const FIREBASE_CONFIG = {
+  // The emulators accept any key; a real build must supply its own.
+  apiKey: setting('VITE_FIREBASE_API_KEY', USE_LOCAL_CLOUD ? 'local-emulator-key' : ''),
+  authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
+  projectId,
+  storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
+  messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', USE_LOCAL_CLOUD ? '000000000000' : ''),
+  appId: setting('VITE_FIREBASE_APP_ID', USE_LOCAL_CLOUD ? '1:000000000000:web:0000000000000000' : ''),
+};
+
+/** Public VAPID key of the web push certificate (real project only). */
+export const FIREBASE_VAPID_KEY = setting('VITE_FIREBASE_VAPID_KEY');
+
+/** Where the local cloud listens; only read in local mode. */
+export const LOCAL_CLOUD = {
+  firestoreHost: setting('VITE_LOCAL_FIRESTORE_HOST', '127.0.0.1'),
+  firestorePort: Number(setting('VITE_LOCAL_FIRESTORE_PORT', '8080')),
+  authUrl: setting('VITE_LOCAL_AUTH_URL', 'http://127.0.0.1:9099'),
+  standInHost: setting('VITE_LOCAL_STANDIN_HOST', '127.0.0.1'),
+  standInPort: Number(setting('VITE_LOCAL_STANDIN_PORT', '9199')),
+};
+
+export const LOCAL_STANDIN_URL = `http://${LOCAL_CLOUD.standInHost}:${LOCAL_CLOUD.standInPort}`;
+
+function localObjectUrl(path: string): string {
+  return `${LOCAL_STANDIN_URL}/v0/b/${FIREBASE_CONFIG.storageBucket}/o/${encodeURIComponent(path)}?alt=media`;
+}
+
+/** Download address of profile_pictures/default_profile_image.png. */
+export const DEFAULT_PROFILE_PICTURE_URL = setting(
+  'VITE_DEFAULT_PROFILE_PICTURE_URL',
+  USE_LOCAL_CLOUD ? localObjectUrl('profile_pictures/default_profile_image.png') : '',
+);
+
+export const PRIVACY_POLICY_URL = setting('VITE_PRIVACY_POLICY_URL', 'https://tovani.org/privacy-policy');
+export const PLEDGE_URL = setting('VITE_PLEDGE_URL', 'https://tovani.org/pledge');
+export const WEBSITE_URL = setting('VITE_WEBSITE_URL', 'https://tovani.org');
+
+export const PLAYLIST_ID_FIRST = setting('VITE_PLAYLIST_ID_FIRST');
+export const PLAYLIST_ID_SECOND = setting('VITE_PLAYLIST_ID_SECOND');
+export const YOUTUBE_API_KEY = setting('VITE_YOUTUBE_API_KEY');
+export const YOUTUBE_API_URL = setting('VITE_YOUTUBE_API_URL', 'https://www.googleapis.com');
+
+/** The debug log prints in development, and in production only when asked to. */
+export const DEBUG_LOG_ENABLED = env.DEV || setting('VITE_DEBUG_LOG') === 'true';

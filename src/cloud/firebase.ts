@@ -1,0 +1,37 @@
+// The default Firebase app and its account service. Firestore lives in ./db so that the
+// login screen can paint before the store's code has loaded.
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
+import { FIREBASE_CONFIG, LOCAL_CLOUD, USE_LOCAL_CLOUD } from './config';
+
+let app: FirebaseApp | undefined;
+let auth: Auth | undefined;
+
+/** Initialises the default app once; later calls return the same app. */
+export function initFirebase(): FirebaseApp {
+  if (!app) {
+    app = initializeApp(FIREBASE_CONFIG);
+  }
+  return app;
+}
+
+/** The account service of the default app. */
+export function getAccountAuth(): Auth {
+  if (!auth) {
+    auth = initializeAuth(initFirebase(), {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    });
+    if (USE_LOCAL_CLOUD) {
+      connectAuthEmulator(auth, LOCAL_CLOUD.authUrl, { disableWarnings: true });
+      // The local Auth emulator sends no real SMS and needs no reCAPTCHA.
+      auth.settings.appVerificationDisabledForTesting = true;
+    }
+  }
+  return auth;
+}

@@ -1,0 +1,33 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { resolve } from 'node:path';
+
+// The service worker is built as its own entry with a fixed name so the page can register it.
+const SERVICE_WORKER_ENTRY = 'sw';
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.MYTOVANI_APP_PORT ?? 5173),
+    strictPort: true,
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.MYTOVANI_APP_PORT ?? 4173),
+    strictPort: true,
+  },
+  build: {
+    target: 'es2022',
+    reportCompressedSize: true,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        [SERVICE_WORKER_ENTRY]: resolve(import.meta.dirname, 'src/sw.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === SERVICE_WORKER_ENTRY ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
+    },
+  },
+});
