@@ -1,0 +1,42 @@
+// Chooses the first screen once: the login screen with nobody signed in, else home.
+import { lazy, Suspense } from 'react';
+import type { Auth } from 'firebase/auth';
+import { getAccountAuth } from '../cloud/firebase';
+import { ScreenState, useScreenState } from './screenState';
+import { PageLoading } from './PageLoading';
+import LoginScreen from '../screens/login/LoginScreen';
+
+const HomeScreen = lazy(() => import('../screens/home/HomeScreen'));
+
+export class _AuthWrapperState extends ScreenState {
+  /** null until the restored sign-in is known; then fixed for the life of the gate. */
+  _signedIn: boolean | null = null;
+
+  constructor(private readonly _auth: Auth = getAccountAuth()) {
+    super();
+  }
+
+  override initState(): void {
+    // The web SDK restores a sign-in asynchronously; deciding before it has would send a
+    // signed-in member to the login screen.
+    void this._auth.authStateReady().then(
+      () => this._decide(this._auth.currentUser !== null),
+      () => this._decide(false),
+    );
+  }
+
+  private _decide(signedIn: boolean): void {
+    if (this._signedIn === null) this.setState(() => (this._signedIn = signedIn));
+  }
+}
+
+export default function AuthWrapper() {
+  const state = useScreenState(() => new _AuthWrapperState());
+  if (state._signedIn === null) return <PageLoading />;
+  if (!state._signedIn) return <LoginScreen />;
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <HomeScreen />
+    </Suspense>
+  );
+}

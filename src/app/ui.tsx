@@ -1,0 +1,156 @@
+// Dialogs, message bars and the blocking progress overlay, asked for by state classes and
+// drawn by one host component, so state classes stay free of React.
+import { IonAlert, IonSpinner, IonToast } from '@ionic/react';
+import { useEffect, useSyncExternalStore } from 'react';
+import { appNavigator } from './navigation';
+
+export interface DialogButton<T> {
+  readonly text: string;
+  readonly value: T;
+}
+
+export interface DialogOptions<T> {
+  readonly title: string;
+  readonly message?: string;
+  readonly buttons: readonly DialogButton<T>[];
+  /** Whether tapping outside (or the back action) closes it without an answer. */
+  readonly dismissible: boolean;
+}
+
+export interface ProgressOverlay {
+  close(): void;
+}
+
+export interface Ui {
+  /** Resolves with the chosen button's value, or undefined when closed otherwise. */
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
+  /** Closes every open dialog without an answer. */
+  closeDialogs(): void;
+  showMessageBar(text: string, durationMs?: number): void;
+  /** A dialog that neither a tap outside nor the back action closes. */
+  showProgressOverlay(text: string): ProgressOverlay;
+}
+
+/** How long a message bar stays when a screen asks for no particular time. */
+export const MESSAGE_BAR_DEFAULT_MS = 4000;
+
+interface OpenDialog {
+  readonly id: number;
+  readonly options: DialogOptions<unknown>;
+  readonly settle: (value: unknown) => void;
+}
+
+interface UiSnapshot {
+  readonly dialogs: readonly OpenDialog[];
+  readonly messageBar: { readonly id: number; readonly text: string; readonly durationMs: number } | null;
+  readonly overlays: readonly { readonly id: number; readonly text: string }[];
+}
+
+class UiStore implements Ui {
+  private snapshot: UiSnapshot = { dialogs: [], messageBar: null, overlays: [] };
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = () => this.snapshot;
+
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const dialog: OpenDialog = {
+        id,
+        options: options as DialogOptions<unknown>,
+        settle: (value) => {
+          this.update({ dialogs: this.snapshot.dialogs.filter((d) => d.id !== id) });
+          resolve(value as T | undefined);
+        },
+      };
+      this.update({ dialogs: [...this.snapshot.dialogs, dialog] });
+    });
+  }
+
+  closeDialogs(): void {
+    for (const dialog of this.snapshot.dialogs) dialog.settle(undefined);
+  }
+
+  showMessageBar(text: string, durationMs = MESSAGE_BAR_DEFAULT_MS): void {
+    this.update({ messageBar: { id: this.nextId++, text, durationMs } });
+  }
+
+  hideMessageBar(id: number): void {
+    if (this.snapshot.messageBar?.id === id) this.update({ messageBar: null });
+  }
+
+  showProgressOverlay(text: string): ProgressOverlay {
+    const id = this.nextId++;
+    this.update({ overlays: [...this.snapshot.overlays, { id, text }] });
+    return { close: () => this.update({ overlays: this.snapshot.overlays.filter((o) => o.id !== id) }) };
+  }
+
+  /** The back action closes a dismissible dialog, and does nothing under an overlay. */
+  handleBack(): boolean {
+    if (this.snapshot.overlays.length > 0) return true;
+    const top = this.snapshot.dialogs[this.snapshot.dialogs.length - 1];
+    if (!top) return false;
+    if (top.options.dismissible) top.settle(undefined);
+    return true;
+  }
+
+  private update(change: Partial<UiSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const appUi = new UiStore();
+
+/** Draws what `appUi` was asked to show. */
+export function UiHost() {
+  const snapshot = useSyncExternalStore(appUi.subscribe, appUi.getSnapshot);
+  useEffect(() => appNavigator.addBackHandler(() => appUi.handleBack()), []);
+  const dialog = snapshot.dialogs[snapshot.dialogs.length - 1];
+  return (
+    <>
+      {dialog && (
+        <IonAlert
+          key={dialog.id}
+          isOpen
+          header={dialog.options.title}
+          message={dialog.options.message}
+          backdropDismiss={dialog.options.dismissible}
+          cssClass="app-dialog"
+          buttons={dialog.options.buttons.map((button) => ({
+            text: button.text,
+            cssClass: 'app-dialog-button',
+            handler: () => {
+              dialog.settle(button.value);
+            },
+          }))}
+          onDidDismiss={() => dialog.settle(undefined)}
+        />
+      )}
+      {snapshot.messageBar && (
+        <IonToast
+          key={snapshot.messageBar.id}
+          isOpen
+          message={snapshot.messageBar.text}
+          duration={snapshot.messageBar.durationMs}
+          position="bottom"
+          onDidDismiss={() => appUi.hideMessageBar(snapshot.messageBar?.id ?? -1)}
+        />
+      )}
+      {snapshot.overlays.map((overlay) => (
+        <div key={overlay.id} className="progress-overlay" role="dialog" aria-modal="true" aria-label={overlay.text}>
+          <div className="progress-overlay-body">
+            <IonSpinner name="circular" className="spinner-green" />
+            <div className="progress-overlay-text">{overlay.text}</div>
+          </div>
+        </div>
+      ))}
+    </>
+  );
+}

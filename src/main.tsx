@@ -1,0 +1,70 @@
+// Start-up: the hosted services first, then the push handlers, then the app root.
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import './app/theme.css';
+
+import { MyApp } from './app/MyApp';
+import { initFirebase } from './cloud/firebase';
+import { getMessagingService } from './cloud/messaging';
+import {
+  _firebaseMessagingBackgroundHandler,
+  _firebaseMessagingForegroundHandler,
+  requestPushNotificationPermission,
+} from './pushIntake';
+import { lockPortraitUpright } from './platform/orientation';
+import { debugLog, errorText } from './debugLog';
+
+/**
+ * A browser may leave the permission question open for as long as the member ignores it;
+ * the app root is shown after this long at the latest.
+ */
+const PERMISSION_WAIT_LIMIT_MS = 1500;
+
+function showStartupError(root: ReturnType<typeof createRoot>, error: unknown): void {
+  root.render(
+    <div className="error-page" role="alert">
+      <h1>myTovani could not start</h1>
+      <p>{errorText(error)}</p>
+      <p>Check your connection and open the app again.</p>
+    </div>,
+  );
+}
+
+export async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  // 1. Bind the user-interface toolkit.
+  setupIonicReact({ mode: 'md' });
+  try {
+    // 2. The default Firebase app.
+    initFirebase();
+  } catch (error) {
+    debugLog(`Firebase initialisation failed: ${errorText(error)}`);
+    showStartupError(root, error);
+    return;
+  }
+  // 3. Firestore with its offline cache; loaded apart so the login screen paints sooner.
+  void import('./cloud/db').then(({ getDb }) => getDb());
+  // 4. Notification permission; the answer is only logged.
+  await Promise.race([
+    requestPushNotificationPermission().catch((error: unknown) =>
+      debugLog(`Notification permission request failed: ${errorText(error)}`),
+    ),
+    new Promise((resolve) => setTimeout(resolve, PERMISSION_WAIT_LIMIT_MS)),
+  ]);
+  const messaging = getMessagingService();
+  // 5. and 6. The two push-message handlers.
+  messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
+  messaging.onMessage((message) => void _firebaseMessagingForegroundHandler(message));
+  // 7. Upright portrait only.
+  void lockPortraitUpright().catch((error: unknown) => debugLog(`Orientation lock failed: ${errorText(error)}`));
+  // 8. The app root.
+  root.render(<MyApp />);
+}
+
+void main();
