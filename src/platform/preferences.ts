@@ -1,0 +1,147 @@
+// The phone's key-value preferences store: lists of texts under a key, in IndexedDB so that
+// the page and the service worker (which share no memory) see the same values.
+
+export const PREFERENCES_DB_NAME = 'mytovani-preferences';
+export const PREFERENCES_STORE_NAME = 'preferences';
+const PREFERENCES_DB_VERSION = 1;
+
+export interface PreferencesStore {
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, list: string[]): Promise<void>;
+  /**
+   * Reads, changes and writes the list in one transaction. Another context's write can only
+   * come before or after it, never between the read and the write, so nothing it added is lost.
+   */
+  updateStringList(key: string, change: (current: string[] | null) => string[]): Promise<string[]>;
+}
+
+/** A store on its own database connection; each page or worker normally has one. */
+export function createPreferencesStore(factory?: IDBFactory): PreferencesStore {
+  let connection: Promise<IDBDatabase> | undefined;
+
+  function database(): Promise<IDBDatabase> {
+    if (!connection) {
+      const opening = openDatabase(factory ?? indexedDB);
+      connection = opening;
+      opening.then(
+        (db) => {
+          const forget = () => {
+            if (connection === opening) connection = undefined;
+          };
+          // Let a newer version of the app upgrade the database instead of being blocked by us.
+          db.onversionchange = () => {
+            db.close();
+            forget();
+          };
+          db.onclose = forget;
+        },
+        () => {
+          // A failed open is retried on the next call rather than remembered.
+          if (connection === opening) connection = undefined;
+        },
+      );
+    }
+    return connection;
+  }
+
+  // Runs one transaction; it settles only when the transaction has committed or aborted.
+  async function run<T>(
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore, step: Step<T>) => void,
+  ): Promise<T> {
+    const db = await database();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction(PREFERENCES_STORE_NAME, mode);
+      let result: T;
+      let failure: unknown;
+      transaction.oncomplete = () => resolve(result);
+      transaction.onabort = () => reject(failure ?? transaction.error ?? new Error('The preferences transaction was aborted'));
+      const step: Step<T> = {
+        done(value) {
+          result = value;
+        },
+        guard(action) {
+          try {
+            action();
+          } catch (error) {
+            failure = error;
+            transaction.abort();
+          }
+        },
+      };
+      step.guard(() => work(transaction.objectStore(PREFERENCES_STORE_NAME), step));
+    });
+  }
+
+  return {
+    getStringList(key) {
+      return run<string[] | null>('readonly', (store, step) => {
+        const read = store.get(key);
+        read.onsuccess = () => step.guard(() => step.done(asStringList(key, read.result)));
+      });
+    },
+
+    setStringList(key, list) {
+      return run<void>('readwrite', (store) => {
+        store.put([...list], key);
+      });
+    },
+
+    updateStringList(key, change) {
+      return run<string[]>('readwrite', (store, step) => {
+        const read = store.get(key);
+        // Everything here stays synchronous: the transaction commits once no request is pending.
+        read.onsuccess = () =>
+          step.guard(() => {
+            const next = [...change(asStringList(key, read.result))];
+            store.put(next, key);
+            step.done(next);
+          });
+      });
+    },
+  };
+}
+
+interface Step<T> {
+  done(value: T): void;
+  /** Runs an action inside the transaction; a throw aborts it and becomes the rejection. */
+  guard(action: () => void): void;
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(PREFERENCES_DB_NAME, PREFERENCES_DB_VERSION);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(PREFERENCES_STORE_NAME)) {
+        request.result.createObjectStore(PREFERENCES_STORE_NAME);
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('The preferences database could not be opened'));
+  });
+}
+
+function asStringList(key: string, value: unknown): string[] | null {
+  if (value === undefined) return null;
+  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
+  throw new TypeError(`The preference "${key}" does not hold a list of texts`);
+}
+
+let defaultStore: PreferencesStore | undefined;
+
+function preferences(): PreferencesStore {
+  defaultStore ??= createPreferencesStore();
+  return defaultStore;
+}
+
+export function getStringList(key: string): Promise<string[] | null> {
+  return preferences().getStringList(key);
+}
+
+export function setStringList(key: string, list: string[]): Promise<void> {
+  return preferences().setStringList(key, list);
+}
+
+export function updateStringList(key: string, change: (current: string[] | null) => string[]): Promise<string[]> {
+  return preferences().updateStringList(key, change);
+}
