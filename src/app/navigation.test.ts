@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { StackNavigator, type PageSpec } from './navigation';
+
+const page = (name: string): PageSpec => ({ name, path: `/${name.toLowerCase()}`, render: () => null });
+const names = (nav: StackNavigator) => nav.entries().map((entry) => entry.page.name);
+
+describe('the navigation stack', () => {
+  it('pushes above, pops with a result for whoever pushed', async () => {
+    const nav = new StackNavigator();
+    nav.start(page('Home'));
+    const answer = nav.push<string>(page('Dialogue'));
+    expect(names(nav)).toEqual(['Home', 'Dialogue']);
+    nav.pop('yes');
+    await expect(answer).resolves.toBe('yes');
+    expect(names(nav)).toEqual(['Home']);
+  });
+
+  it('never pops the last page', () => {
+    const nav = new StackNavigator();
+    nav.start(page('Login'));
+    nav.pop();
+    expect(names(nav)).toEqual(['Login']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('replaces only the top page and settles its push without a result', async () => {
+    const nav = new StackNavigator();
+    nav.start(page('Login'));
+    const signup = nav.push(page('Signup'));
+    nav.replace(page('Home'));
+    await expect(signup).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['Login', 'Home']);
+  });
+
+  it('resets the whole stack to one page', async () => {
+    const nav = new StackNavigator();
+    nav.start(page('Home'));
+    const profile = nav.push(page('Profile'));
+    nav.resetTo(page('Login'));
+    await expect(profile).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['Login']);
+  });
+
+  it('keeps the pages below mounted with stable keys', () => {
+    const nav = new StackNavigator();
+    nav.start(page('Home'));
+    const homeKey = nav.entries()[0].key;
+    void nav.push(page('Posts'));
+    void nav.push(page('Post'));
+    nav.pop();
+    expect(nav.entries()[0].key).toBe(homeKey);
+    expect(names(nav)).toEqual(['Home', 'Posts']);
+  });
+
+  it('tells listeners about every change', () => {
+    const nav = new StackNavigator();
+    let changes = 0;
+    nav.subscribe(() => changes++);
+    nav.start(page('Home'));
+    void nav.push(page('Posts'));
+    nav.replace(page('News'));
+    nav.pop();
+    nav.resetTo(page('Login'));
+    expect(changes).toBe(5);
+  });
+});
