@@ -1,0 +1,73 @@
+// Shared set-up for the Firestore rules tests: one test environment per file, each under its
+// own project id because clearFirestore() wipes a whole project and files run side by side.
+import { readFileSync } from 'node:fs';
+import {
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { doc, setDoc, setLogLevel, type DocumentData, type Firestore } from 'firebase/firestore';
+import {
+  COLLECTIONS,
+  ROLE_PUBLISHER,
+  ROLE_SUPERUSER,
+  USER_STATUS_VERIFIED,
+} from '../../src/cloud/records';
+
+const RULES = readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8');
+
+// Refused writes are the point of most tests; the SDK would log each one as a warning.
+setLogLevel('silent');
+
+function emulatorAddress(): { host: string; port: number } {
+  const address = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
+  const separator = address.lastIndexOf(':');
+  return { host: address.slice(0, separator), port: Number(address.slice(separator + 1)) };
+}
+
+export function startRulesEnvironment(projectId: string): Promise<RulesTestEnvironment> {
+  return initializeTestEnvironment({ projectId, firestore: { ...emulatorAddress(), rules: RULES } });
+}
+
+// The test contexts hand out compat instances; the modular calls the app makes accept them.
+function modular(context: RulesTestContext): Firestore {
+  return context.firestore() as unknown as Firestore;
+}
+
+/** The store as the given member sees it, or as a visitor who is not signed in. */
+export function storeAs(env: RulesTestEnvironment, uid: string | null): Firestore {
+  return modular(uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid));
+}
+
+/** Writes documents past the rules, to arrange a test. */
+export function arrange(env: RulesTestEnvironment, docs: Record<string, DocumentData>): Promise<void> {
+  return env.withSecurityRulesDisabled(async (context) => {
+    const db = modular(context);
+    for (const [path, data] of Object.entries(docs)) {
+      await setDoc(doc(db, path), data);
+    }
+  });
+}
+
+/** Members every test file starts from, by member id. */
+export const MEMBERS = {
+  superuser: 'sue',
+  publisher: 'pat',
+  member: 'mia',
+  otherMember: 'max',
+  unverified: 'una',
+  unregistered: 'nobody',
+} as const;
+
+function profile(extra: DocumentData): DocumentData {
+  return { name: 'Test', surname: 'Member', photoURL: 'https://example.test/p.png', fcmToken: null, ...extra };
+}
+
+export const MEMBER_DOCS: Record<string, DocumentData> = {
+  [`${COLLECTIONS.users}/${MEMBERS.superuser}`]: profile({ status: USER_STATUS_VERIFIED, role: ROLE_SUPERUSER }),
+  [`${COLLECTIONS.users}/${MEMBERS.publisher}`]: profile({ status: USER_STATUS_VERIFIED, role: ROLE_PUBLISHER }),
+  [`${COLLECTIONS.users}/${MEMBERS.member}`]: profile({ status: USER_STATUS_VERIFIED }),
+  [`${COLLECTIONS.users}/${MEMBERS.otherMember}`]: profile({ status: USER_STATUS_VERIFIED }),
+  // Roles alone do not open content: an unverified superuser stays outside.
+  [`${COLLECTIONS.users}/${MEMBERS.unverified}`]: profile({ status: 'pending', role: ROLE_SUPERUSER }),
+};

@@ -1,0 +1,130 @@
+// Rules for members' own documents: registration, the composer's placeholder, sign-in and
+// profile updates, deletion, and the refusals that keep roles and verification out of reach.
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { deleteDoc, deleteField, doc, getDoc, setDoc, updateDoc, type DocumentData } from 'firebase/firestore';
+import { COLLECTIONS, DEFAULT_USER_NAME } from '../../src/cloud/records';
+import { MEMBERS, MEMBER_DOCS, arrange, startRulesEnvironment, storeAs } from './rulesEnv';
+
+const NEWCOMER = 'newbie';
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  env = await startRulesEnvironment('demo-rules-users');
+});
+
+afterAll(async () => {
+  await env.cleanup();
+});
+
+beforeEach(async () => {
+  await env.clearFirestore();
+  await arrange(env, MEMBER_DOCS);
+});
+
+function userDoc(actor: string | null, uid: string) {
+  return doc(storeAs(env, actor), COLLECTIONS.users, uid);
+}
+
+const registration: DocumentData = {
+  name: 'Ann',
+  surname: 'Lee',
+  photoURL: 'https://example.test/default_profile_image.png',
+  status: 'verified',
+  fcmToken: null,
+};
+
+describe('creating a users document', () => {
+  it.each<[string, DocumentData]>([
+    ['registration without a push token', registration],
+    ['registration with a token and empty names', { ...registration, name: '', surname: '', fcmToken: 'tok-1' }],
+    ['the post composer placeholder', { name: DEFAULT_USER_NAME }],
+  ])('allows %s', async (_label, data) => {
+    await assertSucceeds(setDoc(userDoc(NEWCOMER, NEWCOMER), data));
+  });
+
+  it.each<[string, string | null, DocumentData]>([
+    ['for another member', MEMBERS.member, registration],
+    ['when not signed in', null, registration],
+    ['with a role', NEWCOMER, { ...registration, role: 'superuser' }],
+    ['with a status other than verified', NEWCOMER, { ...registration, status: 'pending' }],
+    ['without the token key', NEWCOMER, { name: 'Ann', surname: 'Lee', photoURL: 'x', status: 'verified' }],
+    ['with a numeric token', NEWCOMER, { ...registration, fcmToken: 42 }],
+    ['with a non-string name', NEWCOMER, { ...registration, name: 7 }],
+    ['with a null photo', NEWCOMER, { ...registration, photoURL: null }],
+    ['with an extra key', NEWCOMER, { ...registration, email: 'a@b.c' }],
+    ['as a placeholder with another name', NEWCOMER, { name: 'Someone' }],
+    ['as a placeholder with a status', NEWCOMER, { name: DEFAULT_USER_NAME, status: 'verified' }],
+  ])('refuses registration %s', async (_label, actor, data) => {
+    await assertFails(setDoc(userDoc(actor, NEWCOMER), data));
+  });
+});
+
+describe('updating a users document', () => {
+  const profileSave = {
+    name: 'Test',
+    surname: 'Member',
+    email: 'mia@example.test',
+    tovaniMembershipNumber: 'T-100',
+    province: null,
+    title: '',
+  };
+
+  it.each<[string, DocumentData]>([
+    ['the sign-in token update', { fcmToken: 'tok-2' }],
+    ['a sign-in without a token', { fcmToken: null }],
+    ['the profile save without a province', profileSave],
+    ['the profile save with a province', { ...profileSave, province: 'Gauteng', title: 'Chair' }],
+    ['the new picture address', { photoURL: 'https://example.test/profile_picture_mia.jpg' }],
+  ])('allows %s', async (_label, data) => {
+    await assertSucceeds(updateDoc(userDoc(MEMBERS.member, MEMBERS.member), data));
+  });
+
+  it('allows a token update beside an odd value stored by an admin tool', async () => {
+    const path = `${COLLECTIONS.users}/${MEMBERS.member}`;
+    await arrange(env, { [path]: { ...MEMBER_DOCS[path], email: null } });
+    await assertSucceeds(updateDoc(userDoc(MEMBERS.member, MEMBERS.member), { fcmToken: 'tok-3' }));
+  });
+
+  it.each<[string, string | null, string, DocumentData]>([
+    ['granting oneself a role', MEMBERS.member, MEMBERS.member, { role: 'superuser' }],
+    ['changing one\'s own role', MEMBERS.publisher, MEMBERS.publisher, { role: 'superuser' }],
+    ['verifying oneself', MEMBERS.unverified, MEMBERS.unverified, { status: 'verified' }],
+    ['dropping one\'s status', MEMBERS.member, MEMBERS.member, { status: deleteField() }],
+    ['another member\'s token', MEMBERS.otherMember, MEMBERS.member, { fcmToken: 'stolen' }],
+    ['when not signed in', null, MEMBERS.member, { fcmToken: 'tok' }],
+    ['an unknown key', MEMBERS.member, MEMBERS.member, { likeCount: 3 }],
+    ['a numeric province', MEMBERS.member, MEMBERS.member, { ...profileSave, province: 3 }],
+    ['a null e-mail', MEMBERS.member, MEMBERS.member, { email: null }],
+    ['a numeric token', MEMBERS.member, MEMBERS.member, { fcmToken: 5 }],
+    ['a null picture', MEMBERS.member, MEMBERS.member, { photoURL: null }],
+    ['a boolean title', MEMBERS.member, MEMBERS.member, { title: true }],
+  ])('refuses %s', async (_label, actor, uid, data) => {
+    await assertFails(updateDoc(userDoc(actor, uid), data));
+  });
+
+  it('refuses a whole-document set that drops the role', async () => {
+    await assertFails(setDoc(userDoc(MEMBERS.superuser, MEMBERS.superuser), registration));
+  });
+});
+
+describe('reading and deleting a users document', () => {
+  it('lets a member read their own document, and follow it before it exists', async () => {
+    await assertSucceeds(getDoc(userDoc(MEMBERS.member, MEMBERS.member)));
+    await assertSucceeds(getDoc(userDoc(NEWCOMER, NEWCOMER)));
+  });
+
+  it('lets a member delete their own document', async () => {
+    await assertSucceeds(deleteDoc(userDoc(MEMBERS.member, MEMBERS.member)));
+  });
+
+  it.each<[string, string | null]>([
+    ['another member', MEMBERS.otherMember],
+    ['a superuser', MEMBERS.superuser],
+    ['a visitor who is not signed in', null],
+  ])('refuses %s reading or deleting a member\'s document', async (_label, actor) => {
+    await assertFails(getDoc(userDoc(actor, MEMBERS.member)));
+    await assertFails(deleteDoc(userDoc(actor, MEMBERS.member)));
+  });
+});
