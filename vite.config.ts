@@ -11,6 +11,13 @@ export default defineConfig({
     host: '127.0.0.1',
     port: Number(process.env.MYTOVANI_APP_PORT ?? 5173),
     strictPort: true,
+    // In development the worker is served from /src/sw.ts but must control the whole app.
+    headers: { 'Service-Worker-Allowed': '/' },
+  },
+  // The worker is registered by URL, so the dependency scan would not find its imports and
+  // would reload the page when the worker first asks for them.
+  optimizeDeps: {
+    entries: ['index.html', 'src/sw.ts'],
   },
   preview: {
     host: '127.0.0.1',

@@ -3,7 +3,6 @@
 
 export const PREFERENCES_DB_NAME = 'mytovani-preferences';
 export const PREFERENCES_STORE_NAME = 'preferences';
-const PREFERENCES_DB_VERSION = 1;
 
 export interface PreferencesStore {
   getStringList(key: string): Promise<string[] | null>;
@@ -44,14 +43,25 @@ export function createPreferencesStore(factory?: IDBFactory): PreferencesStore {
     return connection;
   }
 
+  async function begin(mode: IDBTransactionMode): Promise<IDBTransaction> {
+    const db = await database();
+    try {
+      return db.transaction(PREFERENCES_STORE_NAME, mode);
+    } catch (error) {
+      // The connection was closed for another context's upgrade just now; open a new one.
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      if (connection && (await connection) === db) connection = undefined;
+      return (await database()).transaction(PREFERENCES_STORE_NAME, mode);
+    }
+  }
+
   // Runs one transaction; it settles only when the transaction has committed or aborted.
   async function run<T>(
     mode: IDBTransactionMode,
     work: (store: IDBObjectStore, step: Step<T>) => void,
   ): Promise<T> {
-    const db = await database();
+    const transaction = await begin(mode);
     return new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(PREFERENCES_STORE_NAME, mode);
       let result: T;
       let failure: unknown;
       transaction.oncomplete = () => resolve(result);
@@ -108,9 +118,30 @@ interface Step<T> {
   guard(action: () => void): void;
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+// Opens whatever version exists. A database that lacks the store (say, opened earlier by a
+// tool that created it empty) is upgraded by one version to add it.
+async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const db = await openVersion(factory, undefined);
+    if (db.objectStoreNames.contains(PREFERENCES_STORE_NAME)) return db;
+    const next = db.version + 1;
+    db.close();
+    try {
+      const upgraded = await openVersion(factory, next);
+      if (upgraded.objectStoreNames.contains(PREFERENCES_STORE_NAME)) return upgraded;
+      upgraded.close();
+    } catch (error) {
+      // Another context upgraded first; look again.
+      lastError = error;
+    }
+  }
+  throw lastError ?? new Error('The preferences database has no store for the preferences');
+}
+
+function openVersion(factory: IDBFactory, version: number | undefined): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(PREFERENCES_DB_NAME, PREFERENCES_DB_VERSION);
+    const request = version === undefined ? factory.open(PREFERENCES_DB_NAME) : factory.open(PREFERENCES_DB_NAME, version);
     request.onupgradeneeded = () => {
       if (!request.result.objectStoreNames.contains(PREFERENCES_STORE_NAME)) {
         request.result.createObjectStore(PREFERENCES_STORE_NAME);

@@ -1,0 +1,53 @@
+// Registration of the app's service worker, which runs the background-message handler.
+// Nothing here touches page globals at load time: the worker imports the message shape too.
+import { debugLog, errorText } from '../debugLog';
+import type { PushMessage } from './messaging';
+
+// Vite serves the worker from its source in development and builds it as /sw.js.
+export const SERVICE_WORKER_URL = import.meta.env.DEV ? '/src/sw.ts' : '/sw.js';
+export const SERVICE_WORKER_SCOPE = '/';
+
+/** What the page posts to the worker so that it handles a message in the background. */
+export const FORWARDED_PUSH_MESSAGE = 'mytovani/push-message';
+
+export interface ForwardedPushMessage {
+  type: typeof FORWARDED_PUSH_MESSAGE;
+  message: PushMessage;
+}
+
+export function isForwardedPushMessage(value: unknown): value is ForwardedPushMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<ForwardedPushMessage>;
+  return candidate.type === FORWARDED_PUSH_MESSAGE && typeof candidate.message === 'object' && candidate.message !== null;
+}
+
+let registering: Promise<ServiceWorkerRegistration | null> | undefined;
+
+/**
+ * Registers the worker once per page. Never throws: without service workers the app still
+ * works, it only loses background delivery.
+ */
+export function registerAppServiceWorker(): Promise<ServiceWorkerRegistration | null> {
+  registering ??= register().then((registration) => {
+    // A failed attempt may succeed later (for example once the server is back).
+    if (!registration) registering = undefined;
+    return registration;
+  });
+  return registering;
+}
+
+async function register(): Promise<ServiceWorkerRegistration | null> {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+    debugLog('Service workers are not available; background messages are handled in the page');
+    return null;
+  }
+  try {
+    return await navigator.serviceWorker.register(SERVICE_WORKER_URL, {
+      type: 'module',
+      scope: SERVICE_WORKER_SCOPE,
+    });
+  } catch (error) {
+    debugLog('Error registering the service worker: ' + errorText(error));
+    return null;
+  }
+}
