@@ -1,0 +1,101 @@
+// Admin access to the end-to-end cloud from test files: arrange members and data, read back
+// what the app wrote, and pick up the SMS codes the Auth emulator "sent".
+import { getApps, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, DEFAULT_PROFILE_IMAGE_OBJECT } from '../../src/cloud/records';
+import { fetchVerificationCodes } from '../../local/authEmulator';
+import { AUTH_URL, BUCKET, E2E_CLOUD_ENV, PROJECT_ID, STANDIN_URL } from './cloud';
+
+// The admin SDK finds the emulators through these; the test workers may not have them yet.
+for (const [name, value] of Object.entries(E2E_CLOUD_ENV)) process.env[name] ??= value;
+process.env.METADATA_SERVER_DETECTION ??= 'none';
+
+function adminApp(): App {
+  const name = 'e2e-admin';
+  return getApps().find((app) => app.name === name) ?? initializeApp({ projectId: PROJECT_ID }, name);
+}
+
+/** Firestore past the security rules. */
+export function adminDb(): Firestore {
+  return getFirestore(adminApp());
+}
+
+export function adminAuth(): Auth {
+  return getAuth(adminApp());
+}
+
+/** The download address registration gives new members. */
+export const DEFAULT_PHOTO_URL = `${STANDIN_URL}/v0/b/${BUCKET}/o/${encodeURIComponent(DEFAULT_PROFILE_IMAGE_OBJECT)}?alt=media`;
+
+let phoneCount = 0;
+
+/**
+ * A South African mobile number that no other test of this run uses: the worker's index and
+ * a per-worker counter. Seeded members use +2782555…, so these never meet them.
+ */
+export function uniquePhone(): string {
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100;
+  phoneCount++;
+  return `+277${String(worker).padStart(2, '0')}${String(phoneCount).padStart(6, '0')}`;
+}
+
+export interface NewMember {
+  phone: string;
+  name: string;
+  surname: string;
+  /** Default "verified"; null leaves the field out. */
+  status?: string | null;
+  role?: string;
+  title?: string;
+  /** Default true: the member has registered. false: an account without a users document. */
+  withDocument?: boolean;
+}
+
+export interface CreatedMember {
+  uid: string;
+  phone: string;
+  displayName: string;
+}
+
+/** Creates the account and, as registration would, the users document. */
+export async function createMember(member: NewMember): Promise<CreatedMember> {
+  const displayName = `${member.name} ${member.surname}`;
+  const { uid } = await adminAuth().createUser({ phoneNumber: member.phone, displayName, photoURL: DEFAULT_PHOTO_URL });
+  if (member.withDocument !== false) {
+    const fields: Record<string, unknown> = {
+      [USER_FIELDS.name]: member.name,
+      [USER_FIELDS.surname]: member.surname,
+      [USER_FIELDS.photoURL]: DEFAULT_PHOTO_URL,
+      [USER_FIELDS.fcmToken]: null,
+    };
+    const status = member.status === undefined ? USER_STATUS_VERIFIED : member.status;
+    if (status !== null) fields[USER_FIELDS.status] = status;
+    if (member.role !== undefined) fields[USER_FIELDS.role] = member.role;
+    if (member.title !== undefined) fields[USER_FIELDS.title] = member.title;
+    await adminDb().collection(COLLECTIONS.users).doc(uid).set(fields);
+  }
+  return { uid, phone: member.phone, displayName };
+}
+
+const handedOut = new Set<string>();
+
+/**
+ * Waits for a code the Auth emulator sent to `phone` that no earlier call returned, and
+ * returns the newest such code: a second sign-in of the same number gets its own code.
+ */
+export async function getSmsCode(phone: string, timeoutMs = 15_000): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const fresh = (await fetchVerificationCodes(AUTH_URL, PROJECT_ID)).filter(
+      (code) => code.phoneNumber === phone && !handedOut.has(code.sessionInfo),
+    );
+    const newest = fresh.at(-1);
+    if (newest) {
+      for (const code of fresh) handedOut.add(code.sessionInfo);
+      return newest.code;
+    }
+    if (Date.now() > deadline) throw new Error(`No SMS code was sent to ${phone} within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}

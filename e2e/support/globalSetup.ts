@@ -1,0 +1,58 @@
+// Brings up the end-to-end world once per run: a fresh local cloud with the demo data on the
+// e2e ports, the app built against it, and `vite preview` serving that build. The function
+// returned is the teardown.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startGroup, waitForHttp, type ProcessGroup } from '../../local/childProcess';
+import { REPO_ROOT, startLocalCloud, viteLocalEnv, type LocalCloud } from '../../local/cloud';
+import { seedLocalCloud } from '../../local/seed';
+import { requireChromium } from './browser';
+import { APP_URL, BUILD_DIR, E2E_CLOUD_ENV, E2E_PORTS } from './cloud';
+
+const VITE = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+
+async function buildApp(): Promise<void> {
+  const build = startGroup('Vite build', process.execPath, [VITE, 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, ...viteLocalEnv(E2E_PORTS), VITE_DEBUG_LOG: 'true' },
+  });
+  const code = await build.exited;
+  await build.stop();
+  if (code !== 0) throw new Error(`Building the app for the end-to-end tests failed:\n${build.recentOutput().join('\n')}`);
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  requireChromium();
+  const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-e2e-'));
+  let cloud: LocalCloud | undefined;
+  let preview: ProcessGroup | undefined;
+
+  const teardown = async () => {
+    await preview?.stop();
+    await cloud?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  // The build needs no cloud, so both get going at once.
+  const built = buildApp();
+  try {
+    cloud = await startLocalCloud({ dataDir, ports: E2E_PORTS, persist: false });
+    await seedLocalCloud(cloud);
+    await built;
+    Object.assign(process.env, E2E_CLOUD_ENV, { METADATA_SERVER_DETECTION: 'none' });
+
+    preview = startGroup(
+      'Vite preview',
+      process.execPath,
+      [VITE, 'preview', '--outDir', BUILD_DIR, '--port', String(E2E_PORTS.app), '--strictPort'],
+      { cwd: REPO_ROOT, env: { ...process.env, MYTOVANI_APP_PORT: String(E2E_PORTS.app) } },
+    );
+    await waitForHttp(`${APP_URL}/`, (status) => status === 200, preview);
+  } catch (error) {
+    await built.catch(() => undefined);
+    await teardown();
+    throw error;
+  }
+  return teardown;
+}

@@ -1,0 +1,4 @@
+export * from './admin';
+export * from './cloud';
+export * from './console';
+export * from './push';

@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { fetchVerificationCodes, watchVerificationCodes, type VerificationCode } from './authEmulator';
+import { assertPortFree, freePort, SetupError } from './childProcess';
+import { LOCAL_HOST, LOCAL_PROJECT_ID, startLocalCloud, type CloudPorts, type LocalCloud } from './cloud';
+import { findFirestoreEmulator } from './firestoreEmulator';
+import { testCloud, uniqueTestPhone } from '../tests/support/firebase';
+
+const OWNER = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+
+function documentUrl(cloud: LocalCloud, path: string): string {
+  return `http://${cloud.firestoreHost}/v1/projects/${cloud.projectId}/databases/(default)/documents/${path}`;
+}
+
+async function accountOf(cloud: LocalCloud, phone: string): Promise<{ displayName?: string } | undefined> {
+  const response = await fetch(`${cloud.authUrl}/identitytoolkit.googleapis.com/v1/projects/${cloud.projectId}/accounts:lookup`, {
+    method: 'POST',
+    headers: OWNER,
+    body: JSON.stringify({ phoneNumber: [phone] }),
+  });
+  return ((await response.json()) as { users?: { displayName?: string }[] }).users?.[0];
+}
+
+async function expectPortsFree(ports: CloudPorts): Promise<void> {
+  for (const port of Object.values(ports)) await assertPortFree(LOCAL_HOST, port, 'test');
+}
+
+describe('a persisting local cloud', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-cloud-'));
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('keeps documents and accounts from one start to the next and frees its ports', { timeout: 180_000 }, async () => {
+    const ports = { firestore: await freePort(LOCAL_HOST), auth: await freePort(LOCAL_HOST), standIn: await freePort(LOCAL_HOST) };
+    const phone = '+27825551234';
+
+    const first = await startLocalCloud({ dataDir, ports, persist: true, log: () => undefined });
+    try {
+      const written = await fetch(documentUrl(first, 'news/kept'), {
+        method: 'PATCH',
+        headers: OWNER,
+        body: JSON.stringify({ fields: { title: { stringValue: 'Still here' } } }),
+      });
+      expect(written.status).toBe(200);
+      const created = await fetch(`${first.authUrl}/identitytoolkit.googleapis.com/v1/projects/${first.projectId}/accounts`, {
+        method: 'POST',
+        headers: OWNER,
+        body: JSON.stringify({ phoneNumber: phone, displayName: 'Kept Member' }),
+      });
+      expect(created.status).toBe(200);
+    } finally {
+      await first.stop();
+    }
+    await expectPortsFree(ports);
+
+    const second = await startLocalCloud({ dataDir, ports, persist: true, log: () => undefined });
+    try {
+      const read = await fetch(documentUrl(second, 'news/kept'), { headers: OWNER });
+      expect(((await read.json()) as { fields?: unknown }).fields).toEqual({ title: { stringValue: 'Still here' } });
+      expect(await accountOf(second, phone)).toMatchObject({ displayName: 'Kept Member' });
+    } finally {
+      await second.stop();
+    }
+    await expectPortsFree(ports);
+  });
+});
+
+describe('finding the Firestore emulator', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mytovani-bin-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['a launcher script runs as it is', 'cloud_firestore_emulator', (path: string) => ({ command: path, args: [] })],
+    ['a jar runs through java', 'emulator.jar', (path: string) => ({ command: 'java', args: ['-Duser.language=en', '-jar', path] })],
+  ])('FIRESTORE_EMULATOR_BIN: %s', (_case, file, expected) => {
+    const path = join(dir, file);
+    writeFileSync(path, '');
+    expect(findFirestoreEmulator({ FIRESTORE_EMULATOR_BIN: path })).toMatchObject(expected(path));
+  });
+
+  it('names the missing file of FIRESTORE_EMULATOR_BIN in one line', () => {
+    expect(() => findFirestoreEmulator({ FIRESTORE_EMULATOR_BIN: join(dir, 'missing') })).toThrow(SetupError);
+    expect(() => findFirestoreEmulator({ FIRESTORE_EMULATOR_BIN: join(dir, 'missing') })).toThrow(/missing, which does not exist$/);
+  });
+});
+
+describe('SMS codes', () => {
+  it('reports each code requested after watching began, once', async () => {
+    const phone = uniqueTestPhone();
+    const seen: VerificationCode[] = [];
+    const stop = watchVerificationCodes(testCloud.authUrl, LOCAL_PROJECT_ID, (code) => seen.push(code), 50);
+    try {
+      // Let the first round pass: it only learns what was there before.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const response = await fetch(`${testCloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber: phone }),
+      });
+      const { sessionInfo } = (await response.json()) as { sessionInfo: string };
+      await expect.poll(() => seen.filter((code) => code.phoneNumber === phone).length).toBe(1);
+      const sent = (await fetchVerificationCodes(testCloud.authUrl, LOCAL_PROJECT_ID)).find((code) => code.sessionInfo === sessionInfo);
+      expect(seen.find((code) => code.phoneNumber === phone)).toEqual(sent);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(seen.filter((code) => code.phoneNumber === phone)).toHaveLength(1);
+    } finally {
+      stop();
+    }
+  });
+});

@@ -1,0 +1,166 @@
+// The whole local cloud: the Firestore and Auth emulators and the storage/messaging
+// stand-in, started together and stopped together. `npm start` and both test harnesses
+// use it, each on its own ports and data folder.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startAuthEmulator, type AuthEmulator } from './authEmulator';
+import { startFirestoreEmulator, type FirestoreEmulator } from './firestoreEmulator';
+import { startStandIn } from './standin/server';
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const LOCAL_HOST = '127.0.0.1';
+export const LOCAL_PROJECT_ID = 'demo-mytovani';
+
+export interface CloudPorts {
+  firestore: number;
+  auth: number;
+  standIn: number;
+}
+
+export const DEV_PORTS: CloudPorts & { app: number } = { firestore: 8080, auth: 9099, standIn: 9199, app: 5173 };
+export const UNIT_TEST_PORTS: CloudPorts = { firestore: 18080, auth: 19099, standIn: 19199 };
+export const E2E_PORTS: CloudPorts & { app: number } = { firestore: 28080, auth: 29099, standIn: 29199, app: 25173 };
+
+export function bucketOf(projectId: string): string {
+  return `${projectId}.appspot.com`;
+}
+
+/** The addresses of a running local cloud, as environment variables for tools and tests. */
+export function cloudEnv(ports: CloudPorts, host = LOCAL_HOST): Record<string, string> {
+  return {
+    FIRESTORE_EMULATOR_HOST: `${host}:${ports.firestore}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `${host}:${ports.auth}`,
+    MYTOVANI_FIRESTORE_HOST: `${host}:${ports.firestore}`,
+    MYTOVANI_AUTH_URL: `http://${host}:${ports.auth}`,
+    MYTOVANI_STANDIN_URL: `http://${host}:${ports.standIn}`,
+  };
+}
+
+/** What the app's build reads to find the local cloud (the VITE_LOCAL_* settings). */
+export function viteLocalEnv(ports: CloudPorts, host = LOCAL_HOST): Record<string, string> {
+  return {
+    VITE_USE_LOCAL_CLOUD: 'true',
+    VITE_LOCAL_FIRESTORE_HOST: host,
+    VITE_LOCAL_FIRESTORE_PORT: String(ports.firestore),
+    VITE_LOCAL_AUTH_URL: `http://${host}:${ports.auth}`,
+    VITE_LOCAL_STANDIN_HOST: host,
+    VITE_LOCAL_STANDIN_PORT: String(ports.standIn),
+  };
+}
+
+export interface LocalCloudOptions {
+  /** Everything the services keep goes under this folder. */
+  dataDir: string;
+  ports: CloudPorts;
+  /** Keep the data for the next start (dev), or throw it away (tests). */
+  persist: boolean;
+  projectId?: string;
+  rulesFile?: string;
+  maxObjectBytes?: number;
+  log?: (line: string) => void;
+}
+
+export interface LocalCloud {
+  readonly projectId: string;
+  readonly bucket: string;
+  readonly dataDir: string;
+  readonly ports: CloudPorts;
+  /** host:port of the Firestore emulator. */
+  readonly firestoreHost: string;
+  /** http://host:port of the Auth emulator. */
+  readonly authUrl: string;
+  /** host:port of the Auth emulator. */
+  readonly authHost: string;
+  /** http://host:port of the stand-in. */
+  readonly standInUrl: string;
+  /** Data folder of the stand-in (its objects live there). */
+  readonly standInDataDir: string;
+  /** Saves the Firestore data now rather than only at stop (persisting clouds only). */
+  snapshot(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+type Stoppable = { stop(): Promise<void> };
+
+export async function startLocalCloud(options: LocalCloudOptions): Promise<LocalCloud> {
+  const projectId = options.projectId ?? LOCAL_PROJECT_ID;
+  const dataDir = resolve(options.dataDir);
+  const log = options.log ?? ((line: string) => console.error(line));
+  const { ports } = options;
+  mkdirSync(dataDir, { recursive: true });
+  const standInDataDir = join(dataDir, 'standin');
+
+  const started: Stoppable[] = [];
+  const track = <T extends Stoppable>(service: Promise<T>): Promise<T> =>
+    service.then((running) => {
+      started.push(running);
+      return running;
+    });
+
+  const results = await Promise.allSettled([
+    track(
+      startFirestoreEmulator({
+        host: LOCAL_HOST,
+        port: ports.firestore,
+        projectId,
+        rulesFile: resolve(options.rulesFile ?? join(REPO_ROOT, 'firestore.rules')),
+        dataDir: join(dataDir, 'firestore'),
+        persist: options.persist,
+        log,
+      }),
+    ),
+    track(
+      startAuthEmulator({
+        host: LOCAL_HOST,
+        port: ports.auth,
+        projectId,
+        dataDir: join(dataDir, 'auth'),
+        persist: options.persist,
+        log,
+      }),
+    ),
+    track(
+      startStandIn({
+        host: LOCAL_HOST,
+        port: ports.standIn,
+        dataDir: standInDataDir,
+        maxObjectBytes: options.maxObjectBytes,
+        log,
+      }).then((standIn) => ({ ...standIn, stop: () => standIn.close() })),
+    ),
+  ]);
+  const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failure) {
+    await Promise.allSettled(started.map((service) => service.stop()));
+    throw failure.reason;
+  }
+  const [firestore, auth, standIn] = results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as [
+    FirestoreEmulator,
+    AuthEmulator,
+    Stoppable & { url: string },
+  ];
+
+  let stopping: Promise<void> | undefined;
+  return {
+    projectId,
+    bucket: bucketOf(projectId),
+    dataDir,
+    ports,
+    firestoreHost: firestore.hostPort,
+    authUrl: auth.url,
+    authHost: auth.hostPort,
+    standInUrl: standIn.url.replace(/\/$/, ''),
+    standInDataDir,
+    snapshot: () => (options.persist ? firestore.snapshot() : Promise.resolve()),
+    stop() {
+      // The stand-in first so nothing writes while the emulators save their data.
+      stopping ??= standIn
+        .stop()
+        .catch((error: unknown) => log(`Stand-in did not stop cleanly: ${String(error)}`))
+        .then(() => Promise.allSettled([auth.stop(), firestore.stop()]))
+        .then(() => undefined);
+      return stopping;
+    },
+  };
+}

@@ -1,0 +1,305 @@
+// What a fresh local cloud contains: demo members, posts, polls, events and news. Times are
+// relative to the moment of seeding so the feeds always look recent.
+import { ROLE_PUBLISHER, ROLE_SUPERUSER, USER_STATUS_VERIFIED } from '../src/cloud/records';
+import { banner, gathering, nightSky, sunrise, type Drawing } from './pictures';
+
+export interface DemoMember {
+  uid: string;
+  phone: string;
+  name: string;
+  surname: string;
+  /** What the member shows off in a demo; printed by `npm start`. */
+  label: string;
+  role?: string;
+  title?: string;
+  /** undefined: the users document has no status field. */
+  status?: string;
+  email?: string;
+  membershipNumber?: string;
+  province?: string;
+}
+
+export const DEMO_MEMBERS = {
+  superuser: {
+    uid: 'demo-superuser',
+    phone: '+27825550101',
+    name: 'Thandiwe',
+    surname: 'Mokoena',
+    label: 'superuser',
+    role: ROLE_SUPERUSER,
+    title: 'Chairperson',
+    status: USER_STATUS_VERIFIED,
+    email: 'thandiwe.mokoena@example.org',
+    membershipNumber: 'TOV-000101',
+    province: 'Gauteng',
+  },
+  publisher: {
+    uid: 'demo-publisher',
+    phone: '+27825550102',
+    name: 'Sipho',
+    surname: 'Dlamini',
+    label: 'publisher',
+    role: ROLE_PUBLISHER,
+    title: '',
+    status: USER_STATUS_VERIFIED,
+    email: 'sipho.dlamini@example.org',
+    membershipNumber: 'TOV-000102',
+    province: 'KwaZulu-Natal',
+  },
+  member: {
+    uid: 'demo-member',
+    phone: '+27825550103',
+    name: 'Lerato',
+    surname: 'Nkosi',
+    label: 'member',
+    status: USER_STATUS_VERIFIED,
+    email: 'lerato.nkosi@example.org',
+    membershipNumber: 'TOV-000103',
+    province: 'Western Cape',
+  },
+  pending: {
+    uid: 'demo-pending',
+    phone: '+27825550104',
+    name: 'Johan',
+    surname: 'van Wyk',
+    label: 'member under review (no status)',
+  },
+} satisfies Record<string, DemoMember>;
+
+export type DemoMemberKey = keyof typeof DEMO_MEMBERS;
+
+export function displayNameOf(member: DemoMember): string {
+  return `${member.name} ${member.surname}`;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** A picture placed in the bucket; `key` lets records refer to it. */
+export interface SeedPicture {
+  key: string;
+  folder: 'postImages' | 'eventImages' | 'resources';
+  /** Object name inside the folder; undefined: named by its time as the app would. */
+  fileName?: string;
+  format: 'png' | 'jpeg';
+  drawing: Drawing;
+  /** When the app would have uploaded it (names post and event pictures). */
+  ageMs: number;
+}
+
+export const SEED_PICTURES: SeedPicture[] = [
+  { key: 'postPicture', folder: 'postImages', format: 'jpeg', drawing: gathering(), ageMs: 5 * HOUR },
+  { key: 'eventPicture', folder: 'eventImages', format: 'jpeg', drawing: sunrise(), ageMs: 2 * DAY },
+  { key: 'resourceRally', folder: 'resources', fileName: 'tovani-rally.jpg', format: 'jpeg', drawing: sunrise(800, 600), ageMs: 0 },
+  { key: 'resourceBanner', folder: 'resources', fileName: 'tovani-banner.png', format: 'png', drawing: banner(600, 600), ageMs: 0 },
+  { key: 'resourceNight', folder: 'resources', fileName: 'night-vigil.png', format: 'png', drawing: nightSky(), ageMs: 0 },
+  { key: 'resourceMeeting', folder: 'resources', fileName: 'branch-meeting.jpg', format: 'jpeg', drawing: gathering(480, 640), ageMs: 0 },
+];
+
+export interface SeedPost {
+  key: string;
+  author: DemoMemberKey;
+  text: string;
+  ageMs: number;
+  postType: 'Announcement' | 'Standard';
+  picture?: string;
+  status?: string;
+  likedBy?: DemoMemberKey[];
+}
+
+export const SEED_POSTS: SeedPost[] = [
+  {
+    key: 'announcement',
+    author: 'superuser',
+    text: 'The annual general meeting is on Saturday at 10:00 in the Soweto community hall. Every member is welcome.',
+    ageMs: 2 * HOUR,
+    postType: 'Announcement',
+    likedBy: ['publisher', 'member'],
+  },
+  {
+    key: 'picture',
+    author: 'publisher',
+    text: 'What a turnout at the Durban branch meeting last night! Thank you all for coming.',
+    ageMs: 5 * HOUR,
+    postType: 'Standard',
+    picture: 'postPicture',
+    likedBy: ['superuser'],
+  },
+  {
+    key: 'links',
+    author: 'superuser',
+    text: 'Read the new membership pledge at https://tovani.org/pledge and send questions to info@tovani.org.',
+    ageMs: 26 * HOUR,
+    postType: 'Standard',
+    likedBy: ['publisher', 'member', 'superuser'],
+  },
+  {
+    key: 'reported',
+    author: 'member',
+    text: 'Does anyone have a lift to the Cape Town rally? Taxi fares went up again this month.',
+    ageMs: 2 * DAY + 3 * HOUR,
+    postType: 'Standard',
+    status: 'in review',
+  },
+  {
+    key: 'hidden',
+    author: 'member',
+    text: 'This post broke the community rules and is hidden from the feed.',
+    ageMs: 3 * DAY,
+    postType: 'Standard',
+    status: 'violation2',
+  },
+  {
+    key: 'plain',
+    author: 'publisher',
+    text: 'Volunteers needed for the voter registration drive in Pietermaritzburg next week.',
+    ageMs: 6 * DAY,
+    postType: 'Standard',
+  },
+];
+
+export interface SeedPoll {
+  key: string;
+  author: DemoMemberKey;
+  question: string;
+  options: string[];
+  ageMs: number;
+  /** Member and the option text they chose. */
+  responses: Partial<Record<DemoMemberKey, string>>;
+}
+
+export const SEED_POLLS: SeedPoll[] = [
+  {
+    key: 'meetingDay',
+    author: 'superuser',
+    question: 'Which day suits you best for branch meetings?',
+    options: ['Saturday morning', 'Sunday afternoon', 'Weekday evening'],
+    ageMs: 1 * DAY,
+    responses: { superuser: 'Saturday morning', publisher: 'Weekday evening', member: 'Saturday morning' },
+  },
+  {
+    key: 'priority',
+    author: 'superuser',
+    question: 'What should the organisation focus on this year?',
+    options: ['Jobs and skills', 'Safety', 'Water and electricity', 'Education'],
+    ageMs: 4 * DAY,
+    responses: { publisher: 'Jobs and skills' },
+  },
+];
+
+export interface SeedEvent {
+  key: string;
+  author: DemoMemberKey;
+  title: string;
+  description: string;
+  location: string;
+  /** Offset from now of the event itself: positive is in the future. */
+  startsInMs: number;
+  ageMs: number;
+  picture: string;
+  confirmations: Partial<Record<DemoMemberKey, boolean>>;
+}
+
+export const SEED_EVENTS: SeedEvent[] = [
+  {
+    key: 'agm',
+    author: 'superuser',
+    title: 'Annual general meeting',
+    description: 'Reports from every branch, the budget for next year and the election of the executive.',
+    location: 'Soweto Community Hall, Johannesburg',
+    startsInMs: 5 * DAY + 3 * HOUR,
+    ageMs: 2 * DAY,
+    picture: 'eventPicture',
+    confirmations: { superuser: true, publisher: true, member: false },
+  },
+  {
+    key: 'cleanup',
+    author: 'superuser',
+    title: 'Community clean-up',
+    description: 'Bring gloves and water; bags are provided.',
+    location: 'Khayelitsha Sports Ground, Cape Town',
+    startsInMs: -10 * DAY,
+    ageMs: 20 * DAY,
+    picture: 'eventPicture',
+    confirmations: { member: true },
+  },
+];
+
+/** `pubDate` as the store holds it: a text, a timestamp (ms before now) or nothing. */
+export type SeedPubDate = { text: string } | { agoMs: number } | undefined;
+
+export interface SeedNews {
+  key: string;
+  title: string;
+  description: string;
+  link: string;
+  /** A seeded picture's key; null: the field is there but holds none. */
+  image?: string | null;
+  pubDate: SeedPubDate;
+  type?: string;
+}
+
+export const SEED_NEWS: SeedNews[] = [
+  {
+    key: 'iso',
+    title: 'Municipal budget puts water infrastructure first',
+    description: 'The metro council approved a budget that doubles spending on pipes and reservoirs.',
+    link: 'https://example.org/news/municipal-budget',
+    image: 'resourceRally',
+    pubDate: { text: '2024-03-05T10:15:30Z' },
+    type: 'local',
+  },
+  {
+    key: 'compact',
+    title: 'Local economy: small businesses report a strong quarter',
+    description: 'Township traders saw sales rise for the third quarter in a row.',
+    link: 'https://example.org/news/small-business',
+    image: 'resourceMeeting',
+    pubDate: { text: '20240305' },
+  },
+  {
+    key: 'noZone',
+    title: 'New clinic opens its doors in Mamelodi',
+    description: 'The clinic will serve more than 20 000 residents.',
+    link: 'https://example.org/news/mamelodi-clinic',
+    pubDate: { text: '2024-02-28 08:30:00' },
+    type: 'local',
+  },
+  {
+    key: 'timestamp',
+    title: 'Global Economy: trade talks resume in Geneva',
+    description: 'Delegates from 40 countries meet to discuss tariffs.',
+    link: 'https://example.org/news/trade-talks',
+    image: 'resourceBanner',
+    pubDate: { agoMs: 3 * HOUR },
+    type: 'international',
+  },
+  {
+    key: 'rfc822',
+    title: 'African Union summit closes with a water pact',
+    description: 'Member states agreed on shared management of river basins.',
+    link: 'https://example.org/news/au-summit',
+    pubDate: { text: 'Tue, 05 Mar 2024 10:15:30 GMT' },
+    type: 'international',
+  },
+  {
+    key: 'undated',
+    title: 'Youth Day preparations under way',
+    description: 'Schools and branches plan marches and concerts.',
+    link: 'https://example.org/news/youth-day',
+    image: null,
+    pubDate: undefined,
+  },
+  {
+    key: 'capitalType',
+    title: 'Rainfall brings relief to farmers in the Free State',
+    description: 'Dam levels rose by ten percent in a week.',
+    link: 'https://example.org/news/free-state-rain',
+    pubDate: { text: '2024-01-15T06:00:00+02:00' },
+    // Only the exact lower-case word marks an international item.
+    type: 'International',
+  },
+];
+
+export const TIME = { MINUTE, HOUR, DAY };

@@ -1,0 +1,141 @@
+// Firebase for tests in Node, against the local cloud the test run started (or the one the
+// developer pointed FIRESTORE_EMULATOR_HOST at): client apps as a phone would use them,
+// signed in with a real SMS code round trip, and admin access for arranging data.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  inMemoryPersistence,
+  initializeAuth,
+  PhoneAuthCredential,
+  signInWithCredential,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, type Firestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { getApps as getAdminApps, initializeApp as initializeAdminApp, type App as AdminApp } from 'firebase-admin/app';
+import { getAuth as getAdminAuth, type Auth as AdminAuth } from 'firebase-admin/auth';
+import { getFirestore as getAdminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
+import { fetchVerificationCodes } from '../../local/authEmulator';
+
+/** The project of the Auth emulator, and the default of the stores. */
+export const TEST_PROJECT_ID = 'demo-mytovani';
+const API_KEY = 'local-emulator-key';
+
+function splitHostPort(hostPort: string): { host: string; port: number } {
+  const separator = hostPort.lastIndexOf(':');
+  return { host: hostPort.slice(0, separator), port: Number(hostPort.slice(separator + 1)) };
+}
+
+/** Where the test cloud listens (vitest's config sets these for every test file). */
+export const testCloud = {
+  firestore: splitHostPort(process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080'),
+  authUrl: `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:19099'}`,
+  standInUrl: (process.env.MYTOVANI_STANDIN_URL ?? 'http://127.0.0.1:19199').replace(/\/$/, ''),
+};
+
+export interface TestFirebaseApp {
+  app: FirebaseApp;
+  auth: Auth;
+  db: Firestore;
+  storage: FirebaseStorage;
+  projectId: string;
+  /** Ends the app with its listeners and connections. */
+  close(): Promise<void>;
+}
+
+let appCount = 0;
+
+/**
+ * A client app connected to the test cloud: Auth in memory, Firestore with a memory cache,
+ * Storage on the stand-in. `name` only labels it; each call makes a new app.
+ */
+export function testFirebaseApp(name: string, options: { projectId?: string } = {}): TestFirebaseApp {
+  const projectId = options.projectId ?? TEST_PROJECT_ID;
+  const app = initializeApp(
+    {
+      apiKey: API_KEY,
+      projectId,
+      authDomain: `${projectId}.firebaseapp.com`,
+      storageBucket: `${projectId}.appspot.com`,
+      appId: '1:000000000000:web:0000000000000000',
+    },
+    `${name}-${++appCount}`,
+  );
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  connectAuthEmulator(auth, testCloud.authUrl, { disableWarnings: true });
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  connectFirestoreEmulator(db, testCloud.firestore.host, testCloud.firestore.port);
+  const storage = getStorage(app);
+  const standIn = new URL(testCloud.standInUrl);
+  connectStorageEmulator(storage, standIn.hostname, Number(standIn.port));
+  return { app, auth, db, storage, projectId, close: () => deleteApp(app) };
+}
+
+export interface TestMember extends TestFirebaseApp {
+  user: User;
+  uid: string;
+}
+
+async function waitForCode(phone: string, sessionInfo: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const codes = await fetchVerificationCodes(testCloud.authUrl, TEST_PROJECT_ID);
+    const match = codes.find((code) => code.sessionInfo === sessionInfo);
+    if (match) return match.code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The Auth emulator never showed the SMS code for ${phone}`);
+}
+
+/**
+ * Signs a phone number in the way the app does, minus the reCAPTCHA: the emulator "sends"
+ * a code, we read it back and sign in with it. A number without an account gets one.
+ */
+export async function signInTestMember(
+  phone: string,
+  options: { app?: TestFirebaseApp; projectId?: string } = {},
+): Promise<TestMember> {
+  const testApp = options.app ?? testFirebaseApp(`member-${phone.replace(/\D/g, '')}`, { projectId: options.projectId });
+  const response = await fetch(`${testCloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${API_KEY}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phoneNumber: phone }),
+  });
+  if (!response.ok) throw new Error(`The Auth emulator refused to send a code to ${phone}: ${await response.text()}`);
+  const { sessionInfo } = (await response.json()) as { sessionInfo: string };
+  const code = await waitForCode(phone, sessionInfo);
+  // Node's build of firebase/auth has no PhoneAuthProvider (it needs reCAPTCHA), but the
+  // credential it would make can be rebuilt from its JSON form.
+  const credential = PhoneAuthCredential.fromJSON({ providerId: 'phone', verificationId: sessionInfo, verificationCode: code });
+  if (!credential) throw new Error('Could not build a phone credential');
+  const { user } = await signInWithCredential(testApp.auth, credential);
+  return { ...testApp, user, uid: user.uid };
+}
+
+function adminApp(projectId: string): AdminApp {
+  const name = `admin-${projectId}`;
+  return getAdminApps().find((app) => app.name === name) ?? initializeAdminApp({ projectId }, name);
+}
+
+/** Firestore with full access, past the security rules, for arranging and checking data. */
+export function adminDb(projectId = TEST_PROJECT_ID): AdminFirestore {
+  return getAdminFirestore(adminApp(projectId));
+}
+
+/** Accounts of the Auth emulator's project. */
+export function adminAuth(): AdminAuth {
+  return getAdminAuth(adminApp(TEST_PROJECT_ID));
+}
+
+let phoneCount = 0;
+
+/**
+ * A South African mobile number no other test uses: the worker's id and the process id keep
+ * parallel files apart, a counter keeps tests of one file apart.
+ */
+export function uniqueTestPhone(): string {
+  const worker = Number(process.env.VITEST_POOL_ID ?? 0) % 10;
+  const run = String(process.pid % 1000).padStart(3, '0');
+  phoneCount++;
+  return `+276${worker}${run}${String(phoneCount % 10_000).padStart(4, '0')}`;
+}
