@@ -28,6 +28,11 @@ export default defineConfig({
     target: 'es2022',
     reportCompressedSize: true,
     rollupOptions: {
+      // Ionic's component modules define their element at load time without marking it
+      // side-effect free, so without this every component would ship with the first page.
+      treeshake: {
+        moduleSideEffects: (id) => !/node_modules\/(@ionic\/core|ionicons)\/components\//.test(id),
+      },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         [SERVICE_WORKER_ENTRY]: resolve(import.meta.dirname, 'src/sw.ts'),

@@ -18,6 +18,7 @@ import {
   requestPushNotificationPermission,
 } from './pushIntake';
 import { lockPortraitUpright } from './platform/orientation';
+import { requestStoreStart } from './cloud/storeStart';
 import { debugLog, errorText } from './debugLog';
 
 /**
@@ -48,8 +49,8 @@ export async function main(): Promise<void> {
     showStartupError(root, error);
     return;
   }
-  // 3. Firestore with its offline cache; loaded apart so the login screen paints sooner.
-  void import('./cloud/db').then(({ getDb }) => getDb());
+  // 3. Firestore with its offline cache (fetched once the first screen is drawn).
+  requestStoreStart();
   // 4. Notification permission; the answer is only logged.
   await Promise.race([
     requestPushNotificationPermission().catch((error: unknown) =>

@@ -2,7 +2,8 @@
 import { lazy, Suspense } from 'react';
 import type { Auth } from 'firebase/auth';
 import { getAccountAuth } from '../cloud/firebase';
-import { ScreenState, useScreenState } from './screenState';
+import { afterFirstFrame, ScreenState, useScreenState } from './screenState';
+import { noteFirstScreenShown } from '../cloud/storeStart';
 import { PageLoading } from './PageLoading';
 import LoginScreen from '../screens/login/LoginScreen';
 
@@ -26,7 +27,9 @@ export class _AuthWrapperState extends ScreenState {
   }
 
   private _decide(signedIn: boolean): void {
-    if (this._signedIn === null) this.setState(() => (this._signedIn = signedIn));
+    if (this._signedIn !== null) return;
+    this.setState(() => (this._signedIn = signedIn));
+    afterFirstFrame(noteFirstScreenShown);
   }
 }
 

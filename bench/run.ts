@@ -1,0 +1,125 @@
+// Performance budgets, measured on a production build in Chromium with a 4x CPU slowdown.
+//   npm run bench            all benchmarks
+//   npm run bench -- login   one of them
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { readFileSync, existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { chromiumArgs, requireChromium } from '../e2e/support/browser';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT_DIR = join(ROOT, 'dist-bench');
+const PORT = 24173;
+const BASE_URL = `http://127.0.0.1:${PORT}`;
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+
+const LOGIN_PAINT_BUDGET_MS = 1200;
+const LOGIN_JS_BUDGET_BYTES = 280 * 1024;
+
+function build(): void {
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_USE_LOCAL_CLOUD: 'true' },
+  });
+  if (result.status !== 0) throw new Error('The production build failed');
+}
+
+async function serve(): Promise<ChildProcess> {
+  const server = spawn('npx', ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(PORT), '--strictPort'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(BASE_URL)).ok) return server;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('The preview server did not start');
+}
+
+function gzipBytesOf(url: string): number {
+  const path = join(OUT_DIR, new URL(url).pathname);
+  return existsSync(path) ? gzipSync(readFileSync(path)).length : 0;
+}
+
+interface LoginRun {
+  paintMs: number;
+  jsBytes: number;
+}
+
+/** From navigation start to the first frame that shows the login screen's Sign In button. */
+async function measureLogin(browser: Browser): Promise<LoginRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(() => {
+    const found = () =>
+      Array.from(document.querySelectorAll('ion-button, button')).some((el) => el.textContent?.trim() === 'Sign In');
+    const observer = new MutationObserver(() => {
+      if (!found()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => performance.mark('login-painted'));
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.goto(BASE_URL + '/');
+  await page.waitForFunction(() => performance.getEntriesByName('login-painted').length > 0, null, { timeout: 30000 });
+  const { paintMs, scripts } = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('login-painted')[0].startTime;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      paintMs: mark,
+      scripts: resources.filter((r) => r.name.endsWith('.js') && r.responseEnd <= mark).map((r) => r.name),
+    };
+  });
+  await context.close();
+  return { paintMs, jsBytes: scripts.reduce((sum, url) => sum + gzipBytesOf(url), 0) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function benchLogin(browser: Browser): Promise<boolean> {
+  const runs: LoginRun[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measureLogin(browser));
+  const paint = median(runs.map((r) => r.paintMs));
+  const js = median(runs.map((r) => r.jsBytes));
+  const ok = paint <= LOGIN_PAINT_BUDGET_MS && js <= LOGIN_JS_BUDGET_BYTES;
+  console.log(
+    `login: paint ${paint.toFixed(0)} ms (budget ${LOGIN_PAINT_BUDGET_MS}), ` +
+      `JS before paint ${(js / 1024).toFixed(1)} KB gzip (budget ${LOGIN_JS_BUDGET_BYTES / 1024}) — ${ok ? 'within budget' : 'OVER BUDGET'}`,
+  );
+  console.log(`  runs: ${runs.map((r) => `${r.paintMs.toFixed(0)} ms / ${(r.jsBytes / 1024).toFixed(1)} KB`).join(', ')}`);
+  return ok;
+}
+
+const BENCHMARKS: Record<string, (browser: Browser) => Promise<boolean>> = { login: benchLogin };
+
+async function run(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const names = wanted.length > 0 ? wanted : Object.keys(BENCHMARKS);
+  for (const name of names) if (!BENCHMARKS[name]) throw new Error(`Unknown benchmark ${name}`);
+  build();
+  const server = await serve();
+  const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
+  let allOk = true;
+  try {
+    for (const name of names) allOk = (await BENCHMARKS[name](browser)) && allOk;
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+  }
+  process.exitCode = allOk ? 0 : 1;
+}
+
+await run();
