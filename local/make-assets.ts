@@ -21,16 +21,18 @@ interface Asset {
 
 const LOGO: Asset = {
   file: 'tovanilogo.png',
-  width: 1200,
-  height: 800,
+  // Square with the mark well inside: the login screen crops it to fill a band about as
+  // high as a phone is wide.
+  width: 1000,
+  height: 1000,
   svg: `
-<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800" viewBox="0 0 1200 800">
-  <rect width="1200" height="800" rx="96" fill="${GOLD}"/>
-  <circle cx="600" cy="250" r="110" fill="${GREEN}"/>
-  <path d="M540 250 l40 40 l80 -90" fill="none" stroke="${GOLD}" stroke-width="34" stroke-linecap="round" stroke-linejoin="round"/>
-  <text x="600" y="560" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif"
-        font-weight="bold" font-size="230" letter-spacing="6" fill="${GREEN}">Tovani</text>
-  <rect x="330" y="610" width="540" height="22" rx="11" fill="${GREEN}"/>
+<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="1000" viewBox="0 0 1000 1000">
+  <rect width="1000" height="1000" fill="${GOLD}"/>
+  <circle cx="500" cy="360" r="120" fill="${GREEN}"/>
+  <path d="M435 360 l44 44 l88 -98" fill="none" stroke="${GOLD}" stroke-width="36" stroke-linecap="round" stroke-linejoin="round"/>
+  <text x="500" y="680" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif"
+        font-weight="bold" font-size="200" letter-spacing="4" fill="${GREEN}">Tovani</text>
+  <rect x="270" y="725" width="460" height="20" rx="10" fill="${GREEN}"/>
 </svg>`,
 };
 

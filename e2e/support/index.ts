@@ -2,3 +2,4 @@ export * from './admin';
 export * from './cloud';
 export * from './console';
 export * from './push';
+export * from './signIn';

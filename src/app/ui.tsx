@@ -1,12 +1,14 @@
 // Dialogs, message bars and the blocking progress overlay, asked for by state classes and
 // drawn by one host component, so state classes stay free of React.
 import { IonAlert, IonSpinner, IonToast } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { appNavigator } from './navigation';
 
 export interface DialogButton<T> {
   readonly text: string;
   readonly value: T;
+  /** Extra class for a button that looks different from the plain gold text buttons. */
+  readonly cssClass?: string;
 }
 
 export interface DialogOptions<T> {
@@ -15,6 +17,8 @@ export interface DialogOptions<T> {
   readonly buttons: readonly DialogButton<T>[];
   /** Whether tapping outside (or the back action) closes it without an answer. */
   readonly dismissible: boolean;
+  /** Extra class for the whole dialog (e.g. a long scrolling body). */
+  readonly cssClass?: string;
 }
 
 export interface ProgressOverlay {
@@ -108,6 +112,49 @@ class UiStore implements Ui {
 
 export const appUi = new UiStore();
 
+/**
+ * Ionic takes a dismissed overlay's element out of the page and puts it back a moment later.
+ * Removing it from React's tree in between fails (React cannot find it and drops the whole
+ * app), and removing it earlier leaves a hidden copy behind; so an overlay leaves the tree on
+ * the task after its dismissal has finished.
+ */
+function afterDismissal(callback: () => void): void {
+  setTimeout(callback, 0);
+}
+
+function DialogView({ dialog }: { dialog: OpenDialog }) {
+  const chosen = useRef<unknown>(undefined);
+  return (
+    <IonAlert
+      isOpen
+      header={dialog.options.title}
+      message={dialog.options.message}
+      backdropDismiss={dialog.options.dismissible}
+      cssClass={dialog.options.cssClass ? `app-dialog ${dialog.options.cssClass}` : 'app-dialog'}
+      buttons={dialog.options.buttons.map((button) => ({
+        text: button.text,
+        cssClass: button.cssClass ? `app-dialog-button ${button.cssClass}` : 'app-dialog-button',
+        handler: () => {
+          chosen.current = button.value;
+        },
+      }))}
+      onDidDismiss={() => afterDismissal(() => dialog.settle(chosen.current))}
+    />
+  );
+}
+
+function MessageBarView({ bar }: { bar: NonNullable<UiSnapshot['messageBar']> }) {
+  return (
+    <IonToast
+      isOpen
+      message={bar.text}
+      duration={bar.durationMs}
+      position="bottom"
+      onDidDismiss={() => afterDismissal(() => appUi.hideMessageBar(bar.id))}
+    />
+  );
+}
+
 /** Draws what `appUi` was asked to show. */
 export function UiHost() {
   const snapshot = useSyncExternalStore(appUi.subscribe, appUi.getSnapshot);
@@ -115,34 +162,8 @@ export function UiHost() {
   const dialog = snapshot.dialogs[snapshot.dialogs.length - 1];
   return (
     <>
-      {dialog && (
-        <IonAlert
-          key={dialog.id}
-          isOpen
-          header={dialog.options.title}
-          message={dialog.options.message}
-          backdropDismiss={dialog.options.dismissible}
-          cssClass="app-dialog"
-          buttons={dialog.options.buttons.map((button) => ({
-            text: button.text,
-            cssClass: 'app-dialog-button',
-            handler: () => {
-              dialog.settle(button.value);
-            },
-          }))}
-          onDidDismiss={() => dialog.settle(undefined)}
-        />
-      )}
-      {snapshot.messageBar && (
-        <IonToast
-          key={snapshot.messageBar.id}
-          isOpen
-          message={snapshot.messageBar.text}
-          duration={snapshot.messageBar.durationMs}
-          position="bottom"
-          onDidDismiss={() => appUi.hideMessageBar(snapshot.messageBar?.id ?? -1)}
-        />
-      )}
+      {dialog && <DialogView key={dialog.id} dialog={dialog} />}
+      {snapshot.messageBar && <MessageBarView key={snapshot.messageBar.id} bar={snapshot.messageBar} />}
       {snapshot.overlays.map((overlay) => (
         <div key={overlay.id} className="progress-overlay" role="dialog" aria-modal="true" aria-label={overlay.text}>
           <div className="progress-overlay-body">

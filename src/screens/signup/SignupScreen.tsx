@@ -1,14 +1,113 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// Registration: phone number, name, agreement to the terms, then the SMS code.
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { BackButton } from '../../app/BackButton';
+import { useScreenState } from '../../app/screenState';
+import type { TextController } from '../../app/textController';
+import { USE_LOCAL_CLOUD } from '../../cloud/config';
+import { useKeyboardInset } from '../login/keyboardInset';
+import { LocalCodeHint } from '../login/LocalCodeHint';
+import '../login/login.css';
+import { _SignupScreenState } from './signupState';
+import './signup.css';
+
+export { _SignupScreenState } from './signupState';
+
+const TERMS_AGREEMENT = 'I agree to the terms and conditions';
 
 export default function SignupScreen() {
+  const state = useScreenState(() => new _SignupScreenState());
+  const keyboardInset = useKeyboardInset();
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
           <IonTitle>Sign Up</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <div className="signup-form" style={{ paddingBottom: 16 + keyboardInset }}>
+          {_buildTextField('Phone Number', 'tel', state._phoneController, (text) => state._setPhoneNumber(text))}
+          <div className="gap-32" />
+          {_buildTextField('Name', 'text', state._nameController, (text) => state._setName(text))}
+          <div className="gap-16" />
+          {_buildTextField('Surname', 'text', state._surnameController, (text) => state._setSurname(text))}
+          <div className="gap-32" />
+          <div className="signup-terms-row">
+            <IonCheckbox
+              className="signup-checkbox"
+              checked={state._agreedToTerms}
+              aria-label={TERMS_AGREEMENT}
+              onIonChange={(event) => state._toggleTermsAgreement(event.detail.checked)}
+            />
+            <button type="button" className="signup-link" onClick={() => state._openTermsModal()}>
+              {TERMS_AGREEMENT}
+            </button>
+          </div>
+          <button type="button" className="signup-link signup-privacy" onClick={() => void state._launchURL()}>
+            Privacy Policy
+          </button>
+          <div className="gap-16" />
+          <IonButton className="raised" expand="block" disabled={state._isLoading} onClick={() => state._submitForm()}>
+            {state._isLoading ? <IonSpinner name="circular" className="spinner-green" aria-label="Signing up" /> : 'Sign Up'}
+          </IonButton>
+        </div>
+      </IonContent>
+      {_buildVerificationBottomSheet(state, keyboardInset)}
     </IonPage>
+  );
+}
+
+function _buildTextField(
+  label: string,
+  type: 'tel' | 'text',
+  controller: TextController,
+  onChange: (text: string) => void,
+) {
+  return (
+    <IonInput
+      className="app-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      type={type}
+      value={controller.text}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    />
+  );
+}
+
+function _buildVerificationBottomSheet(state: _SignupScreenState, keyboardInset: number) {
+  return (
+    <IonModal
+      className="code-sheet"
+      isOpen={state._isCodeSheetOpen}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      onDidDismiss={() => state._closeVerificationBottomSheet()}
+    >
+      <div className="code-sheet-body" style={{ paddingBottom: keyboardInset + 16 }}>
+        {_buildTextField('Verification Code', 'tel', state._codeController, (text) => state._setCode(text))}
+        {USE_LOCAL_CLOUD && <LocalCodeHint phoneNumber={state._phoneController.text.trim()} />}
+        <div className="gap-20" />
+        <IonButton className="raised" expand="block" onClick={() => state._submitCode()}>
+          Verify Code
+        </IonButton>
+      </div>
+    </IonModal>
   );
 }

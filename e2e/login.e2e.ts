@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { COLLECTIONS, USER_FIELDS } from '../src/cloud/records';
+import { adminAuth, adminDb, createMember, getSmsCode, signInAs, topPage, uniquePhone } from './support';
+
+async function storedUser(uid: string) {
+  return (await adminDb().collection(COLLECTIONS.users).doc(uid).get()).data();
+}
+
+/** From a fresh start, as far as the code sheet for `phone`. */
+async function askForCode(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I already have an account', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Phone Number', exact: true }).fill(phone);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Verification Code', exact: true })).toBeVisible();
+}
+
+async function enterCode(page: Page, code: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Verification Code', exact: true }).fill(code);
+  await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
+}
+
+test('a registered member signs in and only the messaging token changes', async ({ page }) => {
+  const phone = uniquePhone();
+  const member = await createMember({ phone, name: 'Thabo', surname: 'Molefe' });
+  await adminDb().collection(COLLECTIONS.users).doc(member.uid).update({ [USER_FIELDS.email]: 'thabo@example.org' });
+  const before = await storedUser(member.uid);
+
+  await signInAs(page, phone);
+  await expect(page.getByRole('banner').getByText('myTovani', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+
+  const after = await storedUser(member.uid);
+  expect(before?.[USER_FIELDS.fcmToken]).toBeNull();
+  expect(after?.[USER_FIELDS.fcmToken]).toEqual(expect.any(String));
+  expect({ ...after, [USER_FIELDS.fcmToken]: null }).toEqual(before);
+});
+
+test('an unregistered number ends signed out on the signup screen, with the login screen beneath', async ({ page }) => {
+  const phone = uniquePhone();
+  await askForCode(page, phone);
+  await enterCode(page, await getSmsCode(phone));
+
+  await expect(topPage(page, 'SignupScreen')).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Sign Up', { exact: true })).toBeVisible();
+  await expect(page.getByText('Phone number not registered. Please sign up for an account.')).toBeHidden();
+  // The sign-in created the account, but no users document.
+  const account = await adminAuth().getUserByPhoneNumber(phone);
+  expect(await storedUser(account.uid)).toBeUndefined();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  // Signed out: a fresh start lands on the login screen again.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'I already have an account', exact: true })).toBeVisible();
+});
+
+test('a wrong code shows "Incorrect OTP", and the dialog closes from outside', async ({ page }) => {
+  const phone = uniquePhone();
+  await createMember({ phone, name: 'Naledi', surname: 'Pandor' });
+  await askForCode(page, phone);
+  const code = await getSmsCode(phone);
+  await enterCode(page, code === '000000' ? '111111' : '000000');
+
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Verification Failed', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Incorrect OTP', { exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeVisible();
+  // A tap outside counts only once the dialog has finished opening.
+  await expect(async () => {
+    await page.mouse.click(8, 8);
+    await expect(dialog).toBeHidden({ timeout: 1_000 });
+  }).toPass();
+  // The screen is still usable: the member can ask for a new code.
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByRole('textbox', { name: 'Verification Code', exact: true })).toBeVisible();
+});

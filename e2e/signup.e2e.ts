@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+import { COLLECTIONS } from '../src/cloud/records';
+import { adminAuth, adminDb, DEFAULT_PHOTO_URL, getSmsCode, topPage, uniquePhone } from './support';
+
+async function openSignup(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Sign me up!', exact: true }).click();
+  await expect(topPage(page, 'SignupScreen')).toBeVisible();
+}
+
+/** Remembers whether the "Creating account..." overlay ever showed, however briefly. */
+async function watchForOverlay(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { sawCreatingAccount?: boolean };
+    seen.sawCreatingAccount = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="dialog"][aria-label="Creating account..."]')) seen.sawCreatingAccount = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { sawCreatingAccount?: boolean }).sawCreatingAccount === true);
+}
+
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+for (const { title, name, surname, displayName } of [
+  { title: 'a new member registers and reaches the home page', name: 'Zanele', surname: 'Mokoena', displayName: 'Zanele Mokoena' },
+  { title: 'empty names register with a single space as the display name', name: '', surname: '', displayName: ' ' },
+]) {
+  test(title, async ({ page }) => {
+    const phone = uniquePhone();
+    await openSignup(page);
+    await field(page, 'Phone Number').fill(phone);
+    await field(page, 'Name').fill(name);
+    await field(page, 'Surname').fill(surname);
+
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect(page.getByText('Please agree to the terms and conditions')).toBeVisible();
+    await page.getByRole('checkbox', { name: 'I agree to the terms and conditions' }).click();
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+
+    await field(page, 'Verification Code').fill(await getSmsCode(phone));
+    const sawOverlay = await watchForOverlay(page);
+    await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
+
+    await expect(topPage(page, 'HomeScreen')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('banner').getByText('myTovani', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    expect(await sawOverlay()).toBe(true);
+    // Home replaced the signup screen only; the login screen is still below.
+    await expect(page.locator('.nav-page')).toHaveCount(2);
+
+    const account = await adminAuth().getUserByPhoneNumber(phone);
+    expect(account.displayName).toBe(displayName);
+    expect(account.photoURL).toBe(DEFAULT_PHOTO_URL);
+    const stored = (await adminDb().collection(COLLECTIONS.users).doc(account.uid).get()).data();
+    expect(stored).toEqual({
+      name,
+      surname,
+      photoURL: DEFAULT_PHOTO_URL,
+      status: 'verified',
+      fcmToken: expect.any(String),
+    });
+  });
+}
+
+test('the terms open from the agreement text without ticking the box', async ({ page }) => {
+  await openSignup(page);
+  await page.getByRole('button', { name: 'I agree to the terms and conditions' }).click();
+  const terms = page.getByRole('alertdialog');
+  await expect(terms.getByText('Terms and Conditions', { exact: true })).toBeVisible();
+  await expect(terms.getByText(/End User License Agreement/)).toBeVisible();
+  await terms.getByRole('button', { name: 'Close' }).click();
+  await expect(terms).toBeHidden();
+  await expect(page.getByRole('checkbox', { name: 'I agree to the terms and conditions' })).not.toBeChecked();
+});

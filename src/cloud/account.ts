@@ -1,0 +1,252 @@
+// The account service: phone sign-in and the signed-in account, over Firebase Authentication.
+// Screens use this rather than firebase/auth directly, so that the way a phone number gets
+// verified (reCAPTCHA in the browser, the Auth emulator's REST API in Node tests, the phone's
+// own SMS retrieval later) can change without touching them.
+import { FirebaseError } from 'firebase/app';
+import {
+  onAuthStateChanged,
+  PhoneAuthCredential,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signOut,
+  updateProfile,
+  type Auth,
+  type AuthCredential,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import { getAccountAuth } from './firebase';
+
+/** How long the service may try to verify a number by itself after the code was sent. */
+export const PHONE_VERIFICATION_TIMEOUT_MS = 60_000;
+
+export interface PhoneVerificationOptions {
+  readonly timeoutMs: number;
+  /** The service verified the number by itself (never on the web). */
+  verificationCompleted(credential: AuthCredential): void;
+  /** The service refused the number or the verification. */
+  verificationFailed(error: unknown): void;
+  /** The SMS went out; the resend token is not used by the app. */
+  codeSent(verificationId: string, resendToken: number | null): void;
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+/** One way of starting SMS verification; resolves once the request is under way. */
+export interface PhoneVerifier {
+  verifyPhoneNumber(auth: Auth, phoneNumber: string, options: PhoneVerificationOptions): Promise<void>;
+}
+
+// ---- errors ----
+
+/** Failures the account service reports itself: a FirebaseError with an "auth/" code. */
+export function isAccountServiceError(error: unknown): error is FirebaseError {
+  return (
+    error instanceof Error &&
+    error.name === 'FirebaseError' &&
+    typeof (error as FirebaseError).code === 'string' &&
+    (error as FirebaseError).code.startsWith('auth/')
+  );
+}
+
+// The SDK's own texts are codes wrapped in "Firebase: Error (...)"; members get these instead.
+const ACCOUNT_ERROR_MESSAGES: Readonly<Record<string, string>> = {
+  'auth/invalid-phone-number': 'The phone number is not valid. Enter it with the country code, for example +27821234567.',
+  'auth/missing-phone-number': 'Enter a phone number.',
+  'auth/too-many-requests': 'Too many attempts from this phone. Please try again later.',
+  'auth/quota-exceeded': 'No more codes can be sent right now. Please try again later.',
+  'auth/invalid-verification-code': 'The verification code is not correct.',
+  'auth/missing-verification-code': 'Enter the verification code.',
+  'auth/code-expired': 'The verification code has expired. Please ask for a new one.',
+  'auth/invalid-verification-id': 'This verification is no longer valid. Please ask for a new code.',
+  'auth/network-request-failed': 'No connection to the sign-in service. Check your connection and try again.',
+  'auth/user-disabled': 'This account has been disabled.',
+  'auth/captcha-check-failed': 'The security check failed. Please try again.',
+};
+
+// "Firebase: Some text (auth/some-code)." carries a server text; "Firebase: Error (...)" none.
+const SDK_MESSAGE = /^Firebase: (.*) \(auth\/[^)]*\)\.?$/s;
+
+function humanMessage(code: string, sdkMessage: string): string {
+  const known = ACCOUNT_ERROR_MESSAGES[code];
+  if (known) return known;
+  const wrapped = SDK_MESSAGE.exec(sdkMessage);
+  if (!wrapped) return sdkMessage;
+  return wrapped[1] === 'Error' ? '' : wrapped[1];
+}
+
+/** The same failure with a message a member can read, or an empty message when there is none. */
+export function toAccountError(error: unknown): unknown {
+  if (!isAccountServiceError(error)) return error;
+  return new FirebaseError(error.code, humanMessage(error.code, error.message), error.customData);
+}
+
+/** The error's human-readable message, or null when it carries none. */
+export function errorMessageOf(error: unknown): string | null {
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return null;
+}
+
+async function translated<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw toAccountError(error);
+  }
+}
+
+// ---- the service ----
+
+export class AccountService {
+  constructor(
+    readonly auth: Auth,
+    private readonly verifier: PhoneVerifier = browserPhoneVerifier,
+  ) {}
+
+  /** The signed-in account, or null. */
+  get currentUser(): User | null {
+    return this.auth.currentUser;
+  }
+
+  /** Delivers the account (or null) at once and after every sign-in or sign-out. */
+  authStateChanges(listener: (user: User | null) => void, onError?: (error: Error) => void): () => void {
+    return onAuthStateChanged(this.auth, listener, onError);
+  }
+
+  /**
+   * Starts SMS verification of `phoneNumber`, sent exactly as given. Resolves when the request
+   * has been accepted; the outcome arrives through the handlers in `options`.
+   */
+  verifyPhoneNumber(phoneNumber: string, options: PhoneVerificationOptions): Promise<void> {
+    return this.verifier.verifyPhoneNumber(this.auth, phoneNumber, {
+      ...options,
+      verificationFailed: (error) => options.verificationFailed(toAccountError(error)),
+    });
+  }
+
+  credential(verificationId: string, smsCode: string): AuthCredential {
+    // Node builds of the SDK have no PhoneAuthProvider, only the credential class itself.
+    if (typeof PhoneAuthProvider.credential === 'function') return PhoneAuthProvider.credential(verificationId, smsCode);
+    const credential = PhoneAuthCredential.fromJSON({ verificationId, verificationCode: smsCode });
+    if (!credential) throw new FirebaseError('auth/missing-verification-code', '');
+    return credential;
+  }
+
+  signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
+    return translated(() => signInWithCredential(this.auth, credential));
+  }
+
+  signOut(): Promise<void> {
+    return translated(() => signOut(this.auth));
+  }
+
+  updateDisplayName(user: User, displayName: string): Promise<void> {
+    return translated(() => updateProfile(user, { displayName }));
+  }
+
+  updatePhotoURL(user: User, photoURL: string): Promise<void> {
+    return translated(() => updateProfile(user, { photoURL }));
+  }
+}
+
+let defaultService: AccountService | undefined;
+
+/** The account service of the default app. */
+export function getAccountService(): AccountService {
+  defaultService ??= new AccountService(getAccountAuth());
+  return defaultService;
+}
+
+// ---- phone verification: browser ----
+
+// Each attempt gets its own invisible reCAPTCHA widget in an element of its own, released when
+// that attempt's request settles: a used widget cannot be rendered again, and clearing one that
+// a running request still holds would fail that request.
+interface Recaptcha {
+  readonly verifier: RecaptchaVerifier;
+  readonly container: HTMLElement;
+}
+
+function createRecaptcha(auth: Auth): Recaptcha {
+  const container = document.createElement('div');
+  container.className = 'phone-verification-recaptcha';
+  document.body.appendChild(container);
+  return { verifier: new RecaptchaVerifier(auth, container, { size: 'invisible' }), container };
+}
+
+function releaseRecaptcha(recaptcha: Recaptcha): void {
+  try {
+    recaptcha.verifier.clear();
+  } catch {
+    // Already cleared by the SDK; only the element is left to remove.
+  }
+  recaptcha.container.remove();
+}
+
+/** Tells the app that no automatic verification will follow, as a phone does after the timeout. */
+function scheduleRetrievalTimeout(verificationId: string, options: PhoneVerificationOptions): void {
+  const timer: unknown = setTimeout(() => options.codeAutoRetrievalTimeout(verificationId), options.timeoutMs);
+  // In Node the pending timer must not keep the process alive.
+  (timer as { unref?: () => void }).unref?.();
+}
+
+/** Firebase's web flow: an invisible reCAPTCHA, then the SMS. A browser never auto-completes. */
+export const browserPhoneVerifier: PhoneVerifier = {
+  async verifyPhoneNumber(auth, phoneNumber, options) {
+    const recaptcha = createRecaptcha(auth);
+    const request = new PhoneAuthProvider(auth).verifyPhoneNumber(phoneNumber, recaptcha.verifier);
+    void request.then(
+      (verificationId) => {
+        releaseRecaptcha(recaptcha);
+        options.codeSent(verificationId, null);
+        scheduleRetrievalTimeout(verificationId, options);
+      },
+      (error: unknown) => {
+        releaseRecaptcha(recaptcha);
+        options.verificationFailed(error);
+      },
+    );
+  },
+};
+
+// ---- phone verification: the Auth emulator's REST API (Node tests, tools) ----
+
+interface RestErrorBody {
+  error?: { message?: string };
+}
+
+/** "INVALID_PHONE_NUMBER : Invalid format." → the SDK's error for the same refusal. */
+function restError(body: RestErrorBody, status: number): FirebaseError {
+  const serverText = body.error?.message ?? `HTTP ${status}`;
+  const [serverCode, detail] = serverText.split(' : ');
+  const code = `auth/${serverCode.trim().toLowerCase().replace(/_/g, '-')}`;
+  return new FirebaseError(code, `Firebase: ${detail?.trim() || 'Error'} (${code}).`);
+}
+
+/**
+ * Asks the Auth emulator for a code over REST, without a browser or reCAPTCHA. The emulator
+ * keeps the code for the test to read from its verificationCodes listing.
+ */
+export function emulatorPhoneVerifier(authUrl: string, apiKey: string): PhoneVerifier {
+  return {
+    async verifyPhoneNumber(_auth, phoneNumber, options) {
+      const address = `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${encodeURIComponent(apiKey)}`;
+      const request = fetch(address, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phoneNumber }),
+      });
+      void request
+        .then(async (response) => {
+          const body = (await response.json()) as RestErrorBody & { sessionInfo?: string };
+          if (!response.ok || !body.sessionInfo) throw restError(body, response.status);
+          options.codeSent(body.sessionInfo, null);
+          scheduleRetrievalTimeout(body.sessionInfo, options);
+        })
+        .catch((error: unknown) => options.verificationFailed(error));
+    },
+  };
+}

@@ -1,0 +1,22 @@
+// Local mode only: the code the Auth emulator would have sent, shown under the code field.
+import { useEffect, useState } from 'react';
+import { readLocalCode } from '../../cloud/localCodes';
+import { debugLog, errorText } from '../../debugLog';
+
+export function LocalCodeHint({ phoneNumber }: { phoneNumber: string }) {
+  const [code, setCode] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    readLocalCode(phoneNumber).then(
+      (found) => {
+        if (current) setCode(found);
+      },
+      (error: unknown) => debugLog(`Could not read the local code: ${errorText(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, [phoneNumber]);
+  if (!code) return null;
+  return <p className="local-code-hint">Local code: {code}</p>;
+}

@@ -1,0 +1,308 @@
+// The login screen's sign-in flows against the real Auth and Firestore emulators.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FirebaseError } from 'firebase/app';
+import type { AuthCredential, UserCredential } from 'firebase/auth';
+import type { PhoneVerifier } from '../../cloud/account';
+import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import { uniqueTestPhone } from '../../../tests/support/firebase';
+import { _LoginScreenState, WELCOME_SIGN_IN, WELCOME_SIGN_UP, WELCOME_TITLE } from './loginState';
+import {
+  arrangeMember,
+  eventually,
+  AutoCompletingVerifier,
+  newPhone,
+  RecordingNavigator,
+  RecordingUi,
+  SteeredVerifier,
+  storedUser,
+  waitForCode,
+  wrongCodeFor,
+  type Phone,
+} from './testKit';
+
+const REGISTERED = {
+  [USER_FIELDS.name]: 'Lerato',
+  [USER_FIELDS.surname]: 'Nkosi',
+  [USER_FIELDS.photoURL]: 'https://example.org/lerato.png',
+  [USER_FIELDS.status]: USER_STATUS_VERIFIED,
+  [USER_FIELDS.fcmToken]: 'token-of-an-older-phone',
+  [USER_FIELDS.email]: 'lerato@example.org',
+  [USER_FIELDS.province]: 'Gauteng',
+};
+
+const NOT_REGISTERED: [string, string] = ['Login Failed', 'Phone number not registered. Please sign up for an account.'];
+const LOGIN_FAILED: [string, string] = ['Login Failed', 'An error occurred during login.'];
+
+const phones: Phone[] = [];
+const states: _LoginScreenState[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  for (const phone of phones.splice(0)) await phone.app.close();
+});
+
+interface Screen {
+  state: _LoginScreenState;
+  phone: Phone;
+  ui: RecordingUi;
+  nav: RecordingNavigator;
+}
+
+function loginScreen(phone: Phone = newPhone()): Screen {
+  phones.push(phone);
+  const ui = new RecordingUi();
+  const nav = new RecordingNavigator(() => phone.account);
+  const state = new _LoginScreenState({ nav, ui }, phone.services);
+  states.push(state.mount());
+  return { state, phone, ui, nav };
+}
+
+/** Types the number, presses Sign In and waits for the code sheet. */
+async function requestCode(screen: Screen, typed: string): Promise<void> {
+  screen.state._setPhoneNumber(typed);
+  screen.state._submitPhoneNumber();
+  await eventually(() => expect(screen.state._isCodeSheetOpen).toBe(true));
+}
+
+async function typeCode(screen: Screen, code: string): Promise<void> {
+  screen.state._setCode(` ${code} `);
+  screen.state._submitCode();
+  expect(screen.state._isCodeSheetOpen).toBe(false);
+}
+
+async function signInWithTypedCode(screen: Screen, phoneNumber: string): Promise<void> {
+  await requestCode(screen, phoneNumber);
+  await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+}
+
+describe('the welcome dialog', () => {
+  it('asks once after the first frame and cannot be closed by tapping outside', async () => {
+    const { ui } = loginScreen();
+    await eventually(() => expect(ui.dialogs).toHaveLength(1));
+    const { options } = ui.dialogs[0];
+    expect(options.title).toBe(WELCOME_TITLE);
+    expect(options.message).toBeUndefined();
+    expect(options.buttons.map((button) => button.text)).toEqual([WELCOME_SIGN_IN, WELCOME_SIGN_UP]);
+    expect(options.dismissible).toBe(false);
+  });
+
+  it.each([
+    [WELCOME_SIGN_IN, ['LoginScreen']],
+    [WELCOME_SIGN_UP, ['LoginScreen', 'SignupScreen']],
+  ])('"%s" leads to %j', async (choice, stack) => {
+    const { ui, nav } = loginScreen();
+    await eventually(() => expect(ui.dialogs).toHaveLength(1));
+    const dialog = ui.dialogs[0];
+    dialog.answer(dialog.options.buttons.find((button) => button.text === choice)?.value);
+    await eventually(() => expect(nav.names()).toEqual(stack));
+  });
+});
+
+describe('a registered member', () => {
+  it('signs in with the typed code; only fcmToken changes and home replaces the login screen', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const uid = await arrangeMember(phoneNumber, REGISTERED);
+    const screen = loginScreen();
+    await signInWithTypedCode(screen, `  ${phoneNumber} `);
+    await eventually(() => expect(screen.nav.names()).toEqual(['HomeScreen']));
+    expect(await storedUser(uid)).toEqual({ ...REGISTERED, [USER_FIELDS.fcmToken]: 'token-of-this-phone' });
+    expect(screen.phone.account.currentUser?.uid).toBe(uid);
+    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== WELCOME_TITLE)).toEqual([]);
+  });
+
+  it('stores no token when the messaging service has none', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const uid = await arrangeMember(phoneNumber, REGISTERED);
+    const screen = loginScreen();
+    screen.phone.token = async () => null;
+    await signInWithTypedCode(screen, phoneNumber);
+    await eventually(() => expect(screen.nav.names()).toEqual(['HomeScreen']));
+    expect(await storedUser(uid)).toEqual({ ...REGISTERED, [USER_FIELDS.fcmToken]: null });
+  });
+
+  it('signs in automatically when the service verifies the number itself', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const uid = await arrangeMember(phoneNumber, REGISTERED);
+    const screen = loginScreen(newPhone(new AutoCompletingVerifier()));
+    screen.state._setPhoneNumber(phoneNumber);
+    screen.state._submitPhoneNumber();
+    await eventually(() => expect(screen.nav.names()).toEqual(['HomeScreen']));
+    expect((await storedUser(uid))?.[USER_FIELDS.fcmToken]).toBe('token-of-this-phone');
+    expect(screen.state._isCodeSheetOpen).toBe(false);
+  });
+});
+
+describe('a number without a users document', () => {
+  it.each([
+    ['a typed code', () => newPhone()],
+    ['automatic verification', () => newPhone(new AutoCompletingVerifier())],
+  ])('after %s ends signed out on the signup screen above the login screen', async (road, makePhone) => {
+    const phoneNumber = uniqueTestPhone();
+    const screen = loginScreen(makePhone());
+    if (road === 'a typed code') {
+      await signInWithTypedCode(screen, phoneNumber);
+    } else {
+      screen.state._setPhoneNumber(phoneNumber);
+      screen.state._submitPhoneNumber();
+    }
+    await eventually(() => expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']));
+    // Signed out before the signup screen looked for an account.
+    expect(screen.nav.signedInAtPush).toEqual([false]);
+    expect(screen.phone.account.currentUser).toBeNull();
+    const notRegistered = screen.ui.dialogs.find((dialog) => dialog.options.title === NOT_REGISTERED[0]);
+    expect([notRegistered?.options.title, notRegistered?.options.message]).toEqual(NOT_REGISTERED);
+    expect(notRegistered?.open).toBe(false);
+    expect(screen.state._isLoading).toBe(false);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['registered', REGISTERED],
+    ['not registered', undefined],
+  ])('a failed token request blocks sign-in of a %s number', async (_kind, fields) => {
+    const phoneNumber = uniqueTestPhone();
+    const uid = await arrangeMember(phoneNumber, fields);
+    const screen = loginScreen();
+    screen.phone.token = () => Promise.reject(new Error('messaging unavailable'));
+    await signInWithTypedCode(screen, phoneNumber);
+    await eventually(() => expect(screen.ui.dialogTexts()).toContainEqual(LOGIN_FAILED));
+    await eventually(() => expect(screen.phone.account.currentUser).toBeNull());
+    expect(screen.nav.names()).toEqual(['LoginScreen']);
+    expect(screen.state._isLoading).toBe(false);
+    expect(await storedUser(uid)).toEqual(fields);
+  });
+
+  it('a wrong code gives "Incorrect OTP" and keeps the typed code for the next attempt', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const screen = loginScreen();
+    await requestCode(screen, phoneNumber);
+    const code = await waitForCode(phoneNumber, screen.state._verificationId);
+    await typeCode(screen, wrongCodeFor(code));
+    await eventually(() => expect(screen.ui.dialogTexts()).toContainEqual(['Verification Failed', 'Incorrect OTP']));
+    expect(screen.state._isLoading).toBe(false);
+    expect(screen.phone.account.currentUser).toBeNull();
+    const firstId = screen.state._verificationId;
+
+    await requestCode(screen, phoneNumber);
+    expect(screen.state._codeController.text).toBe(` ${wrongCodeFor(code)} `);
+    expect(screen.state._verificationId).not.toBe(firstId);
+  });
+
+  it('the error dialog has one "OK" button and closes when tapped outside', async () => {
+    const screen = loginScreen();
+    screen.state._showErrorDialog('Sign In Failed', 'An error occurred during sign in.');
+    const dialog = screen.ui.dialogs.at(-1);
+    expect(dialog?.options.buttons.map((button) => button.text)).toEqual(['OK']);
+    expect(dialog?.options.dismissible).toBe(true);
+  });
+
+  it.each([
+    ['an account-service error', 'Incorrect OTP', new FirebaseError('auth/invalid-verification-code', '')],
+    ['any other failure', 'An error occurred during verification.', new Error('socket hang up')],
+  ])('a typed code refused with %s shows "%s"', async (_kind, message, error) => {
+    const screen = loginScreen(failingSignIn(error));
+    screen.state._verificationId = 'some-verification';
+    await screen.state._verifyCode('123456');
+    expect(screen.ui.dialogTexts()).toContainEqual(['Verification Failed', message]);
+    expect(screen.state._isLoading).toBe(false);
+    expect(screen.nav.names()).toEqual(['LoginScreen']);
+  });
+});
+
+describe('outcomes of the verification request', () => {
+  it('sends the number trimmed and otherwise as typed, a leading 0 after +27 included', async () => {
+    const typed = ' +270825550199 ';
+    const screen = loginScreen();
+    await requestCode(screen, typed);
+    await eventually(() => expect(screen.state._isLoading).toBe(false));
+    // The emulator keeps the number exactly as it arrived.
+    expect(await waitForCode('+270825550199', screen.state._verificationId)).toMatch(/^\d{6}$/);
+  });
+
+  it('the newest code-sent outcome wins', () => {
+    const verifier = new SteeredVerifier();
+    const screen = loginScreen(newPhone(verifier));
+    void screen.state._signInWithPhone('+27825550111');
+    void screen.state._signInWithPhone('+27825550111');
+    return eventually(() => {
+      expect(verifier.requests).toHaveLength(2);
+      verifier.requests[0].options.codeSent('first', null);
+      verifier.requests[1].options.codeSent('second', null);
+      expect(screen.state._verificationId).toBe('second');
+      expect(screen.state._isCodeSheetOpen).toBe(true);
+    });
+  });
+
+  it.each([
+    ['with its message', 'The phone is offline.', new FirebaseError('auth/app-offline', 'The phone is offline.')],
+    ['without a message', 'An error occurred during verification.', new FirebaseError('auth/internal-error', '')],
+  ])('a refused verification %s shows "%s", signed out', async (_kind, message, error) => {
+    const verifier = new SteeredVerifier();
+    const screen = loginScreen(newPhone(verifier));
+    const signOut = vi.spyOn(screen.phone.account, 'signOut');
+    await screen.state._signInWithPhone('+27825550112');
+    expect(screen.state._isLoading).toBe(true);
+    verifier.last.verificationFailed(error);
+    expect(screen.ui.dialogTexts()).toContainEqual(['Verification Failed', message]);
+    expect(screen.state._isLoading).toBe(false);
+    expect(signOut).toHaveBeenCalled();
+  });
+
+  it('a number the service cannot use comes back as a refused verification', async () => {
+    const screen = loginScreen();
+    screen.state._setPhoneNumber('0825550113');
+    screen.state._submitPhoneNumber();
+    await eventually(() => expect(screen.ui.dialogs.at(-1)?.options.title).toBe('Verification Failed'));
+    expect(screen.ui.dialogs.at(-1)?.options.message).toMatch(/phone number/i);
+    expect(screen.state._isLoading).toBe(false);
+  });
+
+  it('a request that fails at once ends the spinner without a message', async () => {
+    const verifier = new SteeredVerifier();
+    verifier.failNextRequest = new Error('no reCAPTCHA');
+    const screen = loginScreen(newPhone(verifier));
+    await screen.state._signInWithPhone('+27825550114');
+    expect(screen.state._isLoading).toBe(false);
+    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== WELCOME_TITLE)).toEqual([]);
+  });
+
+  it('automatic sign-in refused by the account service shows "Sign In Failed" with its message', async () => {
+    const screen = loginScreen(newPhone(new AutoCompletingVerifier(true)));
+    screen.state._setPhoneNumber(uniqueTestPhone());
+    screen.state._submitPhoneNumber();
+    await eventually(() => expect(screen.ui.dialogs.at(-1)?.options.title).toBe('Sign In Failed'));
+    expect(screen.ui.dialogs.at(-1)?.options.message).toBe('The verification code is not correct.');
+    expect(screen.state._isLoading).toBe(false);
+    expect(screen.phone.account.currentUser).toBeNull();
+  });
+
+  it.each([
+    ['a failure that is not the account service’s', (verifier: SteeredVerifier) => failingSignIn(new Error('store offline'), verifier), 'store offline'],
+    ['no account in the result', (verifier: SteeredVerifier) => signInWithoutUser(verifier), 'An error occurred during sign in.'],
+  ])('automatic sign-in ending in %s shows "Sign In Failed" and ends the spinner', async (_kind, makePhone, message) => {
+    const verifier = new SteeredVerifier();
+    const screen = loginScreen(makePhone(verifier));
+    const signOut = vi.spyOn(screen.phone.account, 'signOut');
+    await screen.state._signInWithPhone('+27825550115');
+    verifier.last.verificationCompleted({} as AuthCredential);
+    await eventually(() => expect(screen.ui.dialogTexts()).toContainEqual(['Sign In Failed', message]));
+    expect(screen.state._isLoading).toBe(false);
+    expect(signOut).toHaveBeenCalled();
+    expect(screen.nav.names()).toEqual(['LoginScreen']);
+  });
+});
+
+/** A phone whose sign-in fails with `error`. */
+function failingSignIn(error: Error, verifier?: PhoneVerifier): Phone {
+  const phone = newPhone(verifier);
+  phone.account.signInWithCredential = () => Promise.reject(error);
+  return phone;
+}
+
+/** A phone whose sign-in succeeds without handing back an account. */
+function signInWithoutUser(verifier?: PhoneVerifier): Phone {
+  const phone = newPhone(verifier);
+  phone.account.signInWithCredential = async () => ({ user: null }) as unknown as UserCredential;
+  return phone;
+}

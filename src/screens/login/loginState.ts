@@ -1,0 +1,206 @@
+// The login screen's state: phone number, SMS code, and what follows a sign-in.
+import type { AuthCredential } from 'firebase/auth';
+import { pages } from '../../app/pages';
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { afterFirstFrame, ScreenState } from '../../app/screenState';
+import { TextController } from '../../app/textController';
+import {
+  errorMessageOf,
+  isAccountServiceError,
+  PHONE_VERIFICATION_TIMEOUT_MS,
+  type AccountService,
+} from '../../cloud/account';
+import { debugLog, errorText } from '../../debugLog';
+import { defaultSignInServices, type MemberStore, type SignInServices } from './signInServices';
+
+export const PHONE_PREFIX = '+27';
+
+export const WELCOME_TITLE = 'New to Tovani Digital?';
+export const WELCOME_SIGN_IN = 'I already have an account';
+export const WELCOME_SIGN_UP = 'Sign me up!';
+
+const SIGN_IN_FAILED = 'Sign In Failed';
+const SIGN_IN_FAILED_MESSAGE = 'An error occurred during sign in.';
+const VERIFICATION_FAILED = 'Verification Failed';
+const VERIFICATION_FAILED_MESSAGE = 'An error occurred during verification.';
+const INCORRECT_OTP = 'Incorrect OTP';
+const LOGIN_FAILED = 'Login Failed';
+const LOGIN_FAILED_MESSAGE = 'An error occurred during login.';
+const NOT_REGISTERED_MESSAGE = 'Phone number not registered. Please sign up for an account.';
+
+type WelcomeChoice = 'signIn' | 'signUp';
+
+export class _LoginScreenState extends ScreenState {
+  readonly _auth: AccountService;
+  readonly _firestore: () => Promise<MemberStore>;
+  readonly _phoneController = new TextController(PHONE_PREFIX);
+  /** Kept between attempts, so a second code sheet shows what was typed before. */
+  readonly _codeController = new TextController();
+  _verificationId = '';
+  _isLoading = false;
+  /** Whether the verification sheet is showing. */
+  _isCodeSheetOpen = false;
+
+  private readonly _getToken: () => Promise<string | null>;
+
+  constructor(
+    private readonly _context: ScreenContext = appContext,
+    services: SignInServices = defaultSignInServices(),
+  ) {
+    super();
+    this._auth = services.auth;
+    this._firestore = services.firestore;
+    this._getToken = services.getToken;
+  }
+
+  override initState(): void {
+    afterFirstFrame(() => {
+      if (this.mounted) void this._showInitialModal();
+    });
+  }
+
+  async _showInitialModal(): Promise<void> {
+    const choice = await this._context.ui.showDialog<WelcomeChoice>({
+      title: WELCOME_TITLE,
+      buttons: [
+        { text: WELCOME_SIGN_IN, value: 'signIn' },
+        { text: WELCOME_SIGN_UP, value: 'signUp' },
+      ],
+      dismissible: false,
+    });
+    if (choice === 'signUp') this._navigateToSignupScreen();
+  }
+
+  _navigateToSignupScreen(): void {
+    void this._context.nav.push(pages.signup());
+  }
+
+  _setPhoneNumber(text: string): void {
+    this.setState(() => (this._phoneController.text = text));
+  }
+
+  _setCode(text: string): void {
+    this.setState(() => (this._codeController.text = text));
+  }
+
+  /** The Sign In button. */
+  _submitPhoneNumber(): void {
+    void this._signInWithPhone(this._phoneController.text.trim());
+  }
+
+  async _signInWithPhone(phoneNumber: string): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    try {
+      await this._auth.verifyPhoneNumber(phoneNumber, {
+        timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
+        verificationCompleted: (credential) => void this._signInAutomatically(credential),
+        verificationFailed: (error) => {
+          this._signOut();
+          this._showErrorDialog(VERIFICATION_FAILED, errorMessageOf(error) ?? VERIFICATION_FAILED_MESSAGE);
+          this.setState(() => (this._isLoading = false));
+        },
+        codeSent: (verificationId) => {
+          this.setState(() => {
+            this._verificationId = verificationId;
+            this._isLoading = false;
+          });
+          this._showVerificationCodeModal();
+        },
+        codeAutoRetrievalTimeout: () => {},
+      });
+    } catch {
+      // The request never got under way; the member just tries again.
+      this._signOut();
+      this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  /** The service verified the number by itself. */
+  private async _signInAutomatically(credential: AuthCredential): Promise<void> {
+    try {
+      const result = await this._auth.signInWithCredential(credential);
+      if (!result.user) {
+        this._signOut();
+        this._showErrorDialog(SIGN_IN_FAILED, SIGN_IN_FAILED_MESSAGE);
+        this.setState(() => (this._isLoading = false));
+        return;
+      }
+      // Registered or not, the same road as a typed code: an unregistered number ends
+      // signed out on the signup screen instead of waiting here signed in.
+      void this._onLoginSuccess();
+    } catch (error) {
+      this._signOut();
+      this._showErrorDialog(SIGN_IN_FAILED, errorMessageOf(error) ?? SIGN_IN_FAILED_MESSAGE);
+      this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  _showVerificationCodeModal(): void {
+    this.setState(() => (this._isCodeSheetOpen = true));
+  }
+
+  /** The sheet was dragged down or tapped outside: nothing else happens. */
+  _closeVerificationCodeModal(): void {
+    this.setState(() => (this._isCodeSheetOpen = false));
+  }
+
+  /** The sheet's Verify Code button: the sheet closes at once, without waiting for the result. */
+  _submitCode(): void {
+    void this._verifyCode(this._codeController.text.trim());
+    this._closeVerificationCodeModal();
+  }
+
+  async _verifyCode(code: string): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    try {
+      await this._auth.signInWithCredential(this._auth.credential(this._verificationId, code));
+    } catch (error) {
+      // A wrong or expired code is the account service's refusal; anything else is ours.
+      this._showErrorDialog(VERIFICATION_FAILED, isAccountServiceError(error) ? INCORRECT_OTP : VERIFICATION_FAILED_MESSAGE);
+      this.setState(() => (this._isLoading = false));
+      return;
+    }
+    void this._onLoginSuccess();
+  }
+
+  async _onLoginSuccess(): Promise<void> {
+    try {
+      // Asked first, so a failed token request blocks every sign-in, registered or not.
+      const token = await this._getToken();
+      const user = this._auth.currentUser;
+      if (!user) throw new Error('No signed-in account');
+      const users = await this._firestore();
+      const document = await users.getUserDocument(user.uid);
+      if (!document.exists) {
+        // The signup screen leaves for home when it finds an account, so the sign-out must
+        // have finished before it opens.
+        await this._auth.signOut();
+        this._showErrorDialog(LOGIN_FAILED, NOT_REGISTERED_MESSAGE);
+        this.setState(() => (this._isLoading = false));
+        this._context.ui.closeDialogs();
+        void this._context.nav.push(pages.signup());
+        return;
+      }
+      await users.updateFcmToken(user.uid, token);
+      this._context.nav.replace(pages.home());
+    } catch {
+      this._signOut();
+      this._showErrorDialog(LOGIN_FAILED, LOGIN_FAILED_MESSAGE);
+      this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  _showErrorDialog(title: string, message: string): void {
+    void this._context.ui.showDialog({
+      title,
+      message,
+      buttons: [{ text: 'OK', value: true, cssClass: 'app-dialog-button-filled' }],
+      dismissible: true,
+    });
+  }
+
+  /** Sign-outs on this screen are started without waiting for them. */
+  private _signOut(): void {
+    this._auth.signOut().catch((error: unknown) => debugLog(`Sign out failed: ${errorText(error)}`));
+  }
+}

@@ -1,0 +1,195 @@
+// Shared pieces of the login and signup state tests: a Ui that records what it was asked to
+// show, phone verifiers the tests steer, and members arranged in the emulators.
+import { StackNavigator } from '../../app/navigation';
+import { pages } from '../../app/pages';
+import { vi } from 'vitest';
+import type { DialogOptions, ProgressOverlay, Ui } from '../../app/ui';
+import {
+  AccountService,
+  emulatorPhoneVerifier,
+  type PhoneVerificationOptions,
+  type PhoneVerifier,
+} from '../../cloud/account';
+// Renamed on import: the name reads like a React hook to the linter, and this is none.
+import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import { COLLECTIONS, type DocumentFields } from '../../cloud/records';
+import {
+  adminDb,
+  signInTestMember,
+  testCloud,
+  testFirebaseApp,
+  TEST_PROJECT_ID,
+  type TestFirebaseApp,
+} from '../../../tests/support/firebase';
+import { fetchVerificationCodes } from '../../../local/authEmulator';
+import type { SignInServices } from './signInServices';
+
+const API_KEY = 'local-emulator-key';
+
+/** Waits for the assertion to hold; the emulators can be slow on their first requests. */
+export function eventually<T>(assertion: () => T): Promise<T> {
+  return vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
+}
+
+export interface RecordedDialog {
+  readonly options: DialogOptions<unknown>;
+  open: boolean;
+  answer(value?: unknown): void;
+}
+
+export class RecordingUi implements Ui {
+  readonly dialogs: RecordedDialog[] = [];
+  readonly messageBars: string[] = [];
+  readonly overlays: { text: string; open: boolean }[] = [];
+
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const dialog: RecordedDialog = {
+        options: options as DialogOptions<unknown>,
+        open: true,
+        answer: (value) => {
+          dialog.open = false;
+          resolve(value as T | undefined);
+        },
+      };
+      this.dialogs.push(dialog);
+    });
+  }
+
+  closeDialogs(): void {
+    for (const dialog of this.dialogs) if (dialog.open) dialog.answer(undefined);
+  }
+
+  showMessageBar(text: string): void {
+    this.messageBars.push(text);
+  }
+
+  showProgressOverlay(text: string): ProgressOverlay {
+    const overlay = { text, open: true };
+    this.overlays.push(overlay);
+    return { close: () => (overlay.open = false) };
+  }
+
+  /** Title and message of every dialog shown, in order. */
+  dialogTexts(): [string, string | undefined][] {
+    return this.dialogs.map((dialog) => [dialog.options.title, dialog.options.message]);
+  }
+}
+
+/** The real navigation stack, remembering whether an account was signed in at each push. */
+export class RecordingNavigator extends StackNavigator {
+  readonly signedInAtPush: boolean[] = [];
+
+  constructor(
+    private readonly account: () => AccountService,
+    root = pages.login(),
+  ) {
+    super();
+    this.start(root);
+  }
+
+  override push<T = unknown>(page: Parameters<StackNavigator['push']>[0]): Promise<T | undefined> {
+    this.signedInAtPush.push(this.account().currentUser !== null);
+    return super.push<T>(page);
+  }
+
+  names(): string[] {
+    return this.entries().map((entry) => entry.page.name);
+  }
+}
+
+/** A verifier whose outcomes the test delivers by hand. */
+export class SteeredVerifier implements PhoneVerifier {
+  readonly requests: { phoneNumber: string; options: PhoneVerificationOptions }[] = [];
+  failNextRequest: Error | null = null;
+
+  async verifyPhoneNumber(_auth: unknown, phoneNumber: string, options: PhoneVerificationOptions): Promise<void> {
+    if (this.failNextRequest) {
+      const error = this.failNextRequest;
+      this.failNextRequest = null;
+      throw error;
+    }
+    this.requests.push({ phoneNumber, options });
+  }
+
+  get last(): PhoneVerificationOptions {
+    const request = this.requests.at(-1);
+    if (!request) throw new Error('No verification was requested');
+    return request.options;
+  }
+}
+
+/** Asks the emulator for a real code, then completes as a phone that read the SMS itself would. */
+export class AutoCompletingVerifier implements PhoneVerifier {
+  constructor(private readonly wrongCode = false) {}
+
+  async verifyPhoneNumber(auth: unknown, phoneNumber: string, options: PhoneVerificationOptions): Promise<void> {
+    const sent = new Promise<string>((resolve, reject) => {
+      void emulatorPhoneVerifier(testCloud.authUrl, API_KEY).verifyPhoneNumber(auth as never, phoneNumber, {
+        ...options,
+        codeSent: resolve,
+        verificationFailed: reject,
+      });
+    });
+    void sent.then(async (verificationId) => {
+      const code = await waitForCode(phoneNumber, verificationId);
+      const account = new AccountService(auth as never);
+      options.verificationCompleted(account.credential(verificationId, this.wrongCode ? wrongCodeFor(code) : code));
+    });
+  }
+}
+
+export function wrongCodeFor(code: string): string {
+  return code === '000000' ? '111111' : '000000';
+}
+
+/** The code of that verification, or else the newest code for the number, once there is one. */
+export async function waitForCode(phoneNumber: string, verificationId?: string): Promise<string> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const codes = await fetchVerificationCodes(testCloud.authUrl, TEST_PROJECT_ID);
+    const match = verificationId
+      ? codes.find((entry) => entry.sessionInfo === verificationId)
+      : codes.filter((entry) => entry.phoneNumber === phoneNumber).at(-1);
+    if (match) return match.code;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`No code was sent to ${phoneNumber}`);
+}
+
+export interface Phone {
+  readonly app: TestFirebaseApp;
+  readonly account: AccountService;
+  readonly services: SignInServices;
+  /** What getToken answers; a function that throws makes the token request fail. */
+  token: () => Promise<string | null>;
+}
+
+/** A phone: its own Auth and Firestore, the document store pointed at the latter. */
+export function newPhone(verifier: PhoneVerifier = emulatorPhoneVerifier(testCloud.authUrl, API_KEY)): Phone {
+  const app = testFirebaseApp('sign-in');
+  pointDocumentStoreAt(app.db);
+  const account = new AccountService(app.auth, verifier);
+  const phone: Phone = {
+    app,
+    account,
+    token: async () => 'token-of-this-phone',
+    services: {
+      auth: account,
+      firestore: () => import('../../cloud/users'),
+      getToken: () => phone.token(),
+    },
+  };
+  return phone;
+}
+
+/** An account for the number, signed out again; with `fields`, its users document too. */
+export async function arrangeMember(phoneNumber: string, fields?: DocumentFields): Promise<string> {
+  const member = await signInTestMember(phoneNumber);
+  if (fields) await adminDb().collection(COLLECTIONS.users).doc(member.uid).set(fields);
+  await member.close();
+  return member.uid;
+}
+
+export async function storedUser(uid: string): Promise<DocumentFields | undefined> {
+  return (await adminDb().collection(COLLECTIONS.users).doc(uid).get()).data();
+}

@@ -1,0 +1,290 @@
+// Registration against the real Auth and Firestore emulators.
+import { afterEach, describe, expect, it } from 'vitest';
+import { FirebaseError } from 'firebase/app';
+import type { AuthCredential } from 'firebase/auth';
+import { pages } from '../../app/pages';
+import { DEFAULT_PROFILE_PICTURE_URL } from '../../cloud/config';
+import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import { adminAuth, signInTestMember, uniqueTestPhone } from '../../../tests/support/firebase';
+import {
+  arrangeMember,
+  eventually,
+  AutoCompletingVerifier,
+  newPhone,
+  RecordingNavigator,
+  RecordingUi,
+  SteeredVerifier,
+  storedUser,
+  waitForCode,
+  wrongCodeFor,
+  type Phone,
+} from '../login/testKit';
+import { _SignupScreenState, AGREE_FIRST_MESSAGE, CREATING_ACCOUNT, USER_EXISTS_MESSAGE } from './signupState';
+import { TERMS_TEXT } from './termsText';
+
+const phones: Phone[] = [];
+const states: _SignupScreenState[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  for (const phone of phones.splice(0)) await phone.app.close();
+});
+
+interface Screen {
+  state: _SignupScreenState;
+  phone: Phone;
+  ui: RecordingUi;
+  nav: RecordingNavigator;
+}
+
+/** The signup screen as the login screen opens it: pushed above the login page. */
+function signupScreen(phone: Phone = newPhone()): Screen {
+  phones.push(phone);
+  const ui = new RecordingUi();
+  const nav = new RecordingNavigator(() => phone.account);
+  void nav.push(pages.signup());
+  const state = new _SignupScreenState({ nav, ui }, phone.services);
+  states.push(state.mount());
+  return { state, phone, ui, nav };
+}
+
+function fillForm(screen: Screen, fields: { phone: string; name: string; surname: string; agreed?: boolean }): void {
+  screen.state._setPhoneNumber(fields.phone);
+  screen.state._setName(fields.name);
+  screen.state._setSurname(fields.surname);
+  screen.state._toggleTermsAgreement(fields.agreed ?? true);
+}
+
+async function requestCode(screen: Screen): Promise<void> {
+  screen.state._submitForm();
+  await eventually(() => expect(screen.state._isCodeSheetOpen).toBe(true));
+  expect(screen.state._isLoading).toBe(false);
+}
+
+async function typeCode(screen: Screen, code: string): Promise<void> {
+  screen.state._setCode(code);
+  screen.state._submitCode();
+  expect(screen.state._isCodeSheetOpen).toBe(false);
+  await eventually(() => expect(screen.ui.overlays.every((overlay) => !overlay.open)).toBe(true));
+}
+
+describe('registration', () => {
+  it.each([
+    ['typed names', ' Zola ', 'Khumalo ', ' Zola  Khumalo '],
+    ['empty names', '', '', ' '],
+  ])('with %s stores exactly the five keys and names the account', async (_kind, name, surname, displayName) => {
+    const phoneNumber = uniqueTestPhone();
+    const screen = signupScreen();
+    fillForm(screen, { phone: ` ${phoneNumber}  `, name, surname });
+    await requestCode(screen);
+    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+
+    expect(screen.ui.overlays.map((overlay) => overlay.text)).toEqual([CREATING_ACCOUNT]);
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
+    const uid = screen.phone.account.currentUser?.uid ?? '';
+    expect(await storedUser(uid)).toEqual({
+      [USER_FIELDS.name]: name,
+      [USER_FIELDS.surname]: surname,
+      [USER_FIELDS.photoURL]: DEFAULT_PROFILE_PICTURE_URL,
+      [USER_FIELDS.status]: USER_STATUS_VERIFIED,
+      [USER_FIELDS.fcmToken]: 'token-of-this-phone',
+    });
+    const account = await adminAuth().getUser(uid);
+    expect(account.displayName).toBe(displayName);
+    expect(account.photoURL).toBe(DEFAULT_PROFILE_PICTURE_URL);
+    expect(account.phoneNumber).toBe(phoneNumber);
+    expect(screen.ui.messageBars).toEqual([]);
+  });
+
+  it('stores no token when the messaging service has none', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const screen = signupScreen();
+    screen.phone.token = async () => null;
+    fillForm(screen, { phone: phoneNumber, name: 'Ayanda', surname: 'Zulu' });
+    await requestCode(screen);
+    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    const uid = screen.phone.account.currentUser?.uid ?? '';
+    expect((await storedUser(uid))?.[USER_FIELDS.fcmToken]).toBeNull();
+  });
+
+  it('registers automatically when the service verifies the number itself', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const screen = signupScreen(newPhone(new AutoCompletingVerifier()));
+    fillForm(screen, { phone: phoneNumber, name: 'Ayanda', surname: 'Zulu' });
+    screen.state._submitForm();
+    await eventually(() => expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']));
+    const uid = screen.phone.account.currentUser?.uid ?? '';
+    expect((await storedUser(uid))?.[USER_FIELDS.name]).toBe('Ayanda');
+    expect((await adminAuth().getUser(uid)).displayName).toBe('Ayanda Zulu');
+  });
+
+  it('signs an existing member in without touching the document or the account', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const existing = {
+      [USER_FIELDS.name]: 'Sipho',
+      [USER_FIELDS.surname]: 'Dlamini',
+      [USER_FIELDS.photoURL]: 'https://example.org/sipho.png',
+      [USER_FIELDS.status]: USER_STATUS_VERIFIED,
+      [USER_FIELDS.fcmToken]: 'token-of-an-older-phone',
+    };
+    const uid = await arrangeMember(phoneNumber, existing);
+    await adminAuth().updateUser(uid, { displayName: 'Sipho Dlamini' });
+    const screen = signupScreen();
+    fillForm(screen, { phone: phoneNumber, name: 'Someone', surname: 'Else' });
+    await requestCode(screen);
+    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    expect(screen.ui.messageBars).toEqual([USER_EXISTS_MESSAGE]);
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
+    expect(await storedUser(uid)).toEqual(existing);
+    expect((await adminAuth().getUser(uid)).displayName).toBe('Sipho Dlamini');
+  });
+});
+
+describe('the form', () => {
+  it.each([
+    ['empty fields', { phone: '', name: '', surname: '' }],
+    ['a filled form', { phone: '+27825550120', name: 'Zola', surname: 'Khumalo' }],
+  ])('with the box not ticked, %s send nothing and ask for the agreement', async (_kind, fields) => {
+    const verifier = new SteeredVerifier();
+    const screen = signupScreen(newPhone(verifier));
+    fillForm(screen, { ...fields, agreed: false });
+    await screen.state._signUpWithPhone(fields.phone);
+    expect(verifier.requests).toEqual([]);
+    expect(screen.ui.messageBars).toEqual([AGREE_FIRST_MESSAGE]);
+    expect(screen.state._isLoading).toBe(false);
+  });
+
+  it('sends the number trimmed and otherwise as typed; the box takes only real answers', async () => {
+    const verifier = new SteeredVerifier();
+    const screen = signupScreen(newPhone(verifier));
+    fillForm(screen, { phone: '  +27 082 555 0121 ', name: 'Zola', surname: 'Khumalo' });
+    screen.state._toggleTermsAgreement(null);
+    screen.state._toggleTermsAgreement(undefined);
+    expect(screen.state._agreedToTerms).toBe(true);
+    screen.state._submitForm();
+    await eventually(() => expect(verifier.requests.map((request) => request.phoneNumber)).toEqual(['+27 082 555 0121']));
+    expect(screen.state._isLoading).toBe(true);
+  });
+
+  it('the terms dialog opens with the agreement, closes from outside and does not tick the box', async () => {
+    const screen = signupScreen();
+    screen.state._openTermsModal();
+    const dialog = screen.ui.dialogs[0];
+    expect(dialog.options.title).toBe('Terms and Conditions');
+    expect(dialog.options.message).toBe(TERMS_TEXT);
+    expect(dialog.options.buttons.map((button) => button.text)).toEqual(['Close']);
+    expect(dialog.options.dismissible).toBe(true);
+    dialog.answer(dialog.options.buttons[0].value);
+    expect(screen.state._agreedToTerms).toBe(false);
+  });
+
+  it('the agreement keeps its headings in order', () => {
+    const headings = [
+      'End User License Agreement',
+      '1. Usage Guidelines',
+      '2. Prohibited Content and Behavior',
+      '3. Reporting Violations',
+      '4. Disclaimer of Warranty',
+      '5. Limitation of Liability',
+      '6. Governing Law',
+      '7. Contact Information',
+    ];
+    const paragraphs = TERMS_TEXT.split('\n\n');
+    const positions = headings.map((heading) => paragraphs.indexOf(heading));
+    expect(positions.every((position) => position >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(paragraphs.at(-1)).toMatch(/"Agree"/);
+  });
+
+  it('leaves for home at once when an account is already signed in', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const phone = newPhone();
+    await signInTestMember(phoneNumber, { app: phone.app });
+    const screen = signupScreen(phone);
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['its message', 'The phone is offline.', new FirebaseError('auth/app-offline', 'The phone is offline.')],
+    ['its code when it has no message', 'auth/internal-error', new FirebaseError('auth/internal-error', '')],
+    ['a general text when it has neither', 'An error occurred during verification.', {}],
+  ])('a refused verification shows %s', async (_kind, text, error) => {
+    const verifier = new SteeredVerifier();
+    const screen = signupScreen(newPhone(verifier));
+    fillForm(screen, { phone: '+27825550122', name: 'Zola', surname: 'Khumalo' });
+    await screen.state._signUpWithPhone('+27825550122');
+    verifier.last.verificationFailed(error);
+    expect(screen.ui.messageBars).toEqual([`Verification Failed: ${text}`]);
+    expect(screen.state._isLoading).toBe(false);
+  });
+
+  it('a request that fails at once shows its text', async () => {
+    const verifier = new SteeredVerifier();
+    verifier.failNextRequest = new Error('reCAPTCHA could not load');
+    const screen = signupScreen(newPhone(verifier));
+    fillForm(screen, { phone: '+27825550123', name: 'Zola', surname: 'Khumalo' });
+    await screen.state._signUpWithPhone('+27825550123');
+    expect(screen.ui.messageBars).toEqual(['Error during phone verification: reCAPTCHA could not load']);
+    expect(screen.state._isLoading).toBe(false);
+  });
+
+  it('a wrong code closes the overlay, tells the member and keeps the code for the next try', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const screen = signupScreen();
+    fillForm(screen, { phone: phoneNumber, name: 'Zola', surname: 'Khumalo' });
+    await requestCode(screen);
+    const wrong = wrongCodeFor(await waitForCode(phoneNumber, screen.state._verificationId));
+    await typeCode(screen, wrong);
+    await eventually(() => expect(screen.ui.messageBars).toEqual(['Verification Failed: The verification code is not correct.']));
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
+    expect(screen.phone.account.currentUser).toBeNull();
+    await requestCode(screen);
+    expect(screen.state._codeController.text).toBe(wrong);
+  });
+
+  it('a failed profile write leaves the member signed in on the signup screen', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const screen = signupScreen();
+    screen.phone.token = () => Promise.reject(new Error('messaging unavailable'));
+    fillForm(screen, { phone: phoneNumber, name: 'Zola', surname: 'Khumalo' });
+    await requestCode(screen);
+    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    await eventually(() => expect(screen.ui.messageBars).toEqual(['Verification Failed: messaging unavailable']));
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
+    const uid = screen.phone.account.currentUser?.uid;
+    expect(uid).toBeTruthy();
+    expect(await storedUser(uid ?? '')).toBeUndefined();
+  });
+
+  it.each([
+    ['a refused sign-in', () => newPhone(new AutoCompletingVerifier(true)), 'Verification Failed: The verification code is not correct.'],
+    ['a failed profile write', () => tokenlessPhone(new AutoCompletingVerifier()), 'Verification Failed: messaging unavailable'],
+  ])('automatic registration ending in %s shows the failure and ends the spinner', async (_kind, makePhone, text) => {
+    const screen = signupScreen(makePhone());
+    fillForm(screen, { phone: uniqueTestPhone(), name: 'Zola', surname: 'Khumalo' });
+    screen.state._submitForm();
+    await eventually(() => expect(screen.ui.messageBars).toEqual([text]));
+    expect(screen.state._isLoading).toBe(false);
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
+  });
+
+  it('automatic registration failing outside the account service ends the spinner too', async () => {
+    const verifier = new SteeredVerifier();
+    const phone = newPhone(verifier);
+    phone.account.signInWithCredential = () => Promise.reject(new Error('store offline'));
+    const screen = signupScreen(phone);
+    fillForm(screen, { phone: '+27825550124', name: 'Zola', surname: 'Khumalo' });
+    await screen.state._signUpWithPhone('+27825550124');
+    verifier.last.verificationCompleted({} as AuthCredential);
+    await eventually(() => expect(screen.ui.messageBars).toEqual(['Verification Failed: store offline']));
+    expect(screen.state._isLoading).toBe(false);
+  });
+});
+
+function tokenlessPhone(verifier: AutoCompletingVerifier): Phone {
+  const phone = newPhone(verifier);
+  phone.token = () => Promise.reject(new Error('messaging unavailable'));
+  return phone;
+}

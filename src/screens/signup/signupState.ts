@@ -1,0 +1,207 @@
+// The signup screen's state: the form, the SMS code, and the member's first document.
+import type { AuthCredential } from 'firebase/auth';
+import { pages } from '../../app/pages';
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { TextController } from '../../app/textController';
+import type { ProgressOverlay } from '../../app/ui';
+import { PHONE_VERIFICATION_TIMEOUT_MS, type AccountService } from '../../cloud/account';
+import { DEFAULT_PROFILE_PICTURE_URL, PRIVACY_POLICY_URL } from '../../cloud/config';
+import { debugLog, errorText } from '../../debugLog';
+import { launchUrl } from '../../platform/urlLauncher';
+import { PHONE_PREFIX } from '../login/loginState';
+import { defaultSignInServices, type MemberStore, type SignInServices } from '../login/signInServices';
+import { TERMS_TEXT, TERMS_TITLE } from './termsText';
+
+export const AGREE_FIRST_MESSAGE = 'Please agree to the terms and conditions';
+export const CREATING_ACCOUNT = 'Creating account...';
+export const USER_EXISTS_MESSAGE = 'User already exists. Logging in...';
+const VERIFICATION_FAILED_PREFIX = 'Verification Failed: ';
+const REQUEST_FAILED_PREFIX = 'Error during phone verification: ';
+const VERIFICATION_FAILED_MESSAGE = 'An error occurred during verification.';
+
+/** The failure's message, else its code, else a general text. */
+function failureText(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return error == null ? VERIFICATION_FAILED_MESSAGE : String(error);
+  const { message, code } = error as { message?: unknown; code?: unknown };
+  if (typeof message === 'string' && message.trim() !== '') return message;
+  if (typeof code === 'string' && code !== '') return code;
+  return VERIFICATION_FAILED_MESSAGE;
+}
+
+export class _SignupScreenState extends ScreenState {
+  readonly _auth: AccountService;
+  readonly _nameController = new TextController();
+  readonly _surnameController = new TextController();
+  readonly _phoneController = new TextController(PHONE_PREFIX);
+  /** Kept between attempts, so a second code sheet shows what was typed before. */
+  readonly _codeController = new TextController();
+  _verificationId = '';
+  _agreedToTerms = false;
+  _isLoading = false;
+  /** Whether the verification sheet is showing. */
+  _isCodeSheetOpen = false;
+
+  private readonly _firestore: () => Promise<MemberStore>;
+  private readonly _getToken: () => Promise<string | null>;
+  private _verificationOverlay: ProgressOverlay | null = null;
+
+  constructor(
+    private readonly _context: ScreenContext = appContext,
+    services: SignInServices = defaultSignInServices(),
+  ) {
+    super();
+    this._auth = services.auth;
+    this._firestore = services.firestore;
+    this._getToken = services.getToken;
+  }
+
+  override initState(): void {
+    if (this._auth.currentUser) this._context.nav.replace(pages.home());
+  }
+
+  _setPhoneNumber(text: string): void {
+    this.setState(() => (this._phoneController.text = text));
+  }
+
+  _setName(text: string): void {
+    this.setState(() => (this._nameController.text = text));
+  }
+
+  _setSurname(text: string): void {
+    this.setState(() => (this._surnameController.text = text));
+  }
+
+  _setCode(text: string): void {
+    this.setState(() => (this._codeController.text = text));
+  }
+
+  _toggleTermsAgreement(value: boolean | null | undefined): void {
+    if (value == null) return;
+    this.setState(() => (this._agreedToTerms = value));
+  }
+
+  _openTermsModal(): void {
+    void this._context.ui.showDialog({
+      title: TERMS_TITLE,
+      message: TERMS_TEXT,
+      buttons: [{ text: 'Close', value: true }],
+      dismissible: true,
+      cssClass: 'long-text-dialog',
+    });
+  }
+
+  async _launchURL(): Promise<void> {
+    try {
+      await launchUrl(PRIVACY_POLICY_URL);
+    } catch (error) {
+      // Nothing is shown to the member; the page simply does not open.
+      debugLog(errorText(error));
+    }
+  }
+
+  /** The Sign Up button. */
+  _submitForm(): void {
+    void this._signUpWithPhone(this._phoneController.text.trim());
+  }
+
+  async _signUpWithPhone(phoneNumber: string): Promise<void> {
+    if (!this._agreedToTerms) {
+      this._context.ui.showMessageBar(AGREE_FIRST_MESSAGE);
+      return;
+    }
+    this.setState(() => (this._isLoading = true));
+    try {
+      await this._auth.verifyPhoneNumber(phoneNumber, {
+        timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
+        verificationCompleted: (credential) => void this._registerAutomatically(credential),
+        verificationFailed: (error) => {
+          this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
+          this.setState(() => (this._isLoading = false));
+        },
+        codeSent: (verificationId) => {
+          this.setState(() => {
+            this._verificationId = verificationId;
+            this._isLoading = false;
+          });
+          this._showVerificationBottomSheet();
+        },
+        codeAutoRetrievalTimeout: () => {},
+      });
+    } catch (error) {
+      this._context.ui.showMessageBar(REQUEST_FAILED_PREFIX + failureText(error));
+      this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  /** The service verified the number by itself. */
+  private async _registerAutomatically(credential: AuthCredential): Promise<void> {
+    try {
+      await this._auth.signInWithCredential(credential);
+      await this._updateUserProfile();
+      this._context.nav.replace(pages.home());
+    } catch (error) {
+      this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
+      this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  _showVerificationBottomSheet(): void {
+    this.setState(() => (this._isCodeSheetOpen = true));
+  }
+
+  /** The sheet was dragged down or tapped outside: nothing else happens. */
+  _closeVerificationBottomSheet(): void {
+    this.setState(() => (this._isCodeSheetOpen = false));
+  }
+
+  /** The sheet's Verify Code button: the sheet closes first. */
+  _submitCode(): void {
+    this._closeVerificationBottomSheet();
+    void this._verifyCode(this._codeController.text.trim());
+  }
+
+  async _verifyCode(code: string): Promise<void> {
+    this._showVerificationOverlay();
+    try {
+      await this._auth.signInWithCredential(this._auth.credential(this._verificationId, code));
+      await this._updateUserProfile();
+      this._closeVerificationOverlay();
+      this._context.nav.replace(pages.home());
+    } catch (error) {
+      this._closeVerificationOverlay();
+      this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
+    }
+  }
+
+  _showVerificationOverlay(): void {
+    this._verificationOverlay = this._context.ui.showProgressOverlay(CREATING_ACCOUNT);
+  }
+
+  private _closeVerificationOverlay(): void {
+    this._verificationOverlay?.close();
+    this._verificationOverlay = null;
+  }
+
+  async _updateUserProfile(): Promise<void> {
+    const user = this._auth.currentUser;
+    if (!user) return;
+    const users = await this._firestore();
+    const document = await users.getUserDocument(user.uid);
+    if (document.exists) {
+      this._context.ui.showMessageBar(USER_EXISTS_MESSAGE);
+      return;
+    }
+    const token = await this._getToken();
+    const name = this._nameController.text;
+    const surname = this._surnameController.text;
+    await users.createRegisteredUser(user.uid, {
+      name,
+      surname,
+      photoURL: DEFAULT_PROFILE_PICTURE_URL,
+      fcmToken: token,
+    });
+    await this._auth.updatePhotoURL(user, DEFAULT_PROFILE_PICTURE_URL);
+    await this._auth.updateDisplayName(user, `${name} ${surname}`);
+  }
+}
