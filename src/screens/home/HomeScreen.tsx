@@ -1,28 +1,55 @@
-// Minimal home page; the member area replaces it.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
-import { getAccountAuth } from '../../cloud/firebase';
-import { appNavigator } from '../../app/navigation';
-import { pages } from '../../app/pages';
+// The member's start page and second gate: the account, then the member's document, decide
+// between a progress indicator, a notice and the member area.
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { useScreenState } from '../../app/screenState';
+import { PageLoading } from '../../app/PageLoading';
+import { hourglassEmptyIcon } from '../../app/icons';
+import { _HomeScreenState, type HomeView } from './homeState';
+import { _buildAuthenticatedHomeScreen } from './MemberArea';
+import './home.css';
 
 export default function HomeScreen() {
-  const signOut = async () => {
-    await getAccountAuth().signOut();
-    appNavigator.resetTo(pages.login());
-  };
+  const state = useScreenState(() => new _HomeScreenState());
+  const view = state.view;
+  switch (view.kind) {
+    case 'loading':
+      return <PageLoading />;
+    case 'error':
+      return _buildCentredText(view.text);
+    default:
+      return _buildHomeScreen(state, view);
+  }
+}
+
+/** The part the member's document decides, once an account is signed in. */
+function _buildHomeScreen(state: _HomeScreenState, view: Exclude<HomeView, { kind: 'loading' | 'error' }>) {
+  switch (view.kind) {
+    case 'notRegistered':
+      return _buildCentredText('Number not registered');
+    case 'underReview':
+      return _buildUnderReview();
+    case 'memberArea':
+      return _buildAuthenticatedHomeScreen(state, view.account, view.fields);
+  }
+}
+
+function _buildCentredText(text: string) {
+  return (
+    <div className="center-page">
+      <p className="home-centred-text">{text}</p>
+    </div>
+  );
+}
+
+function _buildUnderReview() {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>myTovani</IonTitle>
-          <IonButtons slot="end">
-            <IonButton className="icon-button" aria-label="Log out" onClick={() => void signOut()}>
-              <IonIcon slot="icon-only" icon={logOutOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <IonContent>
+        <div className="center-page home-under-review">
+          <IonIcon icon={hourglassEmptyIcon} className="home-hourglass" aria-hidden="true" />
+          <p>User not yet verified or under review. This process might take up to 24 hours. Check back later</p>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,14 +1,38 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The digital membership ID: the member id as a QR code, with the member's name under it.
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { BackButton } from '../../app/BackButton';
+import { getAccountAuth } from '../../cloud/firebase';
+import { QrCode } from './QrCode';
+import './passport.css';
 
 export default function PassportScreen() {
+  // Read at every build, so a changed display name shows the next time the page opens.
+  const account = getAccountAuth().currentUser;
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="passport-toolbar">
+          <IonButtons slot="start">
+            <BackButton color="#000" />
+          </IonButtons>
           <IonTitle>myTovani Digital ID</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <div className="center-page passport-body">
+          {account === null ? (
+            <IonSpinner name="circular" className="spinner-green" aria-label="Loading" />
+          ) : (
+            <>
+              <div className="passport-code-box">
+                <QrCode data={account.uid} />
+              </div>
+              <p className="passport-caption">myTovani digital ID for:</p>
+              <p className="passport-name">{account.displayName ?? 'No display name'}</p>
+            </>
+          )}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,307 @@
+// The home page's gates against the real Auth and Firestore emulators, with a fake navigator.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { onAuthStateChanged, type Auth } from 'firebase/auth';
+import { doc, onSnapshot } from 'firebase/firestore';
+import type { Navigator, PageSpec } from '../../app/navigation';
+import type { ScreenContext } from '../../app/screenContext';
+import type { Ui } from '../../app/ui';
+// Renamed: the linter would take the original name for a React hook.
+import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
+import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import {
+  _AvatarState,
+  _HomeScreenState,
+  DEFAULT_PROFILE_IMAGE_ASSET,
+  nameAndTitle,
+  type HomeServices,
+} from './homeState';
+
+class FakeNavigator implements Navigator {
+  readonly calls: string[] = [];
+  push<T>(page: PageSpec): Promise<T | undefined> {
+    this.calls.push(`push ${page.name}`);
+    return Promise.resolve(undefined);
+  }
+  pop(): void {
+    this.calls.push('pop');
+  }
+  replace(page: PageSpec): void {
+    this.calls.push(`replace ${page.name}`);
+  }
+  resetTo(page: PageSpec): void {
+    this.calls.push(`resetTo ${page.name}`);
+  }
+  canPop(): boolean {
+    return false;
+  }
+}
+
+const silentUi: Ui = {
+  showDialog: () => Promise.resolve(undefined),
+  closeDialogs: () => {},
+  showMessageBar: () => {},
+  showProgressOverlay: () => ({ close: () => {} }),
+};
+
+const members: TestMember[] = [];
+const states: { unmount(): void }[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  await Promise.all(members.splice(0).map((member) => member.close()));
+});
+
+/** A new account signed in on a client of its own, whose store stands in for the app's. */
+async function signedInMember(): Promise<TestMember> {
+  const member = await signInTestMember(uniqueTestPhone());
+  members.push(member);
+  pointDocumentStoreAt(member.db);
+  return member;
+}
+
+function memberDoc(uid: string) {
+  return adminDb().collection(COLLECTIONS.users).doc(uid);
+}
+
+function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
+  const nav = new FakeNavigator();
+  const ctx: ScreenContext = { nav, ui: silentUi };
+  const state = new _HomeScreenState(ctx, {
+    auth: member.auth,
+    launchUrl: () => Promise.resolve(),
+    pledgeUrl: 'https://pledge.example.test',
+    ...services,
+  });
+  states.push(state);
+  state.mount();
+  return { state, nav };
+}
+
+/** Resolves once this client's own listener has seen the document in the given state. */
+function documentSeen(member: TestMember, exists: boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = onSnapshot(doc(member.db, COLLECTIONS.users, member.uid), (snapshot) => {
+      if (snapshot.exists() === exists) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+function signedOutSeen(auth: Auth): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = onAuthStateChanged(auth, (account) => {
+      if (account === null) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+/** Lets the redirect scheduled after the frame run, and anything that would follow it. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+describe('the home gate', () => {
+  it('shows the progress indicator before the account is known', async () => {
+    const member = await signedInMember();
+    const { state } = mountHome(member);
+    expect(state.view.kind).toBe('loading');
+  });
+
+  it.each([
+    ['a verified member', 'memberArea', { status: 'verified' }],
+    ['a member without status', 'underReview', { name: 'Thandi' }],
+    ['status differing only in letter case', 'underReview', { status: 'Verified' }],
+    ['another status', 'underReview', { status: 'pending' }],
+    ['a superuser not yet verified', 'underReview', { status: 'pending', role: ROLE_SUPERUSER }],
+  ])('%s reaches %s', async (_case, expected, fields: DocumentFields) => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set(fields);
+    const { state, nav } = mountHome(member);
+    await vi.waitFor(() => expect(state.view.kind).toBe(expected));
+    await settle();
+    expect(nav.calls).toEqual([]);
+    expect(member.auth.currentUser?.uid).toBe(member.uid);
+  });
+
+  it('signs out a number without a document and opens the login page once', async () => {
+    const member = await signedInMember();
+    const { state, nav } = mountHome(member);
+    await vi.waitFor(() => expect(state.view.kind).toBe('notRegistered'));
+    await signedOutSeen(member.auth);
+    await vi.waitFor(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await settle();
+    expect(nav.calls).toEqual(['resetTo LoginScreen']);
+    // The notice stays while the login page takes over.
+    expect(state.view.kind).toBe('notRegistered');
+  });
+
+  it('signs out a member whose document is deleted while the member area is shown', async () => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ status: 'verified' });
+    const { state, nav } = mountHome(member);
+    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await memberDoc(member.uid).delete();
+    await vi.waitFor(() => expect(state.view.kind).toBe('notRegistered'));
+    await vi.waitFor(() => expect(member.auth.currentUser).toBeNull());
+    await vi.waitFor(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await settle();
+    expect(nav.calls).toEqual(['resetTo LoginScreen']);
+  });
+
+  it('turns the under-review page into the member area when the status becomes verified', async () => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ status: 'in progress' });
+    const { state } = mountHome(member);
+    await vi.waitFor(() => expect(state.view.kind).toBe('underReview'));
+    await memberDoc(member.uid).update({ status: 'verified', [USER_FIELDS.title]: 'Chair' });
+    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    const view = state.view;
+    expect(view.kind === 'memberArea' && view.fields[USER_FIELDS.title]).toBe('Chair');
+  });
+
+  it('leaves for the login page once after signing out, without navigating itself', async () => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ status: 'verified' });
+    const { state, nav } = mountHome(member);
+    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await state._signOut();
+    expect(state.view.kind).toBe('loading');
+    await vi.waitFor(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await settle();
+    expect(nav.calls).toEqual(['resetTo LoginScreen']);
+  });
+
+  it('does not open the login page when another screen already replaced it', async () => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ status: 'verified' });
+    const { state, nav } = mountHome(member);
+    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    // The profile screen resets the stack, unmounting home, before the frame is drawn.
+    const stop = onAuthStateChanged(member.auth, (account) => {
+      if (account === null) {
+        state.unmount();
+        stop();
+      }
+    });
+    await member.auth.signOut();
+    await settle();
+    expect(state._account.kind).toBe('signedOut');
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('ends both subscriptions when disposed', async () => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ status: 'verified' });
+    const { state, nav } = mountHome(member);
+    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    state.unmount();
+    // A listener of the same client sees the deletion; a live subscription would have too.
+    const deleted = documentSeen(member, false);
+    await memberDoc(member.uid).delete();
+    await deleted;
+    expect(state._document.kind).toBe('present');
+    expect(member.auth.currentUser?.uid).toBe(member.uid);
+    const signedOut = signedOutSeen(member.auth);
+    await member.auth.signOut();
+    await signedOut;
+    await settle();
+    expect(state._account.kind).toBe('signedIn');
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('the member area', () => {
+  it('opens the pledge page through the launcher', async () => {
+    const member = await signedInMember();
+    const opened: string[] = [];
+    const { state } = mountHome(member, { launchUrl: (address) => Promise.resolve(void opened.push(address)) });
+    await state._launchURL();
+    expect(opened).toEqual(['https://pledge.example.test']);
+  });
+
+  it('keeps a pledge page that cannot be opened out of sight, in the debug log only', async () => {
+    const member = await signedInMember();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { launchUrl } = await import('../../platform/urlLauncher');
+    const { state, nav } = mountHome(member, { launchUrl, pledgeUrl: 'tovani pledge' });
+    await expect(state._launchURL()).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Could not launch tovani pledge');
+    expect(nav.calls).toEqual([]);
+    log.mockRestore();
+  });
+
+  it.each([
+    ['superuser with a title', true, 'Provincial chair', { role: ROLE_SUPERUSER, title: 'Provincial chair' }],
+    ['superuser without a title key', true, null, { role: ROLE_SUPERUSER }],
+    ['superuser with a null title', true, '', { role: ROLE_SUPERUSER, title: null }],
+    ['superuser with an empty title', true, '', { role: ROLE_SUPERUSER, title: '' }],
+    ['role differing in letter case', false, null, { role: 'Superuser', title: 'Chair' }],
+    ['publisher with a title', false, null, { role: ROLE_PUBLISHER, title: 'Editor' }],
+    ['member with a title', false, null, { title: 'Member' }],
+  ])('a %s: mark %s, title line %j', (_case, mark, title, fields: DocumentFields) => {
+    expect(nameAndTitle('Sipho Dlamini', { status: 'verified', ...fields })).toEqual({
+      name: 'Sipho Dlamini',
+      isSuperuser: mark,
+      title,
+    });
+  });
+
+  it('takes the name from the account, never from the document', () => {
+    const fields = { status: 'verified', name: 'Sipho', surname: 'Dlamini', role: ROLE_SUPERUSER };
+    expect(nameAndTitle(null, fields).name).toBe('');
+    expect(nameAndTitle(undefined, fields).name).toBe('');
+  });
+});
+
+describe('the avatar', () => {
+  function mountAvatar(member: TestMember) {
+    const state = new _AvatarState(member.uid);
+    states.push(state);
+    state.mount();
+    return state;
+  }
+
+  it.each([
+    ['missing', DEFAULT_PROFILE_IMAGE_ASSET, { status: 'verified' }],
+    ['null', DEFAULT_PROFILE_IMAGE_ASSET, { status: 'verified', photoURL: null }],
+    ['empty', '', { status: 'verified', photoURL: '' }],
+    ['an address', 'https://img.example.test/p.jpg', { status: 'verified', photoURL: 'https://img.example.test/p.jpg' }],
+  ])('with photoURL %s shows %j', async (_case, expected, fields: DocumentFields) => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set(fields);
+    const state = mountAvatar(member);
+    await vi.waitFor(() => expect(state._source).toBe(expected));
+  });
+
+  it('shows the indicator for a missing document and follows a new picture', async () => {
+    const member = await signedInMember();
+    const state = mountAvatar(member);
+    await documentSeen(member, false);
+    expect(state._source).toBeNull();
+    await memberDoc(member.uid).set({ photoURL: 'https://img.example.test/new.jpg' });
+    await vi.waitFor(() => expect(state._source).toBe('https://img.example.test/new.jpg'));
+  });
+
+  it('ends its subscription when disposed', async () => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ photoURL: 'https://img.example.test/a.jpg' });
+    const state = mountAvatar(member);
+    await vi.waitFor(() => expect(state._source).toBe('https://img.example.test/a.jpg'));
+    state.unmount();
+    const changed = new Promise<void>((resolve) => {
+      const stop = onSnapshot(doc(member.db, COLLECTIONS.users, member.uid), (snapshot) => {
+        if (snapshot.get(USER_FIELDS.photoURL) === 'https://img.example.test/b.jpg') {
+          stop();
+          resolve();
+        }
+      });
+    });
+    await memberDoc(member.uid).update({ photoURL: 'https://img.example.test/b.jpg' });
+    await changed;
+    expect(state._source).toBe('https://img.example.test/a.jpg');
+  });
+});

@@ -1,0 +1,217 @@
+// The home screen's two gates (account, then the member's document) and the avatar's own
+// subscription, kept free of React so they run in Node against the emulators.
+import { onAuthStateChanged, type Auth, type Unsubscribe, type User } from 'firebase/auth';
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { afterFirstFrame, ScreenState } from '../../app/screenState';
+import { pages } from '../../app/pages';
+import type { PageSpec } from '../../app/navigation';
+import { getAccountAuth } from '../../cloud/firebase';
+import { PLEDGE_URL } from '../../cloud/config';
+import { watchUserDocument } from '../../cloud/users';
+import { isSuperuser, isVerifiedMember, USER_FIELDS, type DocumentFields } from '../../cloud/records';
+import { launchUrl } from '../../platform/urlLauncher';
+import { debugLog, errorText } from '../../debugLog';
+
+export interface HomeServices {
+  readonly auth: Auth;
+  readonly launchUrl: (address: string) => Promise<void>;
+  readonly pledgeUrl: string;
+}
+
+export function defaultHomeServices(): HomeServices {
+  return { auth: getAccountAuth(), launchUrl, pledgeUrl: PLEDGE_URL };
+}
+
+/** Shown when the document has no `photoURL` (or a null one). */
+export const DEFAULT_PROFILE_IMAGE_ASSET = '/assets/default_profile_image.png';
+
+/** What the home page shows, from the account and the member's document. */
+export type HomeView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'notRegistered' }
+  | { readonly kind: 'underReview' }
+  | { readonly kind: 'memberArea'; readonly account: User; readonly fields: DocumentFields };
+
+type AccountDelivery =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'signedIn'; readonly account: User };
+
+type DocumentDelivery =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'present'; readonly fields: DocumentFields };
+
+export interface NameAndTitle {
+  readonly name: string;
+  readonly isSuperuser: boolean;
+  /** null when no title line is shown. */
+  readonly title: string | null;
+}
+
+/** The name line comes from the account; the title line only for a superuser with a `title` key. */
+export function nameAndTitle(displayName: string | null | undefined, fields: DocumentFields): NameAndTitle {
+  const superuser = isSuperuser(fields);
+  let title: string | null = null;
+  if (superuser && Object.prototype.hasOwnProperty.call(fields, USER_FIELDS.title)) {
+    const value = fields[USER_FIELDS.title];
+    title = value == null ? '' : String(value);
+  }
+  return { name: displayName ?? '', isSuperuser: superuser, title };
+}
+
+/** A present `photoURL` is used as it is, even when empty; missing or null gives the default. */
+export function avatarSource(fields: DocumentFields): string {
+  const value = fields[USER_FIELDS.photoURL];
+  return typeof value === 'string' ? value : DEFAULT_PROFILE_IMAGE_ASSET;
+}
+
+export class _HomeScreenState extends ScreenState {
+  readonly _auth: Auth;
+  _account: AccountDelivery = { kind: 'waiting' };
+  _document: DocumentDelivery = { kind: 'waiting' };
+  /** Which account the document subscription follows. */
+  private _memberId: string | null = null;
+  private _stopAccount: Unsubscribe | null = null;
+  private _stopDocument: Unsubscribe | null = null;
+  /** The login page is opened at most once per state, whichever gate asks first. */
+  private _leaving = false;
+
+  constructor(
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: HomeServices = defaultHomeServices(),
+  ) {
+    super();
+    this._auth = services.auth;
+  }
+
+  override initState(): void {
+    this._stopAccount = onAuthStateChanged(
+      this._auth,
+      (account) => this._onAccount(account),
+      (error) => this._onAccountError(error),
+    );
+  }
+
+  override dispose(): void {
+    this._stopAccount?.();
+    this._stopAccount = null;
+    this._stopDocumentSubscription();
+  }
+
+  get view(): HomeView {
+    const account = this._account;
+    if (account.kind === 'error') return { kind: 'error', text: account.text };
+    // An unregistered number keeps its notice while the sign-out and the redirect run.
+    if (this._document.kind === 'missing') return { kind: 'notRegistered' };
+    if (account.kind !== 'signedIn') return { kind: 'loading' };
+    const document = this._document;
+    if (document.kind === 'waiting') return { kind: 'loading' };
+    if (!isVerifiedMember(document.fields)) return { kind: 'underReview' };
+    return { kind: 'memberArea', account: account.account, fields: document.fields };
+  }
+
+  /** The log-out button: signs out and leaves the redirect to the account gate. */
+  async _signOut(): Promise<void> {
+    try {
+      await this._auth.signOut();
+    } catch (error) {
+      debugLog(`Error signing out: ${errorText(error)}`);
+    }
+  }
+
+  /** The pledge card; a failure stays out of the member's sight. */
+  async _launchURL(): Promise<void> {
+    try {
+      await this.services.launchUrl(this.services.pledgeUrl);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  _open(page: PageSpec): void {
+    void this.ctx.nav.push(page);
+  }
+
+  private _onAccount(account: User | null): void {
+    if (!account) {
+      this._stopDocumentSubscription();
+      this.setState(() => (this._account = { kind: 'signedOut' }));
+      this._leaveForLogin();
+      return;
+    }
+    this.setState(() => (this._account = { kind: 'signedIn', account }));
+    if (account.uid !== this._memberId) this._watchDocument(account.uid);
+  }
+
+  private _onAccountError(error: Error): void {
+    this._stopDocumentSubscription();
+    this.setState(() => (this._account = { kind: 'error', text: `Error: ${errorText(error)}` }));
+  }
+
+  private _watchDocument(memberId: string): void {
+    this._stopDocumentSubscription();
+    this._memberId = memberId;
+    this._document = { kind: 'waiting' };
+    this._stopDocument = watchUserDocument(
+      memberId,
+      (document) => {
+        if (document.exists) {
+          this.setState(() => (this._document = { kind: 'present', fields: document.data }));
+        } else {
+          this._onNotRegistered();
+        }
+      },
+      // A failed subscription carries no document: the same road as an unregistered number.
+      () => this._onNotRegistered(),
+    );
+  }
+
+  private _onNotRegistered(): void {
+    this._stopDocumentSubscription();
+    this.setState(() => (this._document = { kind: 'missing' }));
+    this._auth.signOut().catch((error: unknown) => debugLog(`Error signing out: ${errorText(error)}`));
+    this._leaveForLogin();
+  }
+
+  private _leaveForLogin(): void {
+    if (this._leaving) return;
+    this._leaving = true;
+    afterFirstFrame(() => {
+      // Another screen may already have replaced the stack (a deleted profile does).
+      if (this.mounted) this.ctx.nav.resetTo(pages.login());
+    });
+  }
+
+  private _stopDocumentSubscription(): void {
+    this._stopDocument?.();
+    this._stopDocument = null;
+    this._memberId = null;
+  }
+}
+
+/** The avatar follows the member's document on its own, apart from the gate's subscription. */
+export class _AvatarState extends ScreenState {
+  /** null before the first delivery and while the document is missing. */
+  _source: string | null = null;
+  private _stop: Unsubscribe | null = null;
+
+  constructor(private readonly memberId: string) {
+    super();
+  }
+
+  override initState(): void {
+    this._stop = watchUserDocument(
+      this.memberId,
+      (document) => this.setState(() => (this._source = document.exists ? avatarSource(document.data) : null)),
+      () => this.setState(() => (this._source = null)),
+    );
+  }
+
+  override dispose(): void {
+    this._stop?.();
+    this._stop = null;
+  }
+}
