@@ -49,6 +49,23 @@ function gzipBytesOf(url: string): number {
   return existsSync(path) ? gzipSync(readFileSync(path)).length : 0;
 }
 
+/**
+ * Checked once per frame: the first frame whose layout holds the Sign In button is the paint.
+ * Frames asked for before the document has parsed are never delivered, hence the wait.
+ */
+const LOGIN_PAINT_PROBE = `
+  (() => {
+    const check = () => {
+      const shown = Array.from(document.querySelectorAll('ion-button')).some(
+        (el) => el.textContent.trim() === 'Sign In' && el.getBoundingClientRect().height > 0,
+      );
+      if (shown) performance.mark('login-painted');
+      else requestAnimationFrame(check);
+    };
+    document.addEventListener('DOMContentLoaded', () => requestAnimationFrame(check));
+  })();
+`;
+
 interface LoginRun {
   paintMs: number;
   jsBytes: number;
@@ -60,16 +77,8 @@ async function measureLogin(browser: Browser): Promise<LoginRun> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(() => {
-    const found = () =>
-      Array.from(document.querySelectorAll('ion-button, button')).some((el) => el.textContent?.trim() === 'Sign In');
-    const observer = new MutationObserver(() => {
-      if (!found()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => performance.mark('login-painted'));
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  // Given as text: tsx would wrap a named function in a helper the page does not have.
+  await page.addInitScript(LOGIN_PAINT_PROBE);
   await page.goto(BASE_URL + '/');
   await page.waitForFunction(() => performance.getEntriesByName('login-painted').length > 0, null, { timeout: 30000 });
   const { paintMs, scripts } = await page.evaluate(() => {

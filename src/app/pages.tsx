@@ -4,8 +4,9 @@ import { lazy, Suspense, type ReactNode } from 'react';
 import type { PageSpec } from './navigation';
 import { PageLoading } from './PageLoading';
 import AuthWrapper from './AuthWrapper';
+// The first screen most people see ships with the app itself.
+import LoginScreen from '../screens/login/LoginScreen';
 
-const LoginScreen = lazy(() => import('../screens/login/LoginScreen'));
 const SignupScreen = lazy(() => import('../screens/signup/SignupScreen'));
 const HomeScreen = lazy(() => import('../screens/home/HomeScreen'));
 const PassportScreen = lazy(() => import('../screens/passport/PassportScreen'));
