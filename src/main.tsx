@@ -10,6 +10,7 @@ import '@ionic/react/css/palettes/dark.always.css';
 import './app/theme.css';
 
 import { MyApp } from './app/MyApp';
+import { loadLoginScreen } from './app/screens';
 import { initFirebase } from './cloud/firebase';
 import { getMessagingService } from './cloud/messaging';
 import {
@@ -39,6 +40,8 @@ function showStartupError(root: ReturnType<typeof createRoot>, error: unknown): 
 
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
+  // Most first starts end on the login screen: its code travels while start-up runs.
+  void loadLoginScreen();
   // 1. Bind the user-interface toolkit.
   setupIonicReact({ mode: 'md' });
   try {

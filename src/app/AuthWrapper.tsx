@@ -1,13 +1,11 @@
 // Chooses the first screen once: the login screen with nobody signed in, else home.
-import { lazy, Suspense } from 'react';
+import { Suspense, useEffect } from 'react';
 import type { Auth } from 'firebase/auth';
 import { getAccountAuth } from '../cloud/firebase';
 import { afterFirstFrame, ScreenState, useScreenState } from './screenState';
 import { noteFirstScreenShown } from '../cloud/storeStart';
 import { PageLoading } from './PageLoading';
-import LoginScreen from '../screens/login/LoginScreen';
-
-const HomeScreen = lazy(() => import('../screens/home/HomeScreen'));
+import { HomeScreen, LoginScreen } from './screens';
 
 export class _AuthWrapperState extends ScreenState {
   /** null until the restored sign-in is known; then fixed for the life of the gate. */
@@ -29,17 +27,22 @@ export class _AuthWrapperState extends ScreenState {
   private _decide(signedIn: boolean): void {
     if (this._signedIn !== null) return;
     this.setState(() => (this._signedIn = signedIn));
-    afterFirstFrame(noteFirstScreenShown);
   }
+}
+
+/** Mounts with the chosen screen, once its code has arrived, and reports its first frame. */
+function FirstScreenShown() {
+  useEffect(() => afterFirstFrame(noteFirstScreenShown), []);
+  return null;
 }
 
 export default function AuthWrapper() {
   const state = useScreenState(() => new _AuthWrapperState());
   if (state._signedIn === null) return <PageLoading />;
-  if (!state._signedIn) return <LoginScreen />;
   return (
     <Suspense fallback={<PageLoading />}>
-      <HomeScreen />
+      {state._signedIn ? <HomeScreen /> : <LoginScreen />}
+      <FirstScreenShown />
     </Suspense>
   );
 }

@@ -1,16 +1,10 @@
 // Every page the navigation stack can show. Screen code is loaded only when its page opens,
 // so the login screen ships only what it needs.
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { PageSpec } from './navigation';
 import { PageLoading } from './PageLoading';
 import AuthWrapper from './AuthWrapper';
-// The first screen most people see ships with the app itself.
-import LoginScreen from '../screens/login/LoginScreen';
-
-const SignupScreen = lazy(() => import('../screens/signup/SignupScreen'));
-const HomeScreen = lazy(() => import('../screens/home/HomeScreen'));
-const PassportScreen = lazy(() => import('../screens/passport/PassportScreen'));
-const PlaceholderScreen = lazy(() => import('../screens/placeholder/PlaceholderScreen'));
+import { HomeScreen, LoginScreen, PassportScreen, PlaceholderScreen, SignupScreen } from './screens';
 
 function page(name: string, path: string, render: () => ReactNode): PageSpec {
   return {
