@@ -27,6 +27,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     reportCompressedSize: true,
+    // Firestore's SDK alone is over 500 kB before compression; it ships in its own chunk.
+    chunkSizeWarningLimit: 600,
     rollupOptions: {
       // Ionic's component modules define their element at load time without marking it
       // side-effect free, so without this every component would ship with the first page.

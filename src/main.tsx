@@ -11,7 +11,7 @@ import './app/theme.css';
 
 import { MyApp } from './app/MyApp';
 import { loadLoginScreen } from './app/screens';
-import { initFirebase } from './cloud/firebase';
+import { getAccountAuth, initFirebase } from './cloud/firebase';
 import { getMessagingService } from './cloud/messaging';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -45,8 +45,9 @@ export async function main(): Promise<void> {
   // 1. Bind the user-interface toolkit.
   setupIonicReact({ mode: 'md' });
   try {
-    // 2. The default Firebase app.
+    // 2. The default Firebase app and its account service (which checks the project settings).
     initFirebase();
+    getAccountAuth();
   } catch (error) {
     debugLog(`Firebase initialisation failed: ${errorText(error)}`);
     showStartupError(root, error);
