@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../app/screenContext';
 import type { Ui } from '../../app/ui';
 // Renamed: the linter would take the original name for a React hook.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import { AccountService } from '../../cloud/account';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import {
@@ -68,7 +69,7 @@ function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
   const nav = new FakeNavigator();
   const ctx: ScreenContext = { nav, ui: silentUi };
   const state = new _HomeScreenState(ctx, {
-    auth: member.auth,
+    auth: new AccountService(member.auth),
     launchUrl: () => Promise.resolve(),
     pledgeUrl: 'https://pledge.example.test',
     ...services,

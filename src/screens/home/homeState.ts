@@ -1,11 +1,11 @@
 // The home screen's two gates (account, then the member's document) and the avatar's own
 // subscription, kept free of React so they run in Node against the emulators.
-import { onAuthStateChanged, type Auth, type Unsubscribe, type User } from 'firebase/auth';
+import type { Unsubscribe, User } from 'firebase/auth';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
 import { pages } from '../../app/pages';
 import type { PageSpec } from '../../app/navigation';
-import { getAccountAuth } from '../../cloud/firebase';
+import { getAccountService, type AccountService } from '../../cloud/account';
 import { PLEDGE_URL } from '../../cloud/config';
 import { watchUserDocument } from '../../cloud/users';
 import { isSuperuser, isVerifiedMember, USER_FIELDS, type DocumentFields } from '../../cloud/records';
@@ -13,13 +13,13 @@ import { launchUrl } from '../../platform/urlLauncher';
 import { debugLog, errorText } from '../../debugLog';
 
 export interface HomeServices {
-  readonly auth: Auth;
+  readonly auth: AccountService;
   readonly launchUrl: (address: string) => Promise<void>;
   readonly pledgeUrl: string;
 }
 
 export function defaultHomeServices(): HomeServices {
-  return { auth: getAccountAuth(), launchUrl, pledgeUrl: PLEDGE_URL };
+  return { auth: getAccountService(), launchUrl, pledgeUrl: PLEDGE_URL };
 }
 
 /** Shown when the document has no `photoURL` (or a null one). */
@@ -69,7 +69,7 @@ export function avatarSource(fields: DocumentFields): string {
 }
 
 export class _HomeScreenState extends ScreenState {
-  readonly _auth: Auth;
+  readonly _auth: AccountService;
   _account: AccountDelivery = { kind: 'waiting' };
   _document: DocumentDelivery = { kind: 'waiting' };
   /** Which account the document subscription follows. */
@@ -88,8 +88,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   override initState(): void {
-    this._stopAccount = onAuthStateChanged(
-      this._auth,
+    this._stopAccount = this._auth.authStateChanges(
       (account) => this._onAccount(account),
       (error) => this._onAccountError(error),
     );

@@ -1,13 +1,13 @@
 // The digital membership ID: the member id as a QR code, with the member's name under it.
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { BackButton } from '../../app/BackButton';
-import { getAccountAuth } from '../../cloud/firebase';
+import { getAccountService } from '../../cloud/account';
 import { QrCode } from './QrCode';
 import './passport.css';
 
 export default function PassportScreen() {
   // Read at every build, so a changed display name shows the next time the page opens.
-  const account = getAccountAuth().currentUser;
+  const account = getAccountService().currentUser;
   return (
     <IonPage>
       <IonHeader>

@@ -5,11 +5,11 @@ import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import type { ProgressOverlay } from '../../app/ui';
-import { PHONE_VERIFICATION_TIMEOUT_MS, type AccountService } from '../../cloud/account';
+import { errorMessageOf, PHONE_VERIFICATION_TIMEOUT_MS, type AccountService } from '../../cloud/account';
 import { DEFAULT_PROFILE_PICTURE_URL, PRIVACY_POLICY_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
 import { launchUrl } from '../../platform/urlLauncher';
-import { PHONE_PREFIX } from '../login/loginState';
+import { PHONE_PREFIX, VERIFICATION_FAILED_MESSAGE } from '../login/loginState';
 import { defaultSignInServices, type MemberStore, type SignInServices } from '../login/signInServices';
 import { TERMS_TEXT, TERMS_TITLE } from './termsText';
 
@@ -18,15 +18,12 @@ export const CREATING_ACCOUNT = 'Creating account...';
 export const USER_EXISTS_MESSAGE = 'User already exists. Logging in...';
 const VERIFICATION_FAILED_PREFIX = 'Verification Failed: ';
 const REQUEST_FAILED_PREFIX = 'Error during phone verification: ';
-const VERIFICATION_FAILED_MESSAGE = 'An error occurred during verification.';
 
 /** The failure's message, else its code, else a general text. */
 function failureText(error: unknown): string {
   if (typeof error !== 'object' || error === null) return error == null ? VERIFICATION_FAILED_MESSAGE : String(error);
-  const { message, code } = error as { message?: unknown; code?: unknown };
-  if (typeof message === 'string' && message.trim() !== '') return message;
-  if (typeof code === 'string' && code !== '') return code;
-  return VERIFICATION_FAILED_MESSAGE;
+  const code = (error as { code?: unknown }).code;
+  return errorMessageOf(error) ?? (typeof code === 'string' && code !== '' ? code : VERIFICATION_FAILED_MESSAGE);
 }
 
 export class _SignupScreenState extends ScreenState {
