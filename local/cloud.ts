@@ -19,7 +19,9 @@ export interface CloudPorts {
 }
 
 export const DEV_PORTS: CloudPorts & { app: number } = { firestore: 8080, auth: 9099, standIn: 9199, app: 5173 };
-export const UNIT_TEST_PORTS: CloudPorts = { firestore: 18080, auth: 19099, standIn: 19199 };
+// Two unit-test runs on one machine can live side by side with MYTOVANI_UNIT_PORT_OFFSET.
+const unitOffset = Number(process.env.MYTOVANI_UNIT_PORT_OFFSET ?? 0) || 0;
+export const UNIT_TEST_PORTS: CloudPorts = { firestore: 18080 + unitOffset, auth: 19099 + unitOffset, standIn: 19199 + unitOffset };
 export const E2E_PORTS: CloudPorts & { app: number } = { firestore: 28080, auth: 29099, standIn: 29199, app: 25173 };
 
 export function bucketOf(projectId: string): string {
