@@ -1,12 +1,28 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { missingSettings } from './src/cloud/requiredSettings';
 
 // The service worker is built as its own entry with a fixed name so the page can register it.
 const SERVICE_WORKER_ENTRY = 'sw';
 
-export default defineConfig({
-  plugins: [react()],
+/** A build for the real project stops at once when a setting is missing. */
+function requireSettings(mode: string): Plugin {
+  return {
+    name: 'mytovani-required-settings',
+    apply: 'build',
+    buildStart() {
+      const env = { ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env };
+      const missing = missingSettings(env);
+      if (missing.length > 0) {
+        this.error(`Missing settings for a production build (see .env.example): ${missing.join(', ')}`);
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), requireSettings(mode)],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.MYTOVANI_APP_PORT ?? 5173),
@@ -44,4 +60,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

@@ -11,16 +11,14 @@ import {
   DEFAULT_PROFILE_IMAGE_OBJECT,
   EVENT_FIELDS,
   LIKE_FIELDS,
-  localDateTimeName,
-  millisecondsName,
   NEWS_FIELDS,
   POLL_FIELDS,
   POST_FIELDS,
   RESPONSE_FIELDS,
-  storagePaths,
   SUBCOLLECTIONS,
   USER_FIELDS,
 } from '../src/cloud/records';
+import { localDateTimeName, millisecondsName, storagePaths } from '../src/cloud/storagePaths';
 import { REPO_ROOT } from './cloud';
 import { encodeJpeg, encodePng } from './pictures';
 import {

@@ -1,11 +1,13 @@
 // Chooses the first screen once: the login screen with nobody signed in, else home.
-import { Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import type { Auth } from 'firebase/auth';
 import { getAccountAuth } from '../cloud/firebase';
-import { afterFirstFrame, ScreenState, useScreenState } from './screenState';
+import { afterFirstFrame, ScreenState } from './screenState';
+import { useScreenState } from './useScreenState';
+import { ChunkPage } from './ChunkPage';
 import { noteFirstScreenShown } from '../cloud/storeStart';
-import { PageLoading } from './PageLoading';
-import { HomeScreen, LoginScreen } from './screens';
+import { LoadingState } from '../components/LoadingState';
+import { loadHomeScreen, loadLoginScreen } from './screens';
 
 export class _AuthWrapperState extends ScreenState {
   /** null until the restored sign-in is known; then fixed for the life of the gate. */
@@ -38,11 +40,10 @@ function FirstScreenShown() {
 
 export default function AuthWrapper() {
   const state = useScreenState(() => new _AuthWrapperState());
-  if (state._signedIn === null) return <PageLoading />;
+  if (state._signedIn === null) return <LoadingState />;
   return (
-    <Suspense fallback={<PageLoading />}>
-      {state._signedIn ? <HomeScreen /> : <LoginScreen />}
+    <ChunkPage load={state._signedIn ? loadHomeScreen : loadLoginScreen} props={{}}>
       <FirstScreenShown />
-    </Suspense>
+    </ChunkPage>
   );
 }

@@ -64,3 +64,71 @@ describe('the navigation stack', () => {
     expect(changes).toBe(5);
   });
 });
+
+describe("the phone's back button", () => {
+  /** Raises `ionBackButton` the way Ionic does: the highest registered priority runs. */
+  function pressBack(target: EventTarget): void {
+    const handlers: { priority: number; handler: () => void }[] = [];
+    const event = new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+    });
+    target.dispatchEvent(event);
+    handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+  }
+
+  function setUp() {
+    const nav = new StackNavigator();
+    const target = new EventTarget();
+    let left = 0;
+    const stop = nav.listenForHardwareBack(target, () => (left += 1));
+    return { nav, target, stop, leaves: () => left };
+  }
+
+  it('pops the top page, and leaves the app on the root page', () => {
+    const { nav, target, leaves } = setUp();
+    nav.start(page('Home'));
+    void nav.push(page('Posts'));
+    pressBack(target);
+    expect(names(nav)).toEqual(['Home']);
+    expect(leaves()).toBe(0);
+    pressBack(target);
+    expect(names(nav)).toEqual(['Home']);
+    expect(leaves()).toBe(1);
+  });
+
+  it('closes an open dialog or sheet first, and nothing else', () => {
+    const { nav, target, leaves } = setUp();
+    nav.start(page('Login'));
+    let sheetOpen = true;
+    const remove = nav.addBackHandler(() => {
+      if (!sheetOpen) return false;
+      sheetOpen = false;
+      return true;
+    });
+    pressBack(target);
+    expect(sheetOpen).toBe(false);
+    expect(leaves()).toBe(0);
+    remove();
+    pressBack(target);
+    expect(leaves()).toBe(1);
+  });
+
+  it('does nothing under a blocking overlay', () => {
+    const { nav, target, leaves } = setUp();
+    nav.start(page('Signup'));
+    void nav.push(page('Terms'));
+    nav.addBackHandler(() => true);
+    pressBack(target);
+    pressBack(target);
+    expect(names(nav)).toEqual(['Signup', 'Terms']);
+    expect(leaves()).toBe(0);
+  });
+
+  it('stops listening once removed', () => {
+    const { nav, target, stop, leaves } = setUp();
+    nav.start(page('Home'));
+    stop();
+    pressBack(target);
+    expect(leaves()).toBe(0);
+  });
+});

@@ -1,50 +1,43 @@
-// Every page the navigation stack can show. Screen code is loaded only when its page opens,
-// so the login screen ships only what it needs.
-import { Suspense, type ReactNode } from 'react';
+// The page table: each page's screen chunk, its name and address. The app root registers it
+// with the screen context; state classes reach it there.
 import type { PageSpec } from './navigation';
-import { PageLoading } from './PageLoading';
+import { PAGE_NAMES, ROUTE_PAGES, type PageName, type PageTable } from './pageTable';
+import { ChunkPage, type ScreenLoader } from './ChunkPage';
 import AuthWrapper from './AuthWrapper';
-import { HomeScreen, LoginScreen, PassportScreen, PlaceholderScreen, SignupScreen } from './screens';
+import * as screens from './screens';
 
-function page(name: string, path: string, render: () => ReactNode): PageSpec {
-  return {
-    name,
-    path,
-    render: () => <Suspense fallback={<PageLoading />}>{render()}</Suspense>,
-  };
+function page<P extends object>(key: PageName, load: ScreenLoader<P>, props: P): PageSpec {
+  const { name, path } = PAGE_NAMES[key];
+  return { name, path, render: () => <ChunkPage load={load} props={props} /> };
 }
 
-/** A screen whose own work has not landed yet: its title and a way back. */
-function placeholder(name: string, path: string, title: string): PageSpec {
-  return page(name, path, () => <PlaceholderScreen title={title} />);
-}
-
-export const pages = {
-  authWrapper: (): PageSpec => page('AuthWrapper', '/auth', () => <AuthWrapper />),
-  login: (): PageSpec => page('LoginScreen', '/login', () => <LoginScreen />),
-  signup: (): PageSpec => page('SignupScreen', '/signup', () => <SignupScreen />),
-  home: (): PageSpec => page('HomeScreen', '/home', () => <HomeScreen />),
-  passport: (): PageSpec => page('PassportScreen', '/passport', () => <PassportScreen />),
-  profile: (): PageSpec => placeholder('ProfileScreen', '/profile', 'Profile'),
-  posts: (): PageSpec => placeholder('PostsScreen', '/posts', 'Posts'),
-  events: (): PageSpec => placeholder('EventsScreen', '/events', 'Events'),
-  polls: (): PageSpec => placeholder('PollsScreen', '/polls', 'Polls'),
-  news: (): PageSpec => placeholder('NewsScreen', '/news', 'News Feed'),
-  podcasts: (): PageSpec => placeholder('PodcastScreen', '/podcasts', 'Podcasts'),
-  notifications: (): PageSpec => placeholder('NotificationsScreen', '/notifications', 'Notifications'),
-  resources: (): PageSpec => placeholder('ResourcesScreen', '/resources', 'Resources'),
+export const pages: PageTable = {
+  authWrapper: () => ({ ...PAGE_NAMES.authWrapper, render: () => <AuthWrapper /> }),
+  login: () => page('login', screens.loadLoginScreen, {}),
+  signup: () => page('signup', screens.loadSignupScreen, {}),
+  home: () => page('home', screens.loadHomeScreen, {}),
+  passport: () => page('passport', screens.loadPassportScreen, {}),
+  profile: () => page('profile', screens.loadProfileScreen, {}),
+  posts: () => page('posts', screens.loadPostsScreen, {}),
+  postDetails: (post) => page('postDetails', screens.loadPostDetailsScreen, { post }),
+  createPost: () => page('createPost', screens.loadCreatePostScreen, {}),
+  fullScreenImage: (imageUrl) => page('fullScreenImage', screens.loadFullScreenImage, { imageUrl }),
+  videoPlayer: (videoUrl) => page('videoPlayer', screens.loadVideoPlayerScreen, { videoUrl }),
+  polls: () => page('polls', screens.loadPollsScreen, {}),
+  createPoll: () => page('createPoll', screens.loadCreatePollScreen, {}),
+  events: () => page('events', screens.loadEventsScreen, {}),
+  eventDetails: (event) => page('eventDetails', screens.loadEventDetailScreen, { event }),
+  createEvent: () => page('createEvent', screens.loadCreateEventScreen, {}),
+  news: () => page('news', screens.loadNewsScreen, {}),
+  notifications: () => page('notifications', screens.loadNotificationsScreen, {}),
+  podcasts: () => page('podcasts', screens.loadPodcastScreen, {}),
+  video: (videoId) => page('video', screens.loadVideoScreen, { videoId }),
+  resources: () => page('resources', screens.loadResourcesScreen, {}),
+  fullImage: (imageUrl) => page('fullImage', screens.loadFullImageScreen, { imageUrl }),
 };
 
-/** The named routes; every other page is pushed directly. */
-export const ROUTES: Readonly<Record<string, () => PageSpec>> = {
-  '/auth': pages.authWrapper,
-  '/login': pages.login,
-};
-
-export const INITIAL_ROUTE = '/auth';
-
-export function namedRoute(name: string): PageSpec {
-  const build = ROUTES[name];
-  if (!build) throw new Error(`Unknown route ${name}`);
-  return build();
+export function namedRoute(route: string): PageSpec {
+  const key = ROUTE_PAGES[route];
+  if (!key) throw new Error(`Unknown route ${route}`);
+  return pages[key]();
 }

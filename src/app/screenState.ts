@@ -1,5 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 /**
  * A screen's state and operations, kept apart from its rendering so it can run without a DOM.
  * `setState` applies a change and asks the component to render again; changes after
@@ -42,17 +40,6 @@ export abstract class ScreenState {
     this.dispose();
     this.listeners.clear();
   }
-}
-
-/** Creates the state with the component, renders on each `setState`, disposes on unmount. */
-export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
-  return state;
 }
 
 /** Runs `callback` once the current frame has been drawn. */

@@ -1,11 +1,22 @@
 // Every screen's code is its own chunk, fetched when its page first opens.
-import { lazy } from 'react';
-
 export const loadLoginScreen = () => import('../screens/login/LoginScreen');
 export const loadHomeScreen = () => import('../screens/home/HomeScreen');
-
-export const LoginScreen = lazy(loadLoginScreen);
-export const HomeScreen = lazy(loadHomeScreen);
-export const SignupScreen = lazy(() => import('../screens/signup/SignupScreen'));
-export const PassportScreen = lazy(() => import('../screens/passport/PassportScreen'));
-export const PlaceholderScreen = lazy(() => import('../screens/placeholder/PlaceholderScreen'));
+export const loadSignupScreen = () => import('../screens/signup/SignupScreen');
+export const loadPassportScreen = () => import('../screens/passport/PassportScreen');
+export const loadProfileScreen = () => import('../screens/profile/ProfileScreen');
+export const loadPostsScreen = () => import('../screens/posts/PostsScreen');
+export const loadPostDetailsScreen = () => import('../screens/post_detail/PostDetailsScreen');
+export const loadFullScreenImage = () => import('../screens/post_detail/FullScreenImage');
+export const loadVideoPlayerScreen = () => import('../screens/post_detail/VideoPlayerScreen');
+export const loadCreatePostScreen = () => import('../screens/create_post/CreatePostScreen');
+export const loadPollsScreen = () => import('../screens/polls/PollsScreen');
+export const loadCreatePollScreen = () => import('../screens/create_poll/CreatePollScreen');
+export const loadEventsScreen = () => import('../screens/events/EventsScreen');
+export const loadEventDetailScreen = () => import('../screens/event_detail/EventDetailScreen');
+export const loadCreateEventScreen = () => import('../screens/create_event/CreateEventScreen');
+export const loadNewsScreen = () => import('../screens/news/NewsScreen');
+export const loadNotificationsScreen = () => import('../screens/notifications/NotificationsScreen');
+export const loadPodcastScreen = () => import('../screens/podcasts/PodcastScreen');
+export const loadVideoScreen = () => import('../screens/podcasts/VideoScreen');
+export const loadResourcesScreen = () => import('../screens/resources/ResourcesScreen');
+export const loadFullImageScreen = () => import('../screens/resources/FullImageScreen');

@@ -49,9 +49,10 @@ export const DEFAULT_PROFILE_PICTURE_URL = setting(
   USE_LOCAL_CLOUD ? localObjectUrl('profile_pictures/default_profile_image.png') : '',
 );
 
-export const PRIVACY_POLICY_URL = setting('VITE_PRIVACY_POLICY_URL', 'https://tovani.org/privacy-policy');
-export const PLEDGE_URL = setting('VITE_PLEDGE_URL', 'https://tovani.org/pledge');
-export const WEBSITE_URL = setting('VITE_WEBSITE_URL', 'https://tovani.org');
+// A release build must name these itself (the build checks); local mode uses the public pages.
+export const PRIVACY_POLICY_URL = setting('VITE_PRIVACY_POLICY_URL', USE_LOCAL_CLOUD ? 'https://tovani.org/privacy-policy' : '');
+export const PLEDGE_URL = setting('VITE_PLEDGE_URL', USE_LOCAL_CLOUD ? 'https://tovani.org/pledge' : '');
+export const WEBSITE_URL = setting('VITE_WEBSITE_URL', USE_LOCAL_CLOUD ? 'https://tovani.org' : '');
 
 export const PLAYLIST_ID_FIRST = setting('VITE_PLAYLIST_ID_FIRST');
 export const PLAYLIST_ID_SECOND = setting('VITE_PLAYLIST_ID_SECOND');

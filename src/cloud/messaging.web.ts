@@ -4,7 +4,7 @@ import { getApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
 import { debugLog, errorText } from '../debugLog';
 import { FIREBASE_VAPID_KEY } from './config';
-import type { MessagingService, PushMessage } from './messaging';
+import type { MessagingService, PushMessage } from './messagingTypes';
 import { authorizationStatusOf, toPushMessage } from './pushPayload';
 import { registerAppServiceWorker } from './serviceWorker';
 

@@ -1,5 +1,5 @@
 // Conversions shared by the messaging implementations and the service worker.
-import type { AuthorizationStatus, PushMessage } from './messaging';
+import type { AuthorizationStatus, PushMessage } from './messagingTypes';
 
 /** Maps the browser's notification permission onto the service's authorisation status. */
 export function authorizationStatusOf(permission: NotificationPermission): AuthorizationStatus {

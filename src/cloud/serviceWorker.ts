@@ -1,7 +1,7 @@
 // Registration of the app's service worker, which runs the background-message handler.
 // Nothing here touches page globals at load time: the worker imports the message shape too.
 import { debugLog, errorText } from '../debugLog';
-import type { PushMessage } from './messaging';
+import type { PushMessage } from './messagingTypes';
 
 // Vite serves the worker from its source in development and builds it as /sw.js.
 export const SERVICE_WORKER_URL = import.meta.env.DEV ? '/src/sw.ts' : '/sw.js';

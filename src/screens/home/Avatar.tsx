@@ -2,7 +2,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import type { User } from 'firebase/auth';
-import { useScreenState } from '../../app/screenState';
+import { useScreenState } from '../../app/useScreenState';
 import { _AvatarState } from './homeState';
 
 export function _buildAvatar(account: User) {

@@ -1,8 +1,8 @@
 // The member's start page and second gate: the account, then the member's document, decide
 // between a progress indicator, a notice and the member area.
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useScreenState } from '../../app/screenState';
-import { PageLoading } from '../../app/PageLoading';
+import { useScreenState } from '../../app/useScreenState';
+import { LoadingState } from '../../components/LoadingState';
 import { hourglassEmptyIcon } from '../../app/icons';
 import { _HomeScreenState, type HomeView } from './homeState';
 import { _buildAuthenticatedHomeScreen } from './MemberArea';
@@ -13,7 +13,7 @@ export default function HomeScreen() {
   const view = state.view;
   switch (view.kind) {
     case 'loading':
-      return <PageLoading />;
+      return <LoadingState />;
     case 'error':
       return _buildCentredText(view.text);
     default:
@@ -29,7 +29,7 @@ function _buildHomeScreen(state: _HomeScreenState, view: Exclude<HomeView, { kin
     case 'underReview':
       return _buildUnderReview();
     case 'memberArea':
-      return _buildAuthenticatedHomeScreen(state, view.account, view.fields);
+      return _buildAuthenticatedHomeScreen(state, view.account, view.member);
   }
 }
 

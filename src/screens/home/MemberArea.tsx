@@ -1,8 +1,7 @@
 // The member area: app bar, profile card with its two action buttons, and the menu.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import type { User } from 'firebase/auth';
-import type { DocumentFields } from '../../cloud/records';
-import { pages } from '../../app/pages';
+import type { Member } from '../../cloud/members';
 import {
   checkBoxIcon,
   editIcon,
@@ -20,19 +19,19 @@ import {
 import { nameAndTitle, type _HomeScreenState } from './homeState';
 import { _buildAvatar } from './Avatar';
 
-export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: User, fields: DocumentFields) {
+export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: User, member: Member) {
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton className="icon-button" aria-label="Resources" onClick={() => state._open(pages.resources())}>
+            <IonButton className="icon-button" aria-label="Resources" onClick={() => state._open('resources')}>
               <IonIcon slot="icon-only" icon={menuBookIcon} />
             </IonButton>
           </IonButtons>
           <IonTitle className="home-title">myTovani</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="icon-button" aria-label="Notifications" onClick={() => state._open(pages.notifications())}>
+            <IonButton className="icon-button" aria-label="Notifications" onClick={() => state._open('notifications')}>
               <IonIcon slot="icon-only" icon={notificationsIcon} />
             </IonButton>
             <IonButton className="icon-button" aria-label="Log out" onClick={() => void state._signOut()}>
@@ -47,11 +46,11 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
             <div className="home-profile-body">
               {_buildAvatar(account)}
               <div className="home-gap-8" />
-              {_buildUserNameAndTitle(account, fields)}
+              {_buildUserNameAndTitle(account, member)}
               <div className="home-gap-8" />
             </div>
-            {_buildRoundButton('Digital ID', qrCodeIcon, 'home-round-button-left', () => state._open(pages.passport()))}
-            {_buildRoundButton('Edit profile', editIcon, 'home-round-button-right', () => state._open(pages.profile()))}
+            {_buildRoundButton('Digital ID', qrCodeIcon, 'home-round-button-left', () => state._open('passport'))}
+            {_buildRoundButton('Edit profile', editIcon, 'home-round-button-right', () => state._open('profile'))}
           </section>
           <div className="home-gap-8" />
           {_buildGridMenu(state)}
@@ -61,8 +60,8 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
   );
 }
 
-function _buildUserNameAndTitle(account: User, fields: DocumentFields) {
-  const { name, isSuperuser, title } = nameAndTitle(account.displayName, fields);
+function _buildUserNameAndTitle(account: User, member: Member) {
+  const { name, isSuperuser, title } = nameAndTitle(account.displayName, member);
   return (
     <div className="home-name-block">
       <div className="home-name-line">
@@ -86,11 +85,11 @@ function _buildRoundButton(label: string, icon: string, placement: string, onTap
 function _buildGridMenu(state: _HomeScreenState) {
   return (
     <nav className="home-menu" aria-label="Menu">
-      {_buildCard('Posts', postAddIcon, () => state._open(pages.posts()))}
-      {_buildCard('Events', eventIcon, () => state._open(pages.events()))}
-      {_buildCard('Polls', pollIcon, () => state._open(pages.polls()))}
-      {_buildCard('News', rssFeedIcon, () => state._open(pages.news()))}
-      {_buildCard('Podcasts', podcastsIcon, () => state._open(pages.podcasts()))}
+      {_buildCard('Posts', postAddIcon, () => state._open('posts'))}
+      {_buildCard('Events', eventIcon, () => state._open('events'))}
+      {_buildCard('Polls', pollIcon, () => state._open('polls'))}
+      {_buildCard('News', rssFeedIcon, () => state._open('news'))}
+      {_buildCard('Podcasts', podcastsIcon, () => state._open('podcasts'))}
       {_buildCard('Pledge', volunteerActivismIcon, () => void state._launchURL())}
     </nav>
   );

@@ -9,11 +9,12 @@ import type { Ui } from '../../app/ui';
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
 import { AccountService } from '../../cloud/account';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
+import { toMember } from '../../cloud/members';
+import { testPages } from '../../../tests/support/pages';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import {
   _AvatarState,
   _HomeScreenState,
-  DEFAULT_PROFILE_IMAGE_ASSET,
   nameAndTitle,
   type HomeServices,
 } from './homeState';
@@ -67,7 +68,7 @@ function memberDoc(uid: string) {
 
 function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
   const nav = new FakeNavigator();
-  const ctx: ScreenContext = { nav, ui: silentUi };
+  const ctx: ScreenContext = { nav, ui: silentUi, pages: testPages };
   const state = new _HomeScreenState(ctx, {
     auth: new AccountService(member.auth),
     launchUrl: () => Promise.resolve(),
@@ -161,7 +162,7 @@ describe('the home gate', () => {
     await memberDoc(member.uid).update({ status: 'verified', [USER_FIELDS.title]: 'Chair' });
     await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
     const view = state.view;
-    expect(view.kind === 'memberArea' && view.fields[USER_FIELDS.title]).toBe('Chair');
+    expect(view.kind === 'memberArea' && view.member.title).toBe('Chair');
   });
 
   it('leaves for the login page once after signing out, without navigating itself', async () => {
@@ -244,7 +245,7 @@ describe('the member area', () => {
     ['publisher with a title', false, null, { role: ROLE_PUBLISHER, title: 'Editor' }],
     ['member with a title', false, null, { title: 'Member' }],
   ])('a %s: mark %s, title line %j', (_case, mark, title, fields: DocumentFields) => {
-    expect(nameAndTitle('Sipho Dlamini', { status: 'verified', ...fields })).toEqual({
+    expect(nameAndTitle('Sipho Dlamini', toMember('m1', { status: 'verified', ...fields }))).toEqual({
       name: 'Sipho Dlamini',
       isSuperuser: mark,
       title,
@@ -253,8 +254,8 @@ describe('the member area', () => {
 
   it('takes the name from the account, never from the document', () => {
     const fields = { status: 'verified', name: 'Sipho', surname: 'Dlamini', role: ROLE_SUPERUSER };
-    expect(nameAndTitle(null, fields).name).toBe('');
-    expect(nameAndTitle(undefined, fields).name).toBe('');
+    expect(nameAndTitle(null, toMember('m1', fields)).name).toBe('');
+    expect(nameAndTitle(undefined, toMember('m1', fields)).name).toBe('');
   });
 });
 
@@ -267,8 +268,8 @@ describe('the avatar', () => {
   }
 
   it.each([
-    ['missing', DEFAULT_PROFILE_IMAGE_ASSET, { status: 'verified' }],
-    ['null', DEFAULT_PROFILE_IMAGE_ASSET, { status: 'verified', photoURL: null }],
+    ['missing', '/assets/default_profile_image.png', { status: 'verified' }],
+    ['null', '/assets/default_profile_image.png', { status: 'verified', photoURL: null }],
     ['empty', '', { status: 'verified', photoURL: '' }],
     ['an address', 'https://img.example.test/p.jpg', { status: 'verified', photoURL: 'https://img.example.test/p.jpg' }],
   ])('with photoURL %s shows %j', async (_case, expected, fields: DocumentFields) => {

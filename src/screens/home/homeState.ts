@@ -3,12 +3,11 @@
 import type { Unsubscribe, User } from 'firebase/auth';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
-import { pages } from '../../app/pages';
-import type { PageSpec } from '../../app/navigation';
+import type { PageName } from '../../app/pageTable';
+import { DEFAULT_PROFILE_IMAGE_ASSET } from '../../app/assets';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { PLEDGE_URL } from '../../cloud/config';
-import { watchUserDocument } from '../../cloud/users';
-import { isSuperuser, isVerifiedMember, USER_FIELDS, type DocumentFields } from '../../cloud/records';
+import { watchMember, type Member } from '../../cloud/members';
 import { launchUrl } from '../../platform/urlLauncher';
 import { debugLog, errorText } from '../../debugLog';
 
@@ -22,16 +21,13 @@ export function defaultHomeServices(): HomeServices {
   return { auth: getAccountService(), launchUrl, pledgeUrl: PLEDGE_URL };
 }
 
-/** Shown when the document has no `photoURL` (or a null one). */
-export const DEFAULT_PROFILE_IMAGE_ASSET = '/assets/default_profile_image.png';
-
 /** What the home page shows, from the account and the member's document. */
 export type HomeView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error'; readonly text: string }
   | { readonly kind: 'notRegistered' }
   | { readonly kind: 'underReview' }
-  | { readonly kind: 'memberArea'; readonly account: User; readonly fields: DocumentFields };
+  | { readonly kind: 'memberArea'; readonly account: User; readonly member: Member };
 
 type AccountDelivery =
   | { readonly kind: 'waiting' }
@@ -42,7 +38,7 @@ type AccountDelivery =
 type DocumentDelivery =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'missing' }
-  | { readonly kind: 'present'; readonly fields: DocumentFields };
+  | { readonly kind: 'present'; readonly member: Member };
 
 export interface NameAndTitle {
   readonly name: string;
@@ -52,20 +48,17 @@ export interface NameAndTitle {
 }
 
 /** The name line comes from the account; the title line only for a superuser with a `title` key. */
-export function nameAndTitle(displayName: string | null | undefined, fields: DocumentFields): NameAndTitle {
-  const superuser = isSuperuser(fields);
-  let title: string | null = null;
-  if (superuser && Object.prototype.hasOwnProperty.call(fields, USER_FIELDS.title)) {
-    const value = fields[USER_FIELDS.title];
-    title = value == null ? '' : String(value);
-  }
-  return { name: displayName ?? '', isSuperuser: superuser, title };
+export function nameAndTitle(displayName: string | null | undefined, member: Member): NameAndTitle {
+  return {
+    name: displayName ?? '',
+    isSuperuser: member.isSuperuser,
+    title: member.isSuperuser ? member.title : null,
+  };
 }
 
 /** A present `photoURL` is used as it is, even when empty; missing or null gives the default. */
-export function avatarSource(fields: DocumentFields): string {
-  const value = fields[USER_FIELDS.photoURL];
-  return typeof value === 'string' ? value : DEFAULT_PROFILE_IMAGE_ASSET;
+export function avatarSource(member: Member): string {
+  return member.photoURL ?? DEFAULT_PROFILE_IMAGE_ASSET;
 }
 
 export class _HomeScreenState extends ScreenState {
@@ -108,8 +101,8 @@ export class _HomeScreenState extends ScreenState {
     if (account.kind !== 'signedIn') return { kind: 'loading' };
     const document = this._document;
     if (document.kind === 'waiting') return { kind: 'loading' };
-    if (!isVerifiedMember(document.fields)) return { kind: 'underReview' };
-    return { kind: 'memberArea', account: account.account, fields: document.fields };
+    if (!document.member.isVerified) return { kind: 'underReview' };
+    return { kind: 'memberArea', account: account.account, member: document.member };
   }
 
   /** The log-out button: signs out and leaves the redirect to the account gate. */
@@ -130,8 +123,9 @@ export class _HomeScreenState extends ScreenState {
     }
   }
 
-  _open(page: PageSpec): void {
-    void this.ctx.nav.push(page);
+  /** The menu cards, the app-bar buttons and the profile card's buttons. */
+  _open(page: PageName & ('passport' | 'profile' | 'posts' | 'events' | 'polls' | 'news' | 'podcasts' | 'notifications' | 'resources')): void {
+    void this.ctx.nav.push(this.ctx.pages[page]());
   }
 
   private _onAccount(account: User | null): void {
@@ -154,11 +148,12 @@ export class _HomeScreenState extends ScreenState {
     this._stopDocumentSubscription();
     this._memberId = memberId;
     this._document = { kind: 'waiting' };
-    this._stopDocument = watchUserDocument(
+    // Only a server-confirmed absence arrives as null: an offline start keeps waiting.
+    this._stopDocument = watchMember(
       memberId,
-      (document) => {
-        if (document.exists) {
-          this.setState(() => (this._document = { kind: 'present', fields: document.data }));
+      (member) => {
+        if (member) {
+          this.setState(() => (this._document = { kind: 'present', member }));
         } else {
           this._onNotRegistered();
         }
@@ -180,7 +175,7 @@ export class _HomeScreenState extends ScreenState {
     this._leaving = true;
     afterFirstFrame(() => {
       // Another screen may already have replaced the stack (a deleted profile does).
-      if (this.mounted) this.ctx.nav.resetTo(pages.login());
+      if (this.mounted) this.ctx.nav.resetTo(this.ctx.pages.login());
     });
   }
 
@@ -202,9 +197,9 @@ export class _AvatarState extends ScreenState {
   }
 
   override initState(): void {
-    this._stop = watchUserDocument(
+    this._stop = watchMember(
       this.memberId,
-      (document) => this.setState(() => (this._source = document.exists ? avatarSource(document.data) : null)),
+      (member) => this.setState(() => (this._source = member ? avatarSource(member) : null)),
       () => this.setState(() => (this._source = null)),
     );
   }

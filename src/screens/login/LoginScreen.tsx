@@ -2,7 +2,8 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { call, lockClosed } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useScreenState } from '../../app/screenState';
+import { useScreenState } from '../../app/useScreenState';
+import { LOGO_ASSET } from '../../app/assets';
 import { USE_LOCAL_CLOUD } from '../../cloud/config';
 import { useKeyboardInset } from './keyboardInset';
 import { LocalCodeHint } from './LocalCodeHint';
@@ -11,7 +12,7 @@ import './login.css';
 
 export { _LoginScreenState } from './loginState';
 
-const LOGO_ADDRESS = '/assets/tovanilogo.png';
+
 
 export default function LoginScreen() {
   const state = useScreenState(() => new _LoginScreenState());
@@ -28,7 +29,7 @@ export default function LoginScreen() {
       <IonContent ref={content}>
         <div className="login-column" style={{ paddingBottom: keyboardInset }}>
           <div className="login-logo-band" />
-          <img className="login-logo" src={LOGO_ADDRESS} alt="Tovani" />
+          <img className="login-logo" src={LOGO_ASSET} alt="Tovani" />
           <div className="login-form">
             {_buildPhoneField(state)}
             {_buildSignInButton(state)}

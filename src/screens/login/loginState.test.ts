@@ -1,5 +1,6 @@
 // The login screen's sign-in flows against the real Auth and Firestore emulators.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testPages } from '../../../tests/support/pages';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential, UserCredential } from 'firebase/auth';
 import type { PhoneVerifier } from '../../cloud/account';
@@ -52,7 +53,7 @@ function loginScreen(phone: Phone = newPhone()): Screen {
   phones.push(phone);
   const ui = new RecordingUi();
   const nav = new RecordingNavigator(() => phone.account);
-  const state = new _LoginScreenState({ nav, ui }, phone.services);
+  const state = new _LoginScreenState({ nav, ui, pages: testPages }, phone.services);
   states.push(state.mount());
   return { state, phone, ui, nav };
 }

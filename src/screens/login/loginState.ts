@@ -1,6 +1,5 @@
 // The login screen's state: phone number, SMS code, and what follows a sign-in.
 import type { AuthCredential } from 'firebase/auth';
-import { pages } from '../../app/pages';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
@@ -72,7 +71,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   _navigateToSignupScreen(): void {
-    void this._context.nav.push(pages.signup());
+    void this._context.nav.push(this._context.pages.signup());
   }
 
   _setPhoneNumber(text: string): void {
@@ -170,19 +169,19 @@ export class _LoginScreenState extends ScreenState {
       const user = this._auth.currentUser;
       if (!user) throw new Error('No signed-in account');
       const users = await this._firestore();
-      const document = await users.getUserDocument(user.uid);
-      if (!document.exists) {
+      const member = await users.getMember(user.uid);
+      if (member === null) {
         // The signup screen leaves for home when it finds an account, so the sign-out must
         // have finished before it opens.
         await this._auth.signOut();
         this._showErrorDialog(LOGIN_FAILED, NOT_REGISTERED_MESSAGE);
         this.setState(() => (this._isLoading = false));
         this._context.ui.closeDialogs();
-        void this._context.nav.push(pages.signup());
+        void this._context.nav.push(this._context.pages.signup());
         return;
       }
       await users.updateFcmToken(user.uid, token);
-      this._context.nav.replace(pages.home());
+      this._context.nav.replace(this._context.pages.home());
     } catch {
       this._signOut();
       this._showErrorDialog(LOGIN_FAILED, LOGIN_FAILED_MESSAGE);

@@ -2,9 +2,9 @@
 // Node tests can pass instances connected to the emulators.
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { getMessagingService } from '../../cloud/messaging';
-import type * as Users from '../../cloud/users';
+import type * as Members from '../../cloud/members';
 
-export type MemberStore = Pick<typeof Users, 'getUserDocument' | 'updateFcmToken' | 'createRegisteredUser'>;
+export type MemberStore = Pick<typeof Members, 'getMember' | 'updateFcmToken' | 'createRegisteredUser'>;
 
 export interface SignInServices {
   readonly auth: AccountService;
@@ -17,7 +17,7 @@ export interface SignInServices {
 export function defaultSignInServices(): SignInServices {
   return {
     auth: getAccountService(),
-    firestore: () => import('../../cloud/users'),
+    firestore: () => import('../../cloud/members'),
     getToken: () => getMessagingService().getToken(),
   };
 }

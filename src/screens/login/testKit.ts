@@ -1,7 +1,7 @@
 // Shared pieces of the login and signup state tests: a Ui that records what it was asked to
 // show, phone verifiers the tests steer, and members arranged in the emulators.
 import { StackNavigator } from '../../app/navigation';
-import { pages } from '../../app/pages';
+import { testPages } from '../../../tests/support/pages';
 import { vi } from 'vitest';
 import type { DialogOptions, ProgressOverlay, Ui } from '../../app/ui';
 import {
@@ -82,7 +82,7 @@ export class RecordingNavigator extends StackNavigator {
 
   constructor(
     private readonly account: () => AccountService,
-    root = pages.login(),
+    root = testPages.login(),
   ) {
     super();
     this.start(root);
@@ -175,7 +175,7 @@ export function newPhone(verifier: PhoneVerifier = emulatorPhoneVerifier(testClo
     token: async () => 'token-of-this-phone',
     services: {
       auth: account,
-      firestore: () => import('../../cloud/users'),
+      firestore: () => import('../../cloud/members'),
       getToken: () => phone.token(),
     },
   };

@@ -1,6 +1,6 @@
 // The digital membership ID: the member id as a QR code, with the member's name under it.
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../app/BackButton';
+import { BackButton } from '../../components/BackButton';
 import { getAccountService } from '../../cloud/account';
 import { QrCode } from './QrCode';
 import './passport.css';

@@ -1,6 +1,6 @@
 // Stands in for a screen whose own work has not landed yet.
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../../app/BackButton';
+import { BackButton } from '../../components/BackButton';
 
 export default function PlaceholderScreen({ title }: { title: string }) {
   return (

@@ -12,8 +12,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { BackButton } from '../../app/BackButton';
-import { useScreenState } from '../../app/screenState';
+import { BackButton } from '../../components/BackButton';
+import { useScreenState } from '../../app/useScreenState';
 import type { TextController } from '../../app/textController';
 import { USE_LOCAL_CLOUD } from '../../cloud/config';
 import { useKeyboardInset } from '../login/keyboardInset';

@@ -1,8 +1,8 @@
 // Registration against the real Auth and Firestore emulators.
 import { afterEach, describe, expect, it } from 'vitest';
+import { testPages } from '../../../tests/support/pages';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential } from 'firebase/auth';
-import { pages } from '../../app/pages';
 import { DEFAULT_PROFILE_PICTURE_URL } from '../../cloud/config';
 import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
 import { adminAuth, signInTestMember, uniqueTestPhone } from '../../../tests/support/firebase';
@@ -42,8 +42,8 @@ function signupScreen(phone: Phone = newPhone()): Screen {
   phones.push(phone);
   const ui = new RecordingUi();
   const nav = new RecordingNavigator(() => phone.account);
-  void nav.push(pages.signup());
-  const state = new _SignupScreenState({ nav, ui }, phone.services);
+  void nav.push(testPages.signup());
+  const state = new _SignupScreenState({ nav, ui, pages: testPages }, phone.services);
   states.push(state.mount());
   return { state, phone, ui, nav };
 }

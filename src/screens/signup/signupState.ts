@@ -1,6 +1,5 @@
 // The signup screen's state: the form, the SMS code, and the member's first document.
 import type { AuthCredential } from 'firebase/auth';
-import { pages } from '../../app/pages';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
@@ -54,7 +53,7 @@ export class _SignupScreenState extends ScreenState {
   }
 
   override initState(): void {
-    if (this._auth.currentUser) this._context.nav.replace(pages.home());
+    if (this._auth.currentUser) this._context.nav.replace(this._context.pages.home());
   }
 
   _setPhoneNumber(text: string): void {
@@ -136,7 +135,7 @@ export class _SignupScreenState extends ScreenState {
     try {
       await this._auth.signInWithCredential(credential);
       await this._updateUserProfile();
-      this._context.nav.replace(pages.home());
+      this._context.nav.replace(this._context.pages.home());
     } catch (error) {
       this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
       this.setState(() => (this._isLoading = false));
@@ -164,7 +163,7 @@ export class _SignupScreenState extends ScreenState {
       await this._auth.signInWithCredential(this._auth.credential(this._verificationId, code));
       await this._updateUserProfile();
       this._closeVerificationOverlay();
-      this._context.nav.replace(pages.home());
+      this._context.nav.replace(this._context.pages.home());
     } catch (error) {
       this._closeVerificationOverlay();
       this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
@@ -184,8 +183,8 @@ export class _SignupScreenState extends ScreenState {
     const user = this._auth.currentUser;
     if (!user) return;
     const users = await this._firestore();
-    const document = await users.getUserDocument(user.uid);
-    if (document.exists) {
+    const member = await users.getMember(user.uid);
+    if (member !== null) {
       this._context.ui.showMessageBar(USER_EXISTS_MESSAGE);
       return;
     }

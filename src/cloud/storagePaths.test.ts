@@ -1,30 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canPublishPosts, isSuperuser, isVerifiedMember, localDateTimeName, millisecondsName, storagePaths } from './records';
-
-describe('the superuser rule', () => {
-  it.each([
-    [{ role: 'superuser' }, true, true],
-    [{ role: 'publisher' }, false, true],
-    [{ role: 'Superuser' }, false, false],
-    [{ role: 'superuser ' }, false, false],
-    [{}, false, false],
-    [null, false, false],
-    [undefined, false, false],
-  ])('%j: superuser %s, may publish %s', (fields, superuser, publisher) => {
-    expect(isSuperuser(fields)).toBe(superuser);
-    expect(canPublishPosts(fields)).toBe(publisher);
-  });
-
-  it.each([
-    [{ status: 'verified' }, true],
-    [{ status: 'Verified' }, false],
-    [{ status: 'in review' }, false],
-    [{}, false],
-    [null, false],
-  ])('%j is verified: %s', (fields, expected) => {
-    expect(isVerifiedMember(fields)).toBe(expected);
-  });
-});
+import { localDateTimeName, millisecondsName, storagePaths } from './storagePaths';
 
 describe('object names', () => {
   it('names by milliseconds since the epoch in decimal', () => {

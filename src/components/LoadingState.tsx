@@ -1,10 +1,10 @@
 import { IonSpinner } from '@ionic/react';
 
 /** The brand gold progress indicator, centred on an otherwise empty page. */
-export function PageLoading() {
+export function LoadingState({ label = 'Loading' }: { label?: string }) {
   return (
     <div className="center-page">
-      <IonSpinner name="circular" className="spinner-gold" aria-label="Loading" />
+      <IonSpinner name="circular" className="spinner-gold" aria-label={label} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // One navigation stack for the whole app. Pages below the top stay mounted (the home page
 // keeps listening while covered); the browser's history mirrors the stack so the browser's
 // and the phone's back action pop the top page.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 export interface PageSpec {
   /** The screen's class name, e.g. "HomeScreen"; tests and logs use it. */
@@ -40,6 +40,14 @@ function isMark(value: unknown, session: string): value is HistoryMark {
 
 /** Something on top of the page (a dialog) that wants the back action first. */
 export type BackHandler = () => boolean;
+
+/** What Ionic hands to `ionBackButton` listeners: the highest priority runs alone. */
+export interface BackButtonEventDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+// Above Ionic's own overlays (100) and menus, so the stack and its dialogs decide together.
+const HARDWARE_BACK_PRIORITY = 110;
 
 export class StackNavigator implements Navigator {
   private stack: StackEntry[] = [];
@@ -126,6 +134,33 @@ export class StackNavigator implements Navigator {
     return this.stack.length > 1;
   }
 
+  /**
+   * The phone's back button: an open dialog or sheet takes it first (a blocking overlay
+   * swallows it), then the top page is popped; on the root page the app is left.
+   */
+  handleHardwareBack(leaveApp: () => void): void {
+    const handler = this.backHandlers[this.backHandlers.length - 1];
+    if (handler && handler()) return;
+    if (this.canPop()) {
+      this.pop();
+      return;
+    }
+    leaveApp();
+  }
+
+  /**
+   * Follows Ionic's `ionBackButton` event, which Ionic raises for the phone's back button;
+   * returns the removal.
+   */
+  listenForHardwareBack(target: EventTarget, leaveApp: () => void): () => void {
+    const onBackButton = (event: Event) => {
+      const detail = (event as CustomEvent<BackButtonEventDetail>).detail;
+      detail.register(HARDWARE_BACK_PRIORITY, () => this.handleHardwareBack(leaveApp));
+    };
+    target.addEventListener('ionBackButton', onBackButton);
+    return () => target.removeEventListener('ionBackButton', onBackButton);
+  }
+
   private onPopState(state: unknown): void {
     if (this.pendingReset) {
       const page = this.pendingReset;
@@ -173,31 +208,6 @@ export class StackNavigator implements Navigator {
   }
 }
 
+
 /** The app's one navigator. */
 export const appNavigator = new StackNavigator();
-
-// React 18 has no typed `inert`; as a plain attribute it keeps covered pages out of reach.
-const COVERED_ATTRIBUTES = { inert: '' } as Record<string, string>;
-
-/** Renders every page of the stack; only the top one is shown and reachable. */
-export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.entries);
-  return (
-    <div className="nav-stack">
-      {entries.map((entry, index) => {
-        const isTop = index === entries.length - 1;
-        return (
-          <div
-            key={entry.key}
-            className={isTop ? 'nav-page nav-page-top' : 'nav-page nav-page-covered'}
-            aria-hidden={isTop ? undefined : true}
-            {...(isTop ? {} : COVERED_ATTRIBUTES)}
-            data-page={entry.page.name}
-          >
-            {entry.page.render()}
-          </div>
-        );
-      })}
-    </div>
-  );
-}

@@ -1,0 +1,54 @@
+// A page whose code is its own chunk. A chunk that fails to arrive (offline, or a new release
+// deployed meanwhile) shows an error with a retry on that page instead of a blank app.
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { ErrorState } from '../components/ErrorState';
+import { LoadingState } from '../components/LoadingState';
+import { debugLog, errorText } from '../debugLog';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each loader has its own props
+export type ScreenLoader<P = any> = () => Promise<{ default: ComponentType<P> }>;
+
+export const CHUNK_FAILED_TEXT = 'This page could not be loaded. Check your connection and try again.';
+
+// One lazy component per loader, so a page re-rendered keeps its loaded screen.
+const lazyScreens = new Map<ScreenLoader, ComponentType<object>>();
+
+function lazyScreen(load: ScreenLoader, fresh: boolean): ComponentType<object> {
+  let screen = lazyScreens.get(load);
+  if (!screen || fresh) {
+    screen = lazy(load);
+    lazyScreens.set(load, screen);
+  }
+  return screen;
+}
+
+class ChunkBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog(`Page failed to load: ${errorText(error)}`);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return <ErrorState text={CHUNK_FAILED_TEXT} onRetry={this.props.onRetry} />;
+    return this.props.children;
+  }
+}
+
+/** `children` mount together with the screen, once its code has arrived. */
+export function ChunkPage<P extends object>({ load, props, children }: { load: ScreenLoader<P>; props: P; children?: ReactNode }) {
+  const [attempt, setAttempt] = useState(0);
+  const Screen = lazyScreen(load, attempt > 0) as ComponentType<P>;
+  return (
+    <ChunkBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense fallback={<LoadingState />}>
+        <Screen {...props} />
+        {children}
+      </Suspense>
+    </ChunkBoundary>
+  );
+}

@@ -1,0 +1,148 @@
+// Members' `users` documents: the typed member every screen sees, the role rules, the live
+// and one-time reads, and the writes of sign-in and registration. The Firestore rules define
+// the same roles (tests/rules/roles.rules.test.ts holds the two side by side).
+import {
+  doc,
+  getDoc,
+  onSnapshot,
+  setDoc,
+  updateDoc,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Unsubscribe,
+} from 'firebase/firestore';
+import { getDb } from './db';
+import { optionalText, textField, type Fields } from './fields';
+import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
+
+export interface Member {
+  readonly id: string;
+  /** '' when missing. */
+  readonly name: string;
+  readonly surname: string;
+  /** The stored picture address as it is (even ''); null when missing, so the default shows. */
+  readonly photoURL: string | null;
+  readonly status: string | null;
+  readonly email: string | null;
+  readonly tovaniMembershipNumber: string | null;
+  readonly province: string | null;
+  /** null when the document has no `title` key; a stored null reads as ''. */
+  readonly title: string | null;
+  readonly role: string | null;
+  /** The member area opens only for exactly "verified". */
+  readonly isVerified: boolean;
+  readonly isSuperuser: boolean;
+  /** Superusers and publishers write posts. */
+  readonly canPublish: boolean;
+}
+
+/** A member is a superuser only when the role is exactly "superuser". */
+export function isSuperuserRole(role: unknown): boolean {
+  return role === ROLE_SUPERUSER;
+}
+
+/** The posts feed also lets publishers write. */
+export function canPublishRole(role: unknown): boolean {
+  return isSuperuserRole(role) || role === ROLE_PUBLISHER;
+}
+
+export function isVerifiedStatus(status: unknown): boolean {
+  return status === USER_STATUS_VERIFIED;
+}
+
+/** The one conversion from stored fields to a member. */
+export function toMember(id: string, fields: Fields): Member {
+  const role = fields[USER_FIELDS.role];
+  const hasTitle = Object.prototype.hasOwnProperty.call(fields, USER_FIELDS.title);
+  const title = fields[USER_FIELDS.title];
+  return {
+    id,
+    name: textField(fields, USER_FIELDS.name),
+    surname: textField(fields, USER_FIELDS.surname),
+    photoURL: optionalText(fields, USER_FIELDS.photoURL),
+    status: optionalText(fields, USER_FIELDS.status),
+    email: optionalText(fields, USER_FIELDS.email),
+    tovaniMembershipNumber: optionalText(fields, USER_FIELDS.tovaniMembershipNumber),
+    province: optionalText(fields, USER_FIELDS.province),
+    title: hasTitle ? (title == null ? '' : String(title)) : null,
+    role: typeof role === 'string' ? role : null,
+    isVerified: isVerifiedStatus(fields[USER_FIELDS.status]),
+    isSuperuser: isSuperuserRole(role),
+    canPublish: canPublishRole(role),
+  };
+}
+
+function fromSnapshot(snapshot: DocumentSnapshot): Member | null {
+  return snapshot.exists() ? toMember(snapshot.id, snapshot.data()) : null;
+}
+
+export function memberDocument(memberId: string): DocumentReference {
+  return doc(getDb(), COLLECTIONS.users, memberId);
+}
+
+/** The member, or null when there is no document. */
+export async function getMember(memberId: string): Promise<Member | null> {
+  return fromSnapshot(await getDoc(memberDocument(memberId)));
+}
+
+/**
+ * A screen's role check: the member's document read once. A failed read counts as an
+ * ordinary member; `onError` hears why.
+ */
+export async function readMemberRoles(
+  memberId: string | null | undefined,
+  onError: (error: unknown) => void,
+): Promise<{ isSuperuser: boolean; canPublish: boolean }> {
+  if (!memberId) return { isSuperuser: false, canPublish: false };
+  try {
+    const member = await getMember(memberId);
+    return { isSuperuser: member?.isSuperuser ?? false, canPublish: member?.canPublish ?? false };
+  } catch (error) {
+    onError(error);
+    return { isSuperuser: false, canPublish: false };
+  }
+}
+
+/**
+ * Delivers the member at once and after every change; null once the server has confirmed
+ * there is no document. An absence seen only in the phone's cache (offline start, or a
+ * document never read on this phone) is not delivered: the server's answer is awaited.
+ */
+export function watchMember(
+  memberId: string,
+  onMember: (member: Member | null) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return onSnapshot(
+    memberDocument(memberId),
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      if (!snapshot.exists() && snapshot.metadata.fromCache) return;
+      onMember(fromSnapshot(snapshot));
+    },
+    onError,
+  );
+}
+
+export interface Registration {
+  readonly name: string;
+  readonly surname: string;
+  readonly photoURL: string;
+  readonly fcmToken: string | null;
+}
+
+/** Creates the member's document with exactly the registration keys. */
+export async function createRegisteredUser(memberId: string, registration: Registration): Promise<void> {
+  await setDoc(memberDocument(memberId), {
+    [USER_FIELDS.name]: registration.name,
+    [USER_FIELDS.surname]: registration.surname,
+    [USER_FIELDS.photoURL]: registration.photoURL,
+    [USER_FIELDS.status]: USER_STATUS_VERIFIED,
+    [USER_FIELDS.fcmToken]: registration.fcmToken,
+  });
+}
+
+/** Stores the phone's messaging token; fails when the document does not exist. */
+export async function updateFcmToken(memberId: string, token: string | null): Promise<void> {
+  await updateDoc(memberDocument(memberId), { [USER_FIELDS.fcmToken]: token });
+}

@@ -1,0 +1,6 @@
+// Stands in until this screen's own work lands.
+import PlaceholderScreen from '../placeholder/PlaceholderScreen';
+
+export default function ResourcesScreen() {
+  return <PlaceholderScreen title="Resources" />;
+}
