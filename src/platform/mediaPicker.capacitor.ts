@@ -21,10 +21,19 @@ async function readOverWebView(webPath: string): Promise<Blob> {
   return response.blob();
 }
 
+function decodedName(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    // A stray "%" that starts no escape is part of the name.
+    return part;
+  }
+}
+
 /** The last part of the picked file's path; the plugin's own format when the path has no ending. */
 export function pickedPhotoName(photo: Pick<Photo, 'path' | 'webPath' | 'format'>): string {
   const path = photo.path ?? photo.webPath ?? '';
-  const last = decodeURIComponent(path.split(/[?#]/)[0].split('/').pop() ?? '');
+  const last = decodedName(path.split(/[?#]/)[0].split('/').pop() ?? '');
   if (last.includes('.')) return last;
   return `${last || 'picture'}.${photo.format || 'jpeg'}`;
 }
