@@ -1,0 +1,126 @@
+// Uploads to the default bucket, with progress, and the member-facing text of their failures.
+import { FirebaseError } from 'firebase/app';
+import {
+  deleteObject,
+  getDownloadURL,
+  getMetadata,
+  ref,
+  uploadBytesResumable,
+  type UploadMetadata,
+} from 'firebase/storage';
+import { debugLog, errorText } from '../debugLog';
+import { getBucket } from './storage';
+
+export interface UploadOptions {
+  /** Stored as given; without it the store takes the blob's own type. */
+  readonly contentType?: string;
+  /** Fractions from 0 to 1 as the bytes go out; 1 comes last, once the upload is done. */
+  readonly onProgress?: (fraction: number) => void;
+  /** Refuse to replace an object that is already there. */
+  readonly createOnly?: boolean;
+}
+
+/** Our own code for an object that createOnly would have replaced. */
+export const OBJECT_EXISTS_CODE = 'storage/object-exists';
+// The SDK has no code of its own for a body the server found too large.
+export const TOO_LARGE_CODE = 'storage/object-too-large';
+
+const UPLOAD_MESSAGES: Readonly<Record<string, string>> = {
+  'storage/unauthorized': 'You are not allowed to upload this file.',
+  'storage/unauthenticated': 'Please sign in again to upload files.',
+  'storage/retry-limit-exceeded': 'The upload took too long. Check your connection and try again.',
+  'storage/canceled': 'The upload was cancelled.',
+  'storage/quota-exceeded': 'There is no more room for files right now. Please try again later.',
+  'storage/server-file-wrong-size': 'The file was damaged on the way. Please try again.',
+  'storage/invalid-checksum': 'The file was damaged on the way. Please try again.',
+  'storage/object-not-found': 'The file is no longer there.',
+  [OBJECT_EXISTS_CODE]: 'A file with this name is already stored.',
+  [TOO_LARGE_CODE]: 'The file is too large to upload.',
+};
+const FALLBACK_MESSAGE = 'The upload failed. Please try again.';
+
+/** A failed upload: the store's code and a message a member can read. */
+export class UploadError extends Error {
+  constructor(
+    readonly code: string,
+    message: string = UPLOAD_MESSAGES[code] ?? FALLBACK_MESSAGE,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'UploadError';
+  }
+}
+
+function storageCode(error: FirebaseError): string {
+  // The SDK reports a 413 answer as storage/unknown and keeps the status beside it.
+  const status = (error as FirebaseError & { status?: number }).status;
+  if (status === 413) return TOO_LARGE_CODE;
+  return error.code;
+}
+
+export function toUploadError(error: unknown): UploadError {
+  if (error instanceof UploadError) return error;
+  if (error instanceof FirebaseError && error.code.startsWith('storage/')) {
+    return new UploadError(storageCode(error), undefined, { cause: error });
+  }
+  return new UploadError('storage/unknown', FALLBACK_MESSAGE, { cause: error });
+}
+
+export function uploadErrorMessage(error: unknown): string {
+  return toUploadError(error).message;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await getMetadata(ref(getBucket(), path));
+    return true;
+  } catch (error) {
+    if (error instanceof FirebaseError && error.code === 'storage/object-not-found') return false;
+    throw error;
+  }
+}
+
+/** Uploads the bytes to `path` in the default bucket and resolves with the download URL. */
+export async function uploadFile(path: string, data: Blob, options: UploadOptions = {}): Promise<string> {
+  const { contentType, onProgress, createOnly } = options;
+  try {
+    // The store has no create-only upload; a look first keeps one phone from replacing
+    // another's object, though two uploads in the same instant can still meet.
+    if (createOnly && (await exists(path))) throw new UploadError(OBJECT_EXISTS_CODE);
+    const target = ref(getBucket(), path);
+    const metadata: UploadMetadata | undefined = contentType ? { contentType } : undefined;
+    const task = uploadBytesResumable(target, data, metadata);
+    let last = -1;
+    const report = (fraction: number): void => {
+      if (!onProgress || fraction <= last) return;
+      last = fraction;
+      onProgress(fraction);
+    };
+    await new Promise<void>((resolve, reject) => {
+      task.on(
+        'state_changed',
+        (snapshot) => {
+          // Below 1 until the store has confirmed the object; the last report waits for that.
+          if (snapshot.totalBytes > 0 && snapshot.bytesTransferred < snapshot.totalBytes) {
+            report(snapshot.bytesTransferred / snapshot.totalBytes);
+          }
+        },
+        reject,
+        resolve,
+      );
+    });
+    report(1);
+    return await getDownloadURL(task.snapshot.ref);
+  } catch (error) {
+    throw toUploadError(error);
+  }
+}
+
+/** Deletes an object by path or download URL; a failure is only logged. */
+export async function deleteObjectQuietly(pathOrUrl: string): Promise<void> {
+  try {
+    await deleteObject(ref(getBucket(), pathOrUrl));
+  } catch (error) {
+    debugLog(`Error deleting stored file: ${errorText(error)}`);
+  }
+}
