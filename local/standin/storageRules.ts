@@ -10,8 +10,8 @@ import {
   STORAGE_FOLDERS,
   USER_FIELDS,
   USER_STATUS_VERIFIED,
-  storagePaths,
 } from '../../src/cloud/records';
+import { storagePaths } from '../../src/cloud/storagePaths';
 import { HttpError, header } from './http';
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
