@@ -4,7 +4,8 @@ import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, DEFAULT_PROFILE_IMAGE_OBJECT } from '../../src/cloud/records';
-import { fetchVerificationCodes } from '../../local/authEmulator';
+import type { VerificationCode } from '../../src/cloud/localCodes';
+import { waitForSmsCode } from '../../tests/support/smsCodes';
 import { AUTH_URL, BUCKET, E2E_CLOUD_ENV, PROJECT_ID, STANDIN_URL } from './cloud';
 
 // The admin SDK finds the emulators through these; the test workers may not have them yet.
@@ -85,17 +86,15 @@ const handedOut = new Set<string>();
  * returns the newest such code: a second sign-in of the same number gets its own code.
  */
 export async function getSmsCode(phone: string, timeoutMs = 15_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const fresh = (await fetchVerificationCodes(AUTH_URL, PROJECT_ID)).filter(
-      (code) => code.phoneNumber === phone && !handedOut.has(code.sessionInfo),
-    );
-    const newest = fresh.at(-1);
-    if (newest) {
-      for (const code of fresh) handedOut.add(code.sessionInfo);
-      return newest.code;
-    }
-    if (Date.now() > deadline) throw new Error(`No SMS code was sent to ${phone} within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  const fresh = (codes: readonly VerificationCode[]) =>
+    codes.filter((code) => code.phoneNumber === phone && !handedOut.has(code.sessionInfo));
+  let newer: readonly VerificationCode[] = [];
+  const newest = await waitForSmsCode(
+    { authUrl: AUTH_URL, projectId: PROJECT_ID },
+    (codes) => (newer = fresh(codes)).at(-1),
+    `was sent to ${phone}`,
+    timeoutMs,
+  );
+  for (const code of newer) handedOut.add(code.sessionInfo);
+  return newest.code;
 }
