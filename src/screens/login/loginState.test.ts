@@ -18,7 +18,7 @@ import {
   waitForCode,
   wrongCodeFor,
   type Phone,
-} from './testKit';
+} from '../../../tests/support/signInKit';
 
 const REGISTERED = {
   [USER_FIELDS.name]: 'Lerato',

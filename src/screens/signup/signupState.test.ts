@@ -18,7 +18,7 @@ import {
   waitForCode,
   wrongCodeFor,
   type Phone,
-} from '../login/testKit';
+} from '../../../tests/support/signInKit';
 import { _SignupScreenState, AGREE_FIRST_MESSAGE, CREATING_ACCOUNT, USER_EXISTS_MESSAGE } from './signupState';
 import { TERMS_TEXT } from './termsText';
 
