@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COLLECTIONS } from '../src/cloud/records';
-import { adminAuth, adminDb, DEFAULT_PHOTO_URL, getSmsCode, topPage, uniquePhone } from './support';
+import { adminAuth, adminDb, DEFAULT_PROFILE_PICTURE_URL, getSmsCode, topPage, uniquePhone } from './support';
 
 async function openSignup(page: Page): Promise<void> {
   await page.goto('/');
@@ -51,12 +51,12 @@ for (const { title, name, surname, displayName } of [
 
     const account = await adminAuth().getUserByPhoneNumber(phone);
     expect(account.displayName).toBe(displayName);
-    expect(account.photoURL).toBe(DEFAULT_PHOTO_URL);
+    expect(account.photoURL).toBe(DEFAULT_PROFILE_PICTURE_URL);
     const stored = (await adminDb().collection(COLLECTIONS.users).doc(account.uid).get()).data();
     expect(stored).toEqual({
       name,
       surname,
-      photoURL: DEFAULT_PHOTO_URL,
+      photoURL: DEFAULT_PROFILE_PICTURE_URL,
       status: 'verified',
       fcmToken: expect.any(String),
     });

@@ -3,7 +3,7 @@
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, DEFAULT_PROFILE_IMAGE_OBJECT } from '../../src/cloud/records';
+import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../../src/cloud/records';
 import type { VerificationCode } from '../../src/cloud/localCodes';
 import { waitForSmsCode } from '../../tests/support/smsCodes';
 import { AUTH_URL, BUCKET, E2E_CLOUD_ENV, PROJECT_ID, STANDIN_URL } from './cloud';
@@ -26,8 +26,8 @@ export function adminAuth(): Auth {
   return getAuth(adminApp());
 }
 
-/** The download address registration gives new members. */
-export const DEFAULT_PHOTO_URL = `${STANDIN_URL}/v0/b/${BUCKET}/o/${encodeURIComponent(DEFAULT_PROFILE_IMAGE_OBJECT)}?alt=media`;
+/** The download address registration gives new members: the default picture in the bucket. */
+export const DEFAULT_PROFILE_PICTURE_URL = `${STANDIN_URL}/v0/b/${BUCKET}/o/profile_pictures%2Fdefault_profile_image.png?alt=media`;
 
 let phoneCount = 0;
 
@@ -62,12 +62,12 @@ export interface CreatedMember {
 /** Creates the account and, as registration would, the users document. */
 export async function createMember(member: NewMember): Promise<CreatedMember> {
   const displayName = `${member.name} ${member.surname}`;
-  const { uid } = await adminAuth().createUser({ phoneNumber: member.phone, displayName, photoURL: DEFAULT_PHOTO_URL });
+  const { uid } = await adminAuth().createUser({ phoneNumber: member.phone, displayName, photoURL: DEFAULT_PROFILE_PICTURE_URL });
   if (member.withDocument !== false) {
     const fields: Record<string, unknown> = {
       [USER_FIELDS.name]: member.name,
       [USER_FIELDS.surname]: member.surname,
-      [USER_FIELDS.photoURL]: DEFAULT_PHOTO_URL,
+      [USER_FIELDS.photoURL]: DEFAULT_PROFILE_PICTURE_URL,
       [USER_FIELDS.fcmToken]: null,
     };
     const status = member.status === undefined ? USER_STATUS_VERIFIED : member.status;

@@ -1,6 +1,7 @@
 // Build settings. Every value comes from a VITE_ variable (see .env.example); local mode
 // fills in working defaults so a fresh clone runs against the local cloud.
 import { LOCAL_API_KEY, LOCAL_APP_ID, LOCAL_MESSAGING_SENDER_ID, LOCAL_PROJECT_ID } from './localProject';
+import { DEFAULT_PROFILE_PICTURE_OBJECT } from './records';
 
 const env = import.meta.env;
 
@@ -42,10 +43,10 @@ function localObjectUrl(path: string): string {
   return `${LOCAL_STANDIN_URL}/v0/b/${FIREBASE_CONFIG.storageBucket}/o/${encodeURIComponent(path)}?alt=media`;
 }
 
-/** Download address of profile_pictures/default_profile_image.png. */
+/** Download address of the default profile picture in the bucket. */
 export const DEFAULT_PROFILE_PICTURE_URL = setting(
   'VITE_DEFAULT_PROFILE_PICTURE_URL',
-  USE_LOCAL_CLOUD ? localObjectUrl('profile_pictures/default_profile_image.png') : '',
+  USE_LOCAL_CLOUD ? localObjectUrl(DEFAULT_PROFILE_PICTURE_OBJECT) : '',
 );
 
 export const PRIVACY_POLICY_URL = setting('VITE_PRIVACY_POLICY_URL', 'https://tovani.org/privacy-policy');

@@ -23,7 +23,7 @@ export function defaultHomeServices(): HomeServices {
 }
 
 /** Shown when the document has no `photoURL` (or a null one). */
-export const DEFAULT_PROFILE_IMAGE_ASSET = '/assets/default_profile_image.png';
+export const DEFAULT_PROFILE_PICTURE_ASSET = '/assets/default_profile_image.png';
 
 /** What the home page shows, from the account and the member's document. */
 export type HomeView =
@@ -65,7 +65,7 @@ export function nameAndTitle(displayName: string | null | undefined, fields: Doc
 /** A present `photoURL` is used as it is, even when empty; missing or null gives the default. */
 export function avatarSource(fields: DocumentFields): string {
   const value = fields[USER_FIELDS.photoURL];
-  return typeof value === 'string' ? value : DEFAULT_PROFILE_IMAGE_ASSET;
+  return typeof value === 'string' ? value : DEFAULT_PROFILE_PICTURE_ASSET;
 }
 
 export class _HomeScreenState extends ScreenState {
