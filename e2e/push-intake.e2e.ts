@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from '../src/platform/preferences';
-import { COLLECTIONS, NOTIFICATIONS_KEY, USER_FIELDS } from '../src/cloud/records';
+import { COLLECTIONS, USER_FIELDS } from '../src/cloud/records';
 import { adminDb, consoleLines, createMember, sendPush, uniquePhone } from './support';
 
 // The app's own names for these live in modules that need Vite's import.meta.env.
@@ -56,7 +56,7 @@ function storedList(page: Page): Promise<string[] | null> {
           read.onerror = () => reject(read.error);
         };
       }),
-    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, NOTIFICATIONS_KEY] as const,
+    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, 'notifications'] as const,
   );
 }
 

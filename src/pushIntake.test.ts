@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMessagingServiceForTesting, type AuthorizationStatus, type MessagingService, type PushMessage } from './cloud/messaging';
-import { NOTIFICATIONS_KEY } from './cloud/records';
 import { PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from './platform/preferences';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -35,8 +34,8 @@ function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) =>
   });
 }
 
-const storedList = () => withStore<unknown>('readonly', (store) => store.get(NOTIFICATIONS_KEY));
-const storeList = (list: string[]) => withStore('readwrite', (store) => store.put(list, NOTIFICATIONS_KEY));
+const storedList = () => withStore<unknown>('readonly', (store) => store.get('notifications'));
+const storeList = (list: string[]) => withStore('readwrite', (store) => store.put(list, 'notifications'));
 
 beforeEach(async () => {
   await withStore('readwrite', (store) => store.clear());

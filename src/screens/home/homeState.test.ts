@@ -13,7 +13,6 @@ import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../
 import {
   _AvatarState,
   _HomeScreenState,
-  DEFAULT_PROFILE_IMAGE_ASSET,
   nameAndTitle,
   type HomeServices,
 } from './homeState';
@@ -267,8 +266,8 @@ describe('the avatar', () => {
   }
 
   it.each([
-    ['missing', DEFAULT_PROFILE_IMAGE_ASSET, { status: 'verified' }],
-    ['null', DEFAULT_PROFILE_IMAGE_ASSET, { status: 'verified', photoURL: null }],
+    ['missing', '/assets/default_profile_image.png', { status: 'verified' }],
+    ['null', '/assets/default_profile_image.png', { status: 'verified', photoURL: null }],
     ['empty', '', { status: 'verified', photoURL: '' }],
     ['an address', 'https://img.example.test/p.jpg', { status: 'verified', photoURL: 'https://img.example.test/p.jpg' }],
   ])('with photoURL %s shows %j', async (_case, expected, fields: DocumentFields) => {

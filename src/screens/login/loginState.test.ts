@@ -5,7 +5,7 @@ import type { AuthCredential, UserCredential } from 'firebase/auth';
 import type { PhoneVerifier } from '../../cloud/account';
 import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
 import { uniqueTestPhone } from '../../../tests/support/firebase';
-import { _LoginScreenState, WELCOME_SIGN_IN, WELCOME_SIGN_UP, WELCOME_TITLE } from './loginState';
+import { _LoginScreenState } from './loginState';
 import {
   arrangeMember,
   eventually,
@@ -80,15 +80,15 @@ describe('the welcome dialog', () => {
     const { ui } = loginScreen();
     await eventually(() => expect(ui.dialogs).toHaveLength(1));
     const { options } = ui.dialogs[0];
-    expect(options.title).toBe(WELCOME_TITLE);
+    expect(options.title).toBe('New to Tovani Digital?');
     expect(options.message).toBeUndefined();
-    expect(options.buttons.map((button) => button.text)).toEqual([WELCOME_SIGN_IN, WELCOME_SIGN_UP]);
+    expect(options.buttons.map((button) => button.text)).toEqual(['I already have an account', 'Sign me up!']);
     expect(options.dismissible).toBe(false);
   });
 
   it.each([
-    [WELCOME_SIGN_IN, ['LoginScreen']],
-    [WELCOME_SIGN_UP, ['LoginScreen', 'SignupScreen']],
+    ['I already have an account', ['LoginScreen']],
+    ['Sign me up!', ['LoginScreen', 'SignupScreen']],
   ])('"%s" leads to %j', async (choice, stack) => {
     const { ui, nav } = loginScreen();
     await eventually(() => expect(ui.dialogs).toHaveLength(1));
@@ -107,7 +107,7 @@ describe('a registered member', () => {
     await eventually(() => expect(screen.nav.names()).toEqual(['HomeScreen']));
     expect(await storedUser(uid)).toEqual({ ...REGISTERED, [USER_FIELDS.fcmToken]: 'token-of-this-phone' });
     expect(screen.phone.account.currentUser?.uid).toBe(uid);
-    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== WELCOME_TITLE)).toEqual([]);
+    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== 'New to Tovani Digital?')).toEqual([]);
   });
 
   it('stores no token when the messaging service has none', async () => {
@@ -264,7 +264,7 @@ describe('outcomes of the verification request', () => {
     const screen = loginScreen(newPhone(verifier));
     await screen.state._signInWithPhone('+27825550114');
     expect(screen.state._isLoading).toBe(false);
-    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== WELCOME_TITLE)).toEqual([]);
+    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== 'New to Tovani Digital?')).toEqual([]);
   });
 
   it('automatic sign-in refused by the account service shows "Sign In Failed" with its message', async () => {

@@ -15,9 +15,9 @@ import { defaultSignInServices, type MemberStore, type SignInServices } from './
 
 export const PHONE_PREFIX = '+27';
 
-export const WELCOME_TITLE = 'New to Tovani Digital?';
-export const WELCOME_SIGN_IN = 'I already have an account';
-export const WELCOME_SIGN_UP = 'Sign me up!';
+const WELCOME_TITLE = 'New to Tovani Digital?';
+const WELCOME_SIGN_IN = 'I already have an account';
+const WELCOME_SIGN_UP = 'Sign me up!';
 
 const SIGN_IN_FAILED = 'Sign In Failed';
 const SIGN_IN_FAILED_MESSAGE = 'An error occurred during sign in.';

@@ -13,9 +13,9 @@ import { PHONE_PREFIX, VERIFICATION_FAILED_MESSAGE } from '../login/loginState';
 import { defaultSignInServices, type MemberStore, type SignInServices } from '../login/signInServices';
 import { TERMS_TEXT, TERMS_TITLE } from './termsText';
 
-export const AGREE_FIRST_MESSAGE = 'Please agree to the terms and conditions';
-export const CREATING_ACCOUNT = 'Creating account...';
-export const USER_EXISTS_MESSAGE = 'User already exists. Logging in...';
+const AGREE_FIRST_MESSAGE = 'Please agree to the terms and conditions';
+const CREATING_ACCOUNT = 'Creating account...';
+const USER_EXISTS_MESSAGE = 'User already exists. Logging in...';
 const VERIFICATION_FAILED_PREFIX = 'Verification Failed: ';
 const REQUEST_FAILED_PREFIX = 'Error during phone verification: ';
 
