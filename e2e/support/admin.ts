@@ -30,15 +30,17 @@ export function adminAuth(): Auth {
 export const DEFAULT_PROFILE_PICTURE_URL = `${STANDIN_URL}/v0/b/${BUCKET}/o/profile_pictures%2Fdefault_profile_image.png?alt=media`;
 
 let phoneCount = 0;
+// Drawn once per worker, so numbers differ from run to run as well.
+const runPart = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
 
 /**
- * A South African mobile number that no other test of this run uses: the worker's index and
- * a per-worker counter. Seeded members use +2782555…, so these never meet them.
+ * A South African mobile number that no other test uses: the worker's index, a random part
+ * and a per-worker counter. Seeded members use +2782555…, so these never meet them.
  */
 export function uniquePhone(): string {
-  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10;
   phoneCount++;
-  return `+277${String(worker).padStart(2, '0')}${String(phoneCount).padStart(6, '0')}`;
+  return `+277${worker}${runPart}${String(phoneCount % 1000).padStart(3, '0')}`;
 }
 
 export interface NewMember {

@@ -122,14 +122,16 @@ export function adminAuth(): AdminAuth {
 }
 
 let phoneCount = 0;
+// Drawn once per test file: a cloud that keeps its accounts (the developer's own, pointed at
+// with FIRESTORE_EMULATOR_HOST) still holds the numbers of earlier runs.
+const runPart = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
 
 /**
- * A South African mobile number no other test uses: the worker's id and the process id keep
- * parallel files apart, a counter keeps tests of one file apart.
+ * A South African mobile number no other test uses: the worker's id keeps parallel files
+ * apart, a random part keeps runs apart and a counter keeps tests of one file apart.
  */
 export function uniqueTestPhone(): string {
   const worker = Number(process.env.VITEST_POOL_ID ?? 0) % 10;
-  const run = String(process.pid % 1000).padStart(3, '0');
   phoneCount++;
-  return `+276${worker}${run}${String(phoneCount % 10_000).padStart(4, '0')}`;
+  return `+276${worker}${runPart}${String(phoneCount % 1000).padStart(3, '0')}`;
 }

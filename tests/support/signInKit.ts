@@ -1,6 +1,5 @@
 // Shared pieces of the login and signup state tests: a Ui that records what it was asked to
 // show, phone verifiers the tests steer, and members arranged in the emulators.
-import { vi } from 'vitest';
 import { StackNavigator } from '../../src/app/navigation';
 import { pages } from '../../src/app/pages';
 import type { DialogOptions, ProgressOverlay, Ui } from '../../src/app/ui';
@@ -14,10 +13,7 @@ import { emulatorPhoneVerifier } from './emulatorPhoneVerifier';
 import { adminDb, signInTestMember, testCloud, testFirebaseApp, TEST_PROJECT_ID, type TestFirebaseApp } from './firebase';
 import { codeOfVerification, newestCodeFor, waitForSmsCode } from './smsCodes';
 
-/** Waits for the assertion to hold; the emulators can be slow on their first requests. */
-export function eventually<T>(assertion: () => T): Promise<T> {
-  return vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
-}
+export { eventually } from './eventually';
 
 export interface RecordedDialog {
   readonly options: DialogOptions<unknown>;
