@@ -151,7 +151,8 @@ describe('a number without a users document', () => {
     expect(screen.phone.account.currentUser).toBeNull();
     const notRegistered = screen.ui.dialogs.find((dialog) => dialog.options.title === NOT_REGISTERED[0]);
     expect([notRegistered?.options.title, notRegistered?.options.message]).toEqual(NOT_REGISTERED);
-    expect(notRegistered?.open).toBe(false);
+    // It goes once the signup screen has been drawn.
+    await eventually(() => expect(notRegistered?.open).toBe(false));
     expect(screen.state._isLoading).toBe(false);
   });
 });

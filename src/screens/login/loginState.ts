@@ -177,8 +177,9 @@ export class _LoginScreenState extends ScreenState {
         await this._auth.signOut();
         this._showErrorDialog(LOGIN_FAILED, NOT_REGISTERED_MESSAGE);
         this.setState(() => (this._isLoading = false));
-        this._context.ui.closeDialogs();
         void this._context.nav.push(pages.signup());
+        // The dialog says why the signup screen opens, and goes once that screen is drawn.
+        afterFirstFrame(() => this._context.ui.closeDialogs());
         return;
       }
       await users.updateFcmToken(user.uid, token);
