@@ -138,8 +138,8 @@ test.describe('push messages reaching the phone', () => {
   test('the page and the service worker appending at the same time lose no entry', async ({ page }) => {
     const phone = await memberOnPage(await openApp(page));
     const perSide = 60;
-    // The worker's side arrives the way a hidden page hands messages over; each round sends
-    // one message down each road at the same moment.
+    // The worker's side arrives the way a hidden page hands messages over. Each side sends
+    // its messages one after the other, both sides at once.
     const postToWorker = (i: number) =>
       page.evaluate(
         ([type, index]) => {
@@ -149,14 +149,21 @@ test.describe('push messages reaching the phone', () => {
         },
         [FORWARDED_PUSH_MESSAGE, i] as const,
       );
-    for (let i = 0; i < perSide; i++) {
-      await Promise.all([postToWorker(i), push(phone, { title: `page ${i}`, body: 'b' })]);
-    }
+    const sendAll = async (send: (i: number) => Promise<unknown>) => {
+      for (let i = 0; i < perSide; i++) await send(i);
+    };
+    await Promise.all([sendAll(postToWorker), sendAll((i) => push(phone, { title: `page ${i}`, body: 'b' }))]);
 
     await expect.poll(async () => (await storedList(page))?.length ?? 0, { timeout: 20_000 }).toBe(2 * perSide);
     const list = (await storedList(page)) ?? [];
     const expected = (side: string) => Array.from({ length: perSide }, (_, i) => `Title: ${side} ${i}, Body: b`);
     expect(list.filter((entry) => entry.startsWith('Title: page '))).toEqual(expected('page'));
     expect(list.filter((entry) => entry.startsWith('Title: worker '))).toEqual(expected('worker'));
+    // Each side stored entries both before and after the other side's: the two were writing
+    // during the same stretch of time, so a lost update would have had its chance.
+    const first = (side: string) => list.indexOf(`Title: ${side} 0, Body: b`);
+    const last = (side: string) => list.indexOf(`Title: ${side} ${perSide - 1}, Body: b`);
+    expect(first('worker')).toBeLessThan(last('page'));
+    expect(first('page')).toBeLessThan(last('worker'));
   });
 });
