@@ -90,3 +90,28 @@ test('a wrong code shows "Incorrect OTP", and the dialog closes from outside', a
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Verification Code', exact: true })).toBeVisible();
 });
+
+test('the back action with the code sheet open closes the sheet and stays on the login page', async ({ page, context }) => {
+  // Another site first, so a back action that got past the sheet would leave the app.
+  await context.route('http://elsewhere.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Another site</p>' }));
+  await page.goto('http://elsewhere.test/');
+  const phone = uniquePhone();
+  await askForCode(page, phone);
+  const codeField = page.getByRole('textbox', { name: 'Verification Code', exact: true });
+
+  await page.goBack();
+  await expect(codeField).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  await expect(topPage(page, 'AuthWrapper')).toBeVisible();
+
+  // The screen carries on: a new code, and this time the sheet is closed from outside.
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(codeField).toBeVisible();
+  await expect(async () => {
+    await page.mouse.click(200, 40);
+    await expect(codeField).toBeHidden({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+  // With the sheet gone, back leaves the app as it would have without the sheet.
+  await page.goBack();
+  await expect(page).toHaveURL('http://elsewhere.test/');
+});

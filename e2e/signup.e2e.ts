@@ -90,3 +90,22 @@ async function tapOutsideUntilGone(page: Page, dialog: Locator): Promise<void> {
     await expect(dialog).toBeHidden({ timeout: 1_000 });
   }).toPass({ timeout: 10_000 });
 }
+
+test('the back action with the code sheet open closes the sheet and keeps the filled form', async ({ page }) => {
+  await openSignup(page);
+  await field(page, 'Phone Number').fill(uniquePhone());
+  await field(page, 'Name').fill('Lindiwe');
+  await page.getByRole('checkbox', { name: 'I agree to the terms and conditions' }).click();
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  const codeField = field(page, 'Verification Code');
+  await expect(codeField).toBeVisible();
+
+  await page.goBack();
+  await expect(codeField).toBeHidden();
+  await expect(topPage(page, 'SignupScreen')).toBeVisible();
+  await expect(field(page, 'Name')).toHaveValue('Lindiwe');
+  // The next back action is the page's own again: it returns to the login page.
+  await page.goBack();
+  await expect(topPage(page, 'AuthWrapper')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+});

@@ -1,6 +1,6 @@
 // Shared pieces of the login and signup state tests: a Ui that records what it was asked to
 // show, phone verifiers the tests steer, and members arranged in the emulators.
-import { StackNavigator } from '../../src/app/navigation';
+import { StackNavigator, type BackHandler } from '../../src/app/navigation';
 import { pages } from '../../src/app/pages';
 import type { DialogOptions, ProgressOverlay, Ui } from '../../src/app/ui';
 import { AccountService, type PhoneVerificationOptions, type PhoneVerifier } from '../../src/cloud/account';
@@ -60,9 +60,13 @@ export class RecordingUi implements Ui {
   }
 }
 
-/** The real navigation stack, remembering whether an account was signed in at each push. */
+/**
+ * The real navigation stack, remembering whether an account was signed in at each push, with
+ * a back button that works as the phone's does.
+ */
 export class RecordingNavigator extends StackNavigator {
   readonly signedInAtPush: boolean[] = [];
+  private readonly takers: BackHandler[] = [];
 
   constructor(
     private readonly account: () => AccountService,
@@ -75,6 +79,22 @@ export class RecordingNavigator extends StackNavigator {
   override push<T = unknown>(page: Parameters<StackNavigator['push']>[0]): Promise<T | undefined> {
     this.signedInAtPush.push(this.account().currentUser !== null);
     return super.push<T>(page);
+  }
+
+  override addBackHandler(handler: BackHandler): () => void {
+    const remove = super.addBackHandler(handler);
+    this.takers.push(handler);
+    return () => {
+      remove();
+      this.takers.splice(this.takers.indexOf(handler), 1);
+    };
+  }
+
+  /** The newest handler that wants the back action gets it; otherwise the top page goes. */
+  back(): void {
+    const handler = this.takers.at(-1);
+    if (handler?.()) return;
+    this.pop();
   }
 
   names(): string[] {

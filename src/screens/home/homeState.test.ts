@@ -37,6 +37,9 @@ class FakeNavigator implements Navigator {
   canPop(): boolean {
     return false;
   }
+  addBackHandler(): () => void {
+    return () => {};
+  }
 }
 
 const silentUi: Ui = {

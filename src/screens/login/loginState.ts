@@ -4,6 +4,7 @@ import { pages } from '../../app/pages';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
+import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
 import {
   errorMessageOf,
   isAccountServiceError,
@@ -42,6 +43,8 @@ export class _LoginScreenState extends ScreenState {
   _isCodeSheetOpen = false;
 
   private readonly _getToken: () => Promise<string | null>;
+  /** Holds the back action while the code sheet is open. */
+  private _sheetBackAction: SheetBackAction | null = null;
 
   constructor(
     private readonly _context: ScreenContext = appContext,
@@ -57,6 +60,11 @@ export class _LoginScreenState extends ScreenState {
     afterFirstFrame(() => {
       if (this.mounted) void this._showInitialModal();
     });
+  }
+
+  override dispose(): void {
+    this._sheetBackAction?.forget();
+    this._sheetBackAction = null;
   }
 
   async _showInitialModal(): Promise<void> {
@@ -136,11 +144,15 @@ export class _LoginScreenState extends ScreenState {
   }
 
   _showVerificationCodeModal(): void {
+    // The back action closes the sheet, as dragging it down does.
+    this._sheetBackAction ??= closeSheetOnBack(this._context.nav, () => this._closeVerificationCodeModal());
     this.setState(() => (this._isCodeSheetOpen = true));
   }
 
-  /** The sheet was dragged down or tapped outside: nothing else happens. */
+  /** The sheet was dragged down, tapped outside or backed out of: nothing else happens. */
   _closeVerificationCodeModal(): void {
+    this._sheetBackAction?.release();
+    this._sheetBackAction = null;
     this.setState(() => (this._isCodeSheetOpen = false));
   }
 
