@@ -1,11 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from '../src/platform/preferences';
 import { COLLECTIONS, USER_FIELDS } from '../src/cloud/records';
 import { adminDb, consoleLines, createMember, sendPush, uniquePhone } from './support';
 
 // The app's own names for these live in modules that need Vite's import.meta.env.
 const TOKEN_STORAGE_KEY = 'mytovani.localMessagingToken';
 const FORWARDED_PUSH_MESSAGE = 'mytovani/push-message';
+const PREFERENCES_DB_NAME = 'mytovani-preferences';
+const PREFERENCES_STORE_NAME = 'preferences';
 
 /**
  * A member whose users document carries this page's messaging token, as after a sign-in, so
@@ -57,6 +58,29 @@ function storedList(page: Page): Promise<string[] | null> {
         };
       }),
     [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, 'notifications'] as const,
+  );
+}
+
+/** Writes `value` under "notifications" as something other than the app might have. */
+function storeRaw(page: Page, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([dbName, storeName, key, stored]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(dbName);
+        open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction(storeName, 'readwrite');
+          transaction.objectStore(storeName).put(stored, key);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onabort = () => reject(transaction.error);
+        };
+      }),
+    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, 'notifications', value] as const,
   );
 }
 
@@ -133,6 +157,19 @@ test.describe('push messages reaching the phone', () => {
       expect.arrayContaining([`Handling a background message: ${messageId}`, 'Added notification: While away, stored by the worker']),
     );
     expect(lines).not.toContain(`Handling a foreground message: ${messageId}`);
+  });
+
+  test('a stored list the app cannot read is replaced by what it can, and new messages are stored again', async ({ page }) => {
+    const lines = consoleLines(page);
+    const phone = await memberOnPage(await openApp(page));
+    await storeRaw(page, { 0: 'Title: Old, Body: kept?', length: 1 });
+    await push(phone, { title: 'After', body: 'the damage' });
+    await expect.poll(() => storedList(page)).toEqual(['Title: After, Body: the damage']);
+    await push(phone, { title: 'And', body: 'again' });
+    await expect.poll(() => storedList(page)).toEqual(['Title: After, Body: the damage', 'Title: And, Body: again']);
+    expect(lines).toContain(
+      'The preference "notifications" held no list of texts and was replaced by the 0 entries that could be read: {"0":"Title: Old, Body: kept?","length":1}',
+    );
   });
 
   test('the page and the service worker appending at the same time lose no entry', async ({ page }) => {
