@@ -7,10 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { startAuthEmulator, type AuthEmulator } from './authEmulator';
 import { startFirestoreEmulator, type FirestoreEmulator } from './firestoreEmulator';
 import { startStandIn } from './standin/server';
+import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const LOCAL_HOST = '127.0.0.1';
-export const LOCAL_PROJECT_ID = 'demo-mytovani';
 
 export interface CloudPorts {
   firestore: number;

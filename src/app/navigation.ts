@@ -21,6 +21,8 @@ export interface Navigator {
   /** Replaces the whole stack with one page. */
   resetTo(page: PageSpec): void;
   canPop(): boolean;
+  /** Lets something open on top of the page take the back action first; returns the removal. */
+  addBackHandler(handler: BackHandler): () => void;
 }
 
 interface StackEntry {
