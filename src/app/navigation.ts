@@ -21,6 +21,8 @@ export interface Navigator {
   /** Replaces the whole stack with one page. */
   resetTo(page: PageSpec): void;
   canPop(): boolean;
+  /** Whether the page on top is the screen named `pageName` (e.g. "CreatePollScreen"). */
+  isOnTop(pageName: string): boolean;
 }
 
 interface StackEntry {
@@ -132,6 +134,10 @@ export class StackNavigator implements Navigator {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  isOnTop(pageName: string): boolean {
+    return this.stack[this.stack.length - 1]?.page.name === pageName;
   }
 
   /**

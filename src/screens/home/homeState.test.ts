@@ -37,6 +37,9 @@ class FakeNavigator implements Navigator {
   canPop(): boolean {
     return false;
   }
+  isOnTop(): boolean {
+    return true;
+  }
 }
 
 const silentUi: Ui = {
