@@ -2,14 +2,18 @@
 //   npm run bench            all benchmarks
 //   npm run bench -- login   one of them
 //   npm run bench -- media   the photo compressor, on the media lab page built beside the app
+//   npm run bench -- polls   documents read by the polls screen, against a local cloud of its own
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
+import { createServer, createServerModuleRunner } from 'vite';
 import { chromiumArgs, requireChromium } from '../e2e/support/browser';
 import { ORIENTATION_ROTATE_90_CW } from '../e2e/support/exif';
 import { buildMediaLab, MEDIA_LAB_FOLDER } from './media-page/build';
+import { cloudEnv, startLocalCloud, viteLocalEnv, type CloudPorts } from '../local/cloud';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -174,22 +178,80 @@ async function benchMedia(browser: Browser): Promise<boolean> {
   return ok;
 }
 
-const BENCHMARKS: Record<string, (browser: Browser) => Promise<boolean>> = { login: benchLogin, media: benchMedia };
+
+// Ports of the polls benchmark's own cloud, clear of the dev, unit-test and e2e ones.
+const benchOffset = Number(process.env.MYTOVANI_UNIT_PORT_OFFSET ?? 0) || 0;
+const BENCH_CLOUD_PORTS: CloudPorts = { firestore: 38080 + benchOffset, auth: 39099 + benchOffset, standIn: 39199 + benchOffset };
+
+type PollReads = import('./pollsReads').PollReads;
+
+/**
+ * Opening the polls screen over 20 polls of 2,000 answers each, and one responses sheet: the
+ * documents read, counted at the store calls the screen's state classes make (see
+ * bench/pollsReads.ts for how each call is billed).
+ */
+async function benchPolls(): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-bench-'));
+  const cloud = await startLocalCloud({ dataDir, ports: BENCH_CLOUD_PORTS, persist: false, log: () => undefined });
+  Object.assign(process.env, cloudEnv(BENCH_CLOUD_PORTS), viteLocalEnv(BENCH_CLOUD_PORTS), { METADATA_SERVER_DETECTION: 'none' });
+  const vite = await createServer({ root: ROOT, configFile: false, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false } });
+  try {
+    const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
+    const { measurePollReads, POLLS, ANSWERS_PER_POLL } = (await runner.import('/bench/pollsReads.ts')) as typeof import('./pollsReads');
+    const reads: PollReads = await measurePollReads('+27600000001');
+    const open = reads.openScreen;
+    const sheet = reads.openSheet;
+    const openGoal = reads.polls + 1 + reads.polls;
+    const openOk = open.documents <= openGoal && open.roleReads === 1 && open.answerDocuments <= reads.polls;
+    const sheetOk = sheet.counts <= sheet.options && sheet.documents === 0 && sheet.answerDocuments === 0;
+    console.log(`polls: ${POLLS} polls with ${ANSWERS_PER_POLL} answers each`);
+    console.log(
+      `  open the screen: ${open.documents} documents (${reads.polls} polls, ${open.roleReads} role read, ` +
+        `${open.answerDocuments} own answers); goal ≤ ${openGoal} — ${openOk ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `  open one sheet: ${sheet.counts} count aggregations for ${sheet.options} options (billed as ${sheet.countReads} reads), ` +
+        `${sheet.documents} documents, ${sheet.answerDocuments} answers; goal ≤ ${sheet.options} counts, no answers — ${sheetOk ? 'met' : 'MISSED'}`,
+    );
+    return openOk && sheetOk;
+  } finally {
+    await vite.close();
+    await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+interface Benchmark {
+  /** Needs the production build served and a browser. */
+  readonly browser: boolean;
+  readonly run: (browser: Browser | null) => Promise<boolean>;
+}
+
+const BENCHMARKS: Record<string, Benchmark> = {
+  login: { browser: true, run: (browser) => benchLogin(browser!) },
+  media: { browser: true, run: (browser) => benchMedia(browser!) },
+  polls: { browser: false, run: () => benchPolls() },
+};
 
 async function run(): Promise<void> {
   const wanted = process.argv.slice(2);
   const names = wanted.length > 0 ? wanted : Object.keys(BENCHMARKS);
   for (const name of names) if (!BENCHMARKS[name]) throw new Error(`Unknown benchmark ${name}`);
-  build();
-  if (names.includes('media')) await buildMediaLab(join(OUT_DIR, MEDIA_LAB_FOLDER));
-  const server = await serve();
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
+  const needsBrowser = names.some((name) => BENCHMARKS[name].browser);
+  let server: ChildProcess | undefined;
+  let browser: Browser | null = null;
+  if (needsBrowser) {
+    build();
+    if (names.includes('media')) await buildMediaLab(join(OUT_DIR, MEDIA_LAB_FOLDER));
+    server = await serve();
+    browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
+  }
   let allOk = true;
   try {
-    for (const name of names) allOk = (await BENCHMARKS[name](browser)) && allOk;
+    for (const name of names) allOk = (await BENCHMARKS[name].run(browser)) && allOk;
   } finally {
-    await browser.close();
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    await browser?.close();
+    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
   }
   process.exitCode = allOk ? 0 : 1;
 }

@@ -78,6 +78,21 @@ export interface TestMember extends TestFirebaseApp {
 }
 
 /**
+ * A POST that is tried a second time when the emulator closed the kept-alive connection just
+ * as it was reused (undici reports "other side closed"); asking for a code twice is harmless.
+ */
+async function postWithOneRetry(url: string, body: unknown): Promise<Response> {
+  const send = () => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  try {
+    return await send();
+  } catch (error) {
+    const code = (error as { cause?: { code?: string } }).cause?.code;
+    if (code !== 'UND_ERR_SOCKET') throw error;
+    return send();
+  }
+}
+
+/**
  * Signs a phone number in the way the app does, minus the reCAPTCHA: the emulator "sends"
  * a code, we read it back and sign in with it. A number without an account gets one.
  */
@@ -86,10 +101,8 @@ export async function signInTestMember(
   options: { app?: TestFirebaseApp; projectId?: string } = {},
 ): Promise<TestMember> {
   const testApp = options.app ?? testFirebaseApp(`member-${phone.replace(/\D/g, '')}`, { projectId: options.projectId });
-  const response = await fetch(`${testCloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${LOCAL_API_KEY}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: phone }),
+  const response = await postWithOneRetry(`${testCloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${LOCAL_API_KEY}`, {
+    phoneNumber: phone,
   });
   if (!response.ok) throw new Error(`The Auth emulator refused to send a code to ${phone}: ${await response.text()}`);
   const { sessionInfo } = (await response.json()) as { sessionInfo: string };

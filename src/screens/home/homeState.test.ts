@@ -42,6 +42,9 @@ class FakeNavigator implements Navigator {
   addBackHandler(): () => void {
     return () => {};
   }
+  isOnTop(): boolean {
+    return true;
+  }
 }
 
 const silentUi: Ui = {
