@@ -16,8 +16,11 @@ type Listener = (event: never) => void;
 /** Listeners per event name, removable one by one as the plugins' handles are. */
 class Listeners {
   private readonly byEvent = new Map<string, Set<Listener>>();
+  /** How many were ever added, removed ones included. */
+  added = 0;
 
   add(eventName: string, listener: Listener): Promise<{ remove(): Promise<void> }> {
+    this.added += 1;
     const set = this.byEvent.get(eventName) ?? new Set();
     this.byEvent.set(eventName, set);
     set.add(listener);
@@ -30,6 +33,10 @@ class Listeners {
 
   count(eventName: string): number {
     return this.byEvent.get(eventName)?.size ?? 0;
+  }
+
+  clear(): void {
+    this.byEvent.clear();
   }
 }
 
@@ -148,7 +155,14 @@ export class FakeMessagingPlugin implements MessagingPlugin {
     return { token: this.token ?? '' };
   }
 
+  /** How often the app read the tray. */
+  reads = 0;
+  /** While set, reading the tray waits for it. */
+  readGate: Promise<void> | null = null;
+
   async getDeliveredNotifications() {
+    this.reads += 1;
+    if (this.readGate) await this.readGate;
     return { notifications: this.tray.map((entry) => ({ ...entry })) };
   }
 
@@ -185,6 +199,15 @@ export class FakeMessagingPlugin implements MessagingPlugin {
 
   listenerCount(): number {
     return this.listeners.count('notificationReceived');
+  }
+
+  get listenersAdded(): number {
+    return this.listeners.added;
+  }
+
+  /** The app's process ends: its listeners go with it, the tray stays. */
+  kill(): void {
+    this.listeners.clear();
   }
 }
 
