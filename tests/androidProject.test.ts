@@ -51,6 +51,14 @@ describe('the app manifest', () => {
     expect(activity['android:windowSoftInputMode']).toBe('adjustResize');
   });
 
+  it("gives Firebase's own notifications an icon and colour that exist", () => {
+    const meta = new Map(elements(mainManifest, 'meta-data').map((m) => [m['android:name'], m['android:resource']]));
+    expect(meta.get('com.google.firebase.messaging.default_notification_icon')).toBe('@drawable/ic_stat_notification');
+    expect(read('app/src/main/res/drawable/ic_stat_notification.xml')).toContain('<vector');
+    expect(meta.get('com.google.firebase.messaging.default_notification_color')).toBe('@color/notification_accent');
+    expect(read('app/src/main/res/values/colors.xml')).toContain('<color name="notification_accent">#00A65A</color>');
+  });
+
   it('allows no plain http in the release build', () => {
     const [application] = elements(mainManifest, 'application');
     expect(application['android:usesCleartextTraffic'] ?? 'false').toBe('false');

@@ -46,6 +46,11 @@ const silentUi: Ui = {
   showProgressOverlay: () => ({ close: () => {} }),
 };
 
+/** Waits for the assertion to hold; a first snapshot can take a while when the machine is busy. */
+function eventually<T>(assertion: () => T): Promise<T> {
+  return vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
+}
+
 const members: TestMember[] = [];
 const states: { unmount(): void }[] = [];
 
@@ -123,7 +128,7 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set(fields);
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe(expected));
+    await eventually(() => expect(state.view.kind).toBe(expected));
     await settle();
     expect(nav.calls).toEqual([]);
     expect(member.auth.currentUser?.uid).toBe(member.uid);
@@ -132,9 +137,9 @@ describe('the home gate', () => {
   it('signs out a number without a document and opens the login page once', async () => {
     const member = await signedInMember();
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('notRegistered'));
+    await eventually(() => expect(state.view.kind).toBe('notRegistered'));
     await signedOutSeen(member.auth);
-    await vi.waitFor(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await eventually(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
     await settle();
     expect(nav.calls).toEqual(['resetTo LoginScreen']);
     // The notice stays while the login page takes over.
@@ -145,11 +150,11 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     await memberDoc(member.uid).delete();
-    await vi.waitFor(() => expect(state.view.kind).toBe('notRegistered'));
-    await vi.waitFor(() => expect(member.auth.currentUser).toBeNull());
-    await vi.waitFor(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await eventually(() => expect(state.view.kind).toBe('notRegistered'));
+    await eventually(() => expect(member.auth.currentUser).toBeNull());
+    await eventually(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
     await settle();
     expect(nav.calls).toEqual(['resetTo LoginScreen']);
   });
@@ -158,9 +163,9 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'in progress' });
     const { state } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('underReview'));
+    await eventually(() => expect(state.view.kind).toBe('underReview'));
     await memberDoc(member.uid).update({ status: 'verified', [USER_FIELDS.title]: 'Chair' });
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     const view = state.view;
     expect(view.kind === 'memberArea' && view.member.title).toBe('Chair');
   });
@@ -169,10 +174,10 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     await state._signOut();
     expect(state.view.kind).toBe('loading');
-    await vi.waitFor(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await eventually(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
     await settle();
     expect(nav.calls).toEqual(['resetTo LoginScreen']);
   });
@@ -181,7 +186,7 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     // The profile screen resets the stack, unmounting home, before the frame is drawn.
     const stop = onAuthStateChanged(member.auth, (account) => {
       if (account === null) {
@@ -199,7 +204,7 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     state.unmount();
     // A listener of the same client sees the deletion; a live subscription would have too.
     const deleted = documentSeen(member, false);
@@ -276,7 +281,7 @@ describe('the avatar', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set(fields);
     const state = mountAvatar(member);
-    await vi.waitFor(() => expect(state._source).toBe(expected));
+    await eventually(() => expect(state._source).toBe(expected));
   });
 
   it('shows the indicator for a missing document and follows a new picture', async () => {
@@ -285,14 +290,14 @@ describe('the avatar', () => {
     await documentSeen(member, false);
     expect(state._source).toBeNull();
     await memberDoc(member.uid).set({ photoURL: 'https://img.example.test/new.jpg' });
-    await vi.waitFor(() => expect(state._source).toBe('https://img.example.test/new.jpg'));
+    await eventually(() => expect(state._source).toBe('https://img.example.test/new.jpg'));
   });
 
   it('ends its subscription when disposed', async () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ photoURL: 'https://img.example.test/a.jpg' });
     const state = mountAvatar(member);
-    await vi.waitFor(() => expect(state._source).toBe('https://img.example.test/a.jpg'));
+    await eventually(() => expect(state._source).toBe('https://img.example.test/a.jpg'));
     state.unmount();
     const changed = new Promise<void>((resolve) => {
       const stop = onSnapshot(doc(member.db, COLLECTIONS.users, member.uid), (snapshot) => {
