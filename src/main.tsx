@@ -1,4 +1,5 @@
 // Start-up: the hosted services first, then the push handlers, then the app root.
+import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
@@ -17,7 +18,9 @@ import {
   _firebaseMessagingBackgroundHandler,
   _firebaseMessagingForegroundHandler,
   requestPushNotificationPermission,
+  watchNotificationTray,
 } from './pushIntake';
+import { onAppResume } from './platform/appLifecycle';
 import { lockPortraitUpright } from './platform/orientation';
 import { requestStoreStart } from './cloud/storeStart';
 import { debugLog, errorText } from './debugLog';
@@ -42,8 +45,9 @@ export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Most first starts end on the login screen: its code travels while start-up runs.
   void loadLoginScreen();
-  // 1. Bind the user-interface toolkit.
-  setupIonicReact({ mode: 'md' });
+  // 1. Bind the user-interface toolkit. In the Android app the back button goes through the App
+  // plugin (see MyApp), so Ionic must not act on it a second time.
+  setupIonicReact({ mode: 'md', hardwareBackButton: !Capacitor.isNativePlatform() });
   try {
     // 2. The default Firebase app and its account service (which checks the project settings).
     initFirebase();
@@ -66,6 +70,9 @@ export async function main(): Promise<void> {
   // 5. and 6. The two push-message handlers.
   messaging.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
   messaging.onMessage((message) => void _firebaseMessagingForegroundHandler(message));
+  // Android keeps what came while the app was in the background or closed in the tray: it is
+  // collected now and at every return to the foreground.
+  if (messaging.tray) watchNotificationTray(messaging.tray, (listener) => onAppResume(listener));
   // 7. Upright portrait only.
   void lockPortraitUpright().catch((error: unknown) => debugLog(`Orientation lock failed: ${errorText(error)}`));
   // 8. The app root.

@@ -1,9 +1,9 @@
 // Push-message intake: the only writer of the phone's list of received notifications.
 // The background handler also runs in the service worker, so nothing here may rely on a page.
-import { getMessagingService, type PushMessage } from './cloud/messaging';
-import { NOTIFICATIONS_KEY } from './cloud/records';
+import { getMessagingService, type NotificationTray, type PushMessage } from './cloud/messaging';
+import { NOTIFICATIONS_KEY, TRAY_ENTRIES_TAKEN_KEY } from './cloud/records';
 import { debugLog, errorText } from './debugLog';
-import { updateStringList } from './platform/preferences';
+import { updateStringList, updateStringLists } from './platform/preferences';
 
 export async function requestPushNotificationPermission(): Promise<void> {
   const settings = await getMessagingService().requestPermission();
@@ -35,11 +35,17 @@ export function notificationEntry(title: string, body: string): string {
   return 'Title: ' + title + ', Body: ' + body;
 }
 
-export async function saveNotificationLocally(message: PushMessage): Promise<void> {
+/** Title and body when the message carries both (an empty text still counts as present). */
+function notificationTexts(message: PushMessage): { title: string; body: string } | null {
   const title = message.notification?.title;
   const body = message.notification?.body;
-  // An empty text still counts as present.
-  if (typeof title !== 'string' || typeof body !== 'string') return;
+  return typeof title === 'string' && typeof body === 'string' ? { title, body } : null;
+}
+
+export async function saveNotificationLocally(message: PushMessage): Promise<void> {
+  const texts = notificationTexts(message);
+  if (!texts) return;
+  const { title, body } = texts;
   const entry = notificationEntry(title, body);
   // Appending inside the store's own transaction keeps what the other context (page or
   // worker) added since anybody last read the list.
@@ -58,4 +64,61 @@ export function removeNotificationEntry(index: number, entry: string): Promise<s
     if (position >= 0) list.splice(position, 1);
     return list;
   });
+}
+
+// ---- the notification tray (Android) ----
+
+/**
+ * Moves what the tray holds into the stored list, each entry once, then clears it from the
+ * tray. The list and the keys of the entries already taken change in one transaction, so an
+ * app stopped at any point neither loses an entry nor stores one twice: an entry that was
+ * stored but is still in the tray is only removed next time. Only the keys of entries still in
+ * the tray are kept, since a removed entry cannot come back.
+ */
+export async function saveDeliveredNotifications(tray: NotificationTray): Promise<void> {
+  const delivered = await tray.delivered();
+  if (delivered.length === 0) return;
+  // Each entry seen for the first time, with its texts when it has both.
+  const handled: ({ title: string; body: string } | null)[] = [];
+  await updateStringLists([NOTIFICATIONS_KEY, TRAY_ENTRIES_TAKEN_KEY], (current) => {
+    handled.length = 0;
+    const taken = new Set(current[TRAY_ENTRIES_TAKEN_KEY] ?? []);
+    const list = current[NOTIFICATIONS_KEY] ?? [];
+    for (const { key, message } of delivered) {
+      if (taken.has(key)) continue;
+      const texts = notificationTexts(message);
+      if (texts) list.push(notificationEntry(texts.title, texts.body));
+      handled.push(texts);
+    }
+    return { [NOTIFICATIONS_KEY]: list, [TRAY_ENTRIES_TAKEN_KEY]: delivered.map(({ key }) => key) };
+  });
+  for (const texts of handled) {
+    // A tray entry carries no message id.
+    debugLog('Handling a background message: ');
+    if (texts) debugLog('Added notification: ' + texts.title + ', ' + texts.body);
+  }
+  await tray.remove(delivered);
+}
+
+/**
+ * Collects the tray now and each time `onResume` reports the app back in the foreground.
+ * Runs one collection at a time: one that was asked for during another follows it.
+ */
+export function watchNotificationTray(tray: NotificationTray, onResume: (listener: () => void) => () => void): () => void {
+  let queue: Promise<void> = Promise.resolve();
+  let waiting = false;
+  const collect = () => {
+    if (waiting) return;
+    waiting = true;
+    queue = queue.then(async () => {
+      waiting = false;
+      try {
+        await saveDeliveredNotifications(tray);
+      } catch (error) {
+        debugLog('Error collecting delivered notifications: ' + errorText(error));
+      }
+    });
+  };
+  collect();
+  return onResume(collect);
 }

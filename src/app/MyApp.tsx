@@ -1,9 +1,12 @@
 // The app root: title, theme, the navigation stack started on the initial route.
 import { IonApp } from '@ionic/react';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
+import { listenForAndroidBack } from './hardwareBack';
 import { appNavigator } from './navigation';
 import { NavigatorView } from './NavigatorView';
+import { dismissTopDocumentOverlay } from './overlayBack';
 import { UiHost } from './UiHost';
 import { INITIAL_ROUTE } from './pageTable';
 import { namedRoute, pages } from './pages';
@@ -21,9 +24,16 @@ export function MyApp() {
     document.title = APP_TITLE;
     registerPages(pages);
     appNavigator.start(namedRoute(INITIAL_ROUTE));
+    // Added before the dialog host's handler, so that handler is asked first.
+    appNavigator.addBackHandler(dismissTopDocumentOverlay);
     return true;
   });
-  useEffect(() => appNavigator.listenForHardwareBack(document, leaveApp), []);
+  useEffect(
+    () =>
+      // Android: the App plugin's back button (Ionic's own handling is switched off at start-up).
+      Capacitor.isNativePlatform() ? listenForAndroidBack(App, appNavigator, leaveApp) : appNavigator.listenForHardwareBack(document, leaveApp),
+    [],
+  );
   return (
     <IonApp>
       <NavigatorView navigator={appNavigator} />

@@ -82,7 +82,10 @@ export class StackNavigator implements Navigator {
 
   readonly entries = (): readonly StackEntry[] => this.stack;
 
-  /** Lets an open dialog take the back action; returns the removal. */
+  /**
+   * Lets an open dialog take the back action; returns the removal. The newest handler is
+   * asked first and returns true when it took the action.
+   */
   addBackHandler(handler: BackHandler): () => void {
     this.backHandlers = [...this.backHandlers, handler];
     return () => {
@@ -147,8 +150,7 @@ export class StackNavigator implements Navigator {
    * swallows it), then the top page is popped; on the root page the app is left.
    */
   handleHardwareBack(leaveApp: () => void): void {
-    const handler = this.backHandlers[this.backHandlers.length - 1];
-    if (handler && handler()) return;
+    if (this.backTakenByHandler()) return;
     if (this.canPop()) {
       this.pop();
       return;
@@ -183,8 +185,7 @@ export class StackNavigator implements Navigator {
       if (depth > top) window.history.go(top - depth);
       return;
     }
-    const handler = this.backHandlers[this.backHandlers.length - 1];
-    if (handler && handler()) {
+    if (this.backTakenByHandler()) {
       window.history.go(top - depth);
       return;
     }
@@ -194,6 +195,14 @@ export class StackNavigator implements Navigator {
       this.removeTop(this.stack.length - 1 === depth + 1 ? result : undefined);
     }
     if (!isMark(state, this.session)) window.history.replaceState(this.mark(0), '', this.stack[0].page.path);
+  }
+
+  /** The newest handler is asked first; one that answers false leaves it to the next. */
+  private backTakenByHandler(): boolean {
+    for (const handler of [...this.backHandlers].reverse()) {
+      if (handler()) return true;
+    }
+    return false;
   }
 
   private removeTop(result: unknown): void {

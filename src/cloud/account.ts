@@ -1,11 +1,11 @@
 // The account service: phone sign-in and the signed-in account, over Firebase Authentication.
 // Screens use this rather than firebase/auth directly, so that the way a phone number gets
 // verified (reCAPTCHA in the browser, the Auth emulator's REST API in Node tests, the phone's
-// own SMS retrieval later) can change without touching them.
+// own SMS retrieval in the Android app) can change without touching them.
+import { Capacitor } from '@capacitor/core';
 import { FirebaseError } from 'firebase/app';
 import {
   onAuthStateChanged,
-  PhoneAuthCredential,
   PhoneAuthProvider,
   RecaptchaVerifier,
   signInWithCredential,
@@ -16,26 +16,18 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
+import { USE_LOCAL_CLOUD } from './config';
 import { getAccountAuth } from './firebase';
+import { createNativePhoneVerifier } from './nativePhoneVerifier';
+import {
+  phoneCredential,
+  scheduleRetrievalTimeout,
+  type PhoneVerificationOptions,
+  type PhoneVerifier,
+} from './phoneVerification';
 
-/** How long the service may try to verify a number by itself after the code was sent. */
-export const PHONE_VERIFICATION_TIMEOUT_MS = 60_000;
-
-export interface PhoneVerificationOptions {
-  readonly timeoutMs: number;
-  /** The service verified the number by itself (never on the web). */
-  verificationCompleted(credential: AuthCredential): void;
-  /** The service refused the number or the verification. */
-  verificationFailed(error: unknown): void;
-  /** The SMS went out; the resend token is not used by the app. */
-  codeSent(verificationId: string, resendToken: number | null): void;
-  codeAutoRetrievalTimeout(verificationId: string): void;
-}
-
-/** One way of starting SMS verification; resolves once the request is under way. */
-export interface PhoneVerifier {
-  verifyPhoneNumber(auth: Auth, phoneNumber: string, options: PhoneVerificationOptions): Promise<void>;
-}
+export { PHONE_VERIFICATION_TIMEOUT_MS } from './phoneVerification';
+export type { PhoneVerificationOptions, PhoneVerifier } from './phoneVerification';
 
 // ---- errors ----
 
@@ -103,7 +95,7 @@ async function translated<T>(operation: () => Promise<T>): Promise<T> {
 export class AccountService {
   constructor(
     readonly auth: Auth,
-    private readonly verifier: PhoneVerifier = browserPhoneVerifier,
+    private readonly verifier: PhoneVerifier = defaultPhoneVerifier(),
   ) {}
 
   /** The signed-in account, or null. */
@@ -128,11 +120,7 @@ export class AccountService {
   }
 
   credential(verificationId: string, smsCode: string): AuthCredential {
-    // Node builds of the SDK have no PhoneAuthProvider, only the credential class itself.
-    if (typeof PhoneAuthProvider.credential === 'function') return PhoneAuthProvider.credential(verificationId, smsCode);
-    const credential = PhoneAuthCredential.fromJSON({ verificationId, verificationCode: smsCode });
-    if (!credential) throw new FirebaseError('auth/missing-verification-code', '');
-    return credential;
+    return phoneCredential(verificationId, smsCode);
   }
 
   signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
@@ -186,11 +174,6 @@ function releaseRecaptcha(recaptcha: Recaptcha): void {
   recaptcha.container.remove();
 }
 
-/** Tells the app that no automatic verification will follow, as a phone does after the timeout. */
-function scheduleRetrievalTimeout(verificationId: string, options: PhoneVerificationOptions): void {
-  setTimeout(() => options.codeAutoRetrievalTimeout(verificationId), options.timeoutMs);
-}
-
 /** Firebase's web flow: an invisible reCAPTCHA, then the SMS. A browser never auto-completes. */
 export const browserPhoneVerifier: PhoneVerifier = {
   async verifyPhoneNumber(auth, phoneNumber, options) {
@@ -209,3 +192,20 @@ export const browserPhoneVerifier: PhoneVerifier = {
     );
   },
 };
+
+// ---- phone verification: the Android app ----
+
+/** The phone's own verification, with the plugin's code fetched only when first used. */
+export const nativePhoneVerifier: PhoneVerifier = createNativePhoneVerifier(async () => {
+  const { FirebaseAuthentication } = await import('@capacitor-firebase/authentication');
+  return FirebaseAuthentication;
+});
+
+/**
+ * The Android app verifies numbers itself. In local mode it takes the browser's road, because
+ * the Auth emulator answers the web SDK without reCAPTCHA while the phone's own SDK would ask
+ * the real project.
+ */
+function defaultPhoneVerifier(): PhoneVerifier {
+  return Capacitor.isNativePlatform() && !USE_LOCAL_CLOUD ? nativePhoneVerifier : browserPhoneVerifier;
+}

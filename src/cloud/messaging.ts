@@ -1,19 +1,34 @@
 // The messaging service as the app uses it, and the choice between Firebase Cloud Messaging
-// and the local stand-in. This module sits on the start-up path, so it stays free of the
-// Firebase messaging code; the web implementation loads that only when it is first used.
+// (the Android plugin or the browser's web push) and the local stand-in. This module sits on
+// the start-up path, so it stays free of the Firebase messaging code; each implementation
+// loads that only when it is first used.
+import { Capacitor } from '@capacitor/core';
 import { USE_LOCAL_CLOUD } from './config';
 import { createLocalMessagingService } from './messaging.local';
+import { createNativeMessagingService } from './messaging.native';
 import { createWebMessagingService } from './messaging.web';
 import type { MessagingService } from './messagingTypes';
 
-export type { AuthorizationStatus, MessagingService, PushMessage } from './messagingTypes';
+export type {
+  AuthorizationStatus,
+  DeliveredNotification,
+  MessagingService,
+  NotificationTray,
+  PushMessage,
+} from './messagingTypes';
+
+function createPlatformMessagingService(): MessagingService {
+  // Local mode on a phone too: the stand-in streams messages to the page, as in a browser.
+  if (USE_LOCAL_CLOUD) return createLocalMessagingService();
+  return Capacitor.isNativePlatform() ? createNativeMessagingService() : createWebMessagingService();
+}
 
 let service: MessagingService | undefined;
 let testService: MessagingService | null = null;
 
 export function getMessagingService(): MessagingService {
   if (testService) return testService;
-  service ??= USE_LOCAL_CLOUD ? createLocalMessagingService() : createWebMessagingService();
+  service ??= createPlatformMessagingService();
   return service;
 }
 

@@ -17,4 +17,24 @@ export interface MessagingService {
   onMessage(handler: (message: PushMessage) => void): () => void;
   /** The handler for messages that arrive while the app is in the background. */
   onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
+  /**
+   * Phones only. Android shows a message that arrives while the app is in the background or
+   * closed in the notification tray itself, running none of the app's code; the app picks
+   * these up from the tray.
+   */
+  readonly tray?: NotificationTray;
+}
+
+/** A message waiting in the notification tray. */
+export interface DeliveredNotification {
+  /** Names this tray entry and its text; the same message read twice has the same key. */
+  readonly key: string;
+  readonly message: PushMessage;
+}
+
+export interface NotificationTray {
+  /** What the tray holds of the app's notifications now. */
+  delivered(): Promise<DeliveredNotification[]>;
+  /** Takes these entries out of the tray. */
+  remove(notifications: readonly DeliveredNotification[]): Promise<void>;
 }

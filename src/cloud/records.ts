@@ -109,5 +109,8 @@ export const DEFAULT_PROFILE_PICTURE_OBJECT = `${STORAGE_FOLDERS.profilePictures
 /** Key of the phone's list of received push notifications. */
 export const NOTIFICATIONS_KEY = 'notifications';
 
+/** Key of the tray entries (Android) whose notifications are already in that list. */
+export const TRAY_ENTRIES_TAKEN_KEY = 'notificationTrayEntriesTaken';
+
 /** Fields of a record as the store hands them over. */
 export type DocumentFields = Record<string, unknown>;

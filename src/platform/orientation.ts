@@ -1,9 +1,36 @@
-// Holds the app upright on a phone. Desktop browsers cannot lock orientation, so nothing
-// is done there.
+// Holds the app upright on a phone, and turns it to landscape while the embedded video player
+// is full screen. Desktop browsers cannot lock orientation, so nothing is done there.
+//
+//   allowLandscapeWhileFullScreen()  when the player enters full screen
+//   lockPortraitUpright()            when it leaves full screen, when its screen closes, at
+//                                    start-up and whenever the app returns to the foreground
 import { Capacitor } from '@capacitor/core';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+
+type OrientationLock = Pick<ScreenOrientationPlugin, 'lock'>;
+
+let replacement: OrientationLock | null = null;
+
+async function screenOrientation(): Promise<OrientationLock | null> {
+  if (replacement) return replacement;
+  if (!Capacitor.isNativePlatform()) return null;
+  const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+  return ScreenOrientation;
+}
 
 export async function lockPortraitUpright(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  const { ScreenOrientation } = await import('@capacitor/screen-orientation');
-  await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+  await (await screenOrientation())?.lock({ orientation: 'portrait-primary' });
+}
+
+/**
+ * Turns the phone to landscape for full-screen video. (The plugin's landscape is Android's
+ * fixed landscape side; the activity is portrait-only otherwise.)
+ */
+export async function allowLandscapeWhileFullScreen(): Promise<void> {
+  await (await screenOrientation())?.lock({ orientation: 'landscape' });
+}
+
+/** Puts a fake plugin in place of the phone's; null goes back to the real one. */
+export function setScreenOrientationForTesting(plugin: OrientationLock | null): void {
+  replacement = plugin;
 }

@@ -110,4 +110,40 @@ describe('the preferences store', () => {
     expect(await page.getStringList('b')).toEqual(['from worker']);
     expect(await worker.getStringList('a')).toEqual(['from page']);
   });
+
+  describe('changing several keys at once', () => {
+    it('reads and writes them in one go, keeping what another connection added in between', async () => {
+      const factory = new IDBFactory();
+      const page = createPreferencesStore(factory);
+      const worker = createPreferencesStore(factory);
+      await page.setStringList('notifications', ['old']);
+      const [both] = await Promise.all([
+        page.updateStringLists(['notifications', 'seen'], (current) => ({
+          notifications: [...(current.notifications ?? []), 'from page'],
+          seen: [...(current.seen ?? []), 'page-key'],
+        })),
+        worker.updateStringList('notifications', (list) => [...(list ?? []), 'from worker']),
+      ]);
+      expect(both.seen).toEqual(['page-key']);
+      expect(await page.getStringList('notifications')).toEqual(expect.arrayContaining(['old', 'from page', 'from worker']));
+      expect(await page.getStringList('notifications')).toHaveLength(3);
+      expect(await worker.getStringList('seen')).toEqual(['page-key']);
+    });
+
+    it('changes none of them when the change throws or a value is unreadable', async () => {
+      const factory = new IDBFactory();
+      const store = createPreferencesStore(factory);
+      await store.setStringList('notifications', ['kept']);
+      await expect(
+        store.updateStringLists(['notifications', 'seen'], () => {
+          throw new Error('change failed');
+        }),
+      ).rejects.toThrow('change failed');
+      await raw(factory, 'readwrite', (objects) => objects.put('not a list', 'seen'));
+      await expect(store.updateStringLists(['notifications', 'seen'], () => ({ notifications: ['new'], seen: [] }))).rejects.toThrow(
+        'does not hold a list of texts',
+      );
+      expect(await store.getStringList('notifications')).toEqual(['kept']);
+    });
+  });
 });

@@ -17,7 +17,12 @@ export interface PreferencesStore {
    * come before or after it, never between the read and the write, so nothing it added is lost.
    */
   updateStringList(key: string, change: (current: string[] | null) => string[]): Promise<string[]>;
+  /** The same for several keys at once: all of them change together, or none does. */
+  updateStringLists<K extends string>(keys: readonly K[], change: (current: StringLists<K>) => Record<K, string[]>): Promise<Record<K, string[]>>;
 }
+
+/** The lists stored under some keys; null for a key that holds nothing yet. */
+export type StringLists<K extends string> = Record<K, string[] | null>;
 
 /** A store on its own database connection; each page or worker normally has one. */
 export function createPreferencesStore(factory?: IDBFactory): PreferencesStore {
@@ -116,6 +121,35 @@ export function createPreferencesStore(factory?: IDBFactory): PreferencesStore {
             objects.put(next, key);
             step.done(next);
           });
+      });
+    },
+
+    updateStringLists(keys, change) {
+      type Lists = Parameters<typeof change>[0];
+      type Result = ReturnType<typeof change>;
+      return run<Result>('readwrite', (store, step) => {
+        const current = {} as Lists;
+        let pending = keys.length;
+        const writeAll = () =>
+          step.guard(() => {
+            const next = change(current);
+            const written = {} as Result;
+            for (const key of keys) {
+              written[key] = [...next[key]];
+              store.put(written[key], key);
+            }
+            step.done(written);
+          });
+        if (pending === 0) writeAll();
+        for (const key of keys) {
+          const read = store.get(key);
+          read.onsuccess = () =>
+            step.guard(() => {
+              current[key] = readList(key, read.result) ?? [];
+              pending -= 1;
+              if (pending === 0) writeAll();
+            });
+        }
       });
     },
   };
@@ -220,4 +254,11 @@ export function setStringList(key: string, list: string[]): Promise<void> {
 
 export function updateStringList(key: string, change: (current: string[] | null) => string[]): Promise<string[]> {
   return preferences().updateStringList(key, change);
+}
+
+export function updateStringLists<K extends string>(
+  keys: readonly K[],
+  change: (current: StringLists<K>) => Record<K, string[]>,
+): Promise<Record<K, string[]>> {
+  return preferences().updateStringLists(keys, change);
 }

@@ -16,8 +16,8 @@ export function canLaunchUrl(address: string): boolean {
 
 async function open(address: string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
-    const { AppLauncher } = await import('./appLauncher');
-    await AppLauncher.openUrl({ url: address });
+    const { openOutsideApp } = await import('./appLauncher');
+    await openOutsideApp(address);
     return;
   }
   if (address.startsWith('mailto:')) {

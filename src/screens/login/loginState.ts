@@ -100,7 +100,11 @@ export class _LoginScreenState extends ScreenState {
     try {
       await this._auth.verifyPhoneNumber(phoneNumber, {
         timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
-        verificationCompleted: (credential) => void this._signInAutomatically(credential),
+        verificationCompleted: (credential) => {
+          // The phone read the SMS itself: the code sheet, if it opened, has nothing left to ask.
+          if (this._isCodeSheetOpen) this._closeVerificationCodeModal();
+          void this._signInAutomatically(credential);
+        },
         verificationFailed: (error) => {
           this._signOut();
           this._showErrorDialog(VERIFICATION_FAILED, errorMessageOf(error) ?? VERIFICATION_FAILED_MESSAGE);

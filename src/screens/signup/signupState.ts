@@ -118,7 +118,11 @@ export class _SignupScreenState extends ScreenState {
     try {
       await this._auth.verifyPhoneNumber(phoneNumber, {
         timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
-        verificationCompleted: (credential) => void this._registerAutomatically(credential),
+        verificationCompleted: (credential) => {
+          // The phone read the SMS itself: the code sheet, if it opened, has nothing left to ask.
+          if (this._isCodeSheetOpen) this._closeVerificationBottomSheet();
+          void this._registerAutomatically(credential);
+        },
         verificationFailed: (error) => {
           this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
           this.setState(() => (this._isLoading = false));

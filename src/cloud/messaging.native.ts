@@ -1,0 +1,135 @@
+// Firebase Cloud Messaging in the Android app, through the Capacitor plugin. A message that
+// arrives while the app is in the foreground reaches the foreground handler; one that arrives
+// while it is in the background or closed is shown by Android in the tray without any of the
+// app's code running, and the app collects it from there (`tray`, used by the push intake).
+import type {
+  FirebaseMessagingPlugin,
+  Notification as PluginNotification,
+  NotificationReceivedEvent,
+} from '@capacitor-firebase/messaging';
+import { debugLog, errorText } from '../debugLog';
+import type { AuthorizationStatus, DeliveredNotification, MessagingService, NotificationTray } from './messagingTypes';
+import { toPushMessage } from './pushPayload';
+
+/** The part of the plugin used here; tests hand in a fake. */
+export interface MessagingPlugin {
+  requestPermissions: FirebaseMessagingPlugin['requestPermissions'];
+  getToken: FirebaseMessagingPlugin['getToken'];
+  getDeliveredNotifications: FirebaseMessagingPlugin['getDeliveredNotifications'];
+  removeDeliveredNotifications: FirebaseMessagingPlugin['removeDeliveredNotifications'];
+  addListener(
+    eventName: 'notificationReceived',
+    listener: (event: NotificationReceivedEvent) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+async function loadPlugin(): Promise<MessagingPlugin> {
+  const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
+  return FirebaseMessaging;
+}
+
+/** Android's answer to the notification permission (always granted before Android 13). */
+export function authorizationStatusOfPermission(state: string): AuthorizationStatus {
+  switch (state) {
+    case 'granted':
+      return 'authorized';
+    case 'denied':
+      return 'denied';
+    default:
+      // 'prompt' and 'prompt-with-rationale': the member has not answered.
+      return 'notDetermined';
+  }
+}
+
+/** The plugin's view of a notification, as the message the intake stores. */
+function toMessage(notification: PluginNotification, messageId: string | undefined) {
+  return toPushMessage({
+    messageId,
+    notification: { title: notification.title, body: notification.body },
+    data: notification.data,
+  });
+}
+
+/**
+ * A tray entry's key: Android's tag and id of the entry, and its texts. Firebase gives each
+ * entry a tag of its own unless the sender names one; a sender's tag makes later messages
+ * take the same place in the tray, and the texts tell those apart.
+ */
+export function deliveredNotificationKey(notification: PluginNotification): string {
+  return JSON.stringify([notification.tag ?? '', notification.id ?? '', notification.title ?? null, notification.body ?? null]);
+}
+
+export function createNativeMessagingService(load: () => Promise<MessagingPlugin> = loadPlugin): MessagingService {
+  let loading: Promise<MessagingPlugin> | undefined;
+  const plugin = (): Promise<MessagingPlugin> => {
+    if (!loading) {
+      const attempt = load();
+      loading = attempt;
+      attempt.catch(() => {
+        if (loading === attempt) loading = undefined;
+      });
+    }
+    return loading;
+  };
+  // What the plugin listed, so that removal names the entries exactly as Android does.
+  const listed = new Map<string, PluginNotification>();
+
+  const tray: NotificationTray = {
+    async delivered() {
+      const { notifications } = await (await plugin()).getDeliveredNotifications();
+      return notifications.map((notification): DeliveredNotification => {
+        const key = deliveredNotificationKey(notification);
+        listed.set(key, notification);
+        return { key, message: toMessage(notification, undefined) };
+      });
+    },
+
+    async remove(notifications) {
+      const entries = notifications.flatMap(({ key }) => {
+        const notification = listed.get(key);
+        return notification ? [{ id: notification.id, tag: notification.tag }] : [];
+      });
+      if (entries.length === 0) return;
+      await (await plugin()).removeDeliveredNotifications({ notifications: entries });
+      for (const { key } of notifications) listed.delete(key);
+    },
+  };
+
+  return {
+    async requestPermission() {
+      // Android 13 and later ask the member (POST_NOTIFICATIONS); older ones always allow.
+      const { receive } = await (await plugin()).requestPermissions();
+      return { authorizationStatus: authorizationStatusOfPermission(receive) };
+    },
+
+    async getToken() {
+      const { token } = await (await plugin()).getToken();
+      return token || null;
+    },
+
+    onMessage(handler) {
+      let cancelled = false;
+      let handle: { remove(): Promise<void> } | undefined;
+      plugin()
+        .then((messaging) => messaging.addListener('notificationReceived', (event) => handler(toMessage(event.notification, event.notification.id))))
+        .then(
+          (added) => {
+            handle = added;
+            if (cancelled) void added.remove();
+          },
+          (error: unknown) => debugLog('Error loading the messaging service: ' + errorText(error)),
+        );
+      return () => {
+        cancelled = true;
+        void handle?.remove();
+      };
+    },
+
+    onBackgroundMessage() {
+      // Nothing runs in the background here: Android shows those messages in the tray, and
+      // the push intake collects them from `tray` at start and on every return to the app.
+    },
+
+    tray,
+  };
+}

@@ -1,0 +1,235 @@
+// Fakes of the Capacitor plugins the Android app talks to, for tests in Node. Each one keeps
+// the plugin's shapes (events, results, the texts the Android SDK reports) and lets the test
+// decide what the phone does and when.
+import type {
+  PhoneCodeSentEvent,
+  PhoneVerificationCompletedEvent,
+  PhoneVerificationFailedEvent,
+  SignInWithPhoneNumberOptions,
+} from '@capacitor-firebase/authentication';
+import type { Notification, NotificationReceivedEvent } from '@capacitor-firebase/messaging';
+import type { PhoneAuthPlugin } from '../../src/cloud/nativePhoneVerifier';
+import type { MessagingPlugin } from '../../src/cloud/messaging.native';
+
+type Listener = (event: never) => void;
+
+/** Listeners per event name, removable one by one as the plugins' handles are. */
+class Listeners {
+  private readonly byEvent = new Map<string, Set<Listener>>();
+  /** How many were ever added, removed ones included. */
+  added = 0;
+
+  add(eventName: string, listener: Listener): Promise<{ remove(): Promise<void> }> {
+    this.added += 1;
+    const set = this.byEvent.get(eventName) ?? new Set();
+    this.byEvent.set(eventName, set);
+    set.add(listener);
+    return Promise.resolve({ remove: async () => void set.delete(listener) });
+  }
+
+  emit(eventName: string, event: unknown): void {
+    for (const listener of [...(this.byEvent.get(eventName) ?? [])]) (listener as (event: unknown) => void)(event);
+  }
+
+  count(eventName: string): number {
+    return this.byEvent.get(eventName)?.size ?? 0;
+  }
+
+  clear(): void {
+    this.byEvent.clear();
+  }
+}
+
+// ---- @capacitor-firebase/authentication ----
+
+/** What the Android SDK says when the number cannot be parsed. */
+export const ANDROID_INVALID_NUMBER =
+  'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format. E.164 phone numbers are written in the format [+][country code][subscriber number including area code]. [ Invalid format. ]';
+
+/**
+ * The phone-sign-in part of the plugin. The test plays the phone: it sends the SMS through the
+ * Auth emulator (`sendSms`) and reports the outcomes in whatever order it wants.
+ */
+export class FakeAuthenticationPlugin implements PhoneAuthPlugin {
+  readonly requests: SignInWithPhoneNumberOptions[] = [];
+  failNextRequest: Error | null = null;
+  private readonly listeners = new Listeners();
+
+  constructor(private readonly emulator?: { authUrl: string; apiKey: string }) {}
+
+  addListener(eventName: 'phoneCodeSent', listener: (event: PhoneCodeSentEvent) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    eventName: 'phoneVerificationCompleted',
+    listener: (event: PhoneVerificationCompletedEvent) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+  addListener(eventName: 'phoneVerificationFailed', listener: (event: PhoneVerificationFailedEvent) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(eventName: string, listener: Listener): Promise<{ remove(): Promise<void> }> {
+    return this.listeners.add(eventName, listener);
+  }
+
+  async signInWithPhoneNumber(options: SignInWithPhoneNumberOptions): Promise<void> {
+    if (this.failNextRequest) {
+      const error = this.failNextRequest;
+      this.failNextRequest = null;
+      throw error;
+    }
+    this.requests.push(options);
+  }
+
+  get lastNumber(): string {
+    const request = this.requests.at(-1);
+    if (!request) throw new Error('No verification was requested');
+    return request.phoneNumber;
+  }
+
+  /**
+   * Has the Auth emulator send the SMS for the newest request; resolves with the verification
+   * id the phone would report, or rejects with the emulator's refusal.
+   */
+  async sendSms(): Promise<string> {
+    if (!this.emulator) throw new Error('This fake has no Auth emulator to send SMS through');
+    const { authUrl, apiKey } = this.emulator;
+    const response = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${apiKey}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: this.lastNumber }),
+    });
+    const body = (await response.json()) as { sessionInfo?: string; error?: { message?: string } };
+    if (!response.ok || !body.sessionInfo) throw new Error(body.error?.message ?? `HTTP ${response.status}`);
+    return body.sessionInfo;
+  }
+
+  codeSent(verificationId: string): void {
+    this.listeners.emit('phoneCodeSent', { verificationId } satisfies PhoneCodeSentEvent);
+  }
+
+  /** Auto-retrieval with the SMS code, or instant verification without one. */
+  completed(verificationCode?: string): void {
+    // With skipNativeAuth the plugin signs nobody in and hands over no verification id.
+    const event: PhoneVerificationCompletedEvent = {
+      user: null,
+      credential: { providerId: 'phone' },
+      additionalUserInfo: null,
+      ...(verificationCode === undefined ? {} : { verificationCode }),
+    };
+    this.listeners.emit('phoneVerificationCompleted', event);
+  }
+
+  failed(message: string): void {
+    this.listeners.emit('phoneVerificationFailed', { message } satisfies PhoneVerificationFailedEvent);
+  }
+
+  listenerCount(eventName: string): number {
+    return this.listeners.count(eventName);
+  }
+}
+
+// ---- @capacitor-firebase/messaging ----
+
+/**
+ * Cloud Messaging on a phone. `deliver` is a message arriving: with the app in the foreground
+ * the plugin hands it to the page; otherwise Android puts it in the tray (as Firebase does,
+ * with a tag of its own and id 0) and no app code runs.
+ */
+export class FakeMessagingPlugin implements MessagingPlugin {
+  permission: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' = 'granted';
+  token: string | null = 'fcm-token-of-this-phone';
+  foreground = true;
+  /** The tray, as Android lists it. */
+  readonly tray: Notification[] = [];
+  /** When set, removing from the tray fails (the app is stopped in between, say). */
+  failRemoval: Error | null = null;
+  readonly removals: Notification[][] = [];
+  private readonly listeners = new Listeners();
+  private uptimeMs = 1_000;
+
+  addListener(eventName: 'notificationReceived', listener: (event: NotificationReceivedEvent) => void): Promise<{ remove(): Promise<void> }> {
+    return this.listeners.add(eventName, listener as Listener);
+  }
+
+  async requestPermissions() {
+    return { receive: this.permission };
+  }
+
+  async getToken() {
+    return { token: this.token ?? '' };
+  }
+
+  /** How often the app read the tray. */
+  reads = 0;
+  /** While set, reading the tray waits for it. */
+  readGate: Promise<void> | null = null;
+
+  async getDeliveredNotifications() {
+    this.reads += 1;
+    if (this.readGate) await this.readGate;
+    return { notifications: this.tray.map((entry) => ({ ...entry })) };
+  }
+
+  async removeDeliveredNotifications({ notifications }: { notifications: Notification[] }) {
+    if (this.failRemoval) throw this.failRemoval;
+    this.removals.push(notifications);
+    for (const { id, tag } of notifications) {
+      const index = this.tray.findIndex((entry) => entry.id === id && entry.tag === tag);
+      if (index >= 0) this.tray.splice(index, 1);
+    }
+  }
+
+  deliver(message: { id: string; title?: string; body?: string; tag?: string; data?: Record<string, string> }): void {
+    if (this.foreground) {
+      this.listeners.emit('notificationReceived', {
+        notification: { id: message.id, title: message.title, body: message.body, data: message.data ?? {} },
+      } satisfies NotificationReceivedEvent);
+      return;
+    }
+    this.uptimeMs += 137;
+    const tag = message.tag ?? `FCM-Notification:${this.uptimeMs}`;
+    // A sender's own tag puts the newer message in the older one's place.
+    const replaced = this.tray.findIndex((entry) => entry.tag === tag);
+    const entry: Notification = {
+      id: '0',
+      tag,
+      title: message.title,
+      body: message.body,
+      data: { 'android.title': message.title, 'android.text': message.body },
+    };
+    if (replaced >= 0) this.tray.splice(replaced, 1, entry);
+    else this.tray.push(entry);
+  }
+
+  listenerCount(): number {
+    return this.listeners.count('notificationReceived');
+  }
+
+  get listenersAdded(): number {
+    return this.listeners.added;
+  }
+
+  /** The app's process ends: its listeners go with it, the tray stays. */
+  kill(): void {
+    this.listeners.clear();
+  }
+}
+
+// ---- @capacitor/app ----
+
+/** The App plugin's back button and resume events. */
+export class FakeAppPlugin {
+  private readonly listeners = new Listeners();
+
+  addListener(eventName: 'backButton' | 'resume', listener: () => void): Promise<{ remove(): Promise<void> }> {
+    return this.listeners.add(eventName, listener as Listener);
+  }
+
+  pressBack(): void {
+    this.listeners.emit('backButton', { canGoBack: false });
+  }
+
+  resume(): void {
+    this.listeners.emit('resume', undefined);
+  }
+
+  listenerCount(eventName: string): number {
+    return this.listeners.count(eventName);
+  }
+}
