@@ -130,7 +130,7 @@ describe('the preferences store', () => {
       expect(await worker.getStringList('seen')).toEqual(['page-key']);
     });
 
-    it('changes none of them when the change throws or a value is unreadable', async () => {
+    it('changes none of them when the change throws', async () => {
       const factory = new IDBFactory();
       const store = createPreferencesStore(factory);
       await store.setStringList('notifications', ['kept']);
@@ -139,11 +139,20 @@ describe('the preferences store', () => {
           throw new Error('change failed');
         }),
       ).rejects.toThrow('change failed');
-      await raw(factory, 'readwrite', (objects) => objects.put('not a list', 'seen'));
-      await expect(store.updateStringLists(['notifications', 'seen'], () => ({ notifications: ['new'], seen: [] }))).rejects.toThrow(
-        'does not hold a list of texts',
-      );
       expect(await store.getStringList('notifications')).toEqual(['kept']);
+    });
+
+    it('hands a damaged value over as the texts it holds, like a single list', async () => {
+      const factory = new IDBFactory();
+      const store = createPreferencesStore(factory);
+      await raw(factory, 'readwrite', (objects) => objects.put(['a', 3, 'b'], 'seen'));
+      let seenBefore: readonly string[] = [];
+      await store.updateStringLists(['notifications', 'seen'], (lists) => {
+        seenBefore = lists.seen;
+        return { notifications: ['new'], seen: [...lists.seen, 'c'] };
+      });
+      expect(seenBefore).toEqual(['a', 'b']);
+      expect(await store.getStringList('seen')).toEqual(['a', 'b', 'c']);
     });
   });
 });
