@@ -42,6 +42,7 @@ function MessageBarView({ bar }: { bar: NonNullable<UiSnapshot['messageBar']> })
       message={bar.text}
       duration={bar.durationMs}
       position="bottom"
+      buttons={bar.action ? [{ text: bar.action.text, handler: bar.action.onPress }] : undefined}
       onDidDismiss={() => afterDismissal(() => appUi.hideMessageBar(bar.id))}
     />
   );

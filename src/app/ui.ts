@@ -18,6 +18,12 @@ export interface DialogOptions<T> {
   readonly cssClass?: string;
 }
 
+/** A button on a message bar (e.g. "Settings"). */
+export interface MessageBarAction {
+  readonly text: string;
+  readonly onPress: () => void;
+}
+
 export interface ProgressOverlay {
   close(): void;
 }
@@ -27,7 +33,7 @@ export interface Ui {
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
   /** Closes every open dialog without an answer. */
   closeDialogs(): void;
-  showMessageBar(text: string, durationMs?: number): void;
+  showMessageBar(text: string, durationMs?: number, action?: MessageBarAction): void;
   /** A dialog that neither a tap outside nor the back action closes. */
   showProgressOverlay(text: string): ProgressOverlay;
 }
@@ -43,7 +49,12 @@ export interface OpenDialog {
 
 export interface UiSnapshot {
   readonly dialogs: readonly OpenDialog[];
-  readonly messageBar: { readonly id: number; readonly text: string; readonly durationMs: number } | null;
+  readonly messageBar: {
+    readonly id: number;
+    readonly text: string;
+    readonly durationMs: number;
+    readonly action?: MessageBarAction;
+  } | null;
   readonly overlays: readonly { readonly id: number; readonly text: string }[];
 }
 
@@ -78,8 +89,8 @@ export class UiStore implements Ui {
     for (const dialog of this.snapshot.dialogs) dialog.settle(undefined);
   }
 
-  showMessageBar(text: string, durationMs = MESSAGE_BAR_DEFAULT_MS): void {
-    this.update({ messageBar: { id: this.nextId++, text, durationMs } });
+  showMessageBar(text: string, durationMs = MESSAGE_BAR_DEFAULT_MS, action?: MessageBarAction): void {
+    this.update({ messageBar: { id: this.nextId++, text, durationMs, ...(action ? { action } : {}) } });
   }
 
   hideMessageBar(id: number): void {
