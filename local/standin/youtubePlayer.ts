@@ -112,6 +112,7 @@ export function embedPage(videoId: string, playable: boolean): string {
   .bar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; gap: 8px; align-items: center; padding: 4px 8px; background: rgba(0, 0, 0, 0.55); }
   .bar .grow { flex: 1; }
   button { min-width: 48px; min-height: 48px; background: none; border: 0; color: #fff; font-size: 20px; cursor: pointer; }
+  [hidden] { display: none !important; }
   .message { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; text-align: center; padding: 16px; font-size: 16px; }
 </style>
 </head>

@@ -50,7 +50,7 @@ export class _PodcastScreenState extends ScreenState {
     const controller = new TabController(this._playlistIds.length);
     this._tabController = controller;
     this._stopTabs = controller.addListener(() => this.setState(() => this._buildTab(controller.index)));
-    this._buildTab(controller.index);
+    this.setState(() => this._buildTab(controller.index));
     this._stopLifecycle = this.services.onAppResumed(() => this.didChangeAppLifecycleState('resumed'));
   }
 
