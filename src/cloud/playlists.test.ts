@@ -3,16 +3,14 @@
 import { describe, expect, it } from 'vitest';
 import { testCloud } from '../../tests/support/firebase';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_YOUTUBE_API_KEY } from './localVideoPlatform';
+import { browserGet, type HttpAnswer, type HttpGet } from './http';
 import {
-  browserGet,
   decodeBody,
   fetchPlaylistInfo,
   fetchPlaylistVideos,
   playlistInfoRequest,
   playlistItemsRequest,
   toPlaylistVideo,
-  type HttpAnswer,
-  type HttpGet,
 } from './playlists';
 
 const api = { apiUrl: 'https://videos.example.test', apiKey: 'KEY-123' };

@@ -1,21 +1,6 @@
 // The two YouTube Data API reads behind a playlist tab: the playlist's header and its first
 // page of videos. Answers are turned into typed values here; screens never see the JSON.
-
-/** What a tab needs of an HTTP GET: the status and the body's bytes with their type. */
-export interface HttpAnswer {
-  readonly status: number;
-  /** The Content-Type header, or null. */
-  readonly contentType: string | null;
-  readonly body: ArrayBuffer;
-}
-
-export type HttpGet = (url: string) => Promise<HttpAnswer>;
-
-/** A plain GET through the browser, without extra headers. */
-export const browserGet: HttpGet = async (url) => {
-  const response = await fetch(url);
-  return { status: response.status, contentType: response.headers.get('content-type'), body: await response.arrayBuffer() };
-};
+import type { HttpAnswer, HttpGet } from './http';
 
 export interface VideoApi {
   /** Scheme and host of the service, e.g. https://www.googleapis.com. */

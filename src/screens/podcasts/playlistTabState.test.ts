@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCloud } from '../../../tests/support/firebase';
 import { testContext } from '../../../tests/support/screenFakes';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY } from '../../cloud/localVideoPlatform';
-import { browserGet, type HttpAnswer, type HttpGet } from '../../cloud/playlists';
+import { browserGet, type HttpAnswer, type HttpGet } from '../../cloud/http';
 import {
   EMPTY_PLAYLIST_ID,
   FAILING_PLAYLIST_ID,

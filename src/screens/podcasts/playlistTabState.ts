@@ -3,14 +3,8 @@
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { YOUTUBE_API_KEY, YOUTUBE_API_URL } from '../../cloud/config';
-import {
-  browserGet,
-  fetchPlaylistInfo,
-  fetchPlaylistVideos,
-  type HttpGet,
-  type PlaylistVideo,
-  type VideoApi,
-} from '../../cloud/playlists';
+import { browserGet, type HttpGet } from '../../cloud/http';
+import { fetchPlaylistInfo, fetchPlaylistVideos, type PlaylistVideo, type VideoApi } from '../../cloud/playlists';
 import { debugLog, errorText } from '../../debugLog';
 
 export interface PlaylistTabServices {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCloud } from '../../../tests/support/firebase';
 import { testContext } from '../../../tests/support/screenFakes';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY } from '../../cloud/localVideoPlatform';
-import { browserGet } from '../../cloud/playlists';
+import { browserGet } from '../../cloud/http';
 import { _PlaylistTabState } from './playlistTabState';
 import { _PodcastScreenState, type PodcastServices } from './podcastState';
 
