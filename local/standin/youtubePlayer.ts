@@ -111,7 +111,7 @@ export function embedPage(videoId: string, playable: boolean): string {
   video { width: 100%; height: 100%; object-fit: contain; display: block; background: #000; }
   .bar { position: absolute; left: 0; right: 0; bottom: 0; display: flex; gap: 8px; align-items: center; padding: 4px 8px; background: rgba(0, 0, 0, 0.55); }
   .bar .grow { flex: 1; }
-  button { min-width: 48px; min-height: 48px; background: none; border: 0; color: #fff; font-size: 20px; cursor: pointer; }
+  button { min-width: 48px; min-height: 48px; background: none; border: 0; color: #fff; font-size: 20px; cursor: pointer; display: inline-flex; align-items: center; justify-content: center; }
   [hidden] { display: none !important; }
   .message { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; text-align: center; padding: 16px; font-size: 16px; }
 </style>
@@ -122,7 +122,7 @@ export function embedPage(videoId: string, playable: boolean): string {
   <button id="play" type="button" aria-label="Play">&#9654;</button>
   <span id="captions" hidden></span>
   <span class="grow"></span>
-  <button id="fullscreen" type="button" aria-label="Full screen">&#x26F6;</button>
+  <button id="fullscreen" type="button" aria-label="Full screen"><svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true"><path d="M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z"/></svg></button>
 </div>
 <div class="message" id="message" hidden></div>
 <script>

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
 import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
-import { resourceLibrary, resourceObjectName, settleInOrder, type Outcome } from './resources';
+import { resourceLibrary, resourceObjectName, settleInOrder, withVersion, type Outcome } from './resources';
 
 describe('a picked file’s name in the library', () => {
   it.each([
@@ -16,6 +16,17 @@ describe('a picked file’s name in the library', () => {
     ['  ', ''],
   ])('%j is stored as %j', (picked, stored) => {
     expect(resourceObjectName(picked)).toBe(stored);
+  });
+});
+
+describe('a version mark on an address', () => {
+  it.each([
+    ['https://s.test/o/a.png?alt=media&token=t', 5, 'https://s.test/o/a.png?alt=media&token=t&v=5'],
+    ['https://s.test/o/a.png', 5, 'https://s.test/o/a.png?v=5'],
+    ['https://s.test/o/a.png?alt=media#x', 7, 'https://s.test/o/a.png?alt=media&v=7#x'],
+    ['https://s.test/o/a.png?alt=media', undefined, 'https://s.test/o/a.png?alt=media'],
+  ])('%s with %s reads %s', (url, version, expected) => {
+    expect(withVersion(url, version)).toBe(expected);
   });
 });
 
@@ -94,10 +105,14 @@ describe('the library in the bucket', () => {
       { name: `${prefix}-b.png`, fullPath: `resources/${prefix}-b.png` },
     ]);
 
+    const firstUrl = await library.downloadUrl(mine[1]);
     await library.upload(names[0], new Blob([new Uint8Array([9, 9, 9, 9])]), 'image/png');
     const after = (await library.list()).filter((object) => object.name.startsWith(prefix));
     expect(after).toHaveLength(2);
-    const response = await fetch(await library.downloadUrl(after[1]));
+    // The store keeps the address; this app marks it so a browser does not show the old picture.
+    const replacedUrl = await library.downloadUrl(after[1]);
+    expect(replacedUrl).not.toBe(firstUrl);
+    const response = await fetch(replacedUrl);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([9, 9, 9, 9]);
   });

@@ -30,13 +30,28 @@ export interface ResourceLibrary {
 /** Download addresses asked for at once: enough to fill a screen quickly, few enough for a phone. */
 export const DOWNLOAD_URL_CONCURRENCY = 6;
 
+/**
+ * When this app last stored each object. A replaced picture keeps its download address, and
+ * a browser shows the picture it already holds for an address; so an address this app has
+ * replaced carries the time of the replacement, which the store ignores.
+ */
+const storedAt = new Map<string, number>();
+
+/** The address with a mark of its version, or as it is without one. */
+export function withVersion(url: string, version: number | undefined): string {
+  if (version === undefined) return url;
+  const hash = url.indexOf('#');
+  const base = hash === -1 ? url : url.slice(0, hash);
+  return `${base}${base.includes('?') ? '&' : '?'}v=${version}${hash === -1 ? '' : url.slice(hash)}`;
+}
+
 export function resourceLibrary(bucket: () => FirebaseStorage = getBucket): ResourceLibrary {
   return {
     async list() {
       const listing = await listAll(ref(bucket(), STORAGE_FOLDERS.resources));
       return listing.items.map((item) => ({ name: item.name, fullPath: item.fullPath }));
     },
-    downloadUrl: (object) => getDownloadURL(ref(bucket(), object.fullPath)),
+    downloadUrl: async (object) => withVersion(await getDownloadURL(ref(bucket(), object.fullPath)), storedAt.get(object.fullPath)),
     async exists(name) {
       try {
         await getMetadata(ref(bucket(), storagePaths.resource(name)));
@@ -46,7 +61,12 @@ export function resourceLibrary(bucket: () => FirebaseStorage = getBucket): Reso
         throw error;
       }
     },
-    upload: (name, data, contentType) => uploadFile(storagePaths.resource(name), data, { contentType }),
+    async upload(name, data, contentType) {
+      const path = storagePaths.resource(name);
+      const url = await uploadFile(path, data, { contentType });
+      storedAt.set(path, Math.max(Date.now(), (storedAt.get(path) ?? 0) + 1));
+      return withVersion(url, storedAt.get(path));
+    },
   };
 }
 
