@@ -1,12 +1,15 @@
 // Performance budgets, measured on a production build in Chromium with a 4x CPU slowdown.
 //   npm run bench            all benchmarks
 //   npm run bench -- login   one of them
+//   npm run bench -- media   the photo compressor, on the media lab page built beside the app
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../e2e/support/browser';
+import { ORIENTATION_ROTATE_90_CW } from '../e2e/support/exif';
+import { buildMediaLab, MEDIA_LAB_FOLDER } from './media-page/build';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -17,6 +20,7 @@ const RUNS = 5;
 
 const LOGIN_PAINT_BUDGET_MS = 1200;
 const LOGIN_JS_BUDGET_BYTES = 280 * 1024;
+const PHOTO_COMPRESSION_BUDGET_MS = 1500;
 
 function build(): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
@@ -112,13 +116,72 @@ async function benchLogin(browser: Browser): Promise<boolean> {
   return ok;
 }
 
-const BENCHMARKS: Record<string, (browser: Browser) => Promise<boolean>> = { login: benchLogin };
+interface CompressionRun {
+  ms: number;
+  inputBytes: number;
+  outputBytes: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * One 12 MP camera photo (4000x3000, EXIF turn of 90°) compressed once, on a fresh page so a
+ * worker starts cold as it does on a member's first upload. The photo is made before the
+ * slowdown starts; only the compressor runs slowed down. Without a worker, the compressor
+ * runs on the page itself, as it does in browsers that cannot draw in workers.
+ */
+async function measureCompression(browser: Browser, withWorker: boolean): Promise<CompressionRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true });
+  const page = await context.newPage();
+  if (!withWorker) await page.addInitScript('delete window.Worker;');
+  await page.goto(`${BASE_URL}/${MEDIA_LAB_FOLDER}/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const id = await page.evaluate((orientation) => window.mediaLab.makePhoto(4000, 3000, orientation), ORIENTATION_ROTATE_90_CW);
+  const inputBytes = await page.evaluate((photo) => window.mediaLab.size(photo), id);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { ms, facts } = await page.evaluate((photo) => window.mediaLab.compress(photo), id);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return { ms, inputBytes, outputBytes: facts.size, width: facts.width, height: facts.height };
+}
+
+async function benchMedia(browser: Browser): Promise<boolean> {
+  const onPage: CompressionRun[] = [];
+  const inWorker: CompressionRun[] = [];
+  for (let i = 0; i < RUNS; i++) onPage.push(await measureCompression(browser, false));
+  for (let i = 0; i < RUNS; i++) inWorker.push(await measureCompression(browser, true));
+  // The CPU slowdown only reaches a page's own thread (DevTools refuses it for workers), so the
+  // budget is held against the same compressor run on the page; the worker's time is shown
+  // beside it, at full speed.
+  const pageMs = median(onPage.map((r) => r.ms));
+  const workerMs = median(inWorker.map((r) => r.ms));
+  const sample = onPage[0];
+  const ok = pageMs <= PHOTO_COMPRESSION_BUDGET_MS;
+  console.log(
+    `media: 12 MP photo compressed in ${pageMs.toFixed(0)} ms at ${CPU_SLOWDOWN}x slowdown ` +
+      `(budget ${PHOTO_COMPRESSION_BUDGET_MS}) — ${ok ? 'within budget' : 'OVER BUDGET'}`,
+  );
+  console.log(
+    `  ${(sample.inputBytes / 1024 / 1024).toFixed(1)} MB 4000x3000 JPEG turned by EXIF → ${sample.width}x${sample.height}, ` +
+      `${(sample.outputBytes / 1024).toFixed(0)} KB`,
+  );
+  console.log(`  runs on the page, slowed down: ${onPage.map((r) => `${r.ms.toFixed(0)} ms`).join(', ')}`);
+  console.log(
+    `  in the app's worker, which the slowdown does not reach: median ${workerMs.toFixed(0)} ms ` +
+      `(${inWorker.map((r) => `${r.ms.toFixed(0)} ms`).join(', ')})`,
+  );
+  return ok;
+}
+
+const BENCHMARKS: Record<string, (browser: Browser) => Promise<boolean>> = { login: benchLogin, media: benchMedia };
 
 async function run(): Promise<void> {
   const wanted = process.argv.slice(2);
   const names = wanted.length > 0 ? wanted : Object.keys(BENCHMARKS);
   for (const name of names) if (!BENCHMARKS[name]) throw new Error(`Unknown benchmark ${name}`);
   build();
+  if (names.includes('media')) await buildMediaLab(join(OUT_DIR, MEDIA_LAB_FOLDER));
   const server = await serve();
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
   let allOk = true;

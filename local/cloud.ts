@@ -140,6 +140,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         port: ports.standIn,
         dataDir: standInDataDir,
         maxObjectBytes: options.maxObjectBytes,
+        // Uploads are held to storage.rules, with roles from this cloud's Firestore.
+        firestoreHost: `${LOCAL_HOST}:${ports.firestore}`,
         log,
       }).then((standIn) => ({ ...standIn, stop: () => standIn.close() })),
     ),

@@ -1,6 +1,6 @@
 // The local stand-in for Cloud Storage and Cloud Messaging, which have no emulator here, and
 // for the video platform the playlist tabs read.
-//   tsx local/standin/server.ts --port 9199 --data .local-data/storage
+//   tsx local/standin/server.ts --port 9199 --data .local-data/storage --firestore 127.0.0.1:8080
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -8,6 +8,7 @@ import { addCorsHeaders, answerPreflight, HttpError, sendError, sendJson } from 
 import { MessagingStandIn } from './messaging';
 import { ObjectStore } from './objectStore';
 import { DEFAULT_MAX_OBJECT_BYTES, StorageStandIn } from './storage';
+import { StorageRules } from './storageRules';
 import { YoutubeStandIn } from './youtube';
 
 export { objectDownloadUrl, putObject, type ObjectMetadata, type SeededObject } from './objectStore';
@@ -24,6 +25,11 @@ export interface StandInOptions {
   maxObjectBytes?: number;
   /** Receives start-up and failure lines; default console.log. */
   log?: (line: string) => void;
+  /**
+   * host:port of the Firestore emulator with the members' roles: storage requests are then
+   * held to storage.rules. Without it the stand-in lets every request through.
+   */
+  firestoreHost?: string;
 }
 
 export interface StandIn {
@@ -53,7 +59,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
 
   const store = new ObjectStore(options.dataDir);
   await store.init();
-  const storage = new StorageStandIn(store, { maxObjectBytes, log });
+  const rules = options.firestoreHost ? new StorageRules({ firestoreHost: options.firestoreHost }) : undefined;
+  const storage = new StorageStandIn(store, { maxObjectBytes, log, rules });
   const messaging = new MessagingStandIn();
   const youtube = new YoutubeStandIn();
 
@@ -134,7 +141,9 @@ function readArguments(args: string[]): StandInOptions {
     const key = args[i];
     const value = args[i + 1];
     if (!key.startsWith('--') || value === undefined) {
-      throw new Error('Usage: tsx local/standin/server.ts --port 9199 --data .local-data/storage [--host 127.0.0.1] [--max-object-bytes N]');
+      throw new Error(
+        'Usage: tsx local/standin/server.ts --port 9199 --data .local-data/storage [--host 127.0.0.1] [--max-object-bytes N] [--firestore 127.0.0.1:8080]',
+      );
     }
     values.set(key.slice(2), value);
   }
@@ -145,7 +154,13 @@ function readArguments(args: string[]): StandInOptions {
   if (maxObjectBytes !== undefined && !Number.isSafeInteger(maxObjectBytes)) {
     throw new Error(`--max-object-bytes must be a byte count, not "${max}"`);
   }
-  return { port, host: values.get('host'), dataDir: values.get('data') ?? '.local-data/storage', maxObjectBytes };
+  return {
+    port,
+    host: values.get('host'),
+    dataDir: values.get('data') ?? '.local-data/storage',
+    maxObjectBytes,
+    firestoreHost: values.get('firestore'),
+  };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
