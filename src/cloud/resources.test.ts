@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
 import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
+import { setBucketForTesting } from './storage';
 import { resourceLibrary, resourceObjectName, settleInOrder, withVersion, type Outcome } from './resources';
 
 describe('a picked file’s name in the library', () => {
@@ -85,6 +86,7 @@ describe('the library in the bucket', () => {
       .collection(COLLECTIONS.users)
       .doc(superuser.uid)
       .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+    setBucketForTesting(superuser.storage);
   });
 
   afterAll(async () => {
@@ -92,7 +94,7 @@ describe('the library in the bucket', () => {
   });
 
   it('lists pictures by name, serves them and replaces one of the same name', async () => {
-    const library = resourceLibrary(() => superuser.storage);
+    const library = resourceLibrary();
     const names = [`${prefix}-b.png`, `${prefix}-a.jpg`];
     expect(await library.exists(names[0])).toBe(false);
     await library.upload(names[0], new Blob([new Uint8Array([1, 2, 3])]), 'image/png');

@@ -1,7 +1,7 @@
 // The picture library: the objects directly inside the bucket's `resources` folder, their
 // download addresses, and adding a picture under its own name.
 import { FirebaseError } from 'firebase/app';
-import { getDownloadURL, getMetadata, listAll, ref, type FirebaseStorage } from 'firebase/storage';
+import { getDownloadURL, getMetadata, listAll, ref } from 'firebase/storage';
 import { STORAGE_FOLDERS } from './records';
 import { getBucket } from './storage';
 import { storagePaths } from './storagePaths';
@@ -45,7 +45,9 @@ export function withVersion(url: string, version: number | undefined): string {
   return `${base}${base.includes('?') ? '&' : '?'}v=${version}${hash === -1 ? '' : url.slice(hash)}`;
 }
 
-export function resourceLibrary(bucket: () => FirebaseStorage = getBucket): ResourceLibrary {
+/** The library in the default bucket (the one uploads go to). */
+export function resourceLibrary(): ResourceLibrary {
+  const bucket = getBucket;
   return {
     async list() {
       const listing = await listAll(ref(bucket(), STORAGE_FOLDERS.resources));

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { browserGet } from '../../cloud/http';
 import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
 import { resourceLibrary } from '../../cloud/resources';
+import { setBucketForTesting } from '../../cloud/storage';
 import { adminDb, signInTestMember, testCloud, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { testContext } from '../../../tests/support/screenFakes';
 import type { GallerySaver, PhotosPermission } from '../../platform/gallery';
@@ -22,7 +23,8 @@ beforeAll(async () => {
     .collection(COLLECTIONS.users)
     .doc(superuser.uid)
     .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
-  pictureUrl = await resourceLibrary(() => superuser.storage).upload(`full-image-${process.pid}.png`, new Blob([pictureBytes]), 'image/png');
+  setBucketForTesting(superuser.storage);
+  pictureUrl = await resourceLibrary().upload(`full-image-${process.pid}.png`, new Blob([pictureBytes]), 'image/png');
 });
 
 afterAll(async () => {
