@@ -8,6 +8,12 @@ import { startAuthEmulator, type AuthEmulator } from './authEmulator';
 import { startFirestoreEmulator, type FirestoreEmulator } from './firestoreEmulator';
 import { startStandIn } from './standin/server';
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import {
+  LOCAL_PLAYLIST_ID_FIRST,
+  LOCAL_PLAYLIST_ID_SECOND,
+  LOCAL_YOUTUBE_API_KEY,
+  LOCAL_YOUTUBE_PATHS,
+} from '../src/cloud/localVideoPlatform';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const LOCAL_HOST = '127.0.0.1';
@@ -48,6 +54,12 @@ export function viteLocalEnv(ports: CloudPorts, host = LOCAL_HOST): Record<strin
     VITE_LOCAL_AUTH_URL: `http://${host}:${ports.auth}`,
     VITE_LOCAL_STANDIN_HOST: host,
     VITE_LOCAL_STANDIN_PORT: String(ports.standIn),
+    // The video platform stand-in answers the playlist tabs and serves the player.
+    VITE_YOUTUBE_API_URL: `http://${host}:${ports.standIn}`,
+    VITE_YOUTUBE_API_KEY: LOCAL_YOUTUBE_API_KEY,
+    VITE_PLAYLIST_ID_FIRST: LOCAL_PLAYLIST_ID_FIRST,
+    VITE_PLAYLIST_ID_SECOND: LOCAL_PLAYLIST_ID_SECOND,
+    VITE_YOUTUBE_PLAYER_SCRIPT_URL: `http://${host}:${ports.standIn}${LOCAL_YOUTUBE_PATHS.playerScript}`,
   };
 }
 

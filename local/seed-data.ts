@@ -88,6 +88,17 @@ export interface SeedPicture {
   ageMs: number;
 }
 
+const LIBRARY_PICTURES: [fileName: string, format: SeedPicture['format'], drawing: Drawing][] = [
+  ['agm-poster.png', 'png', banner(480, 680)],
+  ['candle-vigil.jpg', 'jpeg', nightSky(800, 800)],
+  ['durban-march.jpg', 'jpeg', gathering(1024, 768)],
+  ['heritage-day.png', 'png', sunrise(720, 720)],
+  ['membership-drive.jpg', 'jpeg', banner(900, 600)],
+  ['soweto-hall.jpg', 'jpeg', gathering(640, 640)],
+  ['winter-sunrise.jpg', 'jpeg', sunrise(1200, 800)],
+  ['youth-day-banner.png', 'png', banner(640, 360)],
+];
+
 export const SEED_PICTURES: SeedPicture[] = [
   { key: 'postPicture', folder: 'postImages', format: 'jpeg', drawing: gathering(), ageMs: 5 * HOUR },
   { key: 'eventPicture', folder: 'eventImages', format: 'jpeg', drawing: sunrise(), ageMs: 2 * DAY },
@@ -97,6 +108,10 @@ export const SEED_PICTURES: SeedPicture[] = [
   { key: 'resourceBanner', folder: 'resources', fileName: 'tovani-banner.png', format: 'png', drawing: banner(600, 600), ageMs: 0 },
   { key: 'resourceNight', folder: 'resources', fileName: 'night-vigil.png', format: 'png', drawing: nightSky(), ageMs: 0 },
   { key: 'resourceMeeting', folder: 'resources', fileName: 'branch-meeting.jpg', format: 'jpeg', drawing: gathering(480, 640), ageMs: 0 },
+  // The rest of the picture library: a dozen in all, of several sizes and both formats.
+  ...LIBRARY_PICTURES.map(
+    ([fileName, format, drawing]): SeedPicture => ({ key: `resource-${fileName}`, folder: 'resources', fileName, format, drawing, ageMs: 0 }),
+  ),
 ];
 
 export interface SeedPost {

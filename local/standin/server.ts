@@ -1,4 +1,5 @@
-// The local stand-in for Cloud Storage and Cloud Messaging, which have no emulator here.
+// The local stand-in for Cloud Storage and Cloud Messaging, which have no emulator here, and
+// for the video platform the playlist tabs read.
 //   tsx local/standin/server.ts --port 9199 --data .local-data/storage --firestore 127.0.0.1:8080
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,9 +9,11 @@ import { MessagingStandIn } from './messaging';
 import { ObjectStore } from './objectStore';
 import { DEFAULT_MAX_OBJECT_BYTES, StorageStandIn } from './storage';
 import { StorageRules } from './storageRules';
+import { YoutubeStandIn } from './youtube';
 
 export { objectDownloadUrl, putObject, type ObjectMetadata, type SeededObject } from './objectStore';
 export type { LocalMessage } from './messaging';
+export type { LoggedVideoRequest } from './youtube';
 
 export interface StandInOptions {
   /** Default 127.0.0.1. */
@@ -59,6 +62,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
   const rules = options.firestoreHost ? new StorageRules({ firestoreHost: options.firestoreHost }) : undefined;
   const storage = new StorageStandIn(store, { maxObjectBytes, log, rules });
   const messaging = new MessagingStandIn();
+  const youtube = new YoutubeStandIn();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     addCorsHeaders(res);
@@ -70,6 +74,7 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
     const query = new URLSearchParams(queryStart === -1 ? '' : target.slice(queryStart + 1));
     if (rawPath.startsWith('/v0/')) return storage.handle(req, res, rawPath, query);
     if (rawPath.startsWith('/messaging/')) return messaging.handle(req, res, rawPath, query);
+    if (rawPath.startsWith('/youtube/')) return youtube.handle(req, res, rawPath, query, queryStart === -1 ? '' : target.slice(queryStart + 1));
     if (rawPath === '/' && req.method === 'GET') return sendJson(res, 200, { ok: true });
     throw new HttpError(404, 'Not Found.');
   }

@@ -43,6 +43,7 @@ function MessageBarView({ bar }: { bar: NonNullable<UiSnapshot['messageBar']> })
       duration={bar.durationMs}
       position="bottom"
       cssClass={bar.tone === 'error' ? 'message-bar-error' : undefined}
+      buttons={bar.action ? [{ text: bar.action.text, handler: bar.action.onPress }] : undefined}
       onDidDismiss={() => afterDismissal(() => appUi.hideMessageBar(bar.id))}
     />
   );

@@ -1,10 +1,13 @@
 // Material Design icons, one import per icon so a bundle carries only the icons it uses.
 // Each is an SVG data address that IonIcon draws in the current text colour; the pure marks
 // let the bundler drop the ones a chunk never uses.
+import addSvg from '@material-design-icons/svg/filled/add.svg?raw';
 import checkBoxSvg from '@material-design-icons/svg/filled/check_box.svg?raw';
+import downloadSvg from '@material-design-icons/svg/filled/download.svg?raw';
 import editSvg from '@material-design-icons/svg/filled/edit.svg?raw';
 import eventSvg from '@material-design-icons/svg/filled/event.svg?raw';
 import hourglassEmptySvg from '@material-design-icons/svg/filled/hourglass_empty.svg?raw';
+import linkSvg from '@material-design-icons/svg/filled/link.svg?raw';
 import logoutSvg from '@material-design-icons/svg/filled/logout.svg?raw';
 import menuBookSvg from '@material-design-icons/svg/filled/menu_book.svg?raw';
 import notificationsSvg from '@material-design-icons/svg/filled/notifications.svg?raw';
@@ -19,10 +22,13 @@ function dataAddress(svg: string): string {
   return `data:image/svg+xml;utf8,${svg.trim()}`;
 }
 
+export const addIcon = /* @__PURE__ */ dataAddress(addSvg);
 export const checkBoxIcon = /* @__PURE__ */ dataAddress(checkBoxSvg);
+export const downloadIcon = /* @__PURE__ */ dataAddress(downloadSvg);
 export const editIcon = /* @__PURE__ */ dataAddress(editSvg);
 export const eventIcon = /* @__PURE__ */ dataAddress(eventSvg);
 export const hourglassEmptyIcon = /* @__PURE__ */ dataAddress(hourglassEmptySvg);
+export const linkIcon = /* @__PURE__ */ dataAddress(linkSvg);
 export const logoutIcon = /* @__PURE__ */ dataAddress(logoutSvg);
 export const menuBookIcon = /* @__PURE__ */ dataAddress(menuBookSvg);
 export const notificationsIcon = /* @__PURE__ */ dataAddress(notificationsSvg);

@@ -20,6 +20,16 @@ export interface DialogOptions<T> {
 
 /** 'error' draws the bar on red. */
 export type MessageBarTone = 'default' | 'error';
+export interface MessageBarOptions {
+  readonly tone?: MessageBarTone;
+  readonly action?: MessageBarAction;
+}
+
+/** A button on a message bar (e.g. "Settings"). */
+export interface MessageBarAction {
+  readonly text: string;
+  readonly onPress: () => void;
+}
 
 export interface ProgressOverlay {
   close(): void;
@@ -30,7 +40,7 @@ export interface Ui {
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
   /** Closes every open dialog without an answer. */
   closeDialogs(): void;
-  showMessageBar(text: string, durationMs?: number, tone?: MessageBarTone): void;
+  showMessageBar(text: string, durationMs?: number, options?: MessageBarOptions): void;
   /** A dialog that neither a tap outside nor the back action closes. */
   showProgressOverlay(text: string): ProgressOverlay;
 }
@@ -51,6 +61,7 @@ export interface UiSnapshot {
     readonly text: string;
     readonly durationMs: number;
     readonly tone: MessageBarTone;
+    readonly action?: MessageBarAction;
   } | null;
   readonly overlays: readonly { readonly id: number; readonly text: string }[];
 }
@@ -86,8 +97,9 @@ export class UiStore implements Ui {
     for (const dialog of this.snapshot.dialogs) dialog.settle(undefined);
   }
 
-  showMessageBar(text: string, durationMs = MESSAGE_BAR_DEFAULT_MS, tone: MessageBarTone = 'default'): void {
-    this.update({ messageBar: { id: this.nextId++, text, durationMs, tone } });
+  showMessageBar(text: string, durationMs = MESSAGE_BAR_DEFAULT_MS, options: MessageBarOptions = {}): void {
+    const { tone = 'default', action } = options;
+    this.update({ messageBar: { id: this.nextId++, text, durationMs, tone, ...(action ? { action } : {}) } });
   }
 
   hideMessageBar(id: number): void {

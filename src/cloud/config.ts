@@ -3,6 +3,8 @@
 import { LOCAL_API_KEY, LOCAL_APP_ID, LOCAL_MESSAGING_SENDER_ID, LOCAL_PROJECT_ID } from './localProject';
 import { DEFAULT_PROFILE_PICTURE_OBJECT } from './records';
 
+import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY, LOCAL_YOUTUBE_PATHS } from './localVideoPlatform';
+
 const env = import.meta.env;
 
 function setting(name: string, fallback = ''): string {
@@ -54,10 +56,22 @@ export const PRIVACY_POLICY_URL = setting('VITE_PRIVACY_POLICY_URL', USE_LOCAL_C
 export const PLEDGE_URL = setting('VITE_PLEDGE_URL', USE_LOCAL_CLOUD ? 'https://tovani.org/pledge' : '');
 export const WEBSITE_URL = setting('VITE_WEBSITE_URL', USE_LOCAL_CLOUD ? 'https://tovani.org' : '');
 
-export const PLAYLIST_ID_FIRST = setting('VITE_PLAYLIST_ID_FIRST');
-export const PLAYLIST_ID_SECOND = setting('VITE_PLAYLIST_ID_SECOND');
-export const YOUTUBE_API_KEY = setting('VITE_YOUTUBE_API_KEY');
-export const YOUTUBE_API_URL = setting('VITE_YOUTUBE_API_URL', 'https://www.googleapis.com');
+// The two playlists and the YouTube Data API; local mode uses the stand-in's video platform.
+export const PLAYLIST_ID_FIRST = setting('VITE_PLAYLIST_ID_FIRST', USE_LOCAL_CLOUD ? LOCAL_PLAYLIST_ID_FIRST : '');
+export const PLAYLIST_ID_SECOND = setting('VITE_PLAYLIST_ID_SECOND', USE_LOCAL_CLOUD ? LOCAL_PLAYLIST_ID_SECOND : '');
+/** Sent with every request: restrict it to the app's origin and package, it cannot be hidden. */
+export const YOUTUBE_API_KEY = setting('VITE_YOUTUBE_API_KEY', USE_LOCAL_CLOUD ? LOCAL_YOUTUBE_API_KEY : '');
+export const YOUTUBE_API_URL = setting('VITE_YOUTUBE_API_URL', USE_LOCAL_CLOUD ? LOCAL_STANDIN_URL : 'https://www.googleapis.com');
+/** The embedded player's API script. */
+export const YOUTUBE_PLAYER_SCRIPT_URL = setting(
+  'VITE_YOUTUBE_PLAYER_SCRIPT_URL',
+  USE_LOCAL_CLOUD ? `${LOCAL_STANDIN_URL}${LOCAL_YOUTUBE_PATHS.playerScript}` : 'https://www.youtube.com/iframe_api',
+);
+/**
+ * The origin the embedded player talks back to; empty means the page's own. A phone build
+ * names the origin its WebView serves the app from.
+ */
+export const YOUTUBE_PLAYER_ORIGIN = setting('VITE_YOUTUBE_PLAYER_ORIGIN');
 
 /** The debug log prints in development, and in production only when asked to. */
 export const DEBUG_LOG_ENABLED = env.DEV || setting('VITE_DEBUG_LOG') === 'true';

@@ -1,5 +1,6 @@
 // The app's return to the foreground on a phone (Android's resume), through the App plugin.
 import type { AppPlugin } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 
 export interface ResumeSource {
   addListener(eventName: 'resume', listener: () => void): Promise<{ remove(): Promise<void> }>;
@@ -24,4 +25,18 @@ export function onAppResume(listener: () => void, source?: ResumeSource): () => 
     removed = true;
     void handle?.remove();
   };
+}
+
+/**
+ * The same in a browser too, where the page becoming visible again stands for the return;
+ * returns the removal.
+ */
+export function onAppResumed(listener: () => void): () => void {
+  if (Capacitor.isNativePlatform()) return onAppResume(listener);
+  if (typeof document === 'undefined') return () => {};
+  const onVisibility = (): void => {
+    if (document.visibilityState === 'visible') listener();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  return () => document.removeEventListener('visibilitychange', onVisibility);
 }

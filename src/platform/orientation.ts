@@ -34,3 +34,10 @@ export async function allowLandscapeWhileFullScreen(): Promise<void> {
 export function setScreenOrientationForTesting(plugin: OrientationLock | null): void {
   replacement = plugin;
 }
+
+/** A full-screen video turns the phone either way on its side. */
+export async function lockLandscape(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+  await ScreenOrientation.lock({ orientation: 'landscape' });
+}

@@ -148,8 +148,8 @@ describe('the preferences store', () => {
       await raw(factory, 'readwrite', (objects) => objects.put(['a', 3, 'b'], 'seen'));
       let seenBefore: readonly string[] = [];
       await store.updateStringLists(['notifications', 'seen'], (lists) => {
-        seenBefore = lists.seen;
-        return { notifications: ['new'], seen: [...lists.seen, 'c'] };
+        seenBefore = lists.seen ?? [];
+        return { notifications: ['new'], seen: [...seenBefore, 'c'] };
       });
       expect(seenBefore).toEqual(['a', 'b']);
       expect(await store.getStringList('seen')).toEqual(['a', 'b', 'c']);

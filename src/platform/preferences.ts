@@ -145,7 +145,7 @@ export function createPreferencesStore(factory?: IDBFactory): PreferencesStore {
           const read = store.get(key);
           read.onsuccess = () =>
             step.guard(() => {
-              current[key] = readList(key, read.result) ?? [];
+              current[key] = readList(key, read.result);
               pending -= 1;
               if (pending === 0) writeAll();
             });

@@ -5,7 +5,7 @@ import { afterEach, vi } from 'vitest';
 import { StackNavigator } from '../../src/app/navigation';
 import type { ScreenContext } from '../../src/app/screenContext';
 import type { ScreenState } from '../../src/app/screenState';
-import type { DialogOptions, MessageBarTone, ProgressOverlay, Ui } from '../../src/app/ui';
+import type { DialogOptions, MessageBarTone, ProgressOverlay, Ui, MessageBarOptions } from '../../src/app/ui';
 // Renamed: the linter would take the original names for React hooks.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../src/cloud/db';
 import { setBucketForTesting as pointBucketAt } from '../../src/cloud/storage';
@@ -20,8 +20,8 @@ export class RecordingUi implements Ui {
     return Promise.resolve(undefined);
   }
   closeDialogs(): void {}
-  showMessageBar(text: string, _durationMs?: number, tone: MessageBarTone = 'default'): void {
-    this.messageBars.push({ text, tone });
+  showMessageBar(text: string, _durationMs?: number, options: MessageBarOptions = {}): void {
+    this.messageBars.push({ text, tone: options.tone ?? 'default' });
   }
   showProgressOverlay(_text: string): ProgressOverlay {
     return { close: () => {} };

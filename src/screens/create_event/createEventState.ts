@@ -168,7 +168,7 @@ export class _CreateEventScreenState extends ScreenState {
     this.setState(() => (this._errors = errors));
     if (Object.keys(errors).length > 0) return;
     if (!this._imageFile) {
-      this.ctx.ui.showMessageBar(EVENT_IMAGE_REQUIRED, undefined, 'error');
+      this.ctx.ui.showMessageBar(EVENT_IMAGE_REQUIRED, undefined, { tone: 'error' });
       return;
     }
     await this._createEvent();

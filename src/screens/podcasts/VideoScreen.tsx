@@ -1,6 +1,40 @@
-// Stands in until this screen's own work lands.
-import PlaceholderScreen from '../placeholder/PlaceholderScreen';
+// A playlist video in the embedded YouTube player, with the title bar while not full screen.
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useScreenState } from '../../app/useScreenState';
+import { AppBar } from '../../components/AppBar';
+import { LoadingState } from '../../components/LoadingState';
+import { _VideoScreenState } from './videoScreenState';
+import './podcasts.css';
 
-export default function VideoScreen(_props: { videoId: string }) {
-  return <PlaceholderScreen title="Video" />;
+export default function VideoScreen({ videoId }: { videoId: string }) {
+  const state = useScreenState(() => new _VideoScreenState(videoId));
+  const host = useRef<HTMLDivElement>(null);
+  const controller = state._controller;
+  useEffect(() => {
+    if (controller && host.current) controller.attach(host.current);
+  }, [controller]);
+  const view = state.view;
+  return (
+    <IonPage>
+      {!state._isFullScreen && <AppBar title="Video Player" />}
+      <IonContent scrollY={false}>
+        <div className="video-screen">
+          <div className="video-frame">
+            <div className="video-player-host" ref={host} />
+            {view.kind === 'loading' && (
+              <div className="video-frame-overlay">
+                <LoadingState label="Loading video" />
+              </div>
+            )}
+          </div>
+          {view.kind === 'error' && (
+            <p className="video-error" role="alert">
+              {view.text}
+            </p>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

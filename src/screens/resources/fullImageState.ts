@@ -1,0 +1,73 @@
+// A library picture full screen, and saving it into the phone's gallery.
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { browserGet, type HttpGet } from '../../cloud/http';
+import { errorText } from '../../debugLog';
+import { getGallerySaver, type GallerySaver } from '../../platform/gallery';
+
+export interface FullImageServices {
+  readonly gallery: () => GallerySaver;
+  readonly get: HttpGet;
+}
+
+export function defaultFullImageServices(): FullImageServices {
+  return { gallery: getGallerySaver, get: browserGet };
+}
+
+/** The gallery saver re-encodes at this quality where it re-encodes at all. */
+export const SAVE_QUALITY = 80;
+
+export class _FullImageScreenState extends ScreenState {
+  /** A second tap while a save runs does nothing. */
+  _isSaving = false;
+
+  constructor(
+    readonly imageUrl: string,
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: FullImageServices = defaultFullImageServices(),
+  ) {
+    super();
+  }
+
+  async saveToGallery(): Promise<void> {
+    if (this._isSaving) return;
+    this.setState(() => (this._isSaving = true));
+    try {
+      const gallery = this.services.gallery();
+      let status = await gallery.photosPermissionStatus();
+      if (status !== 'granted') status = await gallery.requestPhotosPermission();
+      switch (status) {
+        case 'granted':
+          await this._saveImage(gallery);
+          return;
+        case 'denied':
+          this.ctx.ui.showMessageBar('Permission to access gallery is denied');
+          return;
+        case 'permanentlyDenied':
+          this.ctx.ui.showMessageBar('Permission denied permanently. Please enable it from app settings.', undefined, {
+            action: { text: 'Settings', onPress: () => void gallery.openAppSettings().catch(() => undefined) },
+          });
+          return;
+        default:
+          this.ctx.ui.showMessageBar('Permission status is unclear.');
+      }
+    } catch (error) {
+      // The permission service itself failed: nothing was saved.
+      this.ctx.ui.showMessageBar(`Failed to save image: ${errorText(error)}`);
+    } finally {
+      this.setState(() => (this._isSaving = false));
+    }
+  }
+
+  private async _saveImage(gallery: GallerySaver): Promise<void> {
+    try {
+      const answer = await this.services.get(this.imageUrl);
+      if (answer.status !== 200) throw new Error('Failed to download image');
+      const contentType = answer.contentType?.split(';')[0].trim() || 'image/jpeg';
+      const result = await gallery.saveImage(new Uint8Array(answer.body), { quality: SAVE_QUALITY, contentType });
+      this.ctx.ui.showMessageBar(result.isSuccess ? 'Image Saved to Gallery' : 'Failed to Save Image');
+    } catch (error) {
+      this.ctx.ui.showMessageBar(`Failed to save image: ${errorText(error)}`);
+    }
+  }
+}

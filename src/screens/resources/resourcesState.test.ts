@@ -1,0 +1,271 @@
+// The library screen: pictures in listing order as their addresses arrive, a bad one left
+// out, the role read, and a superuser's upload with its busy state, replacement and failure.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { terminate } from 'firebase/firestore';
+// Renamed: the linter would take the original name for a React hook.
+import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import { readMemberRoles } from '../../cloud/members';
+import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import type { LibraryObject, ResourceLibrary } from '../../cloud/resources';
+import { UploadError } from '../../cloud/uploads';
+import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
+import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { testContext } from '../../../tests/support/screenFakes';
+import { _ResourcesScreenState, type ResourcesServices } from './resourcesState';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const objects = (...names: string[]): LibraryObject[] => names.map((name) => ({ name, fullPath: `resources/${name}` }));
+
+/** A library whose listing and addresses answer only when the test says so. */
+class HeldLibrary implements ResourceLibrary {
+  readonly listings: Deferred<LibraryObject[]>[] = [];
+  readonly addresses = new Map<string, Deferred<string>>();
+  readonly uploads: { name: string; contentType: string; size: number }[] = [];
+  existing = new Set<string>();
+  uploadAnswer: () => Promise<string> = () => Promise.resolve('https://store.example.test/new');
+  inFlight = 0;
+  mostInFlight = 0;
+
+  list(): Promise<LibraryObject[]> {
+    const listing = deferred<LibraryObject[]>();
+    this.listings.push(listing);
+    return listing.promise;
+  }
+  downloadUrl(object: LibraryObject): Promise<string> {
+    const address = deferred<string>();
+    this.addresses.set(object.name, address);
+    this.inFlight++;
+    this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);
+    return address.promise.finally(() => this.inFlight--);
+  }
+  exists(name: string): Promise<boolean> {
+    return Promise.resolve(this.existing.has(name));
+  }
+  upload(name: string, data: Blob, contentType: string): Promise<string> {
+    this.uploads.push({ name, contentType, size: data.size });
+    return this.uploadAnswer();
+  }
+  /** Answers the address of `name` with a URL of its own name. */
+  answer(name: string): void {
+    this.addresses.get(name)?.resolve(`https://store.example.test/${name}`);
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const states: _ResourcesScreenState[] = [];
+const members: TestMember[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  await Promise.all(members.splice(0).map((member) => member.close()));
+  vi.restoreAllMocks();
+});
+
+function mountLibrary(services: Partial<ResourcesServices> = {}) {
+  const library = new HeldLibrary();
+  const { ctx, nav, ui } = testContext();
+  const state = new _ResourcesScreenState(ctx, {
+    currentUserId: () => 'member-1',
+    readRoles: () => Promise.resolve({ isSuperuser: false }),
+    library,
+    picker: () => ({ pickImage: () => Promise.resolve(null), pickVideo: () => Promise.resolve(null) }),
+    canLaunchUrl: () => true,
+    launchUrl: () => Promise.resolve(),
+    websiteUrl: 'https://tovani.example.test',
+    ...services,
+  });
+  states.push(state);
+  state.mount();
+  return { state, library, nav, ui };
+}
+
+function picker(...files: (PickedFile | null)[]): () => MediaPicker {
+  const queue = [...files];
+  return () => ({ pickImage: () => Promise.resolve(queue.shift() ?? null), pickVideo: () => Promise.resolve(null) });
+}
+
+function pickedFile(name: string, type = 'image/png'): PickedFile {
+  const blob = new Blob([new Uint8Array(10)], { type });
+  return { name, type, size: blob.size, blob };
+}
+
+const shownNames = (state: _ResourcesScreenState) => state._pictures.map((picture) => picture.name);
+
+describe('the library grid', () => {
+  it('shows its first pictures before every address has come, in listing order, six asked for at a time', async () => {
+    const { state, library } = mountLibrary();
+    const names = [...Array(14).keys()].map((i) => `p${String(i).padStart(2, '0')}.jpg`);
+    expect(state.view.kind).toBe('loading');
+    library.listings[0].resolve(objects(...names));
+    await settle();
+    expect(library.mostInFlight).toBe(6);
+
+    // The second arrives first: nothing can show until the first is there.
+    library.answer('p01.jpg');
+    await settle();
+    expect(state.view.kind).toBe('loading');
+    library.answer('p00.jpg');
+    await settle();
+    expect(state.view.kind).toBe('grid');
+    expect(shownNames(state)).toEqual(['p00.jpg', 'p01.jpg']);
+    expect(state._imageUrls).toEqual(['https://store.example.test/p00.jpg', 'https://store.example.test/p01.jpg']);
+
+    for (const name of names.slice(2)) {
+      await vi.waitFor(() => expect(library.addresses.has(name)).toBe(true));
+      library.answer(name);
+    }
+    await vi.waitFor(() => expect(shownNames(state)).toEqual(names));
+    expect(library.mostInFlight).toBe(6);
+  });
+
+  it('leaves out a picture whose address fails, logs it, and keeps the rest', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { state, library } = mountLibrary();
+    library.listings[0].resolve(objects('a.jpg', 'b.jpg', 'c.jpg'));
+    await settle();
+    library.addresses.get('a.jpg')?.reject(new Error('storage/unauthorized'));
+    library.answer('c.jpg');
+    library.answer('b.jpg');
+    await vi.waitFor(() => expect(shownNames(state)).toEqual(['b.jpg', 'c.jpg']));
+    expect(log).toHaveBeenCalledWith('Error fetching images: storage/unauthorized');
+  });
+
+  it.each([
+    ['an empty folder', (library: HeldLibrary) => library.listings[0].resolve([]), []],
+    ['a listing that fails', (library: HeldLibrary) => library.listings[0].reject(new Error('offline')), ['Error fetching images: offline']],
+  ])('says "No images found" after %s', async (_case, answer, lines) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { state, library } = mountLibrary();
+    answer(library);
+    await vi.waitFor(() => expect(state.view).toEqual({ kind: 'empty', text: 'No images found' }));
+    expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
+  });
+
+  it('opens a tapped picture full screen', () => {
+    const { state, nav } = mountLibrary();
+    state.openFullImage('https://store.example.test/a.jpg');
+    expect(nav.calls).toEqual(['push FullImageScreen']);
+  });
+
+  it.each([
+    ['the address cannot be opened', { canLaunchUrl: () => false }],
+    ['the launcher fails', { launchUrl: () => Promise.reject(new Error('no browser')) }],
+  ])('tells the member when %s', async (_case, services) => {
+    const { state, ui } = mountLibrary(services);
+    await state.launchTovaniWebsite();
+    expect(ui.messageBars).toEqual([{ text: 'Could not launch https://tovani.example.test' }]);
+  });
+});
+
+describe('the role', () => {
+  async function memberWith(fields: Record<string, unknown>): Promise<TestMember> {
+    const member = await signInTestMember(uniqueTestPhone());
+    members.push(member);
+    await adminDb().collection(COLLECTIONS.users).doc(member.uid).set(fields);
+    pointDocumentStoreAt(member.db);
+    return member;
+  }
+
+  it.each([
+    ['a superuser', ROLE_SUPERUSER, true],
+    ['a publisher', ROLE_PUBLISHER, false],
+    ['"Superuser" in another case', 'Superuser', false],
+  ])('%s may add pictures: %s', async (_case, role, expected) => {
+    const member = await memberWith({ [USER_FIELDS.role]: role, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+    const { state } = mountLibrary({ currentUserId: () => member.uid, readRoles: readMemberRoles });
+    await state.fetchUserRole();
+    expect(state._isSuperuser).toBe(expected);
+  });
+
+  it('counts a failed read as an ordinary member and logs it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const member = await memberWith({ [USER_FIELDS.role]: ROLE_SUPERUSER });
+    await terminate(member.db);
+    // Opening the screen reads the role once.
+    const { state } = mountLibrary({ currentUserId: () => member.uid, readRoles: readMemberRoles });
+    await vi.waitFor(() => expect(log).toHaveBeenCalled());
+    expect(state._isSuperuser).toBe(false);
+    expect(log.mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^Error retrieving user document: .+/)]);
+  });
+});
+
+describe('adding a picture', () => {
+  async function superuserLibrary(services: Partial<ResourcesServices>) {
+    const mounted = mountLibrary({ readRoles: () => Promise.resolve({ isSuperuser: true }), ...services });
+    await vi.waitFor(() => expect(mounted.state._isSuperuser).toBe(true));
+    mounted.library.listings[0].resolve([]);
+    await vi.waitFor(() => expect(mounted.state._isLoading).toBe(false));
+    return mounted;
+  }
+
+  it('uploads under the picked file’s name and lists the library again, busy meanwhile', async () => {
+    const upload = deferred<string>();
+    const { state, library } = await superuserLibrary({ picker: picker(pickedFile('rally.png'), pickedFile('other.png')) });
+    library.uploadAnswer = () => upload.promise;
+    const first = state.uploadImage();
+    await vi.waitFor(() => expect(state._isUploading).toBe(true));
+    // A second tap while busy does nothing.
+    await state.uploadImage();
+    expect(library.uploads).toEqual([{ name: 'rally.png', contentType: 'image/png', size: 10 }]);
+
+    upload.resolve('https://store.example.test/rally.png');
+    await first;
+    expect(state._isUploading).toBe(false);
+    expect(library.listings).toHaveLength(2);
+  });
+
+  it('asks before replacing a picture of the same name, and keeps it when told to', async () => {
+    const { state, library, ui } = await superuserLibrary({ picker: picker(pickedFile('banner.png'), pickedFile('banner.png')) });
+    library.existing.add('banner.png');
+    ui.answers.push(false, true);
+    await state.uploadImage();
+    expect(ui.dialogs.map((dialog) => [dialog.title, dialog.buttons.map((button) => button.text)])).toEqual([['Replace banner.png?', ['Cancel', 'Replace']]]);
+    expect(library.uploads).toEqual([]);
+    await state.uploadImage();
+    expect(library.uploads.map((upload) => upload.name)).toEqual(['banner.png']);
+    expect(state._isUploading).toBe(false);
+  });
+
+  it('says so when the upload fails, and logs it', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { state, library, ui } = await superuserLibrary({ picker: picker(pickedFile('rally.png')) });
+    library.uploadAnswer = () => Promise.reject(new UploadError('storage/unauthorized'));
+    await state.uploadImage();
+    expect(ui.messageBars).toEqual([{ text: 'Failed to upload rally.png: You are not allowed to upload this file.' }]);
+    expect(log).toHaveBeenCalledWith('Error uploading image: You are not allowed to upload this file.');
+    expect(state._isUploading).toBe(false);
+    expect(library.listings).toHaveLength(1);
+  });
+
+  it.each([
+    ['a cancelled pick', null, [], []],
+    ['a file that is not a picture', pickedFile('minutes.pdf', 'application/pdf'), [], ['Only pictures can be added to the library.']],
+    ['a picture the platform gives no type', pickedFile('scan.HEIC', ''), [['scan.HEIC', 'image/HEIC']], []],
+  ])('handles %s', async (_case, file, uploads, messages) => {
+    const { state, library, ui } = await superuserLibrary({ picker: picker(file) });
+    await state.uploadImage();
+    expect(library.uploads.map((upload) => [upload.name, upload.contentType])).toEqual(uploads);
+    expect(ui.messageBars.map((bar) => bar.text)).toEqual(messages);
+  });
+
+  it('is not offered to a member who is not a superuser', async () => {
+    const { state, library } = mountLibrary({ picker: picker(pickedFile('rally.png')) });
+    await state.uploadImage();
+    expect(library.uploads).toEqual([]);
+  });
+});

@@ -1,0 +1,205 @@
+// The resources library: the pictures of the bucket's `resources` folder as a grid, opened
+// full screen on a tap; superusers add pictures from their gallery.
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { getAccountService } from '../../cloud/account';
+import { WEBSITE_URL } from '../../cloud/config';
+import { readMemberRoles } from '../../cloud/members';
+import {
+  DOWNLOAD_URL_CONCURRENCY,
+  resourceLibrary,
+  resourceObjectName,
+  settleInOrder,
+  type LibraryPicture,
+  type ResourceLibrary,
+} from '../../cloud/resources';
+import { uploadErrorMessage } from '../../cloud/uploads';
+import { debugLog, errorText } from '../../debugLog';
+import { pictureContentType } from '../../media/imageRules';
+import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/mediaPicker';
+import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
+
+export interface ResourcesServices {
+  readonly currentUserId: () => string | null;
+  readonly readRoles: (memberId: string | null, onError: (error: unknown) => void) => Promise<{ readonly isSuperuser: boolean }>;
+  readonly library: ResourceLibrary;
+  readonly picker: () => MediaPicker;
+  readonly canLaunchUrl: (address: string) => boolean;
+  readonly launchUrl: (address: string) => Promise<void>;
+  readonly websiteUrl: string;
+}
+
+export function defaultResourcesServices(): ResourcesServices {
+  return {
+    currentUserId: () => getAccountService().currentUser?.uid ?? null,
+    readRoles: readMemberRoles,
+    library: resourceLibrary(),
+    picker: getMediaPicker,
+    canLaunchUrl,
+    launchUrl,
+    websiteUrl: WEBSITE_URL,
+  };
+}
+
+export type ResourcesView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'empty'; readonly text: string }
+  | { readonly kind: 'grid'; readonly pictures: readonly LibraryPicture[] };
+
+/** A slot of the listing: waiting for its address, the picture, or left out. */
+type Slot = LibraryPicture | 'waiting' | 'failed';
+
+/** The pictures in listing order up to the first one still waiting; failed ones left out. */
+function shownPictures(slots: readonly Slot[]): LibraryPicture[] {
+  const shown: LibraryPicture[] = [];
+  for (const slot of slots) {
+    if (slot === 'waiting') break;
+    if (slot !== 'failed') shown.push(slot);
+  }
+  return shown;
+}
+
+export class _ResourcesScreenState extends ScreenState {
+  /** The library's pictures, in listing order. */
+  _pictures: LibraryPicture[] = [];
+  /** Until the first listing has shown its first picture, or ended. */
+  _isLoading = true;
+  _isSuperuser = false;
+  /** From the picked file until its upload has ended; a second tap meanwhile does nothing. */
+  _isUploading = false;
+  /** Each listing's number: only the newest one may change the grid. */
+  private _listing = 0;
+
+  constructor(
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: ResourcesServices = defaultResourcesServices(),
+  ) {
+    super();
+  }
+
+  /** The download URLs of the library's pictures, in listing order. */
+  get _imageUrls(): string[] {
+    return this._pictures.map((picture) => picture.url);
+  }
+
+  override initState(): void {
+    void this.fetchUserRole();
+    void this.fetchStorageContents();
+  }
+
+  get view(): ResourcesView {
+    if (this._isLoading) return { kind: 'loading' };
+    if (this._pictures.length === 0) return { kind: 'empty', text: 'No images found' };
+    return { kind: 'grid', pictures: this._pictures };
+  }
+
+  async fetchUserRole(): Promise<void> {
+    const memberId = this.services.currentUserId();
+    if (!memberId) return;
+    const { isSuperuser } = await this.services.readRoles(memberId, (error) =>
+      debugLog(`Error retrieving user document: ${errorText(error)}`),
+    );
+    if (isSuperuser) this.setState(() => (this._isSuperuser = true));
+  }
+
+  /**
+   * Lists the folder and asks for the addresses a few at a time. The first listing shows
+   * pictures as they arrive; a later one keeps the old grid until it has them all. An
+   * address that cannot be had leaves its picture out.
+   */
+  async fetchStorageContents(): Promise<void> {
+    const listing = ++this._listing;
+    const isCurrent = () => listing === this._listing;
+    const progressive = this._isLoading;
+    try {
+      const objects = await this.services.library.list();
+      if (!isCurrent()) return;
+      const slots: Slot[] = objects.map(() => 'waiting');
+      await settleInOrder(objects, DOWNLOAD_URL_CONCURRENCY, (object) => this.services.library.downloadUrl(object), (index, outcome) => {
+        if (outcome.ok) {
+          slots[index] = { name: objects[index].name, url: outcome.value };
+        } else {
+          slots[index] = 'failed';
+          debugLog(`Error fetching images: ${errorText(outcome.error)}`);
+        }
+        if (!progressive || !isCurrent()) return;
+        const shown = shownPictures(slots);
+        if (shown.length === this._pictures.length) return;
+        this.setState(() => {
+          this._pictures = shown;
+          this._isLoading = false;
+        });
+      });
+      if (!isCurrent()) return;
+      this.setState(() => {
+        this._pictures = shownPictures(slots);
+        this._isLoading = false;
+      });
+    } catch (error) {
+      debugLog(`Error fetching images: ${errorText(error)}`);
+      if (isCurrent()) this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  openFullImage(imageUrl: string): void {
+    void this.ctx.nav.push(this.ctx.pages.fullImage(imageUrl));
+  }
+
+  async launchTovaniWebsite(): Promise<void> {
+    const address = this.services.websiteUrl;
+    try {
+      if (!this.services.canLaunchUrl(address)) throw new Error(`Could not launch ${address}`);
+      await this.services.launchUrl(address);
+    } catch {
+      this.ctx.ui.showMessageBar(`Could not launch ${address}`);
+    }
+  }
+
+  /** A superuser adds a picture from the gallery under the picked file's own name. */
+  async uploadImage(): Promise<void> {
+    if (!this._isSuperuser || this._isUploading) return;
+    let picked: PickedFile | null;
+    try {
+      picked = await this.services.picker().pickImage();
+    } catch (error) {
+      debugLog(`Error uploading image: ${errorText(error)}`);
+      this.ctx.ui.showMessageBar('Could not open the gallery. Please try again.');
+      return;
+    }
+    // A tap while the gallery was open may have started another pick.
+    if (!picked || this._isUploading) return;
+    const name = resourceObjectName(picked.name);
+    if (name === '') {
+      this.ctx.ui.showMessageBar('This file has no name to store it under.');
+      return;
+    }
+    if (picked.type !== '' && !picked.type.startsWith('image/')) {
+      this.ctx.ui.showMessageBar('Only pictures can be added to the library.');
+      return;
+    }
+    this.setState(() => (this._isUploading = true));
+    try {
+      if (await this.services.library.exists(name)) {
+        const replace = await this.ctx.ui.showDialog({
+          title: `Replace ${name}?`,
+          message: 'A picture of this name is already in the library.',
+          buttons: [
+            { text: 'Cancel', value: false },
+            { text: 'Replace', value: true },
+          ],
+          dismissible: true,
+        });
+        if (replace !== true) return;
+      }
+      // The file goes up as it is; a platform that names no type gets one from the name, as
+      // the store keeps only pictures in this folder.
+      await this.services.library.upload(name, picked.blob, picked.type || pictureContentType(name));
+      void this.fetchStorageContents();
+    } catch (error) {
+      debugLog(`Error uploading image: ${errorText(error)}`);
+      this.ctx.ui.showMessageBar(`Failed to upload ${name}: ${uploadErrorMessage(error)}`);
+    } finally {
+      this.setState(() => (this._isUploading = false));
+    }
+  }
+}
