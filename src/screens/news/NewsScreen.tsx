@@ -76,12 +76,14 @@ function _buildList(state: _NewsScreenState) {
     case 'list':
       // Items the filters leave out take no room, so the list shows the others only.
       return (
-        <Virtuoso
-          className="news-list"
-          data={view.items}
-          computeItemKey={(_, entry: ListedNews) => entry.item.id}
-          itemContent={(_, entry: ListedNews) => <NewsCard item={entry.item} onTap={() => void state._launchURL(entry.item.link)} />}
-        />
+        <section className="news-list" aria-label="News items">
+          <Virtuoso
+            className="news-list"
+            data={view.items}
+            computeItemKey={(_, entry: ListedNews) => entry.item.id}
+            itemContent={(_, entry: ListedNews) => <NewsCard item={entry.item} onTap={() => void state._launchURL(entry.item.link)} />}
+          />
+        </section>
       );
   }
 }

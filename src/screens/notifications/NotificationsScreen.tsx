@@ -27,11 +27,13 @@ function _buildBody(state: _NotificationsScreenState) {
   if (state._hasError) return <ErrorState text="Error loading notifications." />;
   if (state._notifications.length === 0) return <EmptyState text="No notifications" />;
   return (
-    <Virtuoso
-      className="notifications-list"
-      data={state._notifications}
-      itemContent={(index, entry: string) => _buildRow(state, index, entry)}
-    />
+    <section className="notifications-list" aria-label="Notifications received">
+      <Virtuoso
+        className="notifications-list"
+        data={state._notifications}
+        itemContent={(index, entry: string) => _buildRow(state, index, entry)}
+      />
+    </section>
   );
 }
 
