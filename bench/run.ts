@@ -1,12 +1,18 @@
 // Performance budgets, measured on a production build in Chromium with a 4x CPU slowdown.
 //   npm run bench            all benchmarks
 //   npm run bench -- login   one of them
+// Benchmarks that read the cloud get a local cloud of their own on the three ports after the
+// preview server's, seeded with the demo data and whatever they add.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../e2e/support/browser';
+import { startLocalCloud, viteLocalEnv, type CloudPorts, type LocalCloud } from '../local/cloud';
+import { seedLocalCloud } from '../local/seed';
+import { benchNews, seedManyNews } from './news';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -18,11 +24,13 @@ const RUNS = 5;
 const LOGIN_PAINT_BUDGET_MS = 1200;
 const LOGIN_JS_BUDGET_BYTES = 280 * 1024;
 
-function build(): void {
+const CLOUD_PORTS: CloudPorts = { firestore: PORT + 1, auth: PORT + 2, standIn: PORT + 3 };
+
+function build(cloud: LocalCloud | null): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_USE_LOCAL_CLOUD: 'true' },
+    env: { ...process.env, ...(cloud ? viteLocalEnv(cloud.ports) : { VITE_USE_LOCAL_CLOUD: 'true' }) },
   });
   if (result.status !== 0) throw new Error('The production build failed');
 }
@@ -112,21 +120,59 @@ async function benchLogin(browser: Browser): Promise<boolean> {
   return ok;
 }
 
-const BENCHMARKS: Record<string, (browser: Browser) => Promise<boolean>> = { login: benchLogin };
+interface Benchmark {
+  readonly run: (browser: Browser, cloud: LocalCloud | null) => Promise<boolean>;
+  /** Adds its records to the seeded cloud before the run. */
+  readonly seed?: (cloud: LocalCloud) => Promise<void>;
+}
+
+const BENCHMARKS: Record<string, Benchmark> = {
+  login: { run: (browser) => benchLogin(browser) },
+  news: {
+    seed: (cloud) => seedManyNews(cloud),
+    run: (browser, cloud) => {
+      if (!cloud) throw new Error('The news benchmark needs its cloud');
+      return benchNews(browser, BASE_URL, cloud, CPU_SLOWDOWN);
+    },
+  },
+};
+
+async function startBenchCloud(benchmarks: Benchmark[]): Promise<{ cloud: LocalCloud; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-bench-'));
+  const cloud = await startLocalCloud({ dataDir, ports: CLOUD_PORTS, persist: false });
+  try {
+    await seedLocalCloud(cloud);
+    for (const benchmark of benchmarks) await benchmark.seed?.(cloud);
+  } catch (error) {
+    await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return { cloud, dataDir };
+}
 
 async function run(): Promise<void> {
   const wanted = process.argv.slice(2);
   const names = wanted.length > 0 ? wanted : Object.keys(BENCHMARKS);
   for (const name of names) if (!BENCHMARKS[name]) throw new Error(`Unknown benchmark ${name}`);
-  build();
-  const server = await serve();
-  const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
+  const chosen = names.map((name) => BENCHMARKS[name]);
+  const bench = chosen.some((benchmark) => benchmark.seed) ? await startBenchCloud(chosen) : null;
   let allOk = true;
   try {
-    for (const name of names) allOk = (await BENCHMARKS[name](browser)) && allOk;
+    build(bench?.cloud ?? null);
+    const server = await serve();
+    const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
+    try {
+      for (const benchmark of chosen) allOk = (await benchmark.run(browser, bench?.cloud ?? null)) && allOk;
+    } finally {
+      await browser.close();
+      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    }
   } finally {
-    await browser.close();
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    if (bench) {
+      await bench.cloud.stop();
+      rmSync(bench.dataDir, { recursive: true, force: true });
+    }
   }
   process.exitCode = allOk ? 0 : 1;
 }

@@ -36,7 +36,7 @@ async function today(page: Page): Promise<string> {
 test.describe('the news feed', () => {
   test('local news comes newest first, undated items on top showing today', async ({ page }) => {
     await openNews(page);
-    expect(await headlines(page, 3)).toEqual([
+    await expect.poll(() => headlines(page, 3)).toEqual([
       'Youth Day preparations under way',
       'Volunteers clean up the Jukskei river banks',
       'Branch meeting draws record attendance in Soweto',
@@ -50,7 +50,7 @@ test.describe('the news feed', () => {
     await newsPage(page).getByRole('button', { name: 'Show international news' }).click();
     await expect(newsPage(page).getByRole('button', { name: 'Show local news' })).toBeVisible();
     await expect(card(page, 'African Union summit closes with a water pact')).toBeVisible();
-    expect(await headlines(page, 3)).toEqual([
+    await expect.poll(() => headlines(page, 3)).toEqual([
       'African Union summit closes with a water pact',
       'UN water conference opens its doors',
       'Global Economy: trade talks resume in Geneva',
@@ -65,19 +65,19 @@ test.describe('the news feed', () => {
     await newsPage(page).getByRole('button', { name: 'Search', exact: true }).click();
     await newsPage(page).getByRole('searchbox', { name: 'Search' }).fill('ECONOMY');
     await expect(card(page, 'Local economy: small businesses report a strong quarter')).toBeVisible();
-    expect(await headlines(page, 10)).toEqual(['Local economy: small businesses report a strong quarter']);
+    await expect.poll(() => headlines(page, 10)).toEqual(['Local economy: small businesses report a strong quarter']);
     await expect(card(page, 'Local economy')).toContainText('Published on: 5/3/2024');
 
     await newsPage(page).getByRole('button', { name: 'Show international news' }).click();
     await expect(card(page, 'Global Economy: trade talks resume in Geneva')).toBeVisible();
-    expect(await headlines(page, 10)).toEqual([
+    await expect.poll(() => headlines(page, 10)).toEqual([
       'Global Economy: trade talks resume in Geneva',
       'Economy: regional trade bloc agrees on tariff cuts',
     ]);
 
     await newsPage(page).getByRole('button', { name: 'Search', exact: true }).click();
     await expect(newsPage(page).getByRole('searchbox', { name: 'Search' })).toHaveCount(0);
-    expect(await headlines(page, 10)).toEqual([
+    await expect.poll(() => headlines(page, 10)).toEqual([
       'Global Economy: trade talks resume in Geneva',
       'Economy: regional trade bloc agrees on tariff cuts',
     ]);

@@ -1,6 +1,6 @@
 // News items from the cloud: local or international, searchable by headline.
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useScreenState } from '../../app/useScreenState';
 import { flightIcon, homeIcon, searchIcon } from '../../app/icons';
@@ -8,40 +8,59 @@ import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { NewsItem } from '../../cloud/news';
-import { _NewsScreenState } from './newsState';
+import { _NewsScreenState, type NewsView } from './newsState';
 import { publishedOnText, type ListedNews } from './newsRules';
 import './news.css';
 
 export { _NewsScreenState } from './newsState';
 
+// A keystroke in the search draws the field at once and the list after it, in slices the
+// browser can interrupt; the bar and the cards that stay are not drawn again. So typing stays
+// quick with thousands of items.
 export default function NewsScreen() {
   const state = useScreenState(() => new _NewsScreenState());
+  const view = useDeferredValue(state.view);
   return (
     <IonPage>
-      <AppBar
-        title="News Feed"
-        actions={
-          <>
-            <IonButton
-              className="icon-button"
-              aria-label={state._showInternational ? 'Show local news' : 'Show international news'}
-              onClick={() => state._toggleRegion()}
-            >
-              <IonIcon slot="icon-only" icon={state._showInternational ? homeIcon : flightIcon} />
-            </IonButton>
-            <IonButton className="icon-button" aria-label="Search" aria-pressed={state._isSearching} onClick={() => state._toggleSearch()}>
-              <IonIcon slot="icon-only" icon={searchIcon} />
-            </IonButton>
-          </>
-        }
-      >
-        {state._isSearching && _buildSearchField(state)}
-      </AppBar>
-      <IonContent scrollY={false}>{_buildList(state)}</IonContent>
+      <NewsBar state={state} showInternational={state._showInternational} isSearching={state._isSearching} />
+      <NewsBody state={state} view={view} />
     </IonPage>
   );
 }
 
+const NewsBar = memo(function NewsBar({
+  state,
+  showInternational,
+  isSearching,
+}: {
+  state: _NewsScreenState;
+  showInternational: boolean;
+  isSearching: boolean;
+}) {
+  return (
+    <AppBar
+      title="News Feed"
+      actions={
+        <>
+          <IonButton
+            className="icon-button"
+            aria-label={showInternational ? 'Show local news' : 'Show international news'}
+            onClick={() => state._toggleRegion()}
+          >
+            <IonIcon slot="icon-only" icon={showInternational ? homeIcon : flightIcon} />
+          </IonButton>
+          <IonButton className="icon-button" aria-label="Search" aria-pressed={isSearching} onClick={() => state._toggleSearch()}>
+            <IonIcon slot="icon-only" icon={searchIcon} />
+          </IonButton>
+        </>
+      }
+    >
+      {isSearching && _buildSearchField(state)}
+    </AppBar>
+  );
+});
+
+/** The field keeps its own text while typing; it starts from the state's when it is shown again. */
 function _buildSearchField(state: _NewsScreenState) {
   return (
     <div className="news-search">
@@ -60,8 +79,11 @@ function _buildSearchField(state: _NewsScreenState) {
   );
 }
 
-function _buildList(state: _NewsScreenState) {
-  const view = state.view;
+const NewsBody = memo(function NewsBody({ state, view }: { state: _NewsScreenState; view: NewsView }) {
+  return <IonContent scrollY={false}>{_buildList(state, view)}</IonContent>;
+});
+
+function _buildList(state: _NewsScreenState, view: NewsView) {
   switch (view.kind) {
     case 'loading':
       return <LoadingState />;
@@ -74,25 +96,30 @@ function _buildList(state: _NewsScreenState) {
     case 'empty':
       return <EmptyState text="No news available" />;
     case 'list':
-      // Items the filters leave out take no room, so the list shows the others only.
-      return (
-        <section className="news-list" aria-label="News items">
-          <Virtuoso
-            className="news-list"
-            data={view.items}
-            computeItemKey={(_, entry: ListedNews) => entry.item.id}
-            itemContent={(_, entry: ListedNews) => <NewsCard item={entry.item} onTap={() => void state._launchURL(entry.item.link)} />}
-          />
-        </section>
-      );
+      return <NewsList state={state} items={view.items} />;
   }
 }
 
-function NewsCard({ item, onTap }: { item: NewsItem; onTap: () => void }) {
+function NewsList({ state, items }: { state: _NewsScreenState; items: readonly ListedNews[] }) {
+  const open = useCallback((link: string | null) => state._launchURL(link), [state]);
+  const renderItem = useCallback((_: number, entry: ListedNews) => <NewsCard item={entry.item} onTap={open} />, [open]);
+  // Items the filters leave out take no room, so the list holds the others only.
+  return (
+    <section className="news-list" aria-label="News items">
+      <Virtuoso className="news-list" data={items} computeItemKey={itemKey} itemContent={renderItem} />
+    </section>
+  );
+}
+
+function itemKey(_: number, entry: ListedNews): string {
+  return entry.item.id;
+}
+
+const NewsCard = memo(function NewsCard({ item, onTap }: { item: NewsItem; onTap: (link: string | null) => Promise<void> }) {
   const [pictureFailed, setPictureFailed] = useState(false);
   return (
     <div className="news-card-slot">
-      <button type="button" className="news-card ion-activatable" onClick={onTap}>
+      <button type="button" className="news-card ion-activatable" onClick={() => void onTap(item.link)}>
         {item.imageURL !== null && !pictureFailed && (
           <img className="news-picture" src={item.imageURL} alt="" loading="lazy" decoding="async" onError={() => setPictureFailed(true)} />
         )}
@@ -106,4 +133,4 @@ function NewsCard({ item, onTap }: { item: NewsItem; onTap: () => void }) {
       </button>
     </div>
   );
-}
+});
