@@ -35,6 +35,7 @@ export class _NewsScreenState extends ScreenState {
   _isSearching = false;
   private _delivery: Delivery = { kind: 'waiting' };
   private _stop: (() => void) | null = null;
+  private _lastView: NewsView | null = null;
   // The last filter result, so a render that changed nothing filters nothing.
   private _filtered: { listed: readonly ListedNews[]; international: boolean; search: string; items: ListedNews[] } | null = null;
 
@@ -58,7 +59,16 @@ export class _NewsScreenState extends ScreenState {
     this._stop = null;
   }
 
+  /** The same object until something it shows changes, so the list is not drawn again for nothing. */
   get view(): NewsView {
+    const next = this._view();
+    const last = this._lastView;
+    if (last && sameView(last, next)) return last;
+    this._lastView = next;
+    return next;
+  }
+
+  private _view(): NewsView {
     const delivery = this._delivery;
     if (delivery.kind === 'waiting') return { kind: 'loading' };
     if (delivery.kind === 'error') return { kind: 'error', text: delivery.text };
@@ -99,4 +109,10 @@ export class _NewsScreenState extends ScreenState {
     this._filtered = { listed, international, search, items };
     return items;
   }
+}
+
+function sameView(a: NewsView, b: NewsView): boolean {
+  if (a.kind === 'list' && b.kind === 'list') return a.items === b.items;
+  if (a.kind === 'error' && b.kind === 'error') return a.text === b.text;
+  return a.kind === b.kind;
 }

@@ -306,6 +306,8 @@ export class _ProfileScreenState extends ScreenState {
   }
 
   private _askForCode(): Promise<CodeAnswer> {
+    // The page was left while the code went out: nobody is there to type it.
+    if (!this.mounted) return Promise.resolve(null);
     return new Promise((resolve) => {
       this._answerCode = resolve;
       this.setState(() => {
