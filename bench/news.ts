@@ -2,7 +2,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { deleteApp } from 'firebase-admin/app';
 import { COLLECTIONS, NEWS_FIELDS, NEWS_TYPE_INTERNATIONAL } from '../src/cloud/records';
-import { fetchVerificationCodes } from '../local/authEmulator';
+import { fetchVerificationCodes } from '../src/cloud/localCodes';
 import type { LocalCloud } from '../local/cloud';
 import { adminFirestore } from '../local/seed';
 import { DEMO_MEMBERS } from '../local/seed-data';

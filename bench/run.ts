@@ -1,16 +1,21 @@
 // Performance budgets, measured on a production build in Chromium with a 4x CPU slowdown.
 //   npm run bench            all benchmarks
 //   npm run bench -- login   one of them
-// Benchmarks that read the cloud get a local cloud of their own on the three ports after the
-// preview server's, seeded with the demo data and whatever they add.
+//   npm run bench -- media   the photo compressor, on the media lab page built beside the app
+//   npm run bench -- polls   documents read by the polls screen, against a local cloud of its own
+//   npm run bench -- news    typing a search over 2,000 news items; the build then talks to a
+//                            seeded local cloud on the three ports after the preview server's
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
+import { createServer, createServerModuleRunner } from 'vite';
 import { chromiumArgs, requireChromium } from '../e2e/support/browser';
-import { startLocalCloud, viteLocalEnv, type CloudPorts, type LocalCloud } from '../local/cloud';
+import { ORIENTATION_ROTATE_90_CW } from '../e2e/support/exif';
+import { buildMediaLab, MEDIA_LAB_FOLDER } from './media-page/build';
+import { cloudEnv, startLocalCloud, viteLocalEnv, type CloudPorts, type LocalCloud } from '../local/cloud';
 import { seedLocalCloud } from '../local/seed';
 import { benchNews, seedManyNews } from './news';
 
@@ -23,8 +28,7 @@ const RUNS = 5;
 
 const LOGIN_PAINT_BUDGET_MS = 1200;
 const LOGIN_JS_BUDGET_BYTES = 280 * 1024;
-
-const CLOUD_PORTS: CloudPorts = { firestore: PORT + 1, auth: PORT + 2, standIn: PORT + 3 };
+const PHOTO_COMPRESSION_BUDGET_MS = 1500;
 
 function build(cloud: LocalCloud | null): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
@@ -120,26 +124,132 @@ async function benchLogin(browser: Browser): Promise<boolean> {
   return ok;
 }
 
+interface CompressionRun {
+  ms: number;
+  inputBytes: number;
+  outputBytes: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * One 12 MP camera photo (4000x3000, EXIF turn of 90°) compressed once, on a fresh page so a
+ * worker starts cold as it does on a member's first upload. The photo is made before the
+ * slowdown starts; only the compressor runs slowed down. Without a worker, the compressor
+ * runs on the page itself, as it does in browsers that cannot draw in workers.
+ */
+async function measureCompression(browser: Browser, withWorker: boolean): Promise<CompressionRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true });
+  const page = await context.newPage();
+  if (!withWorker) await page.addInitScript('delete window.Worker;');
+  await page.goto(`${BASE_URL}/${MEDIA_LAB_FOLDER}/index.html`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  const id = await page.evaluate((orientation) => window.mediaLab.makePhoto(4000, 3000, orientation), ORIENTATION_ROTATE_90_CW);
+  const inputBytes = await page.evaluate((photo) => window.mediaLab.size(photo), id);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { ms, facts } = await page.evaluate((photo) => window.mediaLab.compress(photo), id);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return { ms, inputBytes, outputBytes: facts.size, width: facts.width, height: facts.height };
+}
+
+async function benchMedia(browser: Browser): Promise<boolean> {
+  const onPage: CompressionRun[] = [];
+  const inWorker: CompressionRun[] = [];
+  for (let i = 0; i < RUNS; i++) onPage.push(await measureCompression(browser, false));
+  for (let i = 0; i < RUNS; i++) inWorker.push(await measureCompression(browser, true));
+  // The CPU slowdown only reaches a page's own thread (DevTools refuses it for workers), so the
+  // budget is held against the same compressor run on the page; the worker's time is shown
+  // beside it, at full speed.
+  const pageMs = median(onPage.map((r) => r.ms));
+  const workerMs = median(inWorker.map((r) => r.ms));
+  const sample = onPage[0];
+  const ok = pageMs <= PHOTO_COMPRESSION_BUDGET_MS;
+  console.log(
+    `media: 12 MP photo compressed in ${pageMs.toFixed(0)} ms at ${CPU_SLOWDOWN}x slowdown ` +
+      `(budget ${PHOTO_COMPRESSION_BUDGET_MS}) — ${ok ? 'within budget' : 'OVER BUDGET'}`,
+  );
+  console.log(
+    `  ${(sample.inputBytes / 1024 / 1024).toFixed(1)} MB 4000x3000 JPEG turned by EXIF → ${sample.width}x${sample.height}, ` +
+      `${(sample.outputBytes / 1024).toFixed(0)} KB`,
+  );
+  console.log(`  runs on the page, slowed down: ${onPage.map((r) => `${r.ms.toFixed(0)} ms`).join(', ')}`);
+  console.log(
+    `  in the app's worker, which the slowdown does not reach: median ${workerMs.toFixed(0)} ms ` +
+      `(${inWorker.map((r) => `${r.ms.toFixed(0)} ms`).join(', ')})`,
+  );
+  return ok;
+}
+
+
+// Ports of the polls benchmark's own cloud, clear of the dev, unit-test and e2e ones.
+const benchOffset = Number(process.env.MYTOVANI_UNIT_PORT_OFFSET ?? 0) || 0;
+const BENCH_CLOUD_PORTS: CloudPorts = { firestore: 38080 + benchOffset, auth: 39099 + benchOffset, standIn: 39199 + benchOffset };
+
+type PollReads = import('./pollsReads').PollReads;
+
+/**
+ * Opening the polls screen over 20 polls of 2,000 answers each, and one responses sheet: the
+ * documents read, counted at the store calls the screen's state classes make (see
+ * bench/pollsReads.ts for how each call is billed).
+ */
+async function benchPolls(): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-bench-'));
+  const cloud = await startLocalCloud({ dataDir, ports: BENCH_CLOUD_PORTS, persist: false, log: () => undefined });
+  Object.assign(process.env, cloudEnv(BENCH_CLOUD_PORTS), viteLocalEnv(BENCH_CLOUD_PORTS), { METADATA_SERVER_DETECTION: 'none' });
+  const vite = await createServer({ root: ROOT, configFile: false, logLevel: 'error', appType: 'custom', server: { middlewareMode: true, hmr: false } });
+  try {
+    const runner = createServerModuleRunner(vite.environments.ssr, { hmr: false });
+    const { measurePollReads, POLLS, ANSWERS_PER_POLL } = (await runner.import('/bench/pollsReads.ts')) as typeof import('./pollsReads');
+    const reads: PollReads = await measurePollReads('+27600000001');
+    const open = reads.openScreen;
+    const sheet = reads.openSheet;
+    const openGoal = reads.polls + 1 + reads.polls;
+    const openOk = open.documents <= openGoal && open.roleReads === 1 && open.answerDocuments <= reads.polls;
+    const sheetOk = sheet.counts <= sheet.options && sheet.documents === 0 && sheet.answerDocuments === 0;
+    console.log(`polls: ${POLLS} polls with ${ANSWERS_PER_POLL} answers each`);
+    console.log(
+      `  open the screen: ${open.documents} documents (${reads.polls} polls, ${open.roleReads} role read, ` +
+        `${open.answerDocuments} own answers); goal ≤ ${openGoal} — ${openOk ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `  open one sheet: ${sheet.counts} count aggregations for ${sheet.options} options (billed as ${sheet.countReads} reads), ` +
+        `${sheet.documents} documents, ${sheet.answerDocuments} answers; goal ≤ ${sheet.options} counts, no answers — ${sheetOk ? 'met' : 'MISSED'}`,
+    );
+    return openOk && sheetOk;
+  } finally {
+    await vite.close();
+    await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+// The cloud the served build talks to, for benchmarks that read records through the app.
+const APP_CLOUD_PORTS: CloudPorts = { firestore: PORT + 1, auth: PORT + 2, standIn: PORT + 3 };
+
 interface Benchmark {
-  readonly run: (browser: Browser, cloud: LocalCloud | null) => Promise<boolean>;
-  /** Adds its records to the seeded cloud before the run. */
+  /** Needs the production build served and a browser. */
+  readonly browser: boolean;
+  /** Adds its records to the app's seeded cloud before the build is made. */
   readonly seed?: (cloud: LocalCloud) => Promise<void>;
+  readonly run: (browser: Browser | null, cloud: LocalCloud | null) => Promise<boolean>;
 }
 
 const BENCHMARKS: Record<string, Benchmark> = {
-  login: { run: (browser) => benchLogin(browser) },
+  login: { browser: true, run: (browser) => benchLogin(browser!) },
+  media: { browser: true, run: (browser) => benchMedia(browser!) },
+  polls: { browser: false, run: () => benchPolls() },
   news: {
+    browser: true,
     seed: (cloud) => seedManyNews(cloud),
-    run: (browser, cloud) => {
-      if (!cloud) throw new Error('The news benchmark needs its cloud');
-      return benchNews(browser, BASE_URL, cloud, CPU_SLOWDOWN);
-    },
+    run: (browser, cloud) => benchNews(browser!, BASE_URL, cloud!, CPU_SLOWDOWN),
   },
 };
 
-async function startBenchCloud(benchmarks: Benchmark[]): Promise<{ cloud: LocalCloud; dataDir: string }> {
+async function startAppCloud(benchmarks: Benchmark[]): Promise<{ cloud: LocalCloud; dataDir: string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-bench-'));
-  const cloud = await startLocalCloud({ dataDir, ports: CLOUD_PORTS, persist: false });
+  const cloud = await startLocalCloud({ dataDir, ports: APP_CLOUD_PORTS, persist: false, log: () => undefined });
   try {
     await seedLocalCloud(cloud);
     for (const benchmark of benchmarks) await benchmark.seed?.(cloud);
@@ -156,22 +266,25 @@ async function run(): Promise<void> {
   const names = wanted.length > 0 ? wanted : Object.keys(BENCHMARKS);
   for (const name of names) if (!BENCHMARKS[name]) throw new Error(`Unknown benchmark ${name}`);
   const chosen = names.map((name) => BENCHMARKS[name]);
-  const bench = chosen.some((benchmark) => benchmark.seed) ? await startBenchCloud(chosen) : null;
+  const needsBrowser = chosen.some((benchmark) => benchmark.browser);
+  const appCloud = chosen.some((benchmark) => benchmark.seed) ? await startAppCloud(chosen) : null;
+  let server: ChildProcess | undefined;
+  let browser: Browser | null = null;
   let allOk = true;
   try {
-    build(bench?.cloud ?? null);
-    const server = await serve();
-    const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
-    try {
-      for (const benchmark of chosen) allOk = (await benchmark.run(browser, bench?.cloud ?? null)) && allOk;
-    } finally {
-      await browser.close();
-      if (server.pid) process.kill(-server.pid, 'SIGTERM');
+    if (needsBrowser) {
+      build(appCloud?.cloud ?? null);
+      if (names.includes('media')) await buildMediaLab(join(OUT_DIR, MEDIA_LAB_FOLDER));
+      server = await serve();
+      browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
     }
+    for (const benchmark of chosen) allOk = (await benchmark.run(browser, appCloud?.cloud ?? null)) && allOk;
   } finally {
-    if (bench) {
-      await bench.cloud.stop();
-      rmSync(bench.dataDir, { recursive: true, force: true });
+    await browser?.close();
+    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+    if (appCloud) {
+      await appCloud.cloud.stop();
+      rmSync(appCloud.dataDir, { recursive: true, force: true });
     }
   }
   process.exitCode = allOk ? 0 : 1;

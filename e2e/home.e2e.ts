@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../src/cloud/records';
 import { adminDb, createMember, uniquePhone, type NewMember } from './support';
 import { signInAs } from './support/signIn';
@@ -6,6 +6,28 @@ import { signInAs } from './support/signIn';
 const UNDER_REVIEW = 'User not yet verified or under review. This process might take up to 24 hours. Check back later';
 // The build's default pledge address; the e2e build sets no other.
 const PLEDGE_URL = 'https://tovani.org/pledge';
+
+// A page of some other site the member had open before the app, so that the browser's back
+// action has somewhere to go: with the app alone in the history it would do nothing at all.
+const ELSEWHERE = 'http://elsewhere.test/';
+
+async function openElsewhereFirst(context: BrowserContext, page: Page): Promise<void> {
+  await context.route(`${ELSEWHERE}**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Elsewhere</title><p>Another site</p>' }),
+  );
+  await page.goto(ELSEWHERE);
+}
+
+/** The back action leaves the app for the page before it, and forward opens it signed out. */
+async function expectBackLeavesTheApp(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page).toHaveURL(ELSEWHERE);
+  await expect(page.getByText('Another site')).toBeVisible();
+  await page.goForward();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log out' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Posts' })).toHaveCount(0);
+}
 
 /** Whatever page is on top of the navigation stack. */
 const shownPage = (page: Page) => page.locator('.nav-page-top');
@@ -47,7 +69,8 @@ test.describe('the home page', () => {
     expect(await page.evaluate(() => (window as unknown as { sawNotRegistered: boolean }).sawNotRegistered)).toBe(true);
   });
 
-  test('a member whose profile is deleted while another page covers home is left with the login page alone', async ({ page }) => {
+  test('a member whose profile is deleted while another page covers home is left with the login page alone', async ({ page, context }) => {
+    await openElsewhereFirst(context, page);
     const member = await signInToMemberArea(page);
     await page.getByRole('button', { name: 'Digital ID' }).click();
     await expect(shownPage(page)).toHaveAttribute('data-page', 'PassportScreen');
@@ -55,9 +78,8 @@ test.describe('the home page', () => {
     await memberDocument(member.uid).delete();
     await expect(shownPage(page)).toHaveAttribute('data-page', 'LoginScreen');
     await expect(page.locator('.nav-page')).toHaveCount(1);
-    await page.goBack();
-    await expect(page.getByRole('button', { name: 'Posts' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Digital ID' })).toHaveCount(0);
+    // Neither home nor the digital ID is left in the history to go back to.
+    await expectBackLeavesTheApp(page);
   });
 
   test('a superuser sees the mark after the name and the title under it', async ({ page }) => {
@@ -111,14 +133,13 @@ test.describe('the home page', () => {
     await expect(page.getByRole('button', { name: 'Posts' })).toBeVisible();
   });
 
-  test('logging out lands on the login page and back does not return to the member area', async ({ page }) => {
+  test('logging out lands on the login page and back does not return to the member area', async ({ page, context }) => {
+    await openElsewhereFirst(context, page);
     await signInToMemberArea(page);
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(shownPage(page)).toHaveAttribute('data-page', 'LoginScreen');
     await expect(page.locator('.nav-page')).toHaveCount(1);
 
-    await page.goBack();
-    await expect(page.getByRole('button', { name: 'Log out' })).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Posts' })).toHaveCount(0);
+    await expectBackLeavesTheApp(page);
   });
 });

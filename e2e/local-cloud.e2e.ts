@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { COLLECTIONS, EVENT_FIELDS, NEWS_FIELDS, USER_FIELDS } from '../src/cloud/records';
-import { DEMO_MEMBERS } from '../local/seed-data';
-import { sunrise } from '../local/pictures';
+import { DEMO_MEMBERS, SEED_EVENTS, SEED_PICTURES } from '../local/seed-data';
 import { adminAuth, adminDb, AUTH_URL, createMember, getSmsCode, uniquePhone } from './support';
 
 test('the app opens in the browser as myTovani', async ({ page }) => {
@@ -32,7 +31,9 @@ test('a new member gets the SMS code the Auth emulator sent', async () => {
 });
 
 test('a seeded event picture decodes in Chromium with the colours it was drawn in', async ({ page }) => {
-  const events = await adminDb().collection(COLLECTIONS.events).get();
+  // Tests add events of their own, so the seeded one is found by its title.
+  const seeded = SEED_EVENTS[0];
+  const events = await adminDb().collection(COLLECTIONS.events).where(EVENT_FIELDS.title, '==', seeded.title).get();
   const imageUrl = events.docs[0].get(EVENT_FIELDS.imageUrl) as string;
   await page.goto('/');
   const decoded = await page.evaluate(async (url) => {
@@ -48,7 +49,7 @@ test('a seeded event picture decodes in Chromium with the colours it was drawn i
     // The middle of the top-left 8x8 tile.
     return { width: image.naturalWidth, height: image.naturalHeight, pixel: [...context.getImageData(4, 4, 1, 1).data.slice(0, 3)] };
   }, imageUrl);
-  const drawing = sunrise();
+  const drawing = SEED_PICTURES.find((picture) => picture.key === seeded.picture)!.drawing;
   expect([decoded.width, decoded.height]).toEqual([drawing.width, drawing.height]);
   // The encoder stores each tile's average colour; colour conversion costs a few levels.
   const expected = [0, 1, 2].map((channel) => {

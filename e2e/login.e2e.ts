@@ -15,6 +15,18 @@ async function askForCode(page: Page, phone: string): Promise<void> {
   await expect(page.getByRole('textbox', { name: 'Verification Code', exact: true })).toBeVisible();
 }
 
+/** Remembers whether `text` was ever on the page from now on, however briefly. */
+async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  await page.evaluate((wanted) => {
+    const seen = window as unknown as { sawText?: boolean };
+    seen.sawText = false;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes(wanted)) seen.sawText = true;
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { sawText?: boolean }).sawText === true);
+}
+
 async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Verification Code', exact: true }).fill(code);
   await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
@@ -39,10 +51,13 @@ test('a registered member signs in and only the messaging token changes', async 
 test('an unregistered number ends signed out on the signup screen, with the login screen beneath', async ({ page }) => {
   const phone = uniquePhone();
   await askForCode(page, phone);
+  const sawNotRegistered = await watchForText(page, 'Phone number not registered. Please sign up for an account.');
   await enterCode(page, await getSmsCode(phone));
 
   await expect(topPage(page, 'SignupScreen')).toBeVisible();
   await expect(page.getByRole('banner').getByText('Sign Up', { exact: true })).toBeVisible();
+  // The dialog said why, and went as the signup screen opened.
+  expect(await sawNotRegistered()).toBe(true);
   await expect(page.getByText('Phone number not registered. Please sign up for an account.')).toBeHidden();
   // The sign-in created the account, but no users document.
   const account = await adminAuth().getUserByPhoneNumber(phone);
@@ -74,4 +89,29 @@ test('a wrong code shows "Incorrect OTP", and the dialog closes from outside', a
   // The screen is still usable: the member can ask for a new code.
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await expect(page.getByRole('textbox', { name: 'Verification Code', exact: true })).toBeVisible();
+});
+
+test('the back action with the code sheet open closes the sheet and stays on the login page', async ({ page, context }) => {
+  // Another site first, so a back action that got past the sheet would leave the app.
+  await context.route('http://elsewhere.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>Another site</p>' }));
+  await page.goto('http://elsewhere.test/');
+  const phone = uniquePhone();
+  await askForCode(page, phone);
+  const codeField = page.getByRole('textbox', { name: 'Verification Code', exact: true });
+
+  await page.goBack();
+  await expect(codeField).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+  await expect(topPage(page, 'AuthWrapper')).toBeVisible();
+
+  // The screen carries on: a new code, and this time the sheet is closed from outside.
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(codeField).toBeVisible();
+  await expect(async () => {
+    await page.mouse.click(200, 40);
+    await expect(codeField).toBeHidden({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+  // With the sheet gone, back leaves the app as it would have without the sheet.
+  await page.goBack();
+  await expect(page).toHaveURL('http://elsewhere.test/');
 });

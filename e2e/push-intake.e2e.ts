@@ -1,11 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from '../src/platform/preferences';
-import { COLLECTIONS, NOTIFICATIONS_KEY, USER_FIELDS } from '../src/cloud/records';
+import { COLLECTIONS, USER_FIELDS } from '../src/cloud/records';
 import { adminDb, consoleLines, createMember, sendPush, uniquePhone } from './support';
 
 // The app's own names for these live in modules that need Vite's import.meta.env.
 const TOKEN_STORAGE_KEY = 'mytovani.localMessagingToken';
 const FORWARDED_PUSH_MESSAGE = 'mytovani/push-message';
+const PREFERENCES_DB_NAME = 'mytovani-preferences';
+const PREFERENCES_STORE_NAME = 'preferences';
 
 /**
  * A member whose users document carries this page's messaging token, as after a sign-in, so
@@ -56,7 +57,30 @@ function storedList(page: Page): Promise<string[] | null> {
           read.onerror = () => reject(read.error);
         };
       }),
-    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, NOTIFICATIONS_KEY] as const,
+    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, 'notifications'] as const,
+  );
+}
+
+/** Writes `value` under "notifications" as something other than the app might have. */
+function storeRaw(page: Page, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([dbName, storeName, key, stored]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(dbName);
+        open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction(storeName, 'readwrite');
+          transaction.objectStore(storeName).put(stored, key);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onabort = () => reject(transaction.error);
+        };
+      }),
+    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, 'notifications', value] as const,
   );
 }
 
@@ -135,11 +159,24 @@ test.describe('push messages reaching the phone', () => {
     expect(lines).not.toContain(`Handling a foreground message: ${messageId}`);
   });
 
+  test('a stored list the app cannot read is replaced by what it can, and new messages are stored again', async ({ page }) => {
+    const lines = consoleLines(page);
+    const phone = await memberOnPage(await openApp(page));
+    await storeRaw(page, { 0: 'Title: Old, Body: kept?', length: 1 });
+    await push(phone, { title: 'After', body: 'the damage' });
+    await expect.poll(() => storedList(page)).toEqual(['Title: After, Body: the damage']);
+    await push(phone, { title: 'And', body: 'again' });
+    await expect.poll(() => storedList(page)).toEqual(['Title: After, Body: the damage', 'Title: And, Body: again']);
+    expect(lines).toContain(
+      'The preference "notifications" held no list of texts and was replaced by the 0 entries that could be read: {"0":"Title: Old, Body: kept?","length":1}',
+    );
+  });
+
   test('the page and the service worker appending at the same time lose no entry', async ({ page }) => {
     const phone = await memberOnPage(await openApp(page));
     const perSide = 60;
-    // The worker's side arrives the way a hidden page hands messages over; each round sends
-    // one message down each road at the same moment.
+    // The worker's side arrives the way a hidden page hands messages over. Each side sends
+    // its messages one after the other, both sides at once.
     const postToWorker = (i: number) =>
       page.evaluate(
         ([type, index]) => {
@@ -149,14 +186,21 @@ test.describe('push messages reaching the phone', () => {
         },
         [FORWARDED_PUSH_MESSAGE, i] as const,
       );
-    for (let i = 0; i < perSide; i++) {
-      await Promise.all([postToWorker(i), push(phone, { title: `page ${i}`, body: 'b' })]);
-    }
+    const sendAll = async (send: (i: number) => Promise<unknown>) => {
+      for (let i = 0; i < perSide; i++) await send(i);
+    };
+    await Promise.all([sendAll(postToWorker), sendAll((i) => push(phone, { title: `page ${i}`, body: 'b' }))]);
 
     await expect.poll(async () => (await storedList(page))?.length ?? 0, { timeout: 20_000 }).toBe(2 * perSide);
     const list = (await storedList(page)) ?? [];
     const expected = (side: string) => Array.from({ length: perSide }, (_, i) => `Title: ${side} ${i}, Body: b`);
     expect(list.filter((entry) => entry.startsWith('Title: page '))).toEqual(expected('page'));
     expect(list.filter((entry) => entry.startsWith('Title: worker '))).toEqual(expected('worker'));
+    // Each side stored entries both before and after the other side's: the two were writing
+    // during the same stretch of time, so a lost update would have had its chance.
+    const first = (side: string) => list.indexOf(`Title: ${side} 0, Body: b`);
+    const last = (side: string) => list.indexOf(`Title: ${side} ${perSide - 1}, Body: b`);
+    expect(first('worker')).toBeLessThan(last('page'));
+    expect(first('page')).toBeLessThan(last('worker'));
   });
 });

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { COLLECTIONS } from '../src/cloud/records';
-import { adminAuth, adminDb, DEFAULT_PHOTO_URL, getSmsCode, topPage, uniquePhone } from './support';
+import { adminAuth, adminDb, DEFAULT_PROFILE_PICTURE_URL, getSmsCode, topPage, uniquePhone } from './support';
 
 async function openSignup(page: Page): Promise<void> {
   await page.goto('/');
@@ -51,25 +51,61 @@ for (const { title, name, surname, displayName } of [
 
     const account = await adminAuth().getUserByPhoneNumber(phone);
     expect(account.displayName).toBe(displayName);
-    expect(account.photoURL).toBe(DEFAULT_PHOTO_URL);
+    expect(account.photoURL).toBe(DEFAULT_PROFILE_PICTURE_URL);
     const stored = (await adminDb().collection(COLLECTIONS.users).doc(account.uid).get()).data();
     expect(stored).toEqual({
       name,
       surname,
-      photoURL: DEFAULT_PHOTO_URL,
+      photoURL: DEFAULT_PROFILE_PICTURE_URL,
       status: 'verified',
       fcmToken: expect.any(String),
     });
   });
 }
 
-test('the terms open from the agreement text without ticking the box', async ({ page }) => {
+for (const { way, close } of [
+  { way: 'with its Close button', close: (terms: Locator) => terms.getByRole('button', { name: 'Close' }).click() },
+  { way: 'by a tap outside', close: (terms: Locator) => tapOutsideUntilGone(terms.page(), terms) },
+]) {
+  test(`the terms open from the agreement text and close ${way} without ticking the box`, async ({ page }) => {
+    await openSignup(page);
+    await page.getByRole('button', { name: 'I agree to the terms and conditions' }).click();
+    const terms = page.getByRole('alertdialog');
+    await expect(terms.getByText('Terms and Conditions', { exact: true })).toBeVisible();
+    await expect(terms.getByText(/End User License Agreement/)).toBeVisible();
+    await close(terms);
+    await expect(terms).toBeHidden();
+    await expect(page.getByRole('checkbox', { name: 'I agree to the terms and conditions' })).not.toBeChecked();
+    // The form is in front again: Sign Up still asks for the agreement.
+    await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+    await expect(page.getByText('Please agree to the terms and conditions')).toBeVisible();
+  });
+}
+
+/** Taps the corner of the screen, outside the dialog, until the dialog has gone. */
+async function tapOutsideUntilGone(page: Page, dialog: Locator): Promise<void> {
+  // A tap outside counts only once the dialog has finished opening.
+  await expect(async () => {
+    await page.mouse.click(8, 8);
+    await expect(dialog).toBeHidden({ timeout: 1_000 });
+  }).toPass({ timeout: 10_000 });
+}
+
+test('the back action with the code sheet open closes the sheet and keeps the filled form', async ({ page }) => {
   await openSignup(page);
-  await page.getByRole('button', { name: 'I agree to the terms and conditions' }).click();
-  const terms = page.getByRole('alertdialog');
-  await expect(terms.getByText('Terms and Conditions', { exact: true })).toBeVisible();
-  await expect(terms.getByText(/End User License Agreement/)).toBeVisible();
-  await terms.getByRole('button', { name: 'Close' }).click();
-  await expect(terms).toBeHidden();
-  await expect(page.getByRole('checkbox', { name: 'I agree to the terms and conditions' })).not.toBeChecked();
+  await field(page, 'Phone Number').fill(uniquePhone());
+  await field(page, 'Name').fill('Lindiwe');
+  await page.getByRole('checkbox', { name: 'I agree to the terms and conditions' }).click();
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  const codeField = field(page, 'Verification Code');
+  await expect(codeField).toBeVisible();
+
+  await page.goBack();
+  await expect(codeField).toBeHidden();
+  await expect(topPage(page, 'SignupScreen')).toBeVisible();
+  await expect(field(page, 'Name')).toHaveValue('Lindiwe');
+  // The next back action is the page's own again: it returns to the login page.
+  await page.goBack();
+  await expect(topPage(page, 'AuthWrapper')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
 });

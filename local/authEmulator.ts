@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { fetchVerificationCodes, type VerificationCode } from '../src/cloud/localCodes';
 import { assertPortFree, freePort, startGroup, waitForHttp } from './childProcess';
 
 export interface AuthEmulatorOptions {
@@ -113,35 +114,37 @@ export async function startAuthEmulator(options: AuthEmulatorOptions): Promise<A
   };
 }
 
-export interface VerificationCode {
-  phoneNumber: string;
-  sessionInfo: string;
-  code: string;
-}
-
-/** Every SMS code the emulator has "sent" in this project, oldest first. */
-export async function fetchVerificationCodes(authUrl: string, projectId: string): Promise<VerificationCode[]> {
-  const response = await fetch(`${authUrl}/emulator/v1/projects/${projectId}/verificationCodes`);
-  if (!response.ok) throw new Error(`Auth emulator answered ${response.status} for its SMS codes`);
-  const body = (await response.json()) as { verificationCodes?: VerificationCode[] };
-  return body.verificationCodes ?? [];
+export interface CodeWatch {
+  /** Settles once the first round has learnt which codes were there before watching began. */
+  readonly ready: Promise<void>;
+  /** Settles once a round that started after this call has finished. */
+  nextRound(): Promise<void>;
+  stop(): void;
 }
 
 /**
- * Calls `onCode` for each code requested from now on, polling about once a second.
- * Returns the function that stops the polling.
+ * Calls `onCode` for each code requested from now on, polling about once a second: the
+ * emulator has no way to announce a code.
  */
 export function watchVerificationCodes(
   authUrl: string,
   projectId: string,
   onCode: (code: VerificationCode) => void,
   intervalMs = 1_000,
-): () => void {
+): CodeWatch {
   const seen = new Set<string>();
   let first = true;
   let stopped = false;
   let timer: NodeJS.Timeout | undefined;
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  // Waiters of the round under way, and of the round after it.
+  let thisRound: (() => void)[] = [];
+  let laterRound: (() => void)[] = [];
   const poll = async () => {
+    const waiting = laterRound;
+    laterRound = [];
+    thisRound = waiting;
     try {
       for (const code of await fetchVerificationCodes(authUrl, projectId)) {
         if (seen.has(code.sessionInfo)) continue;
@@ -149,15 +152,23 @@ export function watchVerificationCodes(
         // Codes from before we started (an imported session) are not news.
         if (!first) onCode(code);
       }
+      if (first) markReady();
       first = false;
     } catch {
       // The emulator is stopping or busy; the next round tries again.
     }
+    for (const wake of waiting) wake();
+    thisRound = [];
     if (!stopped) timer = setTimeout(() => void poll(), intervalMs);
   };
   void poll();
-  return () => {
-    stopped = true;
-    if (timer) clearTimeout(timer);
+  return {
+    ready,
+    nextRound: () => new Promise<void>((resolve) => laterRound.push(resolve)),
+    stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      for (const wake of [...thisRound, ...laterRound]) wake();
+    },
   };
 }

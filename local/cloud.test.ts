@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { fetchVerificationCodes, watchVerificationCodes, type VerificationCode } from './authEmulator';
+import { watchVerificationCodes } from './authEmulator';
 import { assertPortFree, freePort, SetupError } from './childProcess';
-import { LOCAL_HOST, LOCAL_PROJECT_ID, startLocalCloud, type CloudPorts, type LocalCloud } from './cloud';
+import { LOCAL_HOST, startLocalCloud, type CloudPorts, type LocalCloud } from './cloud';
+import { fetchVerificationCodes, type VerificationCode } from '../src/cloud/localCodes';
+import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 import { findFirestoreEmulator } from './firestoreEmulator';
 import { testCloud, uniqueTestPhone } from '../tests/support/firebase';
 
@@ -86,26 +88,34 @@ describe('finding the Firestore emulator', () => {
 });
 
 describe('SMS codes', () => {
+  async function sendCode(phone: string): Promise<string> {
+    const response = await fetch(`${testCloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: phone }),
+    });
+    return ((await response.json()) as { sessionInfo: string }).sessionInfo;
+  }
+
   it('reports each code requested after watching began, once', async () => {
+    const earlier = uniqueTestPhone();
     const phone = uniqueTestPhone();
+    await sendCode(earlier);
     const seen: VerificationCode[] = [];
-    const stop = watchVerificationCodes(testCloud.authUrl, LOCAL_PROJECT_ID, (code) => seen.push(code), 50);
+    const watch = watchVerificationCodes(testCloud.authUrl, LOCAL_PROJECT_ID, (code) => seen.push(code), 50);
     try {
-      // Let the first round pass: it only learns what was there before.
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      const response = await fetch(`${testCloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=any`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phoneNumber: phone }),
-      });
-      const { sessionInfo } = (await response.json()) as { sessionInfo: string };
+      // The first round only learns what was there before.
+      await watch.ready;
+      const sessionInfo = await sendCode(phone);
       await expect.poll(() => seen.filter((code) => code.phoneNumber === phone).length).toBe(1);
       const sent = (await fetchVerificationCodes(testCloud.authUrl, LOCAL_PROJECT_ID)).find((code) => code.sessionInfo === sessionInfo);
       expect(seen.find((code) => code.phoneNumber === phone)).toEqual(sent);
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      // A full round has looked at the list since and did not tell of the code again.
+      await watch.nextRound();
       expect(seen.filter((code) => code.phoneNumber === phone)).toHaveLength(1);
+      expect(seen.filter((code) => code.phoneNumber === earlier)).toEqual([]);
     } finally {
-      stop();
+      watch.stop();
     }
   });
 });

@@ -7,10 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { startAuthEmulator, type AuthEmulator } from './authEmulator';
 import { startFirestoreEmulator, type FirestoreEmulator } from './firestoreEmulator';
 import { startStandIn } from './standin/server';
+import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const LOCAL_HOST = '127.0.0.1';
-export const LOCAL_PROJECT_ID = 'demo-mytovani';
 
 export interface CloudPorts {
   firestore: number;
@@ -128,6 +128,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         port: ports.standIn,
         dataDir: standInDataDir,
         maxObjectBytes: options.maxObjectBytes,
+        // Uploads are held to storage.rules, with roles from this cloud's Firestore.
+        firestoreHost: `${LOCAL_HOST}:${ports.firestore}`,
         log,
       }).then((standIn) => ({ ...standIn, stop: () => standIn.close() })),
     ),

@@ -3,6 +3,7 @@
 // Without --to it goes to every app connected to the stand-in; with --to only to that
 // member's phone, found through their account and the fcmToken of their users document.
 import { pathToFileURL } from 'node:url';
+import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 import { COLLECTIONS, USER_FIELDS } from '../src/cloud/records';
 
 export const PUSH_USAGE = 'Usage: npm run push -- --title T --body B [--to PHONE] [--data-only]';
@@ -46,7 +47,7 @@ export function pushAddresses(env: NodeJS.ProcessEnv = process.env): PushAddress
     standInUrl: (env.MYTOVANI_STANDIN_URL ?? 'http://127.0.0.1:9199').replace(/\/$/, ''),
     authUrl: (env.MYTOVANI_AUTH_URL ?? 'http://127.0.0.1:9099').replace(/\/$/, ''),
     firestoreHost: env.MYTOVANI_FIRESTORE_HOST ?? '127.0.0.1:8080',
-    projectId: env.MYTOVANI_PROJECT_ID ?? 'demo-mytovani',
+    projectId: env.MYTOVANI_PROJECT_ID ?? LOCAL_PROJECT_ID,
   };
 }
 

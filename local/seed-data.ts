@@ -91,6 +91,8 @@ export interface SeedPicture {
 export const SEED_PICTURES: SeedPicture[] = [
   { key: 'postPicture', folder: 'postImages', format: 'jpeg', drawing: gathering(), ageMs: 5 * HOUR },
   { key: 'eventPicture', folder: 'eventImages', format: 'jpeg', drawing: sunrise(), ageMs: 2 * DAY },
+  { key: 'eventVigil', folder: 'eventImages', format: 'jpeg', drawing: nightSky(), ageMs: 3 * DAY },
+  { key: 'eventWorkshop', folder: 'eventImages', format: 'jpeg', drawing: gathering(), ageMs: 7 * DAY },
   { key: 'resourceRally', folder: 'resources', fileName: 'tovani-rally.jpg', format: 'jpeg', drawing: sunrise(800, 600), ageMs: 0 },
   { key: 'resourceBanner', folder: 'resources', fileName: 'tovani-banner.png', format: 'png', drawing: banner(600, 600), ageMs: 0 },
   { key: 'resourceNight', folder: 'resources', fileName: 'night-vigil.png', format: 'png', drawing: nightSky(), ageMs: 0 },
@@ -186,6 +188,22 @@ export const SEED_POLLS: SeedPoll[] = [
     ageMs: 4 * DAY,
     responses: { publisher: 'Jobs and skills' },
   },
+  {
+    key: 'newsletter',
+    author: 'superuser',
+    question: 'How would you like to receive the branch newsletter?',
+    options: ['WhatsApp', 'E-mail', 'SMS', 'Printed at meetings', 'In this app'],
+    ageMs: 8 * HOUR,
+    responses: { superuser: 'In this app', publisher: 'WhatsApp' },
+  },
+  {
+    key: 'transport',
+    author: 'superuser',
+    question: 'Do you need transport to the annual general meeting?',
+    options: ['Yes', 'No'],
+    ageMs: 2 * HOUR,
+    responses: {},
+  },
 ];
 
 export interface SeedEvent {
@@ -223,6 +241,28 @@ export const SEED_EVENTS: SeedEvent[] = [
     ageMs: 20 * DAY,
     picture: 'eventPicture',
     confirmations: { member: true },
+  },
+  {
+    key: 'vigil',
+    author: 'superuser',
+    title: 'Candlelight vigil',
+    description: 'We remember the members we lost this year. Candles are provided at the gate.',
+    location: 'Church Square, Pretoria',
+    startsInMs: 12 * DAY + 19 * HOUR,
+    ageMs: 3 * DAY,
+    picture: 'eventVigil',
+    confirmations: { publisher: false },
+  },
+  {
+    key: 'workshop',
+    author: 'superuser',
+    title: 'CV and interview workshop',
+    description: 'Bring a printed CV if you have one. Laptops are available for those who need them.',
+    location: 'Durban Central Library, Durban',
+    startsInMs: 2 * DAY + 2 * HOUR,
+    ageMs: 7 * DAY,
+    picture: 'eventWorkshop',
+    confirmations: { superuser: true, member: true },
   },
 ];
 

@@ -21,7 +21,7 @@ import {
 } from '../src/cloud/records';
 import { startStandIn, type StandIn } from './standin/server';
 import { adminDb, testCloud } from '../tests/support/firebase';
-import { DEFAULT_PROFILE_IMAGE_FILE, seedOnce, type SeedTarget } from './seed';
+import { DEFAULT_PROFILE_PICTURE_FILE, seedOnce, type SeedTarget } from './seed';
 import { DEMO_MEMBERS } from './seed-data';
 
 // Seeded under a project of its own, which this file empties first.
@@ -103,7 +103,7 @@ describe('seeded members', () => {
     const user = (await db.collection(COLLECTIONS.users).doc(DEMO_MEMBERS.member.uid).get()).data()!;
     const picture = await download(user[USER_FIELDS.photoURL] as string);
     expect(picture.type).toBe('image/png');
-    expect(picture.bytes.equals(readFileSync(DEFAULT_PROFILE_IMAGE_FILE))).toBe(true);
+    expect(picture.bytes.equals(readFileSync(DEFAULT_PROFILE_PICTURE_FILE))).toBe(true);
   });
 });
 

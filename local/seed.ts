@@ -8,7 +8,7 @@ import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestor
 import {
   COLLECTIONS,
   CONFIRMATION_FIELDS,
-  DEFAULT_PROFILE_IMAGE_OBJECT,
+  DEFAULT_PROFILE_PICTURE_OBJECT,
   EVENT_FIELDS,
   LIKE_FIELDS,
   NEWS_FIELDS,
@@ -49,7 +49,7 @@ export interface SeedTarget {
   standInDataDir: string;
 }
 
-export const DEFAULT_PROFILE_IMAGE_FILE = join(REPO_ROOT, 'public', 'assets', 'default_profile_image.png');
+export const DEFAULT_PROFILE_PICTURE_FILE = join(REPO_ROOT, 'public', 'assets', 'default_profile_image.png');
 const SEEDED_MARKER = 'seeded.json';
 
 /** firebase-admin Firestore on an emulator, with full access. */
@@ -135,9 +135,9 @@ function pictureUrl(urls: Map<string, string>, key: string): string {
 
 /** Writes every demo record. Expects an empty project. */
 export async function seedLocalCloud(target: SeedTarget, now = Date.now()): Promise<void> {
-  await putObject(target.standInDataDir, target.bucket, DEFAULT_PROFILE_IMAGE_OBJECT, readFileSync(DEFAULT_PROFILE_IMAGE_FILE), 'image/png');
+  await putObject(target.standInDataDir, target.bucket, DEFAULT_PROFILE_PICTURE_OBJECT, readFileSync(DEFAULT_PROFILE_PICTURE_FILE), 'image/png');
   // The same address the app's build settings give new members.
-  const defaultPhoto = objectDownloadUrl(target.standInUrl, target.bucket, DEFAULT_PROFILE_IMAGE_OBJECT);
+  const defaultPhoto = objectDownloadUrl(target.standInUrl, target.bucket, DEFAULT_PROFILE_PICTURE_OBJECT);
   const pictures = await seedPictures(target, now);
 
   const members: Record<DemoMemberKey, DemoMember> = DEMO_MEMBERS;

@@ -79,9 +79,10 @@ async function main(): Promise<void> {
       await cloud.snapshot();
       say('Added the demo data.');
     }
-    stopCodes = watchVerificationCodes(cloud.authUrl, cloud.projectId, (code) => {
+    const codes = watchVerificationCodes(cloud.authUrl, cloud.projectId, (code) => {
       say(`SMS code for ${code.phoneNumber}: ${code.code}`);
     });
+    stopCodes = () => codes.stop();
 
     vite = startGroup('Vite', process.execPath, [join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--clearScreen', 'false', '--port', String(appPort), '--strictPort'], {
       cwd: REPO_ROOT,

@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMessagingServiceForTesting, type AuthorizationStatus, type MessagingService, type PushMessage } from './cloud/messaging';
-import { NOTIFICATIONS_KEY } from './cloud/records';
 import { PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from './platform/preferences';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -13,7 +12,7 @@ import {
 const logged = vi.hoisted(() => [] as string[]);
 vi.mock('./debugLog', () => ({
   debugLog: (line: string) => logged.push(line),
-  errorText: (error: unknown) => String(error),
+  errorText: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
 
 // Reads and writes the list over a connection of its own, as another context would.
@@ -35,8 +34,8 @@ function withStore<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) =>
   });
 }
 
-const storedList = () => withStore<unknown>('readonly', (store) => store.get(NOTIFICATIONS_KEY));
-const storeList = (list: string[]) => withStore('readwrite', (store) => store.put(list, NOTIFICATIONS_KEY));
+const storedList = () => withStore<unknown>('readonly', (store) => store.get('notifications'));
+const storeList = (list: unknown) => withStore('readwrite', (store) => store.put(list, 'notifications'));
 
 beforeEach(async () => {
   await withStore('readwrite', (store) => store.clear());
@@ -108,6 +107,43 @@ describe.each([
     for (const message of messages) await handle(message);
     expect(await storedList()).toEqual(after);
     expect(logged).toEqual(log);
+  });
+});
+
+describe.each([
+  ['foreground', _firebaseMessagingForegroundHandler, 'Handling a foreground message: '],
+  ['background', _firebaseMessagingBackgroundHandler, 'Handling a background message: '],
+] as const)('the %s handler meeting a damaged list', (context, handle, handlingLine) => {
+  it('keeps the entries it can read, adds the new one, and stores the next one too', async () => {
+    // As an older version might have left it: the list written out as one text.
+    await storeList('["Title: Old, Body: one",null]');
+    await handle({ messageId: 'm-1', notification: { title: 'New', body: 'two' } });
+    await handle({ messageId: 'm-2', notification: { title: 'Newer', body: 'three' } });
+    expect(await storedList()).toEqual(['Title: Old, Body: one', 'Title: New, Body: two', 'Title: Newer, Body: three']);
+    expect(logged).toEqual([
+      handlingLine + 'm-1',
+      'The preference "notifications" held no list of texts and was replaced by the 1 entries that could be read: "[\\"Title: Old, Body: one\\",null]"',
+      'Added notification: New, two',
+      handlingLine + 'm-2',
+      'Added notification: Newer, three',
+    ]);
+  });
+
+  it('logs a store that cannot be opened instead of failing', async () => {
+    vi.resetModules();
+    vi.stubGlobal('indexedDB', {
+      open: () => {
+        throw new Error('IndexedDB is switched off');
+      },
+    });
+    try {
+      const intake = await import('./pushIntake');
+      const handler = context === 'foreground' ? intake._firebaseMessagingForegroundHandler : intake._firebaseMessagingBackgroundHandler;
+      await expect(handler({ messageId: 'm-off', notification: { title: 'T', body: 'B' } })).resolves.toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(logged).toEqual([handlingLine + 'm-off', 'Error storing a notification: IndexedDB is switched off']);
   });
 });
 

@@ -2,7 +2,7 @@
 // The background handler also runs in the service worker, so nothing here may rely on a page.
 import { getMessagingService, type PushMessage } from './cloud/messaging';
 import { NOTIFICATIONS_KEY } from './cloud/records';
-import { debugLog } from './debugLog';
+import { debugLog, errorText } from './debugLog';
 import { updateStringList } from './platform/preferences';
 
 export async function requestPushNotificationPermission(): Promise<void> {
@@ -12,12 +12,22 @@ export async function requestPushNotificationPermission(): Promise<void> {
 
 export async function _firebaseMessagingForegroundHandler(message: PushMessage): Promise<void> {
   debugLog('Handling a foreground message: ' + (message.messageId ?? ''));
-  await saveNotificationLocally(message);
+  await saveReportingFailure(message);
 }
 
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog('Handling a background message: ' + (message.messageId ?? ''));
-  await saveNotificationLocally(message);
+  await saveReportingFailure(message);
+}
+
+// The messaging service starts the handlers without waiting for them: a failure must end
+// here, in the log, and not as an unhandled rejection.
+async function saveReportingFailure(message: PushMessage): Promise<void> {
+  try {
+    await saveNotificationLocally(message);
+  } catch (error) {
+    debugLog('Error storing a notification: ' + errorText(error));
+  }
 }
 
 /** The stored text of one notification; the inbox splits it again at ", ". */

@@ -3,8 +3,9 @@
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, DEFAULT_PROFILE_IMAGE_OBJECT } from '../../src/cloud/records';
-import { fetchVerificationCodes } from '../../local/authEmulator';
+import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../../src/cloud/records';
+import type { VerificationCode } from '../../src/cloud/localCodes';
+import { waitForSmsCode } from '../../tests/support/smsCodes';
 import { AUTH_URL, BUCKET, E2E_CLOUD_ENV, PROJECT_ID, STANDIN_URL } from './cloud';
 
 // The admin SDK finds the emulators through these; the test workers may not have them yet.
@@ -25,19 +26,21 @@ export function adminAuth(): Auth {
   return getAuth(adminApp());
 }
 
-/** The download address registration gives new members. */
-export const DEFAULT_PHOTO_URL = `${STANDIN_URL}/v0/b/${BUCKET}/o/${encodeURIComponent(DEFAULT_PROFILE_IMAGE_OBJECT)}?alt=media`;
+/** The download address registration gives new members: the default picture in the bucket. */
+export const DEFAULT_PROFILE_PICTURE_URL = `${STANDIN_URL}/v0/b/${BUCKET}/o/profile_pictures%2Fdefault_profile_image.png?alt=media`;
 
 let phoneCount = 0;
+// Drawn once per worker, so numbers differ from run to run as well.
+const runPart = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
 
 /**
- * A South African mobile number that no other test of this run uses: the worker's index and
- * a per-worker counter. Seeded members use +2782555…, so these never meet them.
+ * A South African mobile number that no other test uses: the worker's index, a random part
+ * and a per-worker counter. Seeded members use +2782555…, so these never meet them.
  */
 export function uniquePhone(): string {
-  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 100;
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10;
   phoneCount++;
-  return `+277${String(worker).padStart(2, '0')}${String(phoneCount).padStart(6, '0')}`;
+  return `+277${worker}${runPart}${String(phoneCount % 1000).padStart(3, '0')}`;
 }
 
 export interface NewMember {
@@ -61,12 +64,12 @@ export interface CreatedMember {
 /** Creates the account and, as registration would, the users document. */
 export async function createMember(member: NewMember): Promise<CreatedMember> {
   const displayName = `${member.name} ${member.surname}`;
-  const { uid } = await adminAuth().createUser({ phoneNumber: member.phone, displayName, photoURL: DEFAULT_PHOTO_URL });
+  const { uid } = await adminAuth().createUser({ phoneNumber: member.phone, displayName, photoURL: DEFAULT_PROFILE_PICTURE_URL });
   if (member.withDocument !== false) {
     const fields: Record<string, unknown> = {
       [USER_FIELDS.name]: member.name,
       [USER_FIELDS.surname]: member.surname,
-      [USER_FIELDS.photoURL]: DEFAULT_PHOTO_URL,
+      [USER_FIELDS.photoURL]: DEFAULT_PROFILE_PICTURE_URL,
       [USER_FIELDS.fcmToken]: null,
     };
     const status = member.status === undefined ? USER_STATUS_VERIFIED : member.status;
@@ -85,17 +88,15 @@ const handedOut = new Set<string>();
  * returns the newest such code: a second sign-in of the same number gets its own code.
  */
 export async function getSmsCode(phone: string, timeoutMs = 15_000): Promise<string> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const fresh = (await fetchVerificationCodes(AUTH_URL, PROJECT_ID)).filter(
-      (code) => code.phoneNumber === phone && !handedOut.has(code.sessionInfo),
-    );
-    const newest = fresh.at(-1);
-    if (newest) {
-      for (const code of fresh) handedOut.add(code.sessionInfo);
-      return newest.code;
-    }
-    if (Date.now() > deadline) throw new Error(`No SMS code was sent to ${phone} within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  const fresh = (codes: readonly VerificationCode[]) =>
+    codes.filter((code) => code.phoneNumber === phone && !handedOut.has(code.sessionInfo));
+  let newer: readonly VerificationCode[] = [];
+  const newest = await waitForSmsCode(
+    { authUrl: AUTH_URL, projectId: PROJECT_ID },
+    (codes) => (newer = fresh(codes)).at(-1),
+    `was sent to ${phone}`,
+    timeoutMs,
+  );
+  for (const code of newer) handedOut.add(code.sessionInfo);
+  return newest.code;
 }

@@ -1,7 +1,8 @@
 // Where the end-to-end run's local cloud and app listen. Fixed ports, so test files can use
 // them without being told; the global set-up starts everything there. Two runs on one
 // machine can live side by side with MYTOVANI_E2E_PORT_OFFSET (e.g. 100: 28180, 29199…).
-import { E2E_PORTS as BASE_PORTS, LOCAL_HOST, LOCAL_PROJECT_ID, bucketOf, cloudEnv } from '../../local/cloud';
+import { E2E_PORTS as BASE_PORTS, LOCAL_HOST, bucketOf, cloudEnv } from '../../local/cloud';
+import { LOCAL_PROJECT_ID } from '../../src/cloud/localProject';
 
 const offset = Number(process.env.MYTOVANI_E2E_PORT_OFFSET ?? 0) || 0;
 

@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildMediaLab, MEDIA_LAB_FOLDER } from '../../bench/media-page/build';
 import { startGroup, waitForHttp, type ProcessGroup } from '../../local/childProcess';
 import { REPO_ROOT, startLocalCloud, viteLocalEnv, type LocalCloud } from '../../local/cloud';
 import { seedLocalCloud } from '../../local/seed';
@@ -34,8 +35,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     rmSync(dataDir, { recursive: true, force: true });
   };
 
-  // The build needs no cloud, so both get going at once.
-  const built = buildApp();
+  // The build needs no cloud, so both get going at once. The media lab goes into the test
+  // build once the app's build has emptied its folder.
+  const built = buildApp().then(() => buildMediaLab(join(BUILD_DIR, MEDIA_LAB_FOLDER)));
   try {
     cloud = await startLocalCloud({ dataDir, ports: E2E_PORTS, persist: false });
     await seedLocalCloud(cloud);

@@ -1,5 +1,5 @@
 // The local stand-in for Cloud Storage and Cloud Messaging, which have no emulator here.
-//   tsx local/standin/server.ts --port 9199 --data .local-data/storage
+//   tsx local/standin/server.ts --port 9199 --data .local-data/storage --firestore 127.0.0.1:8080
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -7,6 +7,7 @@ import { addCorsHeaders, answerPreflight, HttpError, sendError, sendJson } from 
 import { MessagingStandIn } from './messaging';
 import { ObjectStore } from './objectStore';
 import { DEFAULT_MAX_OBJECT_BYTES, StorageStandIn } from './storage';
+import { StorageRules } from './storageRules';
 
 export { objectDownloadUrl, putObject, type ObjectMetadata, type SeededObject } from './objectStore';
 export type { LocalMessage } from './messaging';
@@ -21,6 +22,11 @@ export interface StandInOptions {
   maxObjectBytes?: number;
   /** Receives start-up and failure lines; default console.log. */
   log?: (line: string) => void;
+  /**
+   * host:port of the Firestore emulator with the members' roles: storage requests are then
+   * held to storage.rules. Without it the stand-in lets every request through.
+   */
+  firestoreHost?: string;
 }
 
 export interface StandIn {
@@ -50,7 +56,8 @@ export async function startStandIn(options: StandInOptions): Promise<StandIn> {
 
   const store = new ObjectStore(options.dataDir);
   await store.init();
-  const storage = new StorageStandIn(store, { maxObjectBytes, log });
+  const rules = options.firestoreHost ? new StorageRules({ firestoreHost: options.firestoreHost }) : undefined;
+  const storage = new StorageStandIn(store, { maxObjectBytes, log, rules });
   const messaging = new MessagingStandIn();
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -129,7 +136,9 @@ function readArguments(args: string[]): StandInOptions {
     const key = args[i];
     const value = args[i + 1];
     if (!key.startsWith('--') || value === undefined) {
-      throw new Error('Usage: tsx local/standin/server.ts --port 9199 --data .local-data/storage [--host 127.0.0.1] [--max-object-bytes N]');
+      throw new Error(
+        'Usage: tsx local/standin/server.ts --port 9199 --data .local-data/storage [--host 127.0.0.1] [--max-object-bytes N] [--firestore 127.0.0.1:8080]',
+      );
     }
     values.set(key.slice(2), value);
   }
@@ -140,7 +149,13 @@ function readArguments(args: string[]): StandInOptions {
   if (maxObjectBytes !== undefined && !Number.isSafeInteger(maxObjectBytes)) {
     throw new Error(`--max-object-bytes must be a byte count, not "${max}"`);
   }
-  return { port, host: values.get('host'), dataDir: values.get('data') ?? '.local-data/storage', maxObjectBytes };
+  return {
+    port,
+    host: values.get('host'),
+    dataDir: values.get('data') ?? '.local-data/storage',
+    maxObjectBytes,
+    firestoreHost: values.get('firestore'),
+  };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -13,6 +13,7 @@ import {
   type ObjectStore,
   type WritableMetadata,
 } from './objectStore';
+import type { StorageAccess, StorageRules } from './storageRules';
 
 export { objectDownloadUrl, putObject, type ObjectMetadata, type SeededObject } from './objectStore';
 
@@ -41,6 +42,8 @@ interface UploadSession {
 export interface StorageStandInOptions {
   maxObjectBytes: number;
   log: (line: string) => void;
+  /** The copy of storage.rules; without it every request is let through. */
+  rules?: StorageRules;
 }
 
 export class StorageStandIn {
@@ -60,7 +63,7 @@ export class StorageStandIn {
     const method = req.method ?? 'GET';
 
     if (match[2] === undefined) {
-      if (method === 'GET') return this._list(res, bucket, query);
+      if (method === 'GET') return this._list(req, res, bucket, query);
       if (method === 'POST') return this._upload(req, res, bucket, query);
       throw new HttpError(405, `Method ${method} is not allowed here.`);
     }
@@ -72,10 +75,11 @@ export class StorageStandIn {
       case 'HEAD':
         return query.get('alt') === 'media'
           ? this._download(req, res, bucket, name, query)
-          : this._sendMetadata(res, bucket, name);
+          : this._sendMetadata(req, res, bucket, name);
       case 'PATCH':
         return this._patch(req, res, bucket, name);
       case 'DELETE':
+        await this._authorize(req, bucket, { action: 'delete', name });
         if (!(await this._store.delete(bucket, name))) throw notFound();
         res.writeHead(204);
         res.end();
@@ -92,7 +96,26 @@ export class StorageStandIn {
     await Promise.all(sessions.map((session) => rm(session.tempFile, { force: true })));
   }
 
-  private async _sendMetadata(res: ServerResponse, bucket: string, name: string): Promise<void> {
+  private async _authorize(req: IncomingMessage, bucket: string, access: StorageAccess): Promise<void> {
+    await this._options.rules?.check(req, bucket, access);
+  }
+
+  /** An upload of `name`, checked as a create or, when the object is there, a replace. */
+  private async _authorizeWrite(
+    req: IncomingMessage,
+    bucket: string,
+    name: string,
+    size: number | undefined,
+    contentType: string | null | undefined,
+  ): Promise<void> {
+    if (!this._options.rules) return;
+    const exists = (await this._store.getMetadata(bucket, name)) !== undefined;
+    // The type the object will be stored with, as the rules see it.
+    await this._authorize(req, bucket, { action: 'write', name, exists, size, contentType: contentType || 'application/octet-stream' });
+  }
+
+  private async _sendMetadata(req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
+    await this._authorize(req, bucket, { action: 'read' });
     const metadata = await this._store.getMetadata(bucket, name);
     if (!metadata) throw notFound();
     sendJson(res, 200, metadata);
@@ -107,7 +130,8 @@ export class StorageStandIn {
   ): Promise<void> {
     const metadata = await this._store.getMetadata(bucket, name);
     if (!metadata) throw notFound();
-    // Reads are public locally, so no token is fine; a token that is not the object's is not.
+    // Tokenless reads stay open locally (the local default avatar's address has no token);
+    // a token that is not the object's is refused.
     const token = query.get('token');
     if (token !== null && !metadata.downloadTokens.split(',').includes(token)) {
       throw new HttpError(403, 'Permission denied. Invalid download token.');
@@ -163,12 +187,19 @@ export class StorageStandIn {
 
   private async _patch(req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
     const body = parseJsonObject((await readBody(req, MAX_METADATA_BYTES)).toString('utf8'));
-    const updated = await this._store.updateMetadata(bucket, name, readWritableMetadata(body));
+    const change = readWritableMetadata(body);
+    const current = await this._store.getMetadata(bucket, name);
+    if (!current) throw notFound();
+    // A metadata change is an update under the rules, of an object that keeps its size.
+    const contentType = change.contentType === undefined ? current.contentType : change.contentType;
+    await this._authorizeWrite(req, bucket, name, Number(current.size), contentType);
+    const updated = await this._store.updateMetadata(bucket, name, change);
     if (!updated) throw notFound();
     sendJson(res, 200, updated);
   }
 
-  private async _list(res: ServerResponse, bucket: string, query: URLSearchParams): Promise<void> {
+  private async _list(req: IncomingMessage, res: ServerResponse, bucket: string, query: URLSearchParams): Promise<void> {
+    await this._authorize(req, bucket, { action: 'read' });
     const prefix = query.get('prefix') ?? '';
     const delimiter = query.get('delimiter') ?? '';
     const maxText = query.get('maxResults');
@@ -216,6 +247,7 @@ export class StorageStandIn {
     if (mediaPart.body.length > this._options.maxObjectBytes) throw this._tooLarge();
     const settings = readWritableMetadata(json);
     settings.contentType ||= mediaPart.headers['content-type'];
+    await this._authorizeWrite(req, bucket, name, mediaPart.body.length, settings.contentType);
     const metadata = await this._store.putBytes(bucket, name, mediaPart.body, settings);
     sendJson(res, 200, metadata);
   }
@@ -227,6 +259,7 @@ export class StorageStandIn {
     checkObjectName(name);
     const bytes = await this._readCapped(req, this._options.maxObjectBytes);
     const contentType = header(req, 'content-type');
+    await this._authorizeWrite(req, bucket, name, bytes.length, contentType);
     const metadata = await this._store.putBytes(bucket, name, bytes, { contentType });
     sendJson(res, 200, metadata);
   }
@@ -253,6 +286,7 @@ export class StorageStandIn {
     }
     const settings = readWritableMetadata(json);
     settings.contentType ||= header(req, 'x-goog-upload-header-content-type');
+    await this._authorizeWrite(req, bucket, name, declaredSize, settings.contentType);
 
     this._dropStaleSessions();
     const session: UploadSession = {
@@ -326,6 +360,14 @@ export class StorageStandIn {
           throw new HttpError(400, `Upload ends at ${session.received} bytes but ${session.declaredSize} were announced.`);
         }
         await appendFile(session.tempFile, new Uint8Array(0));
+        // Again at the end: the size is known now, and another upload may have created the object.
+        await this._authorizeWrite(req, session.bucket, session.name, session.received, session.settings.contentType).catch(
+          async (error: unknown) => {
+            this._sessions.delete(session.id);
+            await rm(session.tempFile, { force: true });
+            throw error;
+          },
+        );
         session.result = await this._store.commit(session.bucket, session.name, session.tempFile, session.settings);
         sendFinal(res, session);
         return;

@@ -42,6 +42,7 @@ function MessageBarView({ bar }: { bar: NonNullable<UiSnapshot['messageBar']> })
       message={bar.text}
       duration={bar.durationMs}
       position="bottom"
+      cssClass={bar.tone === 'error' ? 'message-bar-error' : undefined}
       onDidDismiss={() => afterDismissal(() => appUi.hideMessageBar(bar.id))}
     />
   );

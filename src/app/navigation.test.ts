@@ -15,6 +15,19 @@ describe('the navigation stack', () => {
     expect(names(nav)).toEqual(['Home']);
   });
 
+  it('tells which screen is on top, so a late answer closes only its own page', () => {
+    const nav = new StackNavigator();
+    nav.start(page('Events'));
+    void nav.push(page('EventDetails'));
+    expect(nav.isOnTop('EventDetails')).toBe(true);
+    void nav.push(page('Other'));
+    expect(nav.isOnTop('EventDetails')).toBe(false);
+    nav.pop();
+    nav.pop();
+    expect(nav.isOnTop('EventDetails')).toBe(false);
+    expect(nav.isOnTop('Events')).toBe(true);
+  });
+
   it('never pops the last page', () => {
     const nav = new StackNavigator();
     nav.start(page('Login'));

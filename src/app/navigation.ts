@@ -21,6 +21,10 @@ export interface Navigator {
   /** Replaces the whole stack with one page. */
   resetTo(page: PageSpec): void;
   canPop(): boolean;
+  /** Lets something open on top of the page take the back action first; returns the removal. */
+  addBackHandler(handler: BackHandler): () => void;
+  /** Whether the page on top is the screen named `pageName` (e.g. "CreatePollScreen"). */
+  isOnTop(pageName: string): boolean;
 }
 
 interface StackEntry {
@@ -132,6 +136,10 @@ export class StackNavigator implements Navigator {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  isOnTop(pageName: string): boolean {
+    return this.stack[this.stack.length - 1]?.page.name === pageName;
   }
 
   /**

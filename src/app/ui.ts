@@ -18,6 +18,9 @@ export interface DialogOptions<T> {
   readonly cssClass?: string;
 }
 
+/** 'error' draws the bar on red. */
+export type MessageBarTone = 'default' | 'error';
+
 export interface ProgressOverlay {
   close(): void;
 }
@@ -27,7 +30,7 @@ export interface Ui {
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
   /** Closes every open dialog without an answer. */
   closeDialogs(): void;
-  showMessageBar(text: string, durationMs?: number): void;
+  showMessageBar(text: string, durationMs?: number, tone?: MessageBarTone): void;
   /** A dialog that neither a tap outside nor the back action closes. */
   showProgressOverlay(text: string): ProgressOverlay;
 }
@@ -43,7 +46,12 @@ export interface OpenDialog {
 
 export interface UiSnapshot {
   readonly dialogs: readonly OpenDialog[];
-  readonly messageBar: { readonly id: number; readonly text: string; readonly durationMs: number } | null;
+  readonly messageBar: {
+    readonly id: number;
+    readonly text: string;
+    readonly durationMs: number;
+    readonly tone: MessageBarTone;
+  } | null;
   readonly overlays: readonly { readonly id: number; readonly text: string }[];
 }
 
@@ -78,8 +86,8 @@ export class UiStore implements Ui {
     for (const dialog of this.snapshot.dialogs) dialog.settle(undefined);
   }
 
-  showMessageBar(text: string, durationMs = MESSAGE_BAR_DEFAULT_MS): void {
-    this.update({ messageBar: { id: this.nextId++, text, durationMs } });
+  showMessageBar(text: string, durationMs = MESSAGE_BAR_DEFAULT_MS, tone: MessageBarTone = 'default'): void {
+    this.update({ messageBar: { id: this.nextId++, text, durationMs, tone } });
   }
 
   hideMessageBar(id: number): void {

@@ -1,15 +1,11 @@
 // The account service's error texts and its emulator road, against the real Auth emulator.
 import { describe, expect, it } from 'vitest';
 import { FirebaseError } from 'firebase/app';
+import { emulatorPhoneVerifier } from '../../tests/support/emulatorPhoneVerifier';
 import { testCloud, testFirebaseApp, TEST_PROJECT_ID, uniqueTestPhone } from '../../tests/support/firebase';
-import {
-  emulatorPhoneVerifier,
-  errorMessageOf,
-  isAccountServiceError,
-  toAccountError,
-  type PhoneVerificationOptions,
-} from './account';
-import { readLocalCode } from './localCodes';
+import { errorMessageOf, isAccountServiceError, toAccountError, type PhoneVerificationOptions } from './account';
+import { fetchVerificationCodes, readLocalCode } from './localCodes';
+import { LOCAL_API_KEY } from './localProject';
 
 describe('account-service errors', () => {
   it.each([
@@ -72,7 +68,7 @@ describe('verification through the Auth emulator', () => {
     return { seen, done, options };
   }
 
-  const verifier = emulatorPhoneVerifier(testCloud.authUrl, 'local-emulator-key');
+  const verifier = emulatorPhoneVerifier(testCloud.authUrl, LOCAL_API_KEY);
 
   it('reports the code as sent, and the newest code of the number is the one to read', async () => {
     const { auth, close } = testFirebaseApp('account');
@@ -86,10 +82,8 @@ describe('verification through the Auth emulator', () => {
     expect(second.seen.sent).toBeTruthy();
     expect(second.seen.sent).not.toBe(first.seen.sent);
 
-    const listing = (await (
-      await fetch(`${testCloud.authUrl}/emulator/v1/projects/${TEST_PROJECT_ID}/verificationCodes`)
-    ).json()) as { verificationCodes: { sessionInfo: string; code: string }[] };
-    const newest = listing.verificationCodes.find((entry) => entry.sessionInfo === second.seen.sent);
+    const codes = await fetchVerificationCodes(testCloud.authUrl, TEST_PROJECT_ID);
+    const newest = codes.find((entry) => entry.sessionInfo === second.seen.sent);
     expect(await readLocalCode(phoneNumber, testCloud.authUrl, TEST_PROJECT_ID)).toBe(newest?.code);
     await close();
   });

@@ -214,9 +214,7 @@ function releaseRecaptcha(recaptcha: Recaptcha): void {
 
 /** Tells the app that no automatic verification will follow, as a phone does after the timeout. */
 function scheduleRetrievalTimeout(verificationId: string, options: PhoneVerificationOptions): void {
-  const timer: unknown = setTimeout(() => options.codeAutoRetrievalTimeout(verificationId), options.timeoutMs);
-  // In Node the pending timer must not keep the process alive.
-  (timer as { unref?: () => void }).unref?.();
+  setTimeout(() => options.codeAutoRetrievalTimeout(verificationId), options.timeoutMs);
 }
 
 /** Firebase's web flow: an invisible reCAPTCHA, then the SMS. A browser never auto-completes. */
@@ -237,42 +235,3 @@ export const browserPhoneVerifier: PhoneVerifier = {
     );
   },
 };
-
-// ---- phone verification: the Auth emulator's REST API (Node tests, tools) ----
-
-interface RestErrorBody {
-  error?: { message?: string };
-}
-
-/** "INVALID_PHONE_NUMBER : Invalid format." → the SDK's error for the same refusal. */
-function restError(body: RestErrorBody, status: number): FirebaseError {
-  const serverText = body.error?.message ?? `HTTP ${status}`;
-  const [serverCode, detail] = serverText.split(' : ');
-  const code = `auth/${serverCode.trim().toLowerCase().replace(/_/g, '-')}`;
-  return new FirebaseError(code, `Firebase: ${detail?.trim() || 'Error'} (${code}).`);
-}
-
-/**
- * Asks the Auth emulator for a code over REST, without a browser or reCAPTCHA. The emulator
- * keeps the code for the test to read from its verificationCodes listing.
- */
-export function emulatorPhoneVerifier(authUrl: string, apiKey: string): PhoneVerifier {
-  return {
-    async verifyPhoneNumber(_auth, phoneNumber, options) {
-      const address = `${authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${encodeURIComponent(apiKey)}`;
-      const request = fetch(address, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phoneNumber }),
-      });
-      void request
-        .then(async (response) => {
-          const body = (await response.json()) as RestErrorBody & { sessionInfo?: string };
-          if (!response.ok || !body.sessionInfo) throw restError(body, response.status);
-          options.codeSent(body.sessionInfo, null);
-          scheduleRetrievalTimeout(body.sessionInfo, options);
-        })
-        .catch((error: unknown) => options.verificationFailed(error));
-    },
-  };
-}

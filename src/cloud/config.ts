@@ -1,5 +1,7 @@
 // Build settings. Every value comes from a VITE_ variable (see .env.example); local mode
 // fills in working defaults so a fresh clone runs against the local cloud.
+import { LOCAL_API_KEY, LOCAL_APP_ID, LOCAL_MESSAGING_SENDER_ID, LOCAL_PROJECT_ID } from './localProject';
+import { DEFAULT_PROFILE_PICTURE_OBJECT } from './records';
 
 const env = import.meta.env;
 
@@ -11,18 +13,16 @@ function setting(name: string, fallback = ''): string {
 /** True when the app talks to the local emulators and stand-ins instead of the real project. */
 export const USE_LOCAL_CLOUD: boolean = setting('VITE_USE_LOCAL_CLOUD', env.DEV ? 'true' : 'false') === 'true';
 
-export const LOCAL_PROJECT_ID = 'demo-mytovani';
-
 const projectId = setting('VITE_FIREBASE_PROJECT_ID', USE_LOCAL_CLOUD ? LOCAL_PROJECT_ID : '');
 
 export const FIREBASE_CONFIG = {
-  // The emulators accept any key; a real build must supply its own.
-  apiKey: setting('VITE_FIREBASE_API_KEY', USE_LOCAL_CLOUD ? 'local-emulator-key' : ''),
+  // A real build must supply its own key.
+  apiKey: setting('VITE_FIREBASE_API_KEY', USE_LOCAL_CLOUD ? LOCAL_API_KEY : ''),
   authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', `${projectId}.firebaseapp.com`),
   projectId,
   storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', `${projectId}.appspot.com`),
-  messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', USE_LOCAL_CLOUD ? '000000000000' : ''),
-  appId: setting('VITE_FIREBASE_APP_ID', USE_LOCAL_CLOUD ? '1:000000000000:web:0000000000000000' : ''),
+  messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', USE_LOCAL_CLOUD ? LOCAL_MESSAGING_SENDER_ID : ''),
+  appId: setting('VITE_FIREBASE_APP_ID', USE_LOCAL_CLOUD ? LOCAL_APP_ID : ''),
 };
 
 /** Public VAPID key of the web push certificate (real project only). */
@@ -43,10 +43,10 @@ function localObjectUrl(path: string): string {
   return `${LOCAL_STANDIN_URL}/v0/b/${FIREBASE_CONFIG.storageBucket}/o/${encodeURIComponent(path)}?alt=media`;
 }
 
-/** Download address of profile_pictures/default_profile_image.png. */
+/** Download address of the default profile picture in the bucket. */
 export const DEFAULT_PROFILE_PICTURE_URL = setting(
   'VITE_DEFAULT_PROFILE_PICTURE_URL',
-  USE_LOCAL_CLOUD ? localObjectUrl('profile_pictures/default_profile_image.png') : '',
+  USE_LOCAL_CLOUD ? localObjectUrl(DEFAULT_PROFILE_PICTURE_OBJECT) : '',
 );
 
 // A release build must name these itself (the build checks); local mode uses the public pages.

@@ -1,7 +1,18 @@
 // Events: the typed event every screen sees. Live reads and writes sit beside it.
-import type { DocumentSnapshot } from 'firebase/firestore';
-import { dateField, optionalText, textField, type Fields } from './fields';
-import { EVENT_FIELDS } from './records';
+import {
+  addDoc,
+  collection,
+  doc,
+  onSnapshot,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+  type DocumentSnapshot,
+  type Unsubscribe,
+} from 'firebase/firestore';
+import { getDb } from './db';
+import { booleanField, dateField, optionalText, textField, type Fields } from './fields';
+import { COLLECTIONS, CONFIRMATION_FIELDS, EVENT_FIELDS, SUBCOLLECTIONS } from './records';
 
 export interface EventRecord {
   readonly id: string;
@@ -17,6 +28,8 @@ export interface EventRecord {
   readonly userName: string;
   /** null when missing or empty, so the default avatar shows. */
   readonly photoURL: string | null;
+  /** Whether the field is there at all (even empty); rows without it show a person icon. */
+  readonly hasPhotoURL: boolean;
   readonly createdAt: Date | null;
 }
 
@@ -36,10 +49,86 @@ export function toEvent(id: string, fields: Fields): EventRecord {
     userId: textField(fields, EVENT_FIELDS.userId),
     userName: textField(fields, EVENT_FIELDS.userName),
     photoURL: nonEmpty(optionalText(fields, EVENT_FIELDS.photoURL)),
+    hasPhotoURL: optionalText(fields, EVENT_FIELDS.photoURL) !== null,
     createdAt: dateField(fields, EVENT_FIELDS.createdAt),
   };
 }
 
 export function eventFromSnapshot(snapshot: DocumentSnapshot): EventRecord | null {
   return snapshot.exists() ? toEvent(snapshot.id, snapshot.data()) : null;
+}
+
+function eventsCollection() {
+  return collection(getDb(), COLLECTIONS.events);
+}
+
+function confirmationDocument(eventId: string, memberId: string) {
+  return doc(getDb(), COLLECTIONS.events, eventId, SUBCOLLECTIONS.confirmations, memberId);
+}
+
+/** Every event in the store's own order (past ones too), at once and after each change. */
+export function watchEvents(onEvents: (events: EventRecord[]) => void, onError: (error: Error) => void): Unsubscribe {
+  return onSnapshot(
+    eventsCollection(),
+    (snapshot) => onEvents(snapshot.docs.map((document) => toEvent(document.id, document.data()))),
+    onError,
+  );
+}
+
+/** The member's answer to an event; a stored answer without the flag reads as not attending. */
+export interface Confirmation {
+  readonly isAttending: boolean;
+}
+
+/** The member's answer (null: none), at once and after each change, local ones included. */
+export function watchMyConfirmation(
+  eventId: string,
+  memberId: string,
+  onConfirmation: (confirmation: Confirmation | null) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  return onSnapshot(
+    confirmationDocument(eventId, memberId),
+    (snapshot) =>
+      onConfirmation(
+        snapshot.exists() ? { isAttending: booleanField(snapshot.data(), CONFIRMATION_FIELDS.isAttending) === true } : null,
+      ),
+    onError,
+  );
+}
+
+/** Replaces the member's answer; resolves once the store accepts it. */
+export async function saveConfirmation(eventId: string, memberId: string, isAttending: boolean): Promise<void> {
+  await setDoc(confirmationDocument(eventId, memberId), {
+    [CONFIRMATION_FIELDS.userId]: memberId,
+    [CONFIRMATION_FIELDS.isAttending]: isAttending,
+    [CONFIRMATION_FIELDS.timestamp]: serverTimestamp(),
+  });
+}
+
+export interface NewEvent {
+  readonly title: string;
+  readonly description: string;
+  readonly location: string;
+  readonly dateTime: Date;
+  readonly imageUrl: string;
+  readonly userId: string;
+  readonly userName: string;
+  readonly photoURL: string;
+}
+
+/** Adds the composer's nine keys as a new event; resolves with its id once the store accepts it. */
+export async function createEvent(event: NewEvent): Promise<string> {
+  const created = await addDoc(eventsCollection(), {
+    [EVENT_FIELDS.title]: event.title,
+    [EVENT_FIELDS.description]: event.description,
+    [EVENT_FIELDS.location]: event.location,
+    [EVENT_FIELDS.dateTime]: Timestamp.fromDate(event.dateTime),
+    [EVENT_FIELDS.imageUrl]: event.imageUrl,
+    [EVENT_FIELDS.userId]: event.userId,
+    [EVENT_FIELDS.userName]: event.userName,
+    [EVENT_FIELDS.photoURL]: event.photoURL,
+    [EVENT_FIELDS.createdAt]: serverTimestamp(),
+  });
+  return created.id;
 }

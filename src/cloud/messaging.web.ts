@@ -7,8 +7,15 @@ import { FIREBASE_VAPID_KEY } from './config';
 import type { MessagingService, PushMessage } from './messagingTypes';
 import { authorizationStatusOf, toPushMessage } from './pushPayload';
 import { registerAppServiceWorker } from './serviceWorker';
+import { TIMED_OUT, within } from './timeLimit';
 
 type MessagingModule = typeof import('firebase/messaging');
+
+/**
+ * Sign-in and registration wait for the token; a worker that never registers or never becomes
+ * ready must not hold them up for longer than this.
+ */
+export const TOKEN_WAIT_LIMIT_MS = 5_000;
 
 interface LoadedMessaging {
   sdk: MessagingModule;
@@ -42,17 +49,33 @@ export function createWebMessagingService(): MessagingService {
     },
 
     async getToken() {
-      const loaded = await loadMessaging();
-      // Asking here would prompt from the login screen; the prompt belongs to start-up.
-      if (!loaded || Notification.permission !== 'granted') return null;
-      if (!(await registerAppServiceWorker())) throw new Error('The service worker could not be registered');
-      // Subscribing to push needs an active worker, which a fresh registration may not have yet.
-      const registration = await navigator.serviceWorker.ready;
-      const token = await loaded.sdk.getToken(loaded.messaging, {
-        vapidKey: FIREBASE_VAPID_KEY || undefined,
-        serviceWorkerRegistration: registration,
-      });
-      return token || null;
+      // Which step is under way, for the log when the time runs out.
+      let step = 'loading the messaging service';
+      let givenUp = false;
+      const request = async (): Promise<string | null> => {
+        const loaded = await loadMessaging();
+        // Asking here would prompt from the login screen; the prompt belongs to start-up.
+        if (!loaded || Notification.permission !== 'granted') return null;
+        step = 'registering the service worker';
+        if (!(await registerAppServiceWorker())) {
+          if (!givenUp) debugLog('No messaging token: the service worker could not be registered');
+          return null;
+        }
+        // Subscribing to push needs an active worker, which a fresh registration may not have yet.
+        step = 'waiting for the service worker to become ready';
+        const registration = await navigator.serviceWorker.ready;
+        step = 'asking for the token';
+        const token = await loaded.sdk.getToken(loaded.messaging, {
+          vapidKey: FIREBASE_VAPID_KEY || undefined,
+          serviceWorkerRegistration: registration,
+        });
+        return token || null;
+      };
+      const token = await within(request(), TOKEN_WAIT_LIMIT_MS);
+      if (token !== TIMED_OUT) return token;
+      givenUp = true;
+      debugLog(`No messaging token: no answer within ${TOKEN_WAIT_LIMIT_MS} ms while ${step}`);
+      return null;
     },
 
     onMessage(handler: (message: PushMessage) => void) {

@@ -104,7 +104,7 @@ export const STORAGE_FOLDERS = {
   resources: 'resources',
 } as const;
 
-export const DEFAULT_PROFILE_IMAGE_OBJECT = `${STORAGE_FOLDERS.profilePictures}/default_profile_image.png`;
+export const DEFAULT_PROFILE_PICTURE_OBJECT = `${STORAGE_FOLDERS.profilePictures}/default_profile_image.png`;
 
 /** Key of the phone's list of received push notifications. */
 export const NOTIFICATIONS_KEY = 'notifications';

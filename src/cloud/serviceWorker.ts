@@ -2,10 +2,13 @@
 // Nothing here touches page globals at load time: the worker imports the message shape too.
 import { debugLog, errorText } from '../debugLog';
 import type { PushMessage } from './messagingTypes';
+import { TIMED_OUT, within } from './timeLimit';
 
 // Vite serves the worker from its source in development and builds it as /sw.js.
 export const SERVICE_WORKER_URL = import.meta.env.DEV ? '/src/sw.ts' : '/sw.js';
 export const SERVICE_WORKER_SCOPE = '/';
+/** A registration that has not settled by then is given up on (it is tried again next time). */
+export const SERVICE_WORKER_WAIT_LIMIT_MS = 5_000;
 
 /** What the page posts to the worker so that it handles a message in the background. */
 export const FORWARDED_PUSH_MESSAGE = 'mytovani/push-message';
@@ -42,10 +45,15 @@ async function register(): Promise<ServiceWorkerRegistration | null> {
     return null;
   }
   try {
-    return await navigator.serviceWorker.register(SERVICE_WORKER_URL, {
-      type: 'module',
-      scope: SERVICE_WORKER_SCOPE,
-    });
+    const registration = await within(
+      navigator.serviceWorker.register(SERVICE_WORKER_URL, { type: 'module', scope: SERVICE_WORKER_SCOPE }),
+      SERVICE_WORKER_WAIT_LIMIT_MS,
+    );
+    if (registration === TIMED_OUT) {
+      debugLog(`Error registering the service worker: no answer within ${SERVICE_WORKER_WAIT_LIMIT_MS} ms`);
+      return null;
+    }
+    return registration;
   } catch (error) {
     debugLog('Error registering the service worker: ' + errorText(error));
     return null;

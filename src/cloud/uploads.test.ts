@@ -1,4 +1,4 @@
-// Uploads through the Storage SDK against the local stand-in, as a signed-in publisher would
+// Uploads through the Storage SDK against the local stand-in, as a signed-in superuser would
 // make them, plus stores that refuse: a stand-in with a tiny size cap and a server that says no.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +10,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectStorageEmulator, getMetadata, getStorage, ref, type FirebaseStorage } from 'firebase/storage';
 import { startStandIn, type StandIn } from '../../local/standin/server';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
-import { COLLECTIONS, ROLE_PUBLISHER, USER_FIELDS } from './records';
+import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
 import { storagePaths } from './storagePaths';
 import { setBucketForTesting } from './storage';
 import { deleteObjectQuietly, uploadErrorMessage, UploadError, uploadFile } from './uploads';
@@ -20,7 +20,11 @@ let objectCount = 0;
 
 beforeAll(async () => {
   member = await signInTestMember(uniqueTestPhone());
-  await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.role]: ROLE_PUBLISHER });
+  // A verified superuser: the library is the one folder where a picture may be replaced.
+  await adminDb()
+    .collection(COLLECTIONS.users)
+    .doc(member.uid)
+    .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
 });
 
 afterAll(async () => {
@@ -79,7 +83,7 @@ describe('uploading to the bucket', () => {
   });
 
   it('replaces an object by default, and refuses to when asked to create only', async () => {
-    const path = freshPath();
+    const path = storagePaths.resource(`replaced-${Date.now()}-${process.pid}.jpg`);
     await uploadFile(path, bytes(100, 1), { contentType: 'image/jpeg' });
     const second = await uploadFile(path, bytes(100, 2), { contentType: 'image/jpeg' });
     expect(Buffer.from(await (await fetch(second)).arrayBuffer())).toEqual(Buffer.from(await bytes(100, 2).arrayBuffer()));

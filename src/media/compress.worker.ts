@@ -1,27 +1,24 @@
 // Compresses pictures off the main thread, so the screen keeps moving while a 12 MP photo is
 // decoded and re-encoded.
-import { canEncodeOffscreen, compressWithOffscreenCanvas, type JpegSettings } from './jpegCanvas';
+import { canEncodeOffscreen, compressOnSurface, offscreenSurface, type CompressAnswer, type CompressRequest } from './jpegCanvas';
 
-export interface CompressRequest {
-  readonly id: number;
-  readonly blob: Blob;
-  readonly settings: JpegSettings;
+// Only what this worker uses of its global scope, so the file also checks without the
+// WebWorker library.
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<CompressRequest>) => void) | null;
+  postMessage(answer: CompressAnswer): void;
 }
 
-export type CompressAnswer =
-  | { readonly id: number; readonly ok: true; readonly blob: Blob }
-  | { readonly id: number; readonly ok: false; readonly unsupported: boolean; readonly message: string };
+const scope = self as unknown as WorkerScope;
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-
-scope.onmessage = async (event: MessageEvent<CompressRequest>) => {
+scope.onmessage = async (event) => {
   const { id, blob, settings } = event.data;
   let answer: CompressAnswer;
   if (!canEncodeOffscreen()) {
     answer = { id, ok: false, unsupported: true, message: 'OffscreenCanvas is not available in workers here' };
   } else {
     try {
-      answer = { id, ok: true, blob: await compressWithOffscreenCanvas(blob, settings) };
+      answer = { id, ok: true, blob: await compressOnSurface(blob, settings, offscreenSurface) };
     } catch (error) {
       answer = { id, ok: false, unsupported: false, message: error instanceof Error ? error.message : String(error) };
     }

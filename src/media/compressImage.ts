@@ -1,8 +1,15 @@
 // The image compressor: any picture the browser can decode, turned upright and re-encoded as a
 // JPEG no larger than the minimum size allows. The work runs in a worker where the browser
 // can draw off screen there, else on the main thread.
-import type { CompressAnswer, CompressRequest } from './compress.worker';
-import { canEncodeOffscreen, compressWithOffscreenCanvas, compressWithPageCanvas, type JpegSettings } from './jpegCanvas';
+import {
+  canEncodeOffscreen,
+  compressOnSurface,
+  offscreenSurface,
+  pageSurface,
+  type CompressAnswer,
+  type CompressRequest,
+  type JpegSettings,
+} from './jpegCanvas';
 
 export interface CompressOptions {
   /** 0 to 1; default 0.7. */
@@ -80,7 +87,7 @@ function compressInWorker(blob: Blob, settings: JpegSettings): Promise<Blob> {
 }
 
 function compressOnMainThread(blob: Blob, settings: JpegSettings): Promise<Blob> {
-  return canEncodeOffscreen() ? compressWithOffscreenCanvas(blob, settings) : compressWithPageCanvas(blob, settings);
+  return compressOnSurface(blob, settings, canEncodeOffscreen() ? offscreenSurface : pageSurface());
 }
 
 function settingsOf(options: CompressOptions): JpegSettings {

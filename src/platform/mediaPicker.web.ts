@@ -9,15 +9,17 @@ export function pickedFileOf(file: File): PickedFile {
   return { name: file.name, type: file.type, size: file.size, blob: file };
 }
 
-export function createWebMediaPicker(doc: Document = document): MediaPicker {
+/** `doc` is looked up at each pick, so making a picker needs no document (Node tests). */
+export function createWebMediaPicker(doc?: Document): MediaPicker {
   // A chooser left open by an earlier pick (its input gone with a page change) must not keep
   // that pick waiting for ever; a new pick ends it as cancelled.
   let endOpenPick: (() => void) | undefined;
 
   function pick(accept: string): Promise<PickedFile | null> {
     endOpenPick?.();
+    const page = doc ?? document;
     return new Promise<PickedFile | null>((resolve) => {
-      const input = doc.createElement('input');
+      const input = page.createElement('input');
       input.type = 'file';
       input.accept = accept;
       input.hidden = true;
@@ -40,7 +42,7 @@ export function createWebMediaPicker(doc: Document = document): MediaPicker {
       });
       // Chromium fires "cancel" when the chooser closes without a choice.
       input.addEventListener('cancel', cancel);
-      doc.body.append(input);
+      page.body.append(input);
       // Synchronously, while the member's tap still counts as the gesture that may open it.
       input.click();
     });

@@ -1,6 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPreferencesStore, PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from './preferences';
+
+const logged = vi.hoisted(() => [] as string[]);
+vi.mock('../debugLog', () => ({ debugLog: (line: string) => logged.push(line) }));
+beforeEach(() => {
+  logged.length = 0;
+});
 
 // A connection of its own, to look at the database the way another context would.
 function raw<T>(factory: IDBFactory, mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
@@ -44,17 +50,49 @@ describe('the preferences store', () => {
     expect(await store.getStringList('notifications')).toEqual(['kept']);
   });
 
-  it.each([['a text', 'Title: x, Body: y'], ['a list with a number', ['a', 3]], ['an object', { a: 'b' }]])(
-    'refuses a stored value that is %s instead of rewriting it',
-    async (_kind, value) => {
+  describe('a stored value that is not a list of texts', () => {
+    const cases: { kind: string; value: unknown; readable: string[]; shown: string }[] = [
+      { kind: 'one text', value: 'Title: x, Body: y', readable: ['Title: x, Body: y'], shown: '"Title: x, Body: y"' },
+      {
+        kind: 'a list written out as JSON',
+        value: '["Title: a, Body: 1",2,"Title: b, Body: 2"]',
+        readable: ['Title: a, Body: 1', 'Title: b, Body: 2'],
+        shown: '"[\\"Title: a, Body: 1\\",2,\\"Title: b, Body: 2\\"]"',
+      },
+      { kind: 'a list with a number among the texts', value: ['a', 3, 'b'], readable: ['a', 'b'], shown: '["a",3,"b"]' },
+      { kind: 'an object', value: { a: 'b' }, readable: [], shown: '{"a":"b"}' },
+      { kind: 'a number', value: 7, readable: [], shown: '7' },
+      { kind: 'null', value: null, readable: [], shown: 'null' },
+    ];
+
+    it.each(cases)('($kind) reads as the entries it holds, and is replaced by them', async ({ value, readable, shown }) => {
       const factory = new IDBFactory();
       await raw(factory, 'readwrite', (store) => store.put(value, 'notifications'));
       const store = createPreferencesStore(factory);
-      await expect(store.getStringList('notifications')).rejects.toThrow('does not hold a list of texts');
-      await expect(store.updateStringList('notifications', () => ['new'])).rejects.toThrow('does not hold a list of texts');
-      expect(await raw(factory, 'readonly', (store) => store.get('notifications'))).toEqual(value);
-    },
-  );
+      expect(await store.getStringList('notifications')).toEqual(readable);
+      expect(await raw(factory, 'readonly', (store) => store.get('notifications'))).toEqual(readable);
+      expect(logged).toEqual([
+        `The preference "notifications" held no list of texts and was replaced by the ${readable.length} entries that could be read: ${shown}`,
+      ]);
+    });
+
+    it.each(cases)('($kind) takes the next change after the entries it holds', async ({ value, readable }) => {
+      const factory = new IDBFactory();
+      await raw(factory, 'readwrite', (store) => store.put(value, 'notifications'));
+      const store = createPreferencesStore(factory);
+      const added = [...readable, 'Title: new, Body: n'];
+      expect(await store.updateStringList('notifications', (list) => [...(list ?? []), 'Title: new, Body: n'])).toEqual(added);
+      expect(await createPreferencesStore(factory).getStringList('notifications')).toEqual(added);
+      expect(logged).toHaveLength(1);
+    });
+
+    it('is shown in the log only as far as its first 200 characters', async () => {
+      const factory = new IDBFactory();
+      await raw(factory, 'readwrite', (store) => store.put({ text: 'x'.repeat(500) }, 'notifications'));
+      await createPreferencesStore(factory).getStringList('notifications');
+      expect(logged[0]).toMatch(/could be read: \{"text":"x{191}…$/);
+    });
+  });
 
   it.each([1, 4])('adds its store to a database left at version %i without it', async (version) => {
     const factory = new IDBFactory();

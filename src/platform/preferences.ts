@@ -1,10 +1,15 @@
 // The phone's key-value preferences store: lists of texts under a key, in IndexedDB so that
 // the page and the service worker (which share no memory) see the same values.
+import { debugLog } from '../debugLog';
 
 export const PREFERENCES_DB_NAME = 'mytovani-preferences';
 export const PREFERENCES_STORE_NAME = 'preferences';
 
 export interface PreferencesStore {
+  /**
+   * The list under `key`, or null when there is none. A value that is not a list of texts
+   * (damaged, or written by an older version) is replaced by the entries that can be read.
+   */
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, list: string[]): Promise<void>;
   /**
@@ -83,33 +88,38 @@ export function createPreferencesStore(factory?: IDBFactory): PreferencesStore {
     });
   }
 
-  return {
-    getStringList(key) {
-      return run<string[] | null>('readonly', (store, step) => {
-        const read = store.get(key);
-        read.onsuccess = () => step.guard(() => step.done(asStringList(key, read.result)));
+  const store: PreferencesStore = {
+    async getStringList(key) {
+      const value = await run<unknown>('readonly', (objects, step) => {
+        const read = objects.get(key);
+        read.onsuccess = () => step.done(read.result);
       });
+      if (value === undefined) return null;
+      if (isStringList(value)) return value;
+      // Mended in a transaction that may write, which reads the value again.
+      return store.updateStringList(key, (list) => list ?? []);
     },
 
     setStringList(key, list) {
-      return run<void>('readwrite', (store) => {
-        store.put([...list], key);
+      return run<void>('readwrite', (objects) => {
+        objects.put([...list], key);
       });
     },
 
     updateStringList(key, change) {
-      return run<string[]>('readwrite', (store, step) => {
-        const read = store.get(key);
+      return run<string[]>('readwrite', (objects, step) => {
+        const read = objects.get(key);
         // Everything here stays synchronous: the transaction commits once no request is pending.
         read.onsuccess = () =>
           step.guard(() => {
-            const next = [...change(asStringList(key, read.result))];
-            store.put(next, key);
+            const next = [...change(readList(key, read.result))];
+            objects.put(next, key);
             step.done(next);
           });
       });
     },
   };
+  return store;
 }
 
 interface Step<T> {
@@ -152,10 +162,45 @@ function openVersion(factory: IDBFactory, version: number | undefined): Promise<
   });
 }
 
-function asStringList(key: string, value: unknown): string[] | null {
+function isStringList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/** The stored list, or null when there is none; anything else gives the texts it holds. */
+function readList(key: string, value: unknown): string[] | null {
   if (value === undefined) return null;
-  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
-  throw new TypeError(`The preference "${key}" does not hold a list of texts`);
+  if (isStringList(value)) return value;
+  const readable = readableEntries(value);
+  debugLog(
+    `The preference "${key}" held no list of texts and was replaced by the ${readable.length} entries that could be read: ${describe(value)}`,
+  );
+  return readable;
+}
+
+// A list with other things among its texts keeps the texts; a text alone is one entry, unless
+// it is a list written out as JSON; anything else holds no entry.
+function readableEntries(value: unknown): string[] {
+  if (Array.isArray(value)) return value.filter((item): item is string => typeof item === 'string');
+  if (typeof value !== 'string') return [];
+  try {
+    const parsed: unknown = JSON.parse(value);
+    if (Array.isArray(parsed)) return readableEntries(parsed);
+  } catch {
+    // Not JSON: the text itself is the entry.
+  }
+  return [value];
+}
+
+const DESCRIPTION_LIMIT = 200;
+
+function describe(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > DESCRIPTION_LIMIT ? `${text.slice(0, DESCRIPTION_LIMIT)}…` : text;
 }
 
 let defaultStore: PreferencesStore | undefined;

@@ -27,8 +27,9 @@ const CONTENT: Record<string, DocumentData> = {
     selected_option: 'a', user_id: MEMBERS.otherMember, creation_date: Timestamp.now(),
   },
   [`${COLLECTIONS.events}/event-1`]: { title: 'AGM', dateTime: Timestamp.now() },
-  [`${COLLECTIONS.events}/event-1/${SUBCOLLECTIONS.confirmations}/${MEMBERS.otherMember}`]: {
-    userId: MEMBERS.otherMember, isAttending: true, timestamp: Timestamp.now(),
+  // Confirmations are private: this one is the reader's own.
+  [`${COLLECTIONS.events}/event-1/${SUBCOLLECTIONS.confirmations}/${MEMBERS.member}`]: {
+    userId: MEMBERS.member, isAttending: true, timestamp: Timestamp.now(),
   },
   [NEWS]: { title: 'Headline', type: 'international', pubDate: '2025-01-01' },
 };
@@ -65,9 +66,9 @@ const COLLECTIONS_READ = [
   COLLECTIONS.polls,
   `${COLLECTIONS.polls}/poll-1/${SUBCOLLECTIONS.responses}`,
   COLLECTIONS.events,
-  `${COLLECTIONS.events}/event-1/${SUBCOLLECTIONS.confirmations}`,
   COLLECTIONS.news,
 ];
+const CONFIRMATIONS = `${COLLECTIONS.events}/event-1/${SUBCOLLECTIONS.confirmations}`;
 
 describe('reading content', () => {
   it.each(DOCUMENTS)('lets a verified member read %s', async (path) => {
@@ -78,6 +79,10 @@ describe('reading content', () => {
   it.each(COLLECTIONS_READ)('lets a verified member list %s', async (path) => {
     const snapshot = await assertSucceeds(getDocs(collection(storeAs(env, MEMBERS.member), path)));
     expect(snapshot.size).toBe(1);
+  });
+
+  it('refuses a verified member listing the confirmations of an event', async () => {
+    await assertFails(getDocs(collection(storeAs(env, MEMBERS.member), CONFIRMATIONS)));
   });
 
   it('lets a verified member run the feed query', async () => {
@@ -100,7 +105,7 @@ describe('reading content', () => {
     },
   );
 
-  it.each(readers.flatMap(([who, uid]) => COLLECTIONS_READ.map((path) => [who, path, uid] as const)))(
+  it.each(readers.flatMap(([who, uid]) => [...COLLECTIONS_READ, CONFIRMATIONS].map((path) => [who, path, uid] as const)))(
     'refuses %s listing %s',
     async (_who, path, uid) => {
       await assertFails(getDocs(collection(storeAs(env, uid), path)));

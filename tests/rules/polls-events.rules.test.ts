@@ -8,11 +8,14 @@ import {
   collection,
   deleteDoc,
   doc,
+  getCountFromServer,
   getDoc,
   getDocs,
+  query,
   serverTimestamp,
   setDoc,
   updateDoc,
+  where,
   type DocumentData,
 } from 'firebase/firestore';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../src/cloud/records';
@@ -85,6 +88,8 @@ describe('polls', () => {
   it.each<[string, DocumentData]>([
     ['two options', {}],
     ['five options and no author name', { options: ['a', 'b', 'c', 'd', 'e'], userName: null }],
+    ['a question of blanks, stored trimmed', { question: '' }],
+    ['two options of the same text', { options: ['Same', 'Same'] }],
   ])('lets a superuser create a poll with %s', async (_label, extra) => {
     await assertSucceeds(addDoc(pollsOf(MEMBERS.superuser), newPoll(MEMBERS.superuser, extra)));
   });
@@ -97,6 +102,9 @@ describe('polls', () => {
     ['with one option', MEMBERS.superuser, newPoll(MEMBERS.superuser, { options: ['Only'] })],
     ['with six options', MEMBERS.superuser, newPoll(MEMBERS.superuser, { options: ['1', '2', '3', '4', '5', '6'] })],
     ['with options as text', MEMBERS.superuser, newPoll(MEMBERS.superuser, { options: 'Mon, Tue' })],
+    ['with an empty first option', MEMBERS.superuser, newPoll(MEMBERS.superuser, { options: ['', 'Tue'] })],
+    ['with an empty fifth option', MEMBERS.superuser, newPoll(MEMBERS.superuser, { options: ['a', 'b', 'c', 'd', ''] })],
+    ['with a numeric option', MEMBERS.superuser, newPoll(MEMBERS.superuser, { options: ['a', 'b', 3] })],
     ['with a numeric question', MEMBERS.superuser, newPoll(MEMBERS.superuser, { question: 3 })],
     ['in another member\'s name', MEMBERS.superuser, newPoll(MEMBERS.member)],
     ['with a text date', MEMBERS.superuser, newPoll(MEMBERS.superuser, { creationDate: '2025-01-01' })],
@@ -129,6 +137,45 @@ describe('poll responses', () => {
     const responses = collection(storeAs(env, MEMBERS.publisher), COLLECTIONS.polls, POLL, SUBCOLLECTIONS.responses);
     const all = await assertSucceeds(getDocs(responses));
     expect(all.docs.map((response) => response.get('selected_option'))).toEqual(['Maybe', 'Maybe']);
+  });
+
+  it('lets a member read their own answer back', async () => {
+    await assertSucceeds(setDoc(responseDoc(MEMBERS.member, MEMBERS.member), answer('No')));
+    const own = await assertSucceeds(getDoc(responseDoc(MEMBERS.member, MEMBERS.member)));
+    expect(own.get('selected_option')).toBe('No');
+  });
+
+  describe('counting the answers per option on the server', () => {
+    const countOf = (actor: string | null, option: string) =>
+      getCountFromServer(
+        query(
+          collection(storeAs(env, actor), COLLECTIONS.polls, POLL, SUBCOLLECTIONS.responses),
+          where('selected_option', '==', option),
+        ),
+      );
+
+    beforeEach(async () => {
+      const responses = `${COLLECTIONS.polls}/${POLL}/${SUBCOLLECTIONS.responses}`;
+      await arrange(env, {
+        [`${responses}/${MEMBERS.member}`]: answer('Yes'),
+        [`${responses}/${MEMBERS.otherMember}`]: answer('Yes', MEMBERS.otherMember),
+        [`${responses}/${MEMBERS.publisher}`]: answer('No', MEMBERS.publisher),
+      });
+    });
+
+    it('lets a verified member count, whether or not they answered', async () => {
+      const yes = await assertSucceeds(countOf(MEMBERS.superuser, 'Yes'));
+      const maybe = await assertSucceeds(countOf(MEMBERS.superuser, 'Maybe'));
+      expect([yes.data().count, maybe.data().count]).toEqual([2, 0]);
+    });
+
+    it.each<[string, string | null]>([
+      ['an unverified member', MEMBERS.unverified],
+      ['a member without a users document', MEMBERS.unregistered],
+      ['a visitor who is not signed in', null],
+    ])('refuses %s counting', async (_label, actor) => {
+      await assertFails(countOf(actor, 'Yes'));
+    });
   });
 
   it.each<[string, string | null, string, DocumentData, string?]>([
@@ -200,8 +247,8 @@ describe('events', () => {
 });
 
 describe('event confirmations', () => {
-  const confirmationDoc = (actor: string | null, uid: string) =>
-    doc(storeAs(env, actor), COLLECTIONS.events, EVENT, SUBCOLLECTIONS.confirmations, uid);
+  const confirmationDoc = (actor: string | null, uid: string, eventId = EVENT) =>
+    doc(storeAs(env, actor), COLLECTIONS.events, eventId, SUBCOLLECTIONS.confirmations, uid);
 
   function confirmation(isAttending: boolean, uid: string = MEMBERS.member): DocumentData {
     return { userId: uid, isAttending, timestamp: serverTimestamp() };
@@ -214,7 +261,14 @@ describe('event confirmations', () => {
     expect(stored.get('isAttending')).toBe(false);
   });
 
-  it.each<[string, string | null, string, DocumentData]>([
+  it('keeps each member\'s answer to themselves', async () => {
+    await assertSucceeds(setDoc(confirmationDoc(MEMBERS.otherMember, MEMBERS.otherMember), confirmation(true, MEMBERS.otherMember)));
+    await assertFails(getDoc(confirmationDoc(MEMBERS.member, MEMBERS.otherMember)));
+    await assertFails(getDoc(confirmationDoc(MEMBERS.superuser, MEMBERS.otherMember)));
+    await assertFails(getDocs(collection(storeAs(env, MEMBERS.superuser), COLLECTIONS.events, EVENT, SUBCOLLECTIONS.confirmations)));
+  });
+
+  it.each<[string, string | null, string, DocumentData, string?]>([
     ['for another member', MEMBERS.member, MEMBERS.otherMember, confirmation(true, MEMBERS.otherMember)],
     ['under another member\'s id', MEMBERS.member, MEMBERS.otherMember, confirmation(true)],
     ['naming another member inside', MEMBERS.member, MEMBERS.member, confirmation(true, MEMBERS.otherMember)],
@@ -224,8 +278,9 @@ describe('event confirmations', () => {
     ['with a client-chosen time', MEMBERS.member, MEMBERS.member, { ...confirmation(true), timestamp: Timestamp.now() }],
     ['with an extra key', MEMBERS.member, MEMBERS.member, { ...confirmation(true), guests: 2 }],
     ['without the flag', MEMBERS.member, MEMBERS.member, without(confirmation(true), 'isAttending')],
-  ])('refuses a confirmation %s', async (_label, actor, uid, data) => {
-    await assertFails(setDoc(confirmationDoc(actor, uid), data));
+    ['for an event that does not exist', MEMBERS.member, MEMBERS.member, confirmation(true), 'no-such-event'],
+  ])('refuses a confirmation %s', async (_label, actor, uid, data, eventId) => {
+    await assertFails(setDoc(confirmationDoc(actor, uid, eventId), data));
   });
 
   it('refuses deleting a confirmation, even one\'s own', async () => {

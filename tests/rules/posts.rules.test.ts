@@ -1,5 +1,6 @@
 // Rules for posts and their like records: who may publish which kind of post, the like
-// counter's single steps, reporting, the author's delete and each member's own like record.
+// toggle's batch of record and counter step, reporting, the author's delete and each member's
+// own like record.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
@@ -17,7 +18,9 @@ import {
   serverTimestamp,
   setDoc,
   updateDoc,
+  writeBatch,
   type DocumentData,
+  type Firestore,
 } from 'firebase/firestore';
 import {
   COLLECTIONS,
@@ -33,6 +36,8 @@ import { MEMBERS, MEMBER_DOCS, arrange, startRulesEnvironment, storeAs } from '.
 const POST = 'post-1';
 const LIKED_POST = 'post-liked';
 const HIDDEN_POST = 'post-hidden';
+const REPORTED_POST = 'post-reported';
+const WITHDRAWN_AUTHORS_POST = 'post-withdrawn-author';
 
 let env: RulesTestEnvironment;
 
@@ -64,6 +69,8 @@ beforeEach(async () => {
     [`${COLLECTIONS.posts}/${LIKED_POST}`]: storedPost({ likeCount: 1 }),
     [`${COLLECTIONS.posts}/${LIKED_POST}/${SUBCOLLECTIONS.likes}/${MEMBERS.member}`]: { liked: true },
     [`${COLLECTIONS.posts}/${HIDDEN_POST}`]: storedPost({ status: POST_STATUS_HIDDEN }),
+    [`${COLLECTIONS.posts}/${REPORTED_POST}`]: storedPost({ status: POST_STATUS_IN_REVIEW }),
+    [`${COLLECTIONS.posts}/${WITHDRAWN_AUTHORS_POST}`]: storedPost({ userId: MEMBERS.unverified }),
   });
 });
 
@@ -134,17 +141,52 @@ describe('publishing a post', () => {
   });
 });
 
-describe('liking and reporting a post', () => {
-  it('counts the first like from nothing and takes it back', async () => {
-    await assertSucceeds(updateDoc(postDoc(MEMBERS.member, POST), { likeCount: increment(1) }));
-    await assertSucceeds(setDoc(likeDoc(MEMBERS.member, POST, MEMBERS.member), { liked: true }));
-    const liked = await getDoc(postDoc(MEMBERS.member, POST));
-    expect(liked.get('likeCount')).toBe(1);
+type LikeStep = 'like' | 'unlike';
 
-    await assertSucceeds(updateDoc(postDoc(MEMBERS.member, POST), { likeCount: increment(-1) }));
-    await assertSucceeds(deleteDoc(likeDoc(MEMBERS.member, POST, MEMBERS.member)));
-    const unliked = await getDoc(postDoc(MEMBERS.member, POST));
-    expect(unliked.get('likeCount')).toBe(0);
+/**
+ * The like toggle as one batch: the member's own like record with a counter step, or only
+ * the parts named in `parts` to show that each half alone is refused.
+ */
+function likeBatch(
+  db: Firestore,
+  postId: string,
+  uid: string,
+  step: LikeStep,
+  parts: { record?: boolean; count?: boolean; recordData?: DocumentData } = {},
+) {
+  const batch = writeBatch(db);
+  const { record = true, count = true, recordData = { liked: true } } = parts;
+  const like = doc(db, COLLECTIONS.posts, postId, SUBCOLLECTIONS.likes, uid);
+  if (record) {
+    if (step === 'like') batch.set(like, recordData);
+    else batch.delete(like);
+  }
+  if (count) batch.update(doc(db, COLLECTIONS.posts, postId), { likeCount: increment(step === 'like' ? 1 : -1) });
+  return batch.commit();
+}
+
+async function likeCountOf(postId: string): Promise<unknown> {
+  return (await getDoc(postDoc(MEMBERS.member, postId))).get('likeCount');
+}
+
+describe('liking a post', () => {
+  it('counts the first like from nothing and takes it back, record and count together', async () => {
+    const db = storeAs(env, MEMBERS.member);
+    await assertSucceeds(likeBatch(db, POST, MEMBERS.member, 'like'));
+    expect(await likeCountOf(POST)).toBe(1);
+    expect((await getDoc(likeDoc(MEMBERS.member, POST, MEMBERS.member))).data()).toEqual({ liked: true });
+
+    await assertSucceeds(likeBatch(db, POST, MEMBERS.member, 'unlike'));
+    expect(await likeCountOf(POST)).toBe(0);
+    expect((await getDoc(likeDoc(MEMBERS.member, POST, MEMBERS.member))).exists()).toBe(false);
+  });
+
+  it('counts two members liking at the same moment, each once', async () => {
+    await Promise.all([
+      assertSucceeds(likeBatch(storeAs(env, MEMBERS.member), POST, MEMBERS.member, 'like')),
+      assertSucceeds(likeBatch(storeAs(env, MEMBERS.otherMember), POST, MEMBERS.otherMember, 'like')),
+    ]);
+    expect(await likeCountOf(POST)).toBe(2);
   });
 
   it('lets a member read their own like record', async () => {
@@ -152,8 +194,44 @@ describe('liking and reporting a post', () => {
     expect(record.data()).toEqual({ liked: true });
   });
 
-  it('lets a member report a post', async () => {
+  // LIKED_POST has likeCount 1 and the like record of MEMBERS.member.
+  it.each<[string, string | null, string, string, LikeStep, Parameters<typeof likeBatch>[4]]>([
+    ['a counter step without the like record', MEMBERS.otherMember, POST, MEMBERS.otherMember, 'like', { record: false }],
+    ['a like record without the counter step', MEMBERS.otherMember, POST, MEMBERS.otherMember, 'like', { count: false }],
+    ['a counter step down without removing the record', MEMBERS.member, LIKED_POST, MEMBERS.member, 'unlike', { record: false }],
+    ['removing the record without the counter step', MEMBERS.member, LIKED_POST, MEMBERS.member, 'unlike', { count: false }],
+    ['a second like by the same member', MEMBERS.member, LIKED_POST, MEMBERS.member, 'like', {}],
+    ['an unlike by a member who never liked', MEMBERS.otherMember, LIKED_POST, MEMBERS.otherMember, 'unlike', {}],
+    ['a like recorded for another member', MEMBERS.member, POST, MEMBERS.otherMember, 'like', {}],
+    ['taking back another member\'s like', MEMBERS.otherMember, LIKED_POST, MEMBERS.member, 'unlike', {}],
+    ['a like record with liked false', MEMBERS.member, POST, MEMBERS.member, 'like', { recordData: { liked: false } }],
+    ['a like record with an extra key', MEMBERS.member, POST, MEMBERS.member, 'like', { recordData: { liked: true, at: 1 } }],
+    ['a like by an unverified member', MEMBERS.unverified, POST, MEMBERS.unverified, 'like', {}],
+    ['a like on a post that does not exist', MEMBERS.member, 'no-such-post', MEMBERS.member, 'like', {}],
+  ])('refuses %s', async (_label, actor, postId, uid, step, parts) => {
+    await assertFails(likeBatch(storeAs(env, actor), postId, uid, step, parts));
+  });
+
+  it('refuses a like by a visitor who is not signed in', async () => {
+    await assertFails(likeBatch(storeAs(env, null), POST, MEMBERS.member, 'like'));
+  });
+
+  it('refuses rewriting one\'s existing like record', async () => {
+    await assertFails(setDoc(likeDoc(MEMBERS.member, LIKED_POST, MEMBERS.member), { liked: true }));
+  });
+
+  it('keeps the count and the records as they were after the refusals', async () => {
+    await assertFails(likeBatch(storeAs(env, MEMBERS.member), LIKED_POST, MEMBERS.member, 'like'));
+    await assertFails(likeBatch(storeAs(env, MEMBERS.otherMember), POST, MEMBERS.otherMember, 'like', { record: false }));
+    expect(await likeCountOf(LIKED_POST)).toBe(1);
+    expect(await likeCountOf(POST)).toBeUndefined();
+  });
+});
+
+describe('other changes of a post', () => {
+  it('lets a member report a post, and report it again', async () => {
     await assertSucceeds(updateDoc(postDoc(MEMBERS.otherMember, POST), { status: POST_STATUS_IN_REVIEW }));
+    await assertSucceeds(updateDoc(postDoc(MEMBERS.member, REPORTED_POST), { status: POST_STATUS_IN_REVIEW }));
   });
 
   it.each<[string, string | null, string, DocumentData]>([
@@ -168,26 +246,20 @@ describe('liking and reporting a post', () => {
     ['hiding a post', MEMBERS.superuser, POST, { status: POST_STATUS_HIDDEN }],
     ['a report that lifts the hiding', MEMBERS.member, HIDDEN_POST, { status: POST_STATUS_IN_REVIEW }],
     ['a report that also edits the text', MEMBERS.member, POST, { status: POST_STATUS_IN_REVIEW, text: 'x' }],
+    ['a report by an unverified member', MEMBERS.unverified, POST, { status: POST_STATUS_IN_REVIEW }],
     ['the author editing the text', MEMBERS.publisher, POST, { text: 'edited' }],
     ['moving the post to another author', MEMBERS.member, POST, { userId: MEMBERS.member }],
   ])('refuses %s', async (_label, actor, postId, data) => {
     await assertFails(updateDoc(postDoc(actor, postId), data));
   });
+
+  it('keeps a hidden post hidden after a refused report', async () => {
+    await assertFails(updateDoc(postDoc(MEMBERS.member, HIDDEN_POST), { status: POST_STATUS_IN_REVIEW }));
+    expect((await getDoc(postDoc(MEMBERS.publisher, HIDDEN_POST))).get('status')).toBe(POST_STATUS_HIDDEN);
+  });
 });
 
 describe('like records', () => {
-  it.each<[string, string, DocumentData]>([
-    ['for another member', MEMBERS.otherMember, { liked: true }],
-    ['with liked false', MEMBERS.member, { liked: false }],
-    ['with an extra key', MEMBERS.member, { liked: true, at: 1 }],
-  ])('refuses a like record %s', async (_label, owner, data) => {
-    await assertFails(setDoc(likeDoc(MEMBERS.member, POST, owner), data));
-  });
-
-  it('refuses a like record by an unverified member', async () => {
-    await assertFails(setDoc(likeDoc(MEMBERS.unverified, POST, MEMBERS.unverified), { liked: true }));
-  });
-
   it.each<[string, string | null]>([
     ['another member', MEMBERS.otherMember],
     ['a visitor who is not signed in', null],
@@ -200,7 +272,7 @@ describe('like records', () => {
 describe('reading and deleting posts', () => {
   it('lets a verified member read the feed, newest first', async () => {
     const feed = await assertSucceeds(getDocs(query(postsOf(MEMBERS.member), orderBy('timestamp', 'desc'), limit(10))));
-    expect(feed.size).toBe(3);
+    expect(feed.size).toBe(5);
   });
 
   it('lets the author delete their post', async () => {
@@ -213,5 +285,9 @@ describe('reading and deleting posts', () => {
     ['a visitor who is not signed in', null],
   ])('refuses %s deleting someone else\'s post', async (_label, actor) => {
     await assertFails(deleteDoc(postDoc(actor, POST)));
+  });
+
+  it('refuses an author whose status was withdrawn deleting their post', async () => {
+    await assertFails(deleteDoc(postDoc(MEMBERS.unverified, WITHDRAWN_AUTHORS_POST)));
   });
 });

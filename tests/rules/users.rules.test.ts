@@ -71,14 +71,24 @@ describe('updating a users document', () => {
     title: '',
   };
 
-  it.each<[string, DocumentData]>([
-    ['the sign-in token update', { fcmToken: 'tok-2' }],
-    ['a sign-in without a token', { fcmToken: null }],
-    ['the profile save without a province', profileSave],
-    ['the profile save with a province', { ...profileSave, province: 'Gauteng', title: 'Chair' }],
-    ['the new picture address', { photoURL: 'https://example.test/profile_picture_mia.jpg' }],
-  ])('allows %s', async (_label, data) => {
-    await assertSucceeds(updateDoc(userDoc(MEMBERS.member, MEMBERS.member), data));
+  it.each<[string, string, DocumentData]>([
+    ['the sign-in token update', MEMBERS.member, { fcmToken: 'tok-2' }],
+    ['a sign-in without a token', MEMBERS.member, { fcmToken: null }],
+    ['the profile save without a province', MEMBERS.member, profileSave],
+    ['the profile save with a province', MEMBERS.member, { ...profileSave, province: 'Gauteng' }],
+    ['a superuser\'s profile save with a new title', MEMBERS.superuser, { ...profileSave, title: 'Chair' }],
+    ['the new picture address', MEMBERS.member, { photoURL: 'https://example.test/profile_picture_mia.jpg' }],
+  ])('allows %s', async (_label, actor, data) => {
+    await assertSucceeds(updateDoc(userDoc(actor, actor), data));
+  });
+
+  it('lets a member without a title, name or surname save them back as empty texts, and keep a stored title', async () => {
+    const path = `${COLLECTIONS.users}/${MEMBERS.member}`;
+    await arrange(env, { [path]: { status: 'verified', photoURL: 'x', fcmToken: null, title: null } });
+    await assertSucceeds(updateDoc(userDoc(MEMBERS.member, MEMBERS.member), { ...profileSave, name: '', surname: '', title: '' }));
+
+    await arrange(env, { [path]: { ...MEMBER_DOCS[path], title: 'Treasurer' } });
+    await assertSucceeds(updateDoc(userDoc(MEMBERS.member, MEMBERS.member), { ...profileSave, title: 'Treasurer' }));
   });
 
   it('allows a token update beside an odd value stored by an admin tool', async () => {
@@ -100,6 +110,15 @@ describe('updating a users document', () => {
     ['a numeric token', MEMBERS.member, MEMBERS.member, { fcmToken: 5 }],
     ['a null picture', MEMBERS.member, MEMBERS.member, { photoURL: null }],
     ['a boolean title', MEMBERS.member, MEMBERS.member, { title: true }],
+    ['a boolean title by a superuser', MEMBERS.superuser, MEMBERS.superuser, { title: true }],
+    // Only superusers see the Title field; the others write back what was loaded.
+    ['a plain member giving themselves a title', MEMBERS.member, MEMBERS.member, { ...profileSave, title: 'Chair' }],
+    ['a publisher giving themselves a title', MEMBERS.publisher, MEMBERS.publisher, { ...profileSave, title: 'Chair' }],
+    ['an unverified superuser giving themselves a title', MEMBERS.unverified, MEMBERS.unverified, { ...profileSave, title: 'Chair' }],
+    // Name and surname are shown but never edited after registration.
+    ['renaming oneself', MEMBERS.member, MEMBERS.member, { ...profileSave, name: 'Other' }],
+    ['a superuser renaming themselves', MEMBERS.superuser, MEMBERS.superuser, { ...profileSave, surname: 'Other' }],
+    ['emptying one\'s name', MEMBERS.member, MEMBERS.member, { ...profileSave, name: '' }],
   ])('refuses %s', async (_label, actor, uid, data) => {
     await assertFails(updateDoc(userDoc(actor, uid), data));
   });
@@ -115,8 +134,19 @@ describe('reading and deleting a users document', () => {
     await assertSucceeds(getDoc(userDoc(NEWCOMER, NEWCOMER)));
   });
 
-  it('lets a member delete their own document', async () => {
+  it('lets a verified member delete their own document and register again', async () => {
     await assertSucceeds(deleteDoc(userDoc(MEMBERS.member, MEMBERS.member)));
+    await assertSucceeds(setDoc(userDoc(MEMBERS.member, MEMBERS.member), registration));
+  });
+
+  it.each<[string, DocumentData]>([
+    ['whose status was withdrawn', { name: 'Una', status: 'pending' }],
+    ['whose status was removed', { name: 'Una' }],
+    ['with only the composer\'s placeholder', { name: DEFAULT_USER_NAME }],
+  ])('refuses a member %s deleting their document and registering again as verified', async (_label, stored) => {
+    await arrange(env, { [`${COLLECTIONS.users}/${MEMBERS.unverified}`]: stored });
+    await assertFails(deleteDoc(userDoc(MEMBERS.unverified, MEMBERS.unverified)));
+    await assertFails(setDoc(userDoc(MEMBERS.unverified, MEMBERS.unverified), registration));
   });
 
   it.each<[string, string | null]>([

@@ -16,11 +16,11 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { getApps as getAdminApps, initializeApp as initializeAdminApp, type App as AdminApp } from 'firebase-admin/app';
 import { getAuth as getAdminAuth, type Auth as AdminAuth } from 'firebase-admin/auth';
 import { getFirestore as getAdminFirestore, type Firestore as AdminFirestore } from 'firebase-admin/firestore';
-import { fetchVerificationCodes } from '../../local/authEmulator';
+import { LOCAL_API_KEY, LOCAL_APP_ID, LOCAL_PROJECT_ID } from '../../src/cloud/localProject';
+import { codeOfVerification, waitForSmsCode } from './smsCodes';
 
 /** The project of the Auth emulator, and the default of the stores. */
-export const TEST_PROJECT_ID = 'demo-mytovani';
-const API_KEY = 'local-emulator-key';
+export const TEST_PROJECT_ID = LOCAL_PROJECT_ID;
 
 function splitHostPort(hostPort: string): { host: string; port: number } {
   const separator = hostPort.lastIndexOf(':');
@@ -54,11 +54,11 @@ export function testFirebaseApp(name: string, options: { projectId?: string } = 
   const projectId = options.projectId ?? TEST_PROJECT_ID;
   const app = initializeApp(
     {
-      apiKey: API_KEY,
+      apiKey: LOCAL_API_KEY,
       projectId,
       authDomain: `${projectId}.firebaseapp.com`,
       storageBucket: `${projectId}.appspot.com`,
-      appId: '1:000000000000:web:0000000000000000',
+      appId: LOCAL_APP_ID,
     },
     `${name}-${++appCount}`,
   );
@@ -77,14 +77,19 @@ export interface TestMember extends TestFirebaseApp {
   uid: string;
 }
 
-async function waitForCode(phone: string, sessionInfo: string): Promise<string> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const codes = await fetchVerificationCodes(testCloud.authUrl, TEST_PROJECT_ID);
-    const match = codes.find((code) => code.sessionInfo === sessionInfo);
-    if (match) return match.code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+/**
+ * A POST that is tried a second time when the emulator closed the kept-alive connection just
+ * as it was reused (undici reports "other side closed"); asking for a code twice is harmless.
+ */
+async function postWithOneRetry(url: string, body: unknown): Promise<Response> {
+  const send = () => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  try {
+    return await send();
+  } catch (error) {
+    const code = (error as { cause?: { code?: string } }).cause?.code;
+    if (code !== 'UND_ERR_SOCKET') throw error;
+    return send();
   }
-  throw new Error(`The Auth emulator never showed the SMS code for ${phone}`);
 }
 
 /**
@@ -96,14 +101,16 @@ export async function signInTestMember(
   options: { app?: TestFirebaseApp; projectId?: string } = {},
 ): Promise<TestMember> {
   const testApp = options.app ?? testFirebaseApp(`member-${phone.replace(/\D/g, '')}`, { projectId: options.projectId });
-  const response = await fetch(`${testCloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${API_KEY}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: phone }),
+  const response = await postWithOneRetry(`${testCloud.authUrl}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${LOCAL_API_KEY}`, {
+    phoneNumber: phone,
   });
   if (!response.ok) throw new Error(`The Auth emulator refused to send a code to ${phone}: ${await response.text()}`);
   const { sessionInfo } = (await response.json()) as { sessionInfo: string };
-  const code = await waitForCode(phone, sessionInfo);
+  const { code } = await waitForSmsCode(
+    { authUrl: testCloud.authUrl, projectId: TEST_PROJECT_ID },
+    codeOfVerification(sessionInfo),
+    `for ${phone}`,
+  );
   // Node's build of firebase/auth has no PhoneAuthProvider (it needs reCAPTCHA), but the
   // credential it would make can be rebuilt from its JSON form.
   const credential = PhoneAuthCredential.fromJSON({ providerId: 'phone', verificationId: sessionInfo, verificationCode: code });
@@ -128,14 +135,16 @@ export function adminAuth(): AdminAuth {
 }
 
 let phoneCount = 0;
+// Drawn once per test file: a cloud that keeps its accounts (the developer's own, pointed at
+// with FIRESTORE_EMULATOR_HOST) still holds the numbers of earlier runs.
+const runPart = String(Math.floor(Math.random() * 10_000)).padStart(4, '0');
 
 /**
- * A South African mobile number no other test uses: the worker's id and the process id keep
- * parallel files apart, a counter keeps tests of one file apart.
+ * A South African mobile number no other test uses: the worker's id keeps parallel files
+ * apart, a random part keeps runs apart and a counter keeps tests of one file apart.
  */
 export function uniqueTestPhone(): string {
   const worker = Number(process.env.VITEST_POOL_ID ?? 0) % 10;
-  const run = String(process.pid % 1000).padStart(3, '0');
   phoneCount++;
-  return `+276${worker}${run}${String(phoneCount % 10_000).padStart(4, '0')}`;
+  return `+276${worker}${runPart}${String(phoneCount % 1000).padStart(3, '0')}`;
 }

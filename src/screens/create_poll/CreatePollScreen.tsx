@@ -1,6 +1,77 @@
-// Stands in until this screen's own work lands.
-import PlaceholderScreen from '../placeholder/PlaceholderScreen';
+// The poll composer: a question, two to five options, and the check mark that writes the poll.
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { checkmark, removeCircleOutline } from 'ionicons/icons';
+import { useScreenState } from '../../app/useScreenState';
+import type { TextController } from '../../app/textController';
+import { AppBar } from '../../components/AppBar';
+import { _CreatePollScreenState } from './createPollState';
+import './create-poll.css';
 
 export default function CreatePollScreen() {
-  return <PlaceholderScreen title="Create Poll" />;
+  const state = useScreenState(() => new _CreatePollScreenState());
+  return (
+    <IonPage>
+      <AppBar
+        title="Create Poll"
+        actions={
+          <IonButton className="icon-button" aria-label="Create poll" disabled={state._isSubmitting} onClick={() => void state._submitPoll()}>
+            <IonIcon slot="icon-only" icon={checkmark} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="create-poll-body">
+          {_buildField('Question', state._questionController, () => state.setState())}
+          <h2 className="create-poll-heading">Options</h2>
+          {state._optionControllers.map((controller, position) => (
+            // The controller itself is the row's identity, so texts move with their rows.
+            <div key={controllerKey(controller)} className="create-poll-option">
+              {_buildField(`Option ${position + 1}`, controller, () => state.setState())}
+              <IonButton
+                className="icon-button"
+                fill="clear"
+                aria-label={`Remove option ${position + 1}`}
+                onClick={() => state._removeOption(position)}
+              >
+                <IonIcon slot="icon-only" icon={removeCircleOutline} />
+              </IonButton>
+            </div>
+          ))}
+          <div className="create-poll-add">
+            <IonButton className="raised" onClick={() => state._addOption()}>
+              Add Option
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const keys = new WeakMap<TextController, number>();
+let nextKey = 1;
+
+function controllerKey(controller: TextController): number {
+  let key = keys.get(controller);
+  if (key === undefined) {
+    key = nextKey++;
+    keys.set(controller, key);
+  }
+  return key;
+}
+
+function _buildField(label: string, controller: TextController, onChange: () => void) {
+  return (
+    <IonInput
+      className="app-field create-poll-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      value={controller.text}
+      onIonInput={(event) => {
+        controller.text = String(event.detail.value ?? '');
+        onChange();
+      }}
+    />
+  );
 }

@@ -1,6 +1,118 @@
-// Stands in until this screen's own work lands.
-import PlaceholderScreen from '../placeholder/PlaceholderScreen';
+// The events screen: every event as a live list, each row with the member's own answer.
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { add, checkmarkCircle, closeCircle, person } from 'ionicons/icons';
+import { Virtuoso } from 'react-virtuoso';
+import { useScreenState } from '../../app/useScreenState';
+import { AppBar } from '../../components/AppBar';
+import { Avatar } from '../../components/Avatar';
+import { EmptyState } from '../../components/ErrorState';
+import { LoadingState } from '../../components/LoadingState';
+import type { EventRecord } from '../../cloud/events';
+import { _EventsScreenState, type Attendance } from './eventsState';
+import './events.css';
 
 export default function EventsScreen() {
-  return <PlaceholderScreen title="Events" />;
+  const state = useScreenState(() => new _EventsScreenState());
+  return (
+    <IonPage>
+      <AppBar
+        title="Events"
+        tone="gold"
+        actions={
+          state._showAddButton && (
+            <IonButton className="icon-button" aria-label="Create event" onClick={() => state._openComposer()}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          )
+        }
+      />
+      <IonContent scrollY={false}>{_buildBody(state)}</IonContent>
+    </IonPage>
+  );
+}
+
+function _buildBody(state: _EventsScreenState) {
+  const view = state.view;
+  switch (view.kind) {
+    case 'error':
+      return (
+        <div className="center-page" role="alert">
+          <p>{view.text}</p>
+        </div>
+      );
+    case 'loading':
+      return <LoadingState />;
+    case 'empty':
+      return <EmptyState text="No events available." />;
+    case 'list':
+      return (
+        <Virtuoso
+          className="events-list"
+          data={view.events}
+          computeItemKey={(_index, event) => event.id}
+          itemContent={(_index, event) => <EventItem key={event.id} event={event} screen={state} />}
+        />
+      );
+  }
+}
+
+/** One event's card; its attendance line listens only while the card is on screen. */
+function EventItem({ event, screen }: { event: EventRecord; screen: _EventsScreenState }) {
+  const item = useScreenState(() => screen._createItemState(event.id));
+  const open = () => screen._openEvent(event);
+  return (
+    <div className="event-card-space">
+      <div
+        className="event-card ion-activatable"
+        role="button"
+        tabIndex={0}
+        aria-label={event.title || 'Untitled'}
+        onClick={open}
+        onKeyDown={(key) => {
+          if (key.key === 'Enter' || key.key === ' ') open();
+        }}
+      >
+        <div className="event-card-head">
+          {event.hasPhotoURL ? (
+            <span className="event-avatar">
+              <Avatar source={event.photoURL} size={40} label="Organiser" />
+            </span>
+          ) : (
+            <span className="event-avatar event-avatar-icon" role="img" aria-label="Organiser">
+              <IonIcon icon={person} aria-hidden="true" />
+            </span>
+          )}
+          <div className="event-card-names">
+            <div className="event-card-organiser">{event.userName || 'Unknown User'}</div>
+            <div className="event-card-title">{event.title || 'Untitled'}</div>
+          </div>
+        </div>
+        {event.imageUrl && <img className="event-card-picture" src={event.imageUrl} alt="" loading="lazy" decoding="async" />}
+        <div className="event-card-attendance">{_buildAttendanceIndicator(item._attendance)}</div>
+      </div>
+    </div>
+  );
+}
+
+function _buildAttendanceIndicator(attendance: Attendance) {
+  switch (attendance) {
+    case 'waiting':
+      return <IonSpinner name="circular" className="spinner-gold event-attendance-spinner" aria-label="Loading attendance" />;
+    case 'none':
+      return null;
+    case 'attending':
+      return (
+        <span className="event-attendance">
+          <IonIcon icon={checkmarkCircle} className="attending-mark" aria-hidden="true" />
+          <span>Attending</span>
+        </span>
+      );
+    case 'notAttending':
+      return (
+        <span className="event-attendance">
+          <IonIcon icon={closeCircle} className="not-attending-mark" aria-hidden="true" />
+          <span>Not Attending</span>
+        </span>
+      );
+  }
 }

@@ -4,6 +4,7 @@ import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 import type { Navigator, PageSpec } from '../../app/navigation';
 import type { ScreenContext } from '../../app/screenContext';
+import { afterFirstFrame } from '../../app/screenState';
 import type { Ui } from '../../app/ui';
 // Renamed: the linter would take the original name for a React hook.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
@@ -11,6 +12,7 @@ import { AccountService } from '../../cloud/account';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import { toMember } from '../../cloud/members';
 import { testPages } from '../../../tests/support/pages';
+import { eventually } from '../../../tests/support/eventually';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import {
   _AvatarState,
@@ -36,6 +38,12 @@ class FakeNavigator implements Navigator {
   }
   canPop(): boolean {
     return false;
+  }
+  addBackHandler(): () => void {
+    return () => {};
+  }
+  isOnTop(): boolean {
+    return true;
   }
 }
 
@@ -80,11 +88,15 @@ function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
   return { state, nav };
 }
 
-/** Resolves once this client's own listener has seen the document in the given state. */
+/**
+ * Resolves once this client's own listener has seen the document in the given state, as the
+ * server has it. The gate's listener on the same client was added first, so it has been
+ * handed the same snapshot by then.
+ */
 function documentSeen(member: TestMember, exists: boolean): Promise<void> {
   return new Promise((resolve) => {
-    const stop = onSnapshot(doc(member.db, COLLECTIONS.users, member.uid), (snapshot) => {
-      if (snapshot.exists() === exists) {
+    const stop = onSnapshot(doc(member.db, COLLECTIONS.users, member.uid), { includeMetadataChanges: true }, (snapshot) => {
+      if (snapshot.exists() === exists && !snapshot.metadata.fromCache) {
         stop();
         resolve();
       }
@@ -92,10 +104,11 @@ function documentSeen(member: TestMember, exists: boolean): Promise<void> {
   });
 }
 
-function signedOutSeen(auth: Auth): Promise<void> {
+/** Resolves once this client's own listener has seen the account `account` (null: signed out). */
+function accountSeen(auth: Auth, uid: string | null): Promise<void> {
   return new Promise((resolve) => {
     const stop = onAuthStateChanged(auth, (account) => {
-      if (account === null) {
+      if ((account?.uid ?? null) === uid) {
         stop();
         resolve();
       }
@@ -103,8 +116,13 @@ function signedOutSeen(auth: Auth): Promise<void> {
   });
 }
 
-/** Lets the redirect scheduled after the frame run, and anything that would follow it. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+const signedOutSeen = (auth: Auth) => accountSeen(auth, null);
+
+/**
+ * The frame after everything delivered so far: the gate opens the login page once the frame
+ * it was told in is drawn, so any page it was going to open has been asked for by then.
+ */
+const nextFrame = () => new Promise<void>((resolve) => afterFirstFrame(resolve));
 
 describe('the home gate', () => {
   it('shows the progress indicator before the account is known', async () => {
@@ -123,8 +141,10 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set(fields);
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe(expected));
-    await settle();
+    await eventually(() => expect(state.view.kind).toBe(expected));
+    await accountSeen(member.auth, member.uid);
+    await documentSeen(member, true);
+    await nextFrame();
     expect(nav.calls).toEqual([]);
     expect(member.auth.currentUser?.uid).toBe(member.uid);
   });
@@ -132,10 +152,10 @@ describe('the home gate', () => {
   it('signs out a number without a document and opens the login page once', async () => {
     const member = await signedInMember();
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('notRegistered'));
+    await eventually(() => expect(state.view.kind).toBe('notRegistered'));
     await signedOutSeen(member.auth);
-    await vi.waitFor(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
-    await settle();
+    await eventually(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await nextFrame();
     expect(nav.calls).toEqual(['resetTo LoginScreen']);
     // The notice stays while the login page takes over.
     expect(state.view.kind).toBe('notRegistered');
@@ -145,12 +165,12 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     await memberDoc(member.uid).delete();
-    await vi.waitFor(() => expect(state.view.kind).toBe('notRegistered'));
-    await vi.waitFor(() => expect(member.auth.currentUser).toBeNull());
-    await vi.waitFor(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
-    await settle();
+    await eventually(() => expect(state.view.kind).toBe('notRegistered'));
+    await signedOutSeen(member.auth);
+    await eventually(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await nextFrame();
     expect(nav.calls).toEqual(['resetTo LoginScreen']);
   });
 
@@ -158,9 +178,9 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'in progress' });
     const { state } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('underReview'));
+    await eventually(() => expect(state.view.kind).toBe('underReview'));
     await memberDoc(member.uid).update({ status: 'verified', [USER_FIELDS.title]: 'Chair' });
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     const view = state.view;
     expect(view.kind === 'memberArea' && view.member.title).toBe('Chair');
   });
@@ -169,11 +189,12 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     await state._signOut();
     expect(state.view.kind).toBe('loading');
-    await vi.waitFor(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
-    await settle();
+    await eventually(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await signedOutSeen(member.auth);
+    await nextFrame();
     expect(nav.calls).toEqual(['resetTo LoginScreen']);
   });
 
@@ -181,7 +202,7 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     // The profile screen resets the stack, unmounting home, before the frame is drawn.
     const stop = onAuthStateChanged(member.auth, (account) => {
       if (account === null) {
@@ -190,7 +211,8 @@ describe('the home gate', () => {
       }
     });
     await member.auth.signOut();
-    await settle();
+    await signedOutSeen(member.auth);
+    await nextFrame();
     expect(state._account.kind).toBe('signedOut');
     expect(nav.calls).toEqual([]);
   });
@@ -199,7 +221,7 @@ describe('the home gate', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
-    await vi.waitFor(() => expect(state.view.kind).toBe('memberArea'));
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
     state.unmount();
     // A listener of the same client sees the deletion; a live subscription would have too.
     const deleted = documentSeen(member, false);
@@ -210,7 +232,7 @@ describe('the home gate', () => {
     const signedOut = signedOutSeen(member.auth);
     await member.auth.signOut();
     await signedOut;
-    await settle();
+    await nextFrame();
     expect(state._account.kind).toBe('signedIn');
     expect(nav.calls).toEqual([]);
   });
@@ -276,7 +298,7 @@ describe('the avatar', () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set(fields);
     const state = mountAvatar(member);
-    await vi.waitFor(() => expect(state._source).toBe(expected));
+    await eventually(() => expect(state._source).toBe(expected));
   });
 
   it('shows the indicator for a missing document and follows a new picture', async () => {
@@ -285,14 +307,14 @@ describe('the avatar', () => {
     await documentSeen(member, false);
     expect(state._source).toBeNull();
     await memberDoc(member.uid).set({ photoURL: 'https://img.example.test/new.jpg' });
-    await vi.waitFor(() => expect(state._source).toBe('https://img.example.test/new.jpg'));
+    await eventually(() => expect(state._source).toBe('https://img.example.test/new.jpg'));
   });
 
   it('ends its subscription when disposed', async () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ photoURL: 'https://img.example.test/a.jpg' });
     const state = mountAvatar(member);
-    await vi.waitFor(() => expect(state._source).toBe('https://img.example.test/a.jpg'));
+    await eventually(() => expect(state._source).toBe('https://img.example.test/a.jpg'));
     state.unmount();
     const changed = new Promise<void>((resolve) => {
       const stop = onSnapshot(doc(member.db, COLLECTIONS.users, member.uid), (snapshot) => {

@@ -4,7 +4,7 @@ import type { Unsubscribe, User } from 'firebase/auth';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
 import type { PageName } from '../../app/pageTable';
-import { DEFAULT_PROFILE_IMAGE_ASSET } from '../../app/assets';
+import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { PLEDGE_URL } from '../../cloud/config';
 import { profileDeletionUnderway, watchMember, type Member } from '../../cloud/members';
@@ -58,7 +58,7 @@ export function nameAndTitle(displayName: string | null | undefined, member: Mem
 
 /** A present `photoURL` is used as it is, even when empty; missing or null gives the default. */
 export function avatarSource(member: Member): string {
-  return member.photoURL ?? DEFAULT_PROFILE_IMAGE_ASSET;
+  return member.photoURL ?? DEFAULT_PROFILE_PICTURE_ASSET;
 }
 
 export class _HomeScreenState extends ScreenState {

@@ -1,5 +1,6 @@
 // Local mode only: the code the Auth emulator would have sent, shown under the code field.
 import { useEffect, useState } from 'react';
+import { FIREBASE_CONFIG, LOCAL_CLOUD } from '../../cloud/config';
 import { readLocalCode } from '../../cloud/localCodes';
 import { debugLog, errorText } from '../../debugLog';
 
@@ -7,7 +8,7 @@ export function LocalCodeHint({ phoneNumber }: { phoneNumber: string }) {
   const [code, setCode] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
-    readLocalCode(phoneNumber).then(
+    readLocalCode(phoneNumber, LOCAL_CLOUD.authUrl, FIREBASE_CONFIG.projectId).then(
       (found) => {
         if (current) setCode(found);
       },

@@ -6,7 +6,7 @@ import type { AuthCredential, UserCredential } from 'firebase/auth';
 import type { PhoneVerifier } from '../../cloud/account';
 import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
 import { uniqueTestPhone } from '../../../tests/support/firebase';
-import { _LoginScreenState, WELCOME_SIGN_IN, WELCOME_SIGN_UP, WELCOME_TITLE } from './loginState';
+import { _LoginScreenState } from './loginState';
 import {
   arrangeMember,
   eventually,
@@ -19,7 +19,7 @@ import {
   waitForCode,
   wrongCodeFor,
   type Phone,
-} from './testKit';
+} from '../../../tests/support/signInKit';
 
 const REGISTERED = {
   [USER_FIELDS.name]: 'Lerato',
@@ -81,21 +81,40 @@ describe('the welcome dialog', () => {
     const { ui } = loginScreen();
     await eventually(() => expect(ui.dialogs).toHaveLength(1));
     const { options } = ui.dialogs[0];
-    expect(options.title).toBe(WELCOME_TITLE);
+    expect(options.title).toBe('New to Tovani Digital?');
     expect(options.message).toBeUndefined();
-    expect(options.buttons.map((button) => button.text)).toEqual([WELCOME_SIGN_IN, WELCOME_SIGN_UP]);
+    expect(options.buttons.map((button) => button.text)).toEqual(['I already have an account', 'Sign me up!']);
     expect(options.dismissible).toBe(false);
   });
 
   it.each([
-    [WELCOME_SIGN_IN, ['LoginScreen']],
-    [WELCOME_SIGN_UP, ['LoginScreen', 'SignupScreen']],
+    ['I already have an account', ['LoginScreen']],
+    ['Sign me up!', ['LoginScreen', 'SignupScreen']],
   ])('"%s" leads to %j', async (choice, stack) => {
     const { ui, nav } = loginScreen();
     await eventually(() => expect(ui.dialogs).toHaveLength(1));
     const dialog = ui.dialogs[0];
     dialog.answer(dialog.options.buttons.find((button) => button.text === choice)?.value);
     await eventually(() => expect(nav.names()).toEqual(stack));
+  });
+});
+
+describe('the back action', () => {
+  it('closes the code sheet only, and then is the page’s own again', async () => {
+    const verifier = new SteeredVerifier();
+    const screen = loginScreen(newPhone(verifier));
+    await screen.state._signInWithPhone('+27825550116');
+    verifier.last.codeSent('some-verification', null);
+    expect(screen.state._isCodeSheetOpen).toBe(true);
+    screen.nav.back();
+    expect(screen.state._isCodeSheetOpen).toBe(false);
+    expect(screen.nav.names()).toEqual(['LoginScreen']);
+    // A sheet closed otherwise gives the back action up too.
+    verifier.last.codeSent('another-verification', null);
+    screen.state._closeVerificationCodeModal();
+    const handled = vi.spyOn(screen.nav, 'pop');
+    screen.nav.back();
+    expect(handled).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -108,7 +127,7 @@ describe('a registered member', () => {
     await eventually(() => expect(screen.nav.names()).toEqual(['HomeScreen']));
     expect(await storedUser(uid)).toEqual({ ...REGISTERED, [USER_FIELDS.fcmToken]: 'token-of-this-phone' });
     expect(screen.phone.account.currentUser?.uid).toBe(uid);
-    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== WELCOME_TITLE)).toEqual([]);
+    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== 'New to Tovani Digital?')).toEqual([]);
   });
 
   it('stores no token when the messaging service has none', async () => {
@@ -152,7 +171,8 @@ describe('a number without a users document', () => {
     expect(screen.phone.account.currentUser).toBeNull();
     const notRegistered = screen.ui.dialogs.find((dialog) => dialog.options.title === NOT_REGISTERED[0]);
     expect([notRegistered?.options.title, notRegistered?.options.message]).toEqual(NOT_REGISTERED);
-    expect(notRegistered?.open).toBe(false);
+    // It goes once the signup screen has been drawn.
+    await eventually(() => expect(notRegistered?.open).toBe(false));
     expect(screen.state._isLoading).toBe(false);
   });
 });
@@ -265,7 +285,7 @@ describe('outcomes of the verification request', () => {
     const screen = loginScreen(newPhone(verifier));
     await screen.state._signInWithPhone('+27825550114');
     expect(screen.state._isLoading).toBe(false);
-    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== WELCOME_TITLE)).toEqual([]);
+    expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== 'New to Tovani Digital?')).toEqual([]);
   });
 
   it('automatic sign-in refused by the account service shows "Sign In Failed" with its message', async () => {

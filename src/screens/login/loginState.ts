@@ -3,6 +3,7 @@ import type { AuthCredential } from 'firebase/auth';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
+import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
 import {
   errorMessageOf,
   isAccountServiceError,
@@ -14,9 +15,9 @@ import { defaultSignInServices, type MemberStore, type SignInServices } from './
 
 export const PHONE_PREFIX = '+27';
 
-export const WELCOME_TITLE = 'New to Tovani Digital?';
-export const WELCOME_SIGN_IN = 'I already have an account';
-export const WELCOME_SIGN_UP = 'Sign me up!';
+const WELCOME_TITLE = 'New to Tovani Digital?';
+const WELCOME_SIGN_IN = 'I already have an account';
+const WELCOME_SIGN_UP = 'Sign me up!';
 
 const SIGN_IN_FAILED = 'Sign In Failed';
 const SIGN_IN_FAILED_MESSAGE = 'An error occurred during sign in.';
@@ -41,6 +42,8 @@ export class _LoginScreenState extends ScreenState {
   _isCodeSheetOpen = false;
 
   private readonly _getToken: () => Promise<string | null>;
+  /** Holds the back action while the code sheet is open. */
+  private _sheetBackAction: SheetBackAction | null = null;
 
   constructor(
     private readonly _context: ScreenContext = appContext,
@@ -56,6 +59,11 @@ export class _LoginScreenState extends ScreenState {
     afterFirstFrame(() => {
       if (this.mounted) void this._showInitialModal();
     });
+  }
+
+  override dispose(): void {
+    this._sheetBackAction?.forget();
+    this._sheetBackAction = null;
   }
 
   async _showInitialModal(): Promise<void> {
@@ -135,11 +143,15 @@ export class _LoginScreenState extends ScreenState {
   }
 
   _showVerificationCodeModal(): void {
+    // The back action closes the sheet, as dragging it down does.
+    this._sheetBackAction ??= closeSheetOnBack(this._context.nav, () => this._closeVerificationCodeModal());
     this.setState(() => (this._isCodeSheetOpen = true));
   }
 
-  /** The sheet was dragged down or tapped outside: nothing else happens. */
+  /** The sheet was dragged down, tapped outside or backed out of: nothing else happens. */
   _closeVerificationCodeModal(): void {
+    this._sheetBackAction?.release();
+    this._sheetBackAction = null;
     this.setState(() => (this._isCodeSheetOpen = false));
   }
 
@@ -176,8 +188,9 @@ export class _LoginScreenState extends ScreenState {
         await this._auth.signOut();
         this._showErrorDialog(LOGIN_FAILED, NOT_REGISTERED_MESSAGE);
         this.setState(() => (this._isLoading = false));
-        this._context.ui.closeDialogs();
         void this._context.nav.push(this._context.pages.signup());
+        // The dialog says why the signup screen opens, and goes once that screen is drawn.
+        afterFirstFrame(() => this._context.ui.closeDialogs());
         return;
       }
       await users.updateFcmToken(user.uid, token);

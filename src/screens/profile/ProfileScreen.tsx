@@ -1,9 +1,7 @@
 // The member's own profile: fields to edit, the picture, and deleting the profile.
 import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
-import { useEffect } from 'react';
 import { useScreenState } from '../../app/useScreenState';
-import { appNavigator } from '../../app/navigation';
 import { checkIcon } from '../../app/icons';
 import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
@@ -139,14 +137,6 @@ function _buildProvinceDropdown(state: _ProfileScreenState) {
 /** A new code for the account's own number, asked for when its sign-in is too old to delete. */
 function ConfirmationCodeSheet({ state, keyboardInset }: { state: _ProfileScreenState; keyboardInset: number }) {
   const open = state._isCodeSheetOpen;
-  // The back action closes the sheet rather than the page under it.
-  useEffect(() => {
-    if (!open) return;
-    return appNavigator.addBackHandler(() => {
-      state._closeCodeSheet();
-      return true;
-    });
-  }, [open, state]);
   const phoneNumber = state._user?.phoneNumber ?? '';
   return (
     <IonModal className="code-sheet" isOpen={open} breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={() => state._closeCodeSheet()}>

@@ -1,6 +1,6 @@
 // The profile page's small rules: the province list, the avatar's source, the display name and
 // how recent a sign-in must be before the account may be deleted.
-import { DEFAULT_PROFILE_IMAGE_ASSET } from '../../app/assets';
+import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
 
 export const PROVINCES: readonly string[] = [
   'Eastern Cape',
@@ -24,7 +24,7 @@ export function provinceChoice(selected: string | null): string | null {
 
 /** Unlike the home page, an empty address shows the default picture here. */
 export function profileAvatarSource(photoURL: string | null): string {
-  return photoURL ? photoURL : DEFAULT_PROFILE_IMAGE_ASSET;
+  return photoURL ? photoURL : DEFAULT_PROFILE_PICTURE_ASSET;
 }
 
 /** Name and surname as shown, with one space between, even when both are empty. */

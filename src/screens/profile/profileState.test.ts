@@ -5,7 +5,7 @@ import { getMetadata, ref } from 'firebase/storage';
 import type { Navigator, PageSpec } from '../../app/navigation';
 import type { ScreenContext } from '../../app/screenContext';
 import type { DialogOptions, Ui } from '../../app/ui';
-import { AccountService, emulatorPhoneVerifier } from '../../cloud/account';
+import { AccountService } from '../../cloud/account';
 // Renamed: the linter would take the original name for a React hook.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
 import * as Members from '../../cloud/members';
@@ -13,7 +13,8 @@ import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from
 import { setBucketForTesting } from '../../cloud/storage';
 import { UploadError, uploadFile } from '../../cloud/uploads';
 import type { PickedFile } from '../../platform/mediaPicker';
-import { fetchVerificationCodes } from '../../../local/authEmulator';
+import { fetchVerificationCodes } from '../../cloud/localCodes';
+import { emulatorPhoneVerifier } from '../../../tests/support/emulatorPhoneVerifier';
 import {
   adminAuth,
   adminDb,
@@ -51,6 +52,14 @@ class RecordingNavigator implements Navigator {
     this.calls.push(`resetTo ${page.name}`);
   }
   canPop(): boolean {
+    return true;
+  }
+  readonly backHandlers: (() => boolean)[] = [];
+  addBackHandler(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => this.backHandlers.splice(this.backHandlers.indexOf(handler), 1);
+  }
+  isOnTop(): boolean {
     return true;
   }
 }
@@ -383,11 +392,16 @@ describe('deleting the profile', () => {
     expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
   });
 
-  it.each([
-    ['closes the code sheet', (state: _ProfileScreenState) => state._closeCodeSheet(), []],
+  it.each<[string, (state: _ProfileScreenState, code: string, phone: Phone) => unknown, string[]]>([
+    ['closes the code sheet', (state) => state._closeCodeSheet(), []],
+    [
+      'goes back from the code sheet',
+      (_state, _code, phone) => expect(phone.nav.backHandlers.at(-1)?.()).toBe(true),
+      [],
+    ],
     [
       'enters a wrong code',
-      async (state: _ProfileScreenState, code: string) => {
+      (state, code) => {
         state._setCode(code === '000000' ? '111111' : '000000');
         state._submitCode();
       },
@@ -401,8 +415,10 @@ describe('deleting the profile', () => {
     phone.ui.answers.push(true);
     const deleting = state._deleteUserAndLogout();
     await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
-    await answer(state, await newCodeFor(phoneNumber, before));
+    await answer(state, await newCodeFor(phoneNumber, before), phone);
     await deleting;
+    // The back action is the page's again.
+    expect(phone.nav.backHandlers).toEqual([]);
 
     expect(state._isCodeSheetOpen).toBe(false);
     expect(state._isDeleting).toBe(false);

@@ -4,6 +4,7 @@ import type { AuthCredential, User } from 'firebase/auth';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
+import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
 import {
   errorMessageOf,
   getAccountService,
@@ -84,6 +85,8 @@ export class _ProfileScreenState extends ScreenState {
   readonly _codeController = new TextController();
 
   private _answerCode: ((answer: CodeAnswer) => void) | null = null;
+  /** Holds the back action while the code sheet is open. */
+  private _sheetBackAction: SheetBackAction | null = null;
 
   constructor(
     private readonly ctx: ScreenContext = appContext,
@@ -99,6 +102,8 @@ export class _ProfileScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._sheetBackAction?.forget();
+    this._sheetBackAction = null;
     this._settleCode(null);
   }
 
@@ -310,6 +315,8 @@ export class _ProfileScreenState extends ScreenState {
     if (!this.mounted) return Promise.resolve(null);
     return new Promise((resolve) => {
       this._answerCode = resolve;
+      // The back action closes the sheet, as dragging it down does, and keeps the page.
+      this._sheetBackAction ??= closeSheetOnBack(this.ctx.nav, () => this._closeCodeSheet());
       this.setState(() => {
         this._codeController.text = '';
         this._isCodeSheetOpen = true;
@@ -332,6 +339,8 @@ export class _ProfileScreenState extends ScreenState {
   }
 
   private _settleCode(answer: CodeAnswer): void {
+    this._sheetBackAction?.release();
+    this._sheetBackAction = null;
     const answerCode = this._answerCode;
     this._answerCode = null;
     if (this._isCodeSheetOpen) this.setState(() => (this._isCodeSheetOpen = false));

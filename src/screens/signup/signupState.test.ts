@@ -3,9 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testPages } from '../../../tests/support/pages';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential } from 'firebase/auth';
-import { DEFAULT_PROFILE_PICTURE_URL } from '../../cloud/config';
 import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
-import { adminAuth, signInTestMember, uniqueTestPhone } from '../../../tests/support/firebase';
+import { adminAuth, signInTestMember, testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
 import {
   arrangeMember,
   eventually,
@@ -18,9 +17,12 @@ import {
   waitForCode,
   wrongCodeFor,
   type Phone,
-} from '../login/testKit';
-import { _SignupScreenState, AGREE_FIRST_MESSAGE, CREATING_ACCOUNT, USER_EXISTS_MESSAGE } from './signupState';
+} from '../../../tests/support/signInKit';
+import { _SignupScreenState } from './signupState';
 import { TERMS_TEXT } from './termsText';
+
+// The download address of the picture the local cloud keeps for new members.
+const DEFAULT_PICTURE = `${testCloud.standInUrl}/v0/b/demo-mytovani.appspot.com/o/profile_pictures%2Fdefault_profile_image.png?alt=media`;
 
 const phones: Phone[] = [];
 const states: _SignupScreenState[] = [];
@@ -79,19 +81,19 @@ describe('registration', () => {
     await requestCode(screen);
     await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
 
-    expect(screen.ui.overlays.map((overlay) => overlay.text)).toEqual([CREATING_ACCOUNT]);
+    expect(screen.ui.overlays.map((overlay) => overlay.text)).toEqual(['Creating account...']);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
     const uid = screen.phone.account.currentUser?.uid ?? '';
     expect(await storedUser(uid)).toEqual({
       [USER_FIELDS.name]: name,
       [USER_FIELDS.surname]: surname,
-      [USER_FIELDS.photoURL]: DEFAULT_PROFILE_PICTURE_URL,
+      [USER_FIELDS.photoURL]: DEFAULT_PICTURE,
       [USER_FIELDS.status]: USER_STATUS_VERIFIED,
       [USER_FIELDS.fcmToken]: 'token-of-this-phone',
     });
     const account = await adminAuth().getUser(uid);
     expect(account.displayName).toBe(displayName);
-    expect(account.photoURL).toBe(DEFAULT_PROFILE_PICTURE_URL);
+    expect(account.photoURL).toBe(DEFAULT_PICTURE);
     expect(account.phoneNumber).toBe(phoneNumber);
     expect(screen.ui.messageBars).toEqual([]);
   });
@@ -133,7 +135,7 @@ describe('registration', () => {
     fillForm(screen, { phone: phoneNumber, name: 'Someone', surname: 'Else' });
     await requestCode(screen);
     await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
-    expect(screen.ui.messageBars).toEqual([USER_EXISTS_MESSAGE]);
+    expect(screen.ui.messageBars).toEqual(['User already exists. Logging in...']);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
     expect(await storedUser(uid)).toEqual(existing);
     expect((await adminAuth().getUser(uid)).displayName).toBe('Sipho Dlamini');
@@ -150,7 +152,7 @@ describe('the form', () => {
     fillForm(screen, { ...fields, agreed: false });
     await screen.state._signUpWithPhone(fields.phone);
     expect(verifier.requests).toEqual([]);
-    expect(screen.ui.messageBars).toEqual([AGREE_FIRST_MESSAGE]);
+    expect(screen.ui.messageBars).toEqual(['Please agree to the terms and conditions']);
     expect(screen.state._isLoading).toBe(false);
   });
 
@@ -166,16 +168,14 @@ describe('the form', () => {
     expect(screen.state._isLoading).toBe(true);
   });
 
-  it('the terms dialog opens with the agreement, closes from outside and does not tick the box', async () => {
+  // How it closes, and that closing leaves the box alone, is seen in the browser (signup.e2e.ts).
+  it('the terms dialog opens with the agreement and one Close button', () => {
     const screen = signupScreen();
     screen.state._openTermsModal();
     const dialog = screen.ui.dialogs[0];
     expect(dialog.options.title).toBe('Terms and Conditions');
     expect(dialog.options.message).toBe(TERMS_TEXT);
     expect(dialog.options.buttons.map((button) => button.text)).toEqual(['Close']);
-    expect(dialog.options.dismissible).toBe(true);
-    dialog.answer(dialog.options.buttons[0].value);
-    expect(screen.state._agreedToTerms).toBe(false);
   });
 
   it('the agreement keeps its headings in order', () => {
@@ -202,6 +202,23 @@ describe('the form', () => {
     await signInTestMember(phoneNumber, { app: phone.app });
     const screen = signupScreen(phone);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
+  });
+});
+
+describe('the back action', () => {
+  it('closes the code sheet only, and then returns to the login page', async () => {
+    const verifier = new SteeredVerifier();
+    const screen = signupScreen(newPhone(verifier));
+    fillForm(screen, { phone: '+27825550125', name: 'Zola', surname: 'Khumalo' });
+    await screen.state._signUpWithPhone('+27825550125');
+    verifier.last.codeSent('some-verification', null);
+    expect(screen.state._isCodeSheetOpen).toBe(true);
+    screen.nav.back();
+    expect(screen.state._isCodeSheetOpen).toBe(false);
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
+    expect(screen.state._nameController.text).toBe('Zola');
+    screen.nav.back();
+    expect(screen.nav.names()).toEqual(['LoginScreen']);
   });
 });
 

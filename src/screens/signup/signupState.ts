@@ -4,6 +4,7 @@ import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import type { ProgressOverlay } from '../../app/ui';
+import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
 import { errorMessageOf, PHONE_VERIFICATION_TIMEOUT_MS, type AccountService } from '../../cloud/account';
 import { DEFAULT_PROFILE_PICTURE_URL, PRIVACY_POLICY_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
@@ -12,9 +13,9 @@ import { PHONE_PREFIX, VERIFICATION_FAILED_MESSAGE } from '../login/loginState';
 import { defaultSignInServices, type MemberStore, type SignInServices } from '../login/signInServices';
 import { TERMS_TEXT, TERMS_TITLE } from './termsText';
 
-export const AGREE_FIRST_MESSAGE = 'Please agree to the terms and conditions';
-export const CREATING_ACCOUNT = 'Creating account...';
-export const USER_EXISTS_MESSAGE = 'User already exists. Logging in...';
+const AGREE_FIRST_MESSAGE = 'Please agree to the terms and conditions';
+const CREATING_ACCOUNT = 'Creating account...';
+const USER_EXISTS_MESSAGE = 'User already exists. Logging in...';
 const VERIFICATION_FAILED_PREFIX = 'Verification Failed: ';
 const REQUEST_FAILED_PREFIX = 'Error during phone verification: ';
 
@@ -41,6 +42,8 @@ export class _SignupScreenState extends ScreenState {
   private readonly _firestore: () => Promise<MemberStore>;
   private readonly _getToken: () => Promise<string | null>;
   private _verificationOverlay: ProgressOverlay | null = null;
+  /** Holds the back action while the code sheet is open. */
+  private _sheetBackAction: SheetBackAction | null = null;
 
   constructor(
     private readonly _context: ScreenContext = appContext,
@@ -54,6 +57,11 @@ export class _SignupScreenState extends ScreenState {
 
   override initState(): void {
     if (this._auth.currentUser) this._context.nav.replace(this._context.pages.home());
+  }
+
+  override dispose(): void {
+    this._sheetBackAction?.forget();
+    this._sheetBackAction = null;
   }
 
   _setPhoneNumber(text: string): void {
@@ -143,11 +151,15 @@ export class _SignupScreenState extends ScreenState {
   }
 
   _showVerificationBottomSheet(): void {
+    // The back action closes the sheet, as dragging it down does; the form stays.
+    this._sheetBackAction ??= closeSheetOnBack(this._context.nav, () => this._closeVerificationBottomSheet());
     this.setState(() => (this._isCodeSheetOpen = true));
   }
 
-  /** The sheet was dragged down or tapped outside: nothing else happens. */
+  /** The sheet was dragged down, tapped outside or backed out of: nothing else happens. */
   _closeVerificationBottomSheet(): void {
+    this._sheetBackAction?.release();
+    this._sheetBackAction = null;
     this.setState(() => (this._isCodeSheetOpen = false));
   }
 

@@ -1,35 +1,19 @@
 // Shared pieces of the login and signup state tests: a Ui that records what it was asked to
 // show, phone verifiers the tests steer, and members arranged in the emulators.
-import { StackNavigator } from '../../app/navigation';
-import { testPages } from '../../../tests/support/pages';
-import { vi } from 'vitest';
-import type { DialogOptions, ProgressOverlay, Ui } from '../../app/ui';
-import {
-  AccountService,
-  emulatorPhoneVerifier,
-  type PhoneVerificationOptions,
-  type PhoneVerifier,
-} from '../../cloud/account';
+import { StackNavigator, type BackHandler } from '../../src/app/navigation';
+import { testPages } from './pages';
+import type { DialogOptions, ProgressOverlay, Ui } from '../../src/app/ui';
+import { AccountService, type PhoneVerificationOptions, type PhoneVerifier } from '../../src/cloud/account';
 // Renamed on import: the name reads like a React hook to the linter, and this is none.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
-import { COLLECTIONS, type DocumentFields } from '../../cloud/records';
-import {
-  adminDb,
-  signInTestMember,
-  testCloud,
-  testFirebaseApp,
-  TEST_PROJECT_ID,
-  type TestFirebaseApp,
-} from '../../../tests/support/firebase';
-import { fetchVerificationCodes } from '../../../local/authEmulator';
-import type { SignInServices } from './signInServices';
+import { setFirestoreForTesting as pointDocumentStoreAt } from '../../src/cloud/db';
+import { LOCAL_API_KEY } from '../../src/cloud/localProject';
+import { COLLECTIONS, type DocumentFields } from '../../src/cloud/records';
+import type { SignInServices } from '../../src/screens/login/signInServices';
+import { emulatorPhoneVerifier } from './emulatorPhoneVerifier';
+import { adminDb, signInTestMember, testCloud, testFirebaseApp, TEST_PROJECT_ID, type TestFirebaseApp } from './firebase';
+import { codeOfVerification, newestCodeFor, waitForSmsCode } from './smsCodes';
 
-const API_KEY = 'local-emulator-key';
-
-/** Waits for the assertion to hold; the emulators can be slow on their first requests. */
-export function eventually<T>(assertion: () => T): Promise<T> {
-  return vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
-}
+export { eventually } from './eventually';
 
 export interface RecordedDialog {
   readonly options: DialogOptions<unknown>;
@@ -76,9 +60,13 @@ export class RecordingUi implements Ui {
   }
 }
 
-/** The real navigation stack, remembering whether an account was signed in at each push. */
+/**
+ * The real navigation stack, remembering whether an account was signed in at each push, with
+ * a back button that works as the phone's does.
+ */
 export class RecordingNavigator extends StackNavigator {
   readonly signedInAtPush: boolean[] = [];
+  private readonly takers: BackHandler[] = [];
 
   constructor(
     private readonly account: () => AccountService,
@@ -91,6 +79,22 @@ export class RecordingNavigator extends StackNavigator {
   override push<T = unknown>(page: Parameters<StackNavigator['push']>[0]): Promise<T | undefined> {
     this.signedInAtPush.push(this.account().currentUser !== null);
     return super.push<T>(page);
+  }
+
+  override addBackHandler(handler: BackHandler): () => void {
+    const remove = super.addBackHandler(handler);
+    this.takers.push(handler);
+    return () => {
+      remove();
+      this.takers.splice(this.takers.indexOf(handler), 1);
+    };
+  }
+
+  /** The newest handler that wants the back action gets it; otherwise the top page goes. */
+  back(): void {
+    const handler = this.takers.at(-1);
+    if (handler?.()) return;
+    this.pop();
   }
 
   names(): string[] {
@@ -125,7 +129,7 @@ export class AutoCompletingVerifier implements PhoneVerifier {
 
   async verifyPhoneNumber(auth: unknown, phoneNumber: string, options: PhoneVerificationOptions): Promise<void> {
     const sent = new Promise<string>((resolve, reject) => {
-      void emulatorPhoneVerifier(testCloud.authUrl, API_KEY).verifyPhoneNumber(auth as never, phoneNumber, {
+      void emulatorPhoneVerifier(testCloud.authUrl, LOCAL_API_KEY).verifyPhoneNumber(auth as never, phoneNumber, {
         ...options,
         codeSent: resolve,
         verificationFailed: reject,
@@ -145,15 +149,9 @@ export function wrongCodeFor(code: string): string {
 
 /** The code of that verification, or else the newest code for the number, once there is one. */
 export async function waitForCode(phoneNumber: string, verificationId?: string): Promise<string> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const codes = await fetchVerificationCodes(testCloud.authUrl, TEST_PROJECT_ID);
-    const match = verificationId
-      ? codes.find((entry) => entry.sessionInfo === verificationId)
-      : codes.filter((entry) => entry.phoneNumber === phoneNumber).at(-1);
-    if (match) return match.code;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`No code was sent to ${phoneNumber}`);
+  const pick = verificationId ? codeOfVerification(verificationId) : newestCodeFor(phoneNumber);
+  const found = await waitForSmsCode({ authUrl: testCloud.authUrl, projectId: TEST_PROJECT_ID }, pick, `for ${phoneNumber}`);
+  return found.code;
 }
 
 export interface Phone {
@@ -165,7 +163,7 @@ export interface Phone {
 }
 
 /** A phone: its own Auth and Firestore, the document store pointed at the latter. */
-export function newPhone(verifier: PhoneVerifier = emulatorPhoneVerifier(testCloud.authUrl, API_KEY)): Phone {
+export function newPhone(verifier: PhoneVerifier = emulatorPhoneVerifier(testCloud.authUrl, LOCAL_API_KEY)): Phone {
   const app = testFirebaseApp('sign-in');
   pointDocumentStoreAt(app.db);
   const account = new AccountService(app.auth, verifier);
@@ -175,7 +173,7 @@ export function newPhone(verifier: PhoneVerifier = emulatorPhoneVerifier(testClo
     token: async () => 'token-of-this-phone',
     services: {
       auth: account,
-      firestore: () => import('../../cloud/members'),
+      firestore: () => import('../../src/cloud/members'),
       getToken: () => phone.token(),
     },
   };

@@ -1,0 +1,121 @@
+// Polls and their answers: the typed poll every screen sees, the live list, the member's own
+// answer, the per-option counts and the composer's write.
+import {
+  collection,
+  doc,
+  getCountFromServer,
+  getDoc,
+  onSnapshot,
+  query,
+  setDoc,
+  Timestamp,
+  where,
+  type DocumentReference,
+  type Unsubscribe,
+} from 'firebase/firestore';
+import { getDb } from './db';
+import { dateField, optionalText, textField, textListField, type Fields } from './fields';
+import { COLLECTIONS, POLL_FIELDS, RESPONSE_FIELDS, SUBCOLLECTIONS } from './records';
+
+export const MIN_POLL_OPTIONS = 2;
+export const MAX_POLL_OPTIONS = 5;
+
+export interface Poll {
+  readonly id: string;
+  /** '' when missing. */
+  readonly question: string;
+  /** The answers in display order; empty when the field is missing. */
+  readonly options: readonly string[];
+  readonly userId: string;
+  readonly userName: string | null;
+  readonly creationDate: Date | null;
+}
+
+/** The one conversion from stored fields to a poll. */
+export function toPoll(id: string, fields: Fields): Poll {
+  return {
+    id,
+    question: textField(fields, POLL_FIELDS.question),
+    options: textListField(fields, POLL_FIELDS.options),
+    userId: textField(fields, POLL_FIELDS.userId),
+    userName: optionalText(fields, POLL_FIELDS.userName),
+    creationDate: dateField(fields, POLL_FIELDS.creationDate),
+  };
+}
+
+function pollsCollection() {
+  return collection(getDb(), COLLECTIONS.polls);
+}
+
+function responsesOf(pollId: string) {
+  return collection(getDb(), COLLECTIONS.polls, pollId, SUBCOLLECTIONS.responses);
+}
+
+function responseDocument(pollId: string, memberId: string): DocumentReference {
+  return doc(responsesOf(pollId), memberId);
+}
+
+/** Every poll in the store's own order (no ordering is asked for), at once and after each change. */
+export function watchPolls(onPolls: (polls: Poll[]) => void, onError: (error: Error) => void): Unsubscribe {
+  return onSnapshot(
+    pollsCollection(),
+    (snapshot) => onPolls(snapshot.docs.map((document) => toPoll(document.id, document.data()))),
+    onError,
+  );
+}
+
+/** A stored answer whose chosen text is missing or not text. */
+export class MalformedResponseError extends Error {
+  constructor(pollId: string) {
+    super(`The stored answer to poll ${pollId} has no chosen option`);
+    this.name = 'MalformedResponseError';
+  }
+}
+
+/** The option the member chose earlier, or null when they have not answered. */
+export async function getMyResponse(pollId: string, memberId: string): Promise<string | null> {
+  const snapshot = await getDoc(responseDocument(pollId, memberId));
+  if (!snapshot.exists()) return null;
+  const option = optionalText(snapshot.data(), RESPONSE_FIELDS.selectedOption);
+  if (option === null) throw new MalformedResponseError(pollId);
+  return option;
+}
+
+/** Stores the member's one answer, replacing an earlier one; resolves once the store accepts it. */
+export async function saveResponse(pollId: string, memberId: string, option: string, now: Date = new Date()): Promise<void> {
+  await setDoc(responseDocument(pollId, memberId), {
+    [RESPONSE_FIELDS.selectedOption]: option,
+    [RESPONSE_FIELDS.userId]: memberId,
+    [RESPONSE_FIELDS.creationDate]: Timestamp.fromDate(now),
+  });
+}
+
+/** How many members chose `option`, counted by the store without sending the answers. */
+export async function countResponses(pollId: string, option: string): Promise<number> {
+  const snapshot = await getCountFromServer(query(responsesOf(pollId), where(RESPONSE_FIELDS.selectedOption, '==', option)));
+  return snapshot.data().count;
+}
+
+/** A fresh identifier for a poll not yet written; writing twice under it still makes one poll. */
+export function newPollId(): string {
+  return doc(pollsCollection()).id;
+}
+
+export interface NewPoll {
+  readonly question: string;
+  readonly options: readonly string[];
+  readonly userId: string;
+  readonly userName: string | null;
+  readonly creationDate: Date;
+}
+
+/** Writes the composer's five keys under `pollId`; resolves once the store accepts it. */
+export async function createPoll(pollId: string, poll: NewPoll): Promise<void> {
+  await setDoc(doc(pollsCollection(), pollId), {
+    [POLL_FIELDS.question]: poll.question,
+    [POLL_FIELDS.options]: [...poll.options],
+    [POLL_FIELDS.userId]: poll.userId,
+    [POLL_FIELDS.userName]: poll.userName,
+    [POLL_FIELDS.creationDate]: Timestamp.fromDate(poll.creationDate),
+  });
+}

@@ -1,0 +1,212 @@
+// The event composer: its checks, the picture upload under a name of its own, the write of
+// the nine keys, and what a failure at each step leaves behind.
+import { describe, expect, it } from 'vitest';
+import { getMetadata, ref } from 'firebase/storage';
+import { COLLECTIONS, ROLE_SUPERUSER } from '../../cloud/records';
+import { createEvent } from '../../cloud/events';
+import { localDateTimeName, storagePaths } from '../../cloud/storagePaths';
+import { deleteObjectQuietly, UploadError, uploadFile } from '../../cloud/uploads';
+import type { PickedFile } from '../../platform/mediaPicker';
+import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { deferred, logLines, mounted, signedInMember, testContext, TestNavigator } from '../../../tests/support/featureKit';
+import { testPages } from '../../../tests/support/pages';
+import { _CreateEventScreenState, eventFormErrors, LAST_EVENT_DATE, type CreateEventServices } from './createEventState';
+
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+function picked(name = 'IMG_0001.jpg', type = 'image/jpeg'): PickedFile {
+  const blob = new Blob([JPEG], { type });
+  return { name, type, size: blob.size, blob };
+}
+
+let clock = Date.UTC(2031, 2, 4, 8, 0, 0, 0);
+/** A moment no other test of this run uses, so object names never meet by accident. */
+function freshMoment(): Date {
+  clock += 1_000 + (process.pid % 1000);
+  return new Date(clock);
+}
+
+function composer(member: TestMember | null, services: Partial<CreateEventServices> = {}, nav = new TestNavigator(testPages.events(), testPages.createEvent())) {
+  const ctx = testContext(nav);
+  const now = freshMoment();
+  const state = mounted(
+    new _CreateEventScreenState(ctx, {
+      currentAccount: () => member?.auth.currentUser ?? null,
+      pickImage: () => Promise.resolve(picked()),
+      uploadFile,
+      deleteObjectQuietly,
+      createEvent,
+      now: () => now,
+      ...services,
+    }),
+  );
+  return { state, ctx, nav, now };
+}
+
+async function fillForm(state: _CreateEventScreenState, withPicture = true) {
+  state._titleController.text = '  Youth Day march ';
+  state._descriptionController.text = 'Meet at the school gates.\nBring water.';
+  state._locationController.text = ' Orlando Stadium ';
+  state._onDatePicked(new Date(2031, 5, 16));
+  state._onTimePicked({ hour: 0, minute: 30 });
+  if (withPicture) await state._pickImage();
+}
+
+describe('the form’s checks', () => {
+  it('lists every empty field, and lets blanks through as typed', () => {
+    expect(eventFormErrors({ title: '', description: '', location: '', date: null, time: null })).toEqual({
+      title: 'Title is required',
+      description: 'Description is required',
+      location: 'Location is required',
+      date: 'Date is required',
+      time: 'Time is required',
+    });
+    expect(eventFormErrors({ title: ' ', description: ' ', location: ' ', date: new Date(), time: { hour: 1, minute: 0 } })).toEqual({});
+  });
+
+  it('shows the field messages for an empty form before any picture message, then the red picture message', async () => {
+    const { state, ctx } = composer(null);
+    await state._submit();
+    expect(Object.keys(state._errors)).toHaveLength(5);
+    expect(ctx.ui.messageBars).toEqual([]);
+    await fillForm(state, false);
+    await state._submit();
+    expect(state._errors).toEqual({});
+    expect(ctx.ui.messageBars).toEqual([{ text: 'Event image is required', tone: 'error' }]);
+    expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('the pickers', () => {
+  it('offer today to 1 January 2100, start on the earlier pick, and keep a pick on cancel', () => {
+    const { state, now } = composer(null);
+    state._selectDate();
+    const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    expect(state._datePicker).toEqual({ initial: today, first: today, last: LAST_EVENT_DATE });
+    expect(LAST_EVENT_DATE).toEqual(new Date(2100, 0, 1));
+    state._onDatePicked(new Date(2031, 5, 16));
+    state._selectDate();
+    expect(state._datePicker?.initial).toEqual(new Date(2031, 5, 16));
+    state._onDatePicked(null);
+    expect(state._selectedDate).toEqual(new Date(2031, 5, 16));
+
+    state._selectTime();
+    expect(state._timePicker?.initial).toEqual({ hour: now.getHours(), minute: now.getMinutes() });
+    state._onTimePicked({ hour: 14, minute: 7 });
+    state._onTimePicked(null);
+    expect(state._selectedTime).toEqual({ hour: 14, minute: 7 });
+  });
+});
+
+describe('creating the event', () => {
+  it('uploads the picture unchanged, writes exactly the nine keys and closes', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const { state, nav, now } = composer(member);
+    await fillForm(state);
+    await state._submit();
+
+    const created = await adminDb().collection(COLLECTIONS.events).where('userId', '==', member.uid).get();
+    expect(created.size).toBe(1);
+    const data = created.docs[0].data();
+    expect(Object.keys(data).sort()).toEqual(
+      ['createdAt', 'dateTime', 'description', 'imageUrl', 'location', 'photoURL', 'title', 'userId', 'userName'].sort(),
+    );
+    expect(data).toMatchObject({
+      title: 'Youth Day march',
+      description: 'Meet at the school gates.\nBring water.',
+      location: 'Orlando Stadium',
+      userName: 'Anonymous',
+      photoURL: '',
+    });
+    expect(data.dateTime.toDate()).toEqual(new Date(2031, 5, 16, 0, 30, 0, 0));
+    expect(data.createdAt.toMillis()).toBeGreaterThan(Date.now() - 60_000);
+
+    const path = storagePaths.eventImage(localDateTimeName(now));
+    expect(decodeURIComponent(data.imageUrl)).toContain(path);
+    const bytes = new Uint8Array(await (await fetch(data.imageUrl)).arrayBuffer());
+    expect(bytes).toEqual(JPEG);
+
+    expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen']);
+    expect(state._titleController.text).toBe('');
+    expect([state._selectedDate, state._selectedTime, state._imageFile]).toEqual([null, null, null]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('gives the picture a suffix when its name is taken, leaving the other object as it was', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const { state, now } = composer(member);
+    const taken = storagePaths.eventImage(localDateTimeName(now));
+    const other = await uploadFile(taken, new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }));
+    await fillForm(state);
+    await state._submit();
+    const created = await adminDb().collection(COLLECTIONS.events).where('userId', '==', member.uid).get();
+    const url: string = created.docs[0].data().imageUrl;
+    expect(decodeURIComponent(url)).toContain(storagePaths.eventImage(`${localDateTimeName(now)}-2`));
+    expect(new Uint8Array(await (await fetch(other)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect((await getMetadata(ref(member.storage, taken))).contentType).toBe('image/png');
+  });
+
+  type Step = 'upload' | 'address' | 'write';
+  it.each<[Step, string, boolean]>([
+    ['upload', 'The upload failed. Please try again.', false],
+    ['address', 'The upload failed. Please try again.', true],
+    ['write', 'Failed to create event. Please try again later.', true],
+  ])('a failed %s ends the busy layer, keeps the form and says so', async (step, message, deletesPicture) => {
+    const log = logLines();
+    const deleted: string[] = [];
+    let written = 0;
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const { state, ctx, nav } = composer(member, {
+      uploadFile: async (_path, _blob, options) => {
+        if (step === 'upload') throw new UploadError('storage/unknown');
+        options?.onProgress?.(1);
+        if (step === 'address') throw new UploadError('storage/unknown');
+        return 'https://bucket.example.test/picture.jpg';
+      },
+      deleteObjectQuietly: (path) => Promise.resolve(void deleted.push(path)),
+      createEvent: () => (written++, Promise.reject(new Error('permission-denied'))),
+    });
+    await fillForm(state);
+    const submitted = state._submit();
+    expect(state._isLoading).toBe(true);
+    await submitted;
+    expect(state._isLoading).toBe(false);
+    expect(ctx.ui.texts()).toEqual([message]);
+    expect(deleted).toHaveLength(deletesPicture ? 1 : 0);
+    if (deletesPicture) expect(deleted[0]).toMatch(/^eventImages\/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}\.jpg$/);
+    expect(written).toBe(step === 'write' ? 1 : 0);
+    if (step === 'write') expect(log.find((line) => line.startsWith('Error creating event: '))).toBeDefined();
+    expect(state._titleController.text).toBe('  Youth Day march ');
+    expect(state._imageFile).not.toBeNull();
+    expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen', 'CreateEventScreen']);
+  });
+
+  it('writes nothing without a signed-in account and says why', async () => {
+    let uploads = 0;
+    const { state, ctx } = composer(null, { uploadFile: () => (uploads++, Promise.resolve('x')) });
+    await fillForm(state);
+    await state._submit();
+    expect(uploads).toBe(0);
+    expect(ctx.ui.texts()).toEqual(['User not authenticated']);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('runs once for a second tap, and closes no other screen when the member left while busy', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const write = deferred<string>();
+    let writes = 0;
+    const { state, nav } = composer(member, {
+      uploadFile: () => Promise.resolve('https://bucket.example.test/picture.jpg'),
+      createEvent: () => (writes++, write.promise),
+    });
+    await fillForm(state);
+    const first = state._submit();
+    await state._submit();
+    nav.pop();
+    state.unmount();
+    write.resolve('event-id');
+    await first;
+    expect(writes).toBe(1);
+    expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen']);
+  });
+});

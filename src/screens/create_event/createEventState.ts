@@ -1,0 +1,253 @@
+// The event composer: the form, the date and time pickers, the picture, and the upload and
+// write that create the event.
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { TextController } from '../../app/textController';
+import { PAGE_NAMES } from '../../app/pageTable';
+import { getAccountService } from '../../cloud/account';
+import { createEvent } from '../../cloud/events';
+import { localDateTimeName, storagePaths } from '../../cloud/storagePaths';
+import { deleteObjectQuietly, OBJECT_EXISTS_CODE, toUploadError, uploadErrorMessage, uploadFile } from '../../cloud/uploads';
+import { JPEG_CONTENT_TYPE } from '../../media/imageRules';
+import { getMediaPicker, type PickedFile } from '../../platform/mediaPicker';
+import { debugLog, errorText } from '../../debugLog';
+
+export interface ComposerAccount {
+  readonly uid: string;
+  readonly displayName: string | null;
+  readonly photoURL: string | null;
+}
+
+export interface CreateEventServices {
+  readonly currentAccount: () => ComposerAccount | null;
+  readonly pickImage: () => Promise<PickedFile | null>;
+  readonly uploadFile: typeof uploadFile;
+  readonly deleteObjectQuietly: typeof deleteObjectQuietly;
+  readonly createEvent: typeof createEvent;
+  readonly now: () => Date;
+}
+
+export function defaultCreateEventServices(): CreateEventServices {
+  return {
+    currentAccount: () => getAccountService().currentUser,
+    pickImage: () => getMediaPicker().pickImage(),
+    uploadFile,
+    deleteObjectQuietly,
+    createEvent,
+    now: () => new Date(),
+  };
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** The last day the date picker offers. */
+export const LAST_EVENT_DATE = new Date(2100, 0, 1);
+export const EVENT_IMAGE_REQUIRED = 'Event image is required';
+export const EVENT_NOT_CREATED_MESSAGE = 'Failed to create event. Please try again later.';
+/** Taken names get "-2", "-3"… before ".jpg"; past this many the upload gives up. */
+const MAX_NAME_ATTEMPTS = 5;
+
+export type EventField = 'title' | 'description' | 'location' | 'date' | 'time';
+
+/** The form's checks, on the texts as typed; only failing fields are listed. */
+export function eventFormErrors(form: {
+  title: string;
+  description: string;
+  location: string;
+  date: Date | null;
+  time: TimeOfDay | null;
+}): Partial<Record<EventField, string>> {
+  const errors: Partial<Record<EventField, string>> = {};
+  if (form.title === '') errors.title = 'Title is required';
+  if (form.description === '') errors.description = 'Description is required';
+  if (form.location === '') errors.location = 'Location is required';
+  if (form.date === null) errors.date = 'Date is required';
+  if (form.time === null) errors.time = 'Time is required';
+  return errors;
+}
+
+/** YYYY-MM-DD of a local date. */
+export function formatPickedDate(date: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The time of day as the phone's locale writes it (2:07 PM in US English). */
+export function formatPickedTime(time: TimeOfDay, locale?: string): string {
+  return new Date(2000, 0, 1, time.hour, time.minute).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+}
+
+/** The picked day at the picked time, in the phone's time zone, seconds zero. */
+export function eventMoment(date: Date, time: TimeOfDay): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
+}
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** What an open date picker needs: where it starts and which days it offers. */
+export interface DatePickerRequest {
+  readonly initial: Date;
+  readonly first: Date;
+  readonly last: Date;
+}
+
+export class _CreateEventScreenState extends ScreenState {
+  readonly _titleController = new TextController();
+  readonly _descriptionController = new TextController();
+  readonly _locationController = new TextController();
+  _selectedDate: Date | null = null;
+  _selectedTime: TimeOfDay | null = null;
+  _imageFile: PickedFile | null = null;
+  _isLoading = false;
+  /** The field messages of the last check-mark tap; they stay until the next one. */
+  _errors: Partial<Record<EventField, string>> = {};
+  /** Open pickers; the component draws them. */
+  _datePicker: DatePickerRequest | null = null;
+  _timePicker: { readonly initial: TimeOfDay } | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: CreateEventServices = defaultCreateEventServices(),
+  ) {
+    super();
+  }
+
+  _selectDate(): void {
+    const now = this.services.now();
+    this.setState(() => (this._datePicker = { initial: this._selectedDate ?? startOfDay(now), first: startOfDay(now), last: LAST_EVENT_DATE }));
+  }
+
+  /** The date picker closed: a date when the member confirmed one, null when cancelled. */
+  _onDatePicked(date: Date | null): void {
+    this.setState(() => {
+      this._datePicker = null;
+      if (date && (!this._selectedDate || date.getTime() !== this._selectedDate.getTime())) this._selectedDate = startOfDay(date);
+    });
+  }
+
+  _selectTime(): void {
+    const now = this.services.now();
+    this.setState(() => (this._timePicker = { initial: this._selectedTime ?? { hour: now.getHours(), minute: now.getMinutes() } }));
+  }
+
+  _onTimePicked(time: TimeOfDay | null): void {
+    this.setState(() => {
+      this._timePicker = null;
+      const old = this._selectedTime;
+      if (time && (!old || old.hour !== time.hour || old.minute !== time.minute)) this._selectedTime = time;
+    });
+  }
+
+  async _pickImage(): Promise<void> {
+    let picked: PickedFile | null;
+    try {
+      picked = await this.services.pickImage();
+    } catch (error) {
+      debugLog(`Error picking image: ${errorText(error)}`);
+      this.ctx.ui.showMessageBar('The picture could not be opened. Please pick another one.');
+      return;
+    }
+    if (picked) this.setState(() => (this._imageFile = picked));
+  }
+
+  /** The check mark: the form first, then the picture, then the creation. */
+  async _submit(): Promise<void> {
+    if (this._isLoading) return;
+    const errors = eventFormErrors({
+      title: this._titleController.text,
+      description: this._descriptionController.text,
+      location: this._locationController.text,
+      date: this._selectedDate,
+      time: this._selectedTime,
+    });
+    this.setState(() => (this._errors = errors));
+    if (Object.keys(errors).length > 0) return;
+    if (!this._imageFile) {
+      this.ctx.ui.showMessageBar(EVENT_IMAGE_REQUIRED, undefined, 'error');
+      return;
+    }
+    await this._createEvent();
+  }
+
+  async _createEvent(): Promise<void> {
+    const image = this._imageFile;
+    const date = this._selectedDate;
+    const time = this._selectedTime;
+    if (this._isLoading || !image || !date || !time) return;
+    this.setState(() => (this._isLoading = true));
+    try {
+      const account = this.services.currentAccount();
+      if (!account) {
+        this.ctx.ui.showMessageBar('User not authenticated');
+        return;
+      }
+      const fields = {
+        title: this._titleController.text.trim(),
+        description: this._descriptionController.text.trim(),
+        location: this._locationController.text.trim(),
+        dateTime: eventMoment(date, time),
+        userId: account.uid,
+        userName: account.displayName || 'Anonymous',
+        photoURL: account.photoURL ?? '',
+      };
+      const upload = await this._uploadImage(image);
+      if (!upload) return;
+      try {
+        await this.services.createEvent({ ...fields, imageUrl: upload.url });
+      } catch (error) {
+        debugLog(`Error creating event: ${errorText(error)}`);
+        void this.services.deleteObjectQuietly(upload.path);
+        this.ctx.ui.showMessageBar(EVENT_NOT_CREATED_MESSAGE);
+        return;
+      }
+      this.setState(() => {
+        this._titleController.text = '';
+        this._descriptionController.text = '';
+        this._locationController.text = '';
+        this._selectedDate = null;
+        this._selectedTime = null;
+        this._imageFile = null;
+      });
+      // The member may have left already; then no other screen is closed.
+      if (this.mounted && this.ctx.nav.isOnTop(PAGE_NAMES.createEvent.name)) this.ctx.nav.pop();
+    } finally {
+      this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  /**
+   * Uploads the picked bytes unchanged under the upload moment's name, never over another
+   * object; null (with the member told) when it failed.
+   */
+  private async _uploadImage(image: PickedFile): Promise<{ path: string; url: string } | null> {
+    const baseName = localDateTimeName(this.services.now());
+    // A picture whose platform reports no type would be stored as bytes the bucket refuses.
+    const contentType = image.type === '' ? JPEG_CONTENT_TYPE : undefined;
+    for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt++) {
+      const path = storagePaths.eventImage(attempt === 1 ? baseName : `${baseName}-${attempt}`);
+      let uploaded = false;
+      try {
+        const url = await this.services.uploadFile(path, image.blob, {
+          contentType,
+          createOnly: true,
+          onProgress: (fraction) => (uploaded ||= fraction === 1),
+        });
+        return { path, url };
+      } catch (error) {
+        const failure = toUploadError(error);
+        if (failure.code === OBJECT_EXISTS_CODE && attempt < MAX_NAME_ATTEMPTS) continue;
+        debugLog(`Error uploading event image: ${errorText(failure.cause ?? failure)}`);
+        // The bytes arrived but no address came back: the object would be referred to by nothing.
+        if (uploaded) void this.services.deleteObjectQuietly(path);
+        this.ctx.ui.showMessageBar(uploadErrorMessage(failure));
+        return null;
+      }
+    }
+    return null;
+  }
+}

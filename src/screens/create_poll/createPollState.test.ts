@@ -1,0 +1,126 @@
+// The poll composer: its checks in order, its one write under one id, and who it closes.
+import { describe, expect, it } from 'vitest';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import { COLLECTIONS, ROLE_SUPERUSER } from '../../cloud/records';
+import { createPoll, newPollId } from '../../cloud/polls';
+import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestNavigator } from '../../../tests/support/featureKit';
+import { testPages } from '../../../tests/support/pages';
+import { _CreatePollScreenState, pollProblem, type CreatePollServices } from './createPollState';
+
+function composer(member: TestMember | null, services: Partial<CreatePollServices> = {}, nav = new TestNavigator(testPages.polls(), testPages.createPoll())) {
+  const ctx = testContext(nav);
+  const state = mounted(
+    new _CreatePollScreenState(ctx, {
+      currentAccount: () => member?.auth.currentUser ?? null,
+      newPollId,
+      createPoll,
+      now: () => new Date(),
+      ...services,
+    }),
+  );
+  return { state, ctx };
+}
+
+function fill(state: _CreatePollScreenState, question: string, options: string[]) {
+  state._questionController.text = question;
+  while (state._optionControllers.length < options.length) state._addOption();
+  options.forEach((option, index) => (state._optionControllers[index].text = option));
+}
+
+describe('the checks before writing', () => {
+  it.each([
+    ['an empty question', '', ['a', 'b'], 'Please enter a question'],
+    ['a question of spaces', '   ', ['a', 'b'], 'Please enter a question'],
+    ['an empty question and empty options', '', ['', ''], 'Please enter a question'],
+    ['an empty option', 'Q?', ['a', ''], 'Please fill in all options'],
+    ['an option of spaces', 'Q?', ['a', '  \t'], 'Please fill in all options'],
+    ['two options alike', 'Q?', ['Yes', 'No', 'Yes'], 'Options must be different.'],
+    ['two options alike but for spaces', 'Q?', ['Yes ', ' Yes'], 'Options must be different.'],
+    ['options differing in letter case', 'Q?', ['yes', 'Yes'], null],
+    ['a good poll', ' Q? ', ['a', 'b', 'c', 'd', 'e'], null],
+  ])('%s: %s', (_case, question, options, expected) => {
+    expect(pollProblem(question, options)).toBe(expected);
+  });
+
+  it('shows the first failed check and writes nothing', async () => {
+    let writes = 0;
+    const { state, ctx } = composer(null, { createPoll: () => Promise.resolve(void writes++) });
+    fill(state, 'Q?', ['Same', 'Same']);
+    await state._submitPoll();
+    fill(state, 'Q?', ['One', 'Two']);
+    await state._submitPoll();
+    expect(ctx.ui.texts()).toEqual(['Options must be different.', 'User not authenticated']);
+    expect(writes).toBe(0);
+    expect(ctx.nav.names()).toEqual(['HomeScreen', 'PollsScreen', 'CreatePollScreen']);
+  });
+});
+
+describe('the option fields', () => {
+  it('keeps between two and five, and renumbers by position after a removal', () => {
+    const { state } = composer(null);
+    state._removeOption(0);
+    expect(state._optionControllers).toHaveLength(2);
+    for (let i = 0; i < 5; i++) state._addOption();
+    expect(state._optionControllers).toHaveLength(5);
+    fill(state, '', ['one', 'two', 'three', 'four', 'five']);
+    state._removeOption(1);
+    expect(state._optionControllers.map((controller) => controller.text)).toEqual(['one', 'three', 'four', 'five']);
+  });
+});
+
+describe('writing the poll', () => {
+  it('stores exactly the five keys, trimmed, once for a double tap, then tells, clears and closes', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const ids: string[] = [];
+    const { state, ctx } = composer(member, { newPollId: () => (ids.push(newPollId()), ids.at(-1)!) });
+    fill(state, '  Where  shall we meet? ', [' Hall ', 'Park']);
+    const first = state._submitPoll();
+    expect(state._isSubmitting).toBe(true);
+    const second = state._submitPoll();
+    await Promise.all([first, second]);
+
+    const stored = await adminDb().collection(COLLECTIONS.polls).doc(ids[0]).get();
+    const data = stored.data()!;
+    expect(Object.keys(data).sort()).toEqual(['creationDate', 'options', 'question', 'userId', 'userName']);
+    expect(data).toMatchObject({ question: 'Where  shall we meet?', options: ['Hall', 'Park'], userId: member.uid, userName: null });
+    expect(data.creationDate).toBeInstanceOf(AdminTimestamp);
+    const mine = await adminDb().collection(COLLECTIONS.polls).where('userId', '==', member.uid).get();
+    expect(mine.size).toBe(1);
+
+    expect(ctx.ui.texts()).toEqual(['Poll created successfully']);
+    expect(state._questionController.text).toBe('');
+    expect(state._optionControllers.map((controller) => controller.text)).toEqual(['', '']);
+    expect(ctx.nav.names()).toEqual(['HomeScreen', 'PollsScreen']);
+  });
+
+  it('keeps the fields and the screen when the store refuses, and can try again', async () => {
+    const member = await signedInMember();
+    const log = logLines();
+    const { state, ctx } = composer(member);
+    fill(state, 'Q?', ['a', 'b']);
+    await state._submitPoll();
+    expect(ctx.ui.texts()).toEqual(['Failed to create poll. Please try again later.']);
+    expect(log.find((line) => line.startsWith('Error creating poll: '))).toBeDefined();
+    expect(state._isSubmitting).toBe(false);
+    expect(state._questionController.text).toBe('Q?');
+    expect(ctx.nav.names()).toEqual(['HomeScreen', 'PollsScreen', 'CreatePollScreen']);
+  });
+
+  it.each([
+    ['after the member left it', (state: _CreatePollScreenState, nav: TestNavigator) => (nav.pop(), state.unmount()), ['HomeScreen', 'PollsScreen']],
+    ['while another page covers it', (_state: _CreatePollScreenState, nav: TestNavigator) => void nav.push(testPages.home()), ['HomeScreen', 'PollsScreen', 'CreatePollScreen', 'HomeScreen']],
+  ])('closes no other screen when the store confirms %s', async (_case, leave, expected) => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const write = deferred<void>();
+    const nav = new TestNavigator(testPages.polls(), testPages.createPoll());
+    const { state, ctx } = composer(member, { createPoll: () => write.promise }, nav);
+    fill(state, 'Q?', ['a', 'b']);
+    const submitted = state._submitPoll();
+    leave(state, nav);
+    write.resolve();
+    await submitted;
+    await eventually(() => expect(ctx.ui.texts()).toEqual(['Poll created successfully']));
+    expect(nav.names()).toEqual(expected);
+  });
+});

@@ -1,0 +1,100 @@
+// The poll composer: the question, two to five options, the checks and the one write.
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { TextController } from '../../app/textController';
+import { getAccountService } from '../../cloud/account';
+import { createPoll, MAX_POLL_OPTIONS, MIN_POLL_OPTIONS, newPollId } from '../../cloud/polls';
+import { PAGE_NAMES } from '../../app/pageTable';
+import { debugLog, errorText } from '../../debugLog';
+
+export interface CreatePollServices {
+  /** The signed-in account's id and name, asked for at the moment of use. */
+  readonly currentAccount: () => { readonly uid: string; readonly displayName: string | null } | null;
+  readonly newPollId: typeof newPollId;
+  readonly createPoll: typeof createPoll;
+  readonly now: () => Date;
+}
+
+export function defaultCreatePollServices(): CreatePollServices {
+  return {
+    currentAccount: () => getAccountService().currentUser,
+    newPollId,
+    createPoll,
+    now: () => new Date(),
+  };
+}
+
+/** The checks before the write, in the order they are made; null when all pass. */
+export function pollProblem(question: string, options: readonly string[]): string | null {
+  if (question.trim() === '') return 'Please enter a question';
+  const trimmed = options.map((option) => option.trim());
+  if (trimmed.some((option) => option === '')) return 'Please fill in all options';
+  if (new Set(trimmed).size !== trimmed.length) return 'Options must be different.';
+  return null;
+}
+
+export class _CreatePollScreenState extends ScreenState {
+  readonly _questionController = new TextController();
+  _optionControllers: TextController[] = [new TextController(), new TextController()];
+  /** While the store has not answered, the check mark waits. */
+  _isSubmitting = false;
+  /** Taken once, so repeated submits of the same poll write the same document. */
+  private _pollId: string;
+
+  constructor(
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: CreatePollServices = defaultCreatePollServices(),
+  ) {
+    super();
+    this._pollId = services.newPollId();
+  }
+
+  _addOption(): void {
+    if (this._optionControllers.length >= MAX_POLL_OPTIONS) return;
+    this.setState(() => (this._optionControllers = [...this._optionControllers, new TextController()]));
+  }
+
+  _removeOption(position: number): void {
+    if (this._optionControllers.length <= MIN_POLL_OPTIONS) return;
+    this.setState(() => (this._optionControllers = this._optionControllers.filter((_c, index) => index !== position)));
+  }
+
+  async _submitPoll(): Promise<void> {
+    if (this._isSubmitting) return;
+    const question = this._questionController.text;
+    const typed = this._optionControllers.map((controller) => controller.text);
+    const problem = pollProblem(question, typed);
+    if (problem) return this._showSnackBar(problem);
+    const account = this.services.currentAccount();
+    if (!account) return this._showSnackBar('User not authenticated');
+
+    this.setState(() => (this._isSubmitting = true));
+    try {
+      await this.services.createPoll(this._pollId, {
+        question: question.trim(),
+        options: typed.map((option) => option.trim()),
+        userId: account.uid,
+        userName: account.displayName ?? null,
+        creationDate: this.services.now(),
+      });
+    } catch (error) {
+      debugLog(`Error creating poll: ${errorText(error)}`);
+      this.setState(() => (this._isSubmitting = false));
+      this._showSnackBar('Failed to create poll. Please try again later.');
+      return;
+    }
+    // The written id is used up; another poll from this screen gets its own.
+    this._pollId = this.services.newPollId();
+    this._showSnackBar('Poll created successfully');
+    this.setState(() => {
+      this._isSubmitting = false;
+      this._questionController.text = '';
+      for (const controller of this._optionControllers) controller.text = '';
+    });
+    if (this.mounted && this.ctx.nav.isOnTop(PAGE_NAMES.createPoll.name)) this.ctx.nav.pop();
+  }
+
+  _showSnackBar(message: string): void {
+    this.ctx.ui.showMessageBar(message);
+  }
+}

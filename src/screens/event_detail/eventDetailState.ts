@@ -1,0 +1,101 @@
+// The event details: the member's attendance answer and the hand-over to the phone's calendar.
+import { format } from 'date-fns';
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { PAGE_NAMES } from '../../app/pageTable';
+import { getAccountService } from '../../cloud/account';
+import { saveConfirmation, type EventRecord } from '../../cloud/events';
+import { getCalendar, type CalendarEntry, type CalendarService } from '../../platform/calendar';
+import { debugLog, errorText } from '../../debugLog';
+
+export interface EventDetailServices {
+  readonly currentMemberId: () => string | null;
+  readonly saveConfirmation: typeof saveConfirmation;
+  readonly calendar: () => CalendarService;
+}
+
+export function defaultEventDetailServices(): EventDetailServices {
+  return {
+    currentMemberId: () => getAccountService().currentUser?.uid ?? null,
+    saveConfirmation,
+    calendar: getCalendar,
+  };
+}
+
+export const ATTENDANCE_NOT_SAVED_MESSAGE = 'Failed to update attendance status. Please try again.';
+const ONE_HOUR_MS = 60 * 60 * 1000;
+
+/** "MMM d, yyyy h:mm a" in US English, in the phone's time zone. */
+export function _formatDateTime(dateTime: Date): string {
+  return format(dateTime, 'MMM d, yyyy h:mm a');
+}
+
+/** What the calendar is handed: the event's own texts, from its time to one hour later. */
+export function calendarEntryOf(event: EventRecord): CalendarEntry | null {
+  if (!event.dateTime) return null;
+  return {
+    title: event.title,
+    description: event.description,
+    location: event.location,
+    start: event.dateTime,
+    end: new Date(event.dateTime.getTime() + ONE_HOUR_MS),
+  };
+}
+
+export class _EventDetailScreenState extends ScreenState {
+  /** The chips wait while an answer is on its way to the store. */
+  _isSaving = false;
+
+  constructor(
+    readonly event: EventRecord,
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: EventDetailServices = defaultEventDetailServices(),
+  ) {
+    super();
+  }
+
+  get eventId(): string {
+    return this.event.id;
+  }
+
+  /** Whether the calendar button has a date to hand over. */
+  get canAddToCalendar(): boolean {
+    return this.event.dateTime !== null;
+  }
+
+  async _updateAttendanceStatus(attending: boolean): Promise<void> {
+    if (this._isSaving) return;
+    const memberId = this.services.currentMemberId();
+    if (!memberId) {
+      debugLog('User not authenticated');
+      this.ctx.ui.showMessageBar('User not authenticated');
+      return;
+    }
+    this.setState(() => (this._isSaving = true));
+    try {
+      await this.services.saveConfirmation(this.eventId, memberId, attending);
+    } catch (error) {
+      debugLog(`Failed to update attendance status: ${errorText(error)}`);
+      this.setState(() => (this._isSaving = false));
+      if (this.mounted) this.ctx.ui.showMessageBar(ATTENDANCE_NOT_SAVED_MESSAGE);
+      return;
+    }
+    debugLog('Attendance status updated successfully!');
+    this.setState(() => (this._isSaving = false));
+    // The member may have left already, or opened something on top: close only ourselves.
+    if (this.mounted && this.ctx.nav.isOnTop(PAGE_NAMES.eventDetails.name)) this.ctx.nav.pop();
+  }
+
+  async _addToCalendar(): Promise<void> {
+    const entry = calendarEntryOf(this.event);
+    let added = false;
+    if (entry) {
+      try {
+        added = await this.services.calendar().addEvent(entry);
+      } catch (error) {
+        debugLog(`Error adding event to calendar: ${errorText(error)}`);
+      }
+    }
+    debugLog(added ? 'Event added to calendar successfully!' : 'Failed to add event to calendar');
+  }
+}

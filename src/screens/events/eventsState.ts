@@ -1,0 +1,127 @@
+// The events screen's live list and each row's live attendance line, kept free of React so
+// they run in Node against the emulators.
+import type { Unsubscribe } from 'firebase/firestore';
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { getAccountService } from '../../cloud/account';
+import { watchEvents, watchMyConfirmation, type EventRecord } from '../../cloud/events';
+import { readMemberRoles } from '../../cloud/members';
+import { debugLog, errorText } from '../../debugLog';
+
+export interface EventsServices {
+  /** The signed-in member's id, asked for at the moment of use. */
+  readonly currentMemberId: () => string | null;
+  readonly readMemberRoles: typeof readMemberRoles;
+  readonly watchEvents: typeof watchEvents;
+  readonly watchMyConfirmation: typeof watchMyConfirmation;
+}
+
+export function defaultEventsServices(): EventsServices {
+  return {
+    currentMemberId: () => getAccountService().currentUser?.uid ?? null,
+    readMemberRoles,
+    watchEvents,
+    watchMyConfirmation,
+  };
+}
+
+export type EventsView =
+  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'list'; readonly events: readonly EventRecord[] };
+
+export class _EventsScreenState extends ScreenState {
+  _events: readonly EventRecord[] | null = null;
+  _error: string | null = null;
+  /** The add button shows only once the role check said "superuser". */
+  _showAddButton = false;
+  private _stopEvents: Unsubscribe | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext = appContext,
+    readonly services: EventsServices = defaultEventsServices(),
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    // Once per opening of the screen, not on every render.
+    void this._isSuperuser().then((isSuperuser) => this.setState(() => (this._showAddButton = isSuperuser)));
+    this._stopEvents = this.services.watchEvents(
+      (events) => this.setState(() => ((this._events = events), (this._error = null))),
+      (error) => this.setState(() => (this._error = `Error: ${errorText(error)}`)),
+    );
+  }
+
+  override dispose(): void {
+    this._stopEvents?.();
+    this._stopEvents = null;
+  }
+
+  /** The states in the order they are tested: error, waiting, nothing, the list. */
+  get view(): EventsView {
+    if (this._error !== null) return { kind: 'error', text: this._error };
+    if (this._events === null) return { kind: 'loading' };
+    if (this._events.length === 0) return { kind: 'empty' };
+    return { kind: 'list', events: this._events };
+  }
+
+  async _isSuperuser(): Promise<boolean> {
+    const roles = await this.services.readMemberRoles(this.services.currentMemberId(), (error) =>
+      debugLog(`Error retrieving user document: ${errorText(error)}`),
+    );
+    return roles.isSuperuser;
+  }
+
+  _openComposer(): void {
+    void this.ctx.nav.push(this.ctx.pages.createEvent());
+  }
+
+  /** The details are a copy of the row's event as it was at the tap. */
+  _openEvent(event: EventRecord): void {
+    void this.ctx.nav.push(this.ctx.pages.eventDetails(event));
+  }
+
+  _createItemState(eventId: string): _EventItemState {
+    return new _EventItemState(eventId, this.services);
+  }
+}
+
+/** The attendance line: 'none' for no answer (or a failed query), which shows nothing. */
+export type Attendance = 'waiting' | 'none' | 'attending' | 'notAttending';
+
+/** One row's live attendance line; it listens only while the row is on screen. */
+export class _EventItemState extends ScreenState {
+  _attendance: Attendance = 'waiting';
+  private _stop: Unsubscribe | null = null;
+
+  constructor(
+    readonly eventId: string,
+    private readonly services: Pick<EventsServices, 'currentMemberId' | 'watchMyConfirmation'>,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    const memberId = this.services.currentMemberId();
+    if (!memberId) {
+      this._attendance = 'none';
+      return;
+    }
+    this._stop = this.services.watchMyConfirmation(
+      this.eventId,
+      memberId,
+      (confirmation) =>
+        this.setState(() => {
+          this._attendance = confirmation === null ? 'none' : confirmation.isAttending ? 'attending' : 'notAttending';
+        }),
+      () => this.setState(() => (this._attendance = 'none')),
+    );
+  }
+
+  override dispose(): void {
+    this._stop?.();
+    this._stop = null;
+  }
+}

@@ -1,0 +1,244 @@
+// The polls list, answering and the responses sheet against the real emulators.
+import { describe, expect, it } from 'vitest';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
+import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { deferred, eventually, logLines, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
+import { testPages } from '../../../tests/support/pages';
+import { TestNavigator } from '../../../tests/support/featureKit';
+import { defaultPollsServices, _PollsScreenState, _ResponsesSheetState, type PollsServices } from './pollsState';
+
+const OPTIONS = ['Saturday morning', 'Sunday afternoon', 'Weekday evening'];
+
+async function storedPoll(fields: DocumentFields = {}): Promise<string> {
+  const ref = adminDb().collection(COLLECTIONS.polls).doc();
+  await ref.set({
+    question: 'Which day suits you best?',
+    options: OPTIONS,
+    userId: 'someone',
+    userName: 'Thandiwe',
+    creationDate: AdminTimestamp.now(),
+    ...fields,
+  });
+  return ref.id;
+}
+
+function responses(pollId: string) {
+  return adminDb().collection(COLLECTIONS.polls).doc(pollId).collection(SUBCOLLECTIONS.responses);
+}
+
+/** The screen as `member` opens it. */
+function mountScreen(member: TestMember, services: Partial<PollsServices> = {}) {
+  const ctx = testContext(new TestNavigator(testPages.polls()));
+  const screen = mounted(
+    new _PollsScreenState(ctx, { ...defaultPollsServices(), currentMemberId: () => member.auth.currentUser?.uid ?? null, ...services }),
+  );
+  return { screen, ctx };
+}
+
+function mountItem(screen: _PollsScreenState, pollId: string) {
+  const poll = screen._polls?.find((candidate) => candidate.id === pollId);
+  if (!poll) throw new Error(`Poll ${pollId} is not listed`);
+  return mounted(screen._createItemState(poll));
+}
+
+describe('the polls list', () => {
+  it('lists every poll live and turns a poll without options into one with no choices', async () => {
+    const member = await signedInMember();
+    const withOptions = await storedPoll();
+    const { screen } = mountScreen(member);
+    await eventually(() => expect(screen._polls?.map((poll) => poll.id)).toContain(withOptions));
+    const bare = adminDb().collection(COLLECTIONS.polls).doc();
+    await bare.set({ question: 'No options yet?' });
+    await eventually(() => expect(screen._polls?.find((poll) => poll.id === bare.id)).toMatchObject({ question: 'No options yet?', options: [] }));
+  });
+
+  it('shows the store’s refusal in place of the list', async () => {
+    const member = await signedInMember({ status: 'pending' });
+    const { screen } = mountScreen(member);
+    await eventually(() => expect(screen._error).toMatch(/^Error fetching polls: \s*\S/));
+    expect(screen._polls).toBeNull();
+  });
+
+  it.each([
+    ['a superuser', { role: ROLE_SUPERUSER }, true],
+    ['a role in another letter case', { role: 'Superuser' }, false],
+    ['a plain member', {}, false],
+  ])('%s: add button %s', async (_case, fields, expected) => {
+    const member = await signedInMember(fields);
+    let reads = 0;
+    const { screen } = mountScreen(member, {
+      readMemberRoles: (...args) => {
+        reads++;
+        return defaultPollsServices().readMemberRoles(...args);
+      },
+    });
+    await eventually(() => expect(screen._polls).not.toBeNull());
+    await eventually(() => expect(reads).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen._showAddButton).toBe(expected);
+    // Renders do not read the role again.
+    screen.setState();
+    screen.setState();
+    expect(reads).toBe(1);
+  });
+
+  it('hides the add button and logs when the role cannot be read', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const log = logLines();
+    // Another member's document is not the member's to read: the store refuses.
+    const { screen } = mountScreen(member, { readMemberRoles: (_uid, onError) => defaultPollsServices().readMemberRoles('someone-else', onError) });
+    await eventually(() => expect(log.some((line) => line.startsWith('Error retrieving user document: '))).toBe(true));
+    expect(screen._showAddButton).toBe(false);
+  });
+
+  it('opens the composer from the add button', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const { screen, ctx } = mountScreen(member);
+    screen._openComposer();
+    expect(ctx.nav.names()).toEqual(['HomeScreen', 'PollsScreen', 'CreatePollScreen']);
+  });
+});
+
+describe('answering a poll', () => {
+  it('shows the answer at once, stores exactly the three keys, and finds it again on the next opening', async () => {
+    const member = await signedInMember();
+    const pollId = await storedPoll();
+    const first = mountScreen(member);
+    await eventually(() => expect(first.screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+    const item = mountItem(first.screen, pollId);
+    expect(item._isChecking).toBe(true);
+    await eventually(() => expect(item._isChecking).toBe(false));
+    expect(item._hasResponded).toBe(false);
+
+    const before = Date.now();
+    item._choose('Sunday afternoon');
+    expect(item._hasResponded).toBe(true);
+    expect(item._selectedOption).toBe('Sunday afternoon');
+
+    await eventually(async () => expect((await responses(pollId).doc(member.uid).get()).exists).toBe(true));
+    const stored = (await responses(pollId).doc(member.uid).get()).data()!;
+    expect(Object.keys(stored).sort()).toEqual(['creation_date', 'selected_option', 'user_id']);
+    expect(stored.selected_option).toBe('Sunday afternoon');
+    expect(stored.user_id).toBe(member.uid);
+    expect(stored.creation_date).toBeInstanceOf(AdminTimestamp);
+    expect(stored.creation_date.toMillis()).toBeGreaterThanOrEqual(before - 1000);
+
+    const again = mountScreen(member);
+    await eventually(() => expect(again.screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+    const reopened = mountItem(again.screen, pollId);
+    await eventually(() => expect(reopened._selectedOption).toBe('Sunday afternoon'));
+    expect(reopened._hasResponded).toBe(true);
+  });
+
+  it('keeps the choices disabled until the earlier answer is read, so it cannot be overwritten unseen', async () => {
+    const member = await signedInMember();
+    const pollId = await storedPoll();
+    await responses(pollId).doc(member.uid).set({ selected_option: 'Weekday evening', user_id: member.uid, creation_date: AdminTimestamp.now() });
+    const read = deferred<string | null>();
+    const saves: string[] = [];
+    const { screen } = mountScreen(member, {
+      getMyResponse: () => read.promise,
+      saveResponse: (_poll, _member, option) => Promise.resolve(void saves.push(option)),
+    });
+    await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+    const item = mountItem(screen, pollId);
+    item._choose('Saturday morning');
+    expect(item._hasResponded).toBe(false);
+    read.resolve('Weekday evening');
+    await eventually(() => expect(item._isChecking).toBe(false));
+    expect(item._selectedOption).toBe('Weekday evening');
+    expect(saves).toEqual([]);
+  });
+
+  it.each([
+    ['the read fails', () => Promise.reject(new Error('offline'))],
+    ['the stored answer has no chosen text', undefined],
+  ])('offers the choices again when %s', async (_case, getMyResponse) => {
+    const member = await signedInMember();
+    const pollId = await storedPoll();
+    await responses(pollId).doc(member.uid).set({ user_id: member.uid, creation_date: AdminTimestamp.now() });
+    const { screen } = mountScreen(member, getMyResponse ? { getMyResponse } : {});
+    await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+    const item = mountItem(screen, pollId);
+    await eventually(() => expect(item._isChecking).toBe(false));
+    expect(item._hasResponded).toBe(false);
+    expect(item._selectedOption).toBe('');
+  });
+
+  it('returns the row to its choices, logs and tells the member when the store refuses the answer', async () => {
+    const member = await signedInMember();
+    // The row offers an option the stored poll no longer has, which the store refuses.
+    const pollId = await storedPoll({ options: ['Only this'] });
+    const log = logLines();
+    const { screen, ctx } = mountScreen(member);
+    await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+    const item = mounted(screen._createItemState({ ...screen._polls!.find((poll) => poll.id === pollId)!, options: ['Not offered'] }));
+    await eventually(() => expect(item._isChecking).toBe(false));
+    item._choose('Not offered');
+    expect(item._selectedOption).toBe('Not offered');
+    await eventually(() => expect(item._hasResponded).toBe(false));
+    expect(item._selectedOption).toBe('');
+    expect(log.find((line) => line.startsWith('Error saving response: '))).toMatch(/permission/i);
+    expect(ctx.ui.texts()).toEqual(['Your response could not be saved. Please try again.']);
+  });
+});
+
+describe('the responses sheet', () => {
+  it('counts each option by text with one count per option, never reading the answers', async () => {
+    await signedInMember();
+    const pollId = await storedPoll({ options: ['Yes', 'No', 'Yes', 'Maybe'] });
+    const answers: [string, DocumentFields][] = [
+      ['a', { selected_option: 'Yes' }],
+      ['b', { selected_option: 'Yes' }],
+      ['c', { selected_option: 'No' }],
+      ['d', { selected_option: 'Option since renamed' }],
+      ['e', { user_id: 'e' }],
+    ];
+    for (const [uid, fields] of answers) await responses(pollId).doc(uid).set({ user_id: uid, creation_date: AdminTimestamp.now(), ...fields });
+
+    const counted: string[] = [];
+    const services = defaultPollsServices();
+    const sheet = mounted(
+      new _ResponsesSheetState(pollId, ['Yes', 'No', 'Yes', 'Maybe'], {
+        countResponses: (poll, option) => (counted.push(option), services.countResponses(poll, option)),
+      }),
+    );
+    expect(sheet._counts.every((count) => count.kind === 'loading')).toBe(true);
+    await eventually(() => expect(sheet._counts.every((count) => count.kind !== 'loading')).toBe(true));
+    expect(sheet._counts).toEqual([
+      { kind: 'count', count: 2 },
+      { kind: 'count', count: 1 },
+      { kind: 'count', count: 2 },
+      { kind: 'count', count: 0 },
+    ]);
+    expect(counted).toEqual(['Yes', 'No', 'Yes', 'Maybe']);
+  });
+
+  it('shows the failure on the row whose count failed, and counts the others', async () => {
+    await signedInMember();
+    const pollId = await storedPoll();
+    await responses(pollId).doc('a').set({ selected_option: 'Weekday evening', user_id: 'a', creation_date: AdminTimestamp.now() });
+    const services = defaultPollsServices();
+    const sheet = mounted(
+      new _ResponsesSheetState(pollId, OPTIONS, {
+        countResponses: (poll, option) => (option === 'Sunday afternoon' ? Promise.reject(new Error('quota')) : services.countResponses(poll, option)),
+      }),
+    );
+    await eventually(() => expect(sheet._counts.every((count) => count.kind !== 'loading')).toBe(true));
+    expect(sheet._counts).toEqual([{ kind: 'count', count: 0 }, { kind: 'error' }, { kind: 'count', count: 1 }]);
+  });
+
+  it('is opened by the screen for the tapped poll and closed again', async () => {
+    const member = await signedInMember();
+    const pollId = await storedPoll();
+    const { screen } = mountScreen(member);
+    await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+    const item = mountItem(screen, pollId);
+    item._showResponseBottomSheet(OPTIONS);
+    expect(screen._sheet?.pollId).toBe(pollId);
+    expect(screen._sheet?.options).toEqual(OPTIONS);
+    screen._closeResponses();
+    expect(screen._sheet).toBeNull();
+  });
+});

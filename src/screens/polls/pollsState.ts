@@ -1,0 +1,213 @@
+// The polls screen's live list, each poll's answer and the responses sheet's counts, kept free
+// of React so they run in Node against the emulators.
+import type { Unsubscribe } from 'firebase/firestore';
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { getAccountService } from '../../cloud/account';
+import { readMemberRoles } from '../../cloud/members';
+import { countResponses, getMyResponse, saveResponse, watchPolls, type Poll } from '../../cloud/polls';
+import { debugLog, errorText } from '../../debugLog';
+
+export interface PollsServices {
+  /** The signed-in member's id, asked for at the moment of use. */
+  readonly currentMemberId: () => string | null;
+  readonly readMemberRoles: typeof readMemberRoles;
+  readonly watchPolls: typeof watchPolls;
+  readonly getMyResponse: typeof getMyResponse;
+  readonly saveResponse: typeof saveResponse;
+  readonly countResponses: typeof countResponses;
+}
+
+export function defaultPollsServices(): PollsServices {
+  return {
+    currentMemberId: () => getAccountService().currentUser?.uid ?? null,
+    readMemberRoles,
+    watchPolls,
+    getMyResponse,
+    saveResponse,
+    countResponses,
+  };
+}
+
+/** Shown when the store refuses an answer the row already showed. */
+export const RESPONSE_NOT_SAVED_MESSAGE = 'Your response could not be saved. Please try again.';
+
+export class _PollsScreenState extends ScreenState {
+  /** null until the first delivery. */
+  _polls: readonly Poll[] | null = null;
+  /** The list's failure text, in place of the list. */
+  _error: string | null = null;
+  /** The add button shows only once the role check said "superuser". */
+  _showAddButton = false;
+  /** The responses sheet, while it is open. */
+  _sheet: _ResponsesSheetState | null = null;
+  private _stopPolls: Unsubscribe | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext = appContext,
+    readonly services: PollsServices = defaultPollsServices(),
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    // Once per opening of the screen, not on every render.
+    void this._isSuperuser().then((isSuperuser) => this.setState(() => (this._showAddButton = isSuperuser)));
+    this._stopPolls = this.services.watchPolls(
+      (polls) => this.setState(() => ((this._polls = polls), (this._error = null))),
+      (error) => this.setState(() => (this._error = `Error fetching polls: ${errorText(error)}`)),
+    );
+  }
+
+  override dispose(): void {
+    this._stopPolls?.();
+    this._stopPolls = null;
+    this._closeResponses();
+  }
+
+  async _isSuperuser(): Promise<boolean> {
+    const roles = await this.services.readMemberRoles(this.services.currentMemberId(), (error) =>
+      debugLog(`Error retrieving user document: ${errorText(error)}`),
+    );
+    return roles.isSuperuser;
+  }
+
+  _openComposer(): void {
+    void this.ctx.nav.push(this.ctx.pages.createPoll());
+  }
+
+  /** A row's state; the row owns it and disposes it when it leaves the screen. */
+  _createItemState(poll: Poll): _PollItemState {
+    return new _PollItemState(poll.id, this.ctx, this.services, (options) => this._showResponses(poll.id, options));
+  }
+
+  _showResponses(pollId: string, options: readonly string[]): void {
+    this._sheet?.unmount();
+    const sheet = new _ResponsesSheetState(pollId, options, this.services);
+    this.setState(() => (this._sheet = sheet));
+    sheet.mount();
+  }
+
+  _closeResponses(): void {
+    const sheet = this._sheet;
+    if (!sheet) return;
+    sheet.unmount();
+    this.setState(() => (this._sheet = null));
+  }
+}
+
+export class _PollItemState extends ScreenState {
+  /** The chosen option's text; '' until an answer is known. */
+  _selectedOption = '';
+  _hasResponded = false;
+  /** The choices wait for the member's earlier answer, so a new one never races it. */
+  _isChecking = true;
+  /** A choice was made here; an answer read later must not replace it. */
+  private _chosenHere = false;
+
+  constructor(
+    readonly pollId: string,
+    private readonly ctx: ScreenContext,
+    private readonly services: PollsServices,
+    private readonly openSheet: (options: readonly string[]) => void,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    void this._checkUserResponse();
+  }
+
+  async _checkUserResponse(): Promise<void> {
+    const memberId = this.services.currentMemberId();
+    try {
+      const option = memberId ? await this.services.getMyResponse(this.pollId, memberId) : null;
+      if (option !== null && !this._chosenHere) {
+        this.setState(() => {
+          this._selectedOption = option;
+          this._hasResponded = true;
+        });
+      }
+    } catch {
+      // Nothing is known of an earlier answer, so the choices are offered again; the sheet
+      // still shows what the store holds.
+    } finally {
+      this.setState(() => (this._isChecking = false));
+    }
+  }
+
+  /** A tap on a choice: the answer shows at once, the write follows. */
+  _choose(option: string): void {
+    if (this._isChecking || this._hasResponded) return;
+    this.setState(() => {
+      this._selectedOption = option;
+      this._hasResponded = true;
+      this._chosenHere = true;
+    });
+    void this._saveResponse(option);
+  }
+
+  async _saveResponse(option: string): Promise<void> {
+    const memberId = this.services.currentMemberId();
+    try {
+      if (!memberId) throw new Error('User not authenticated');
+      // Offline the write waits in the phone's queue and the answer keeps showing.
+      await this.services.saveResponse(this.pollId, memberId, option, new Date());
+    } catch (error) {
+      debugLog(`Error saving response: ${errorText(error)}`);
+      if (this._selectedOption !== option) return;
+      this.setState(() => {
+        this._selectedOption = '';
+        this._hasResponded = false;
+        this._chosenHere = false;
+      });
+      if (this.mounted) this.ctx.ui.showMessageBar(RESPONSE_NOT_SAVED_MESSAGE);
+    }
+  }
+
+  _showResponseBottomSheet(options: readonly string[]): void {
+    this.openSheet(options);
+  }
+}
+
+export type ResponseCount =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error' }
+  | { readonly kind: 'count'; readonly count: number };
+
+/** The responses sheet: one count per option, read once when it opens. */
+export class _ResponsesSheetState extends ScreenState {
+  _counts: ResponseCount[];
+
+  constructor(
+    readonly pollId: string,
+    readonly options: readonly string[],
+    private readonly services: Pick<PollsServices, 'countResponses'>,
+  ) {
+    super();
+    this._counts = options.map(() => ({ kind: 'loading' }));
+  }
+
+  override initState(): void {
+    this.options.forEach((_option, position) => {
+      this._getResponseCount(position).then(
+        (count) => this._setCount(position, { kind: 'count', count }),
+        (error: unknown) => {
+          debugLog(`Error fetching response count: ${errorText(error)}`);
+          this._setCount(position, { kind: 'error' });
+        },
+      );
+    });
+  }
+
+  /** Answers whose text equals the option at `position`, counted by the store. */
+  _getResponseCount(position: number): Promise<number> {
+    return this.services.countResponses(this.pollId, this.options[position]);
+  }
+
+  private _setCount(position: number, count: ResponseCount): void {
+    this.setState(() => {
+      this._counts = this._counts.map((old, index) => (index === position ? count : old));
+    });
+  }
+}
