@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { NOTIFICATIONS_KEY } from '../src/cloud/records';
 import { createMember, sendPush, topPage, uniquePhone } from './support';
 import { signInAs } from './support/signIn';
 
 // The app's own names for these live in a module that needs Vite's import.meta.env.
 const PREFERENCES_DB_NAME = 'mytovani-preferences';
 const PREFERENCES_STORE_NAME = 'preferences';
+const NOTIFICATIONS_KEY = 'notifications';
 
 /** Signs a new member in; the sign-in stores this page's messaging token on their document. */
 async function signedInMember(page: Page): Promise<string> {

@@ -3,11 +3,13 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../../app/screenContext';
 import { StackNavigator } from '../../app/navigation';
-import { NOTIFICATIONS_KEY } from '../../cloud/records';
 import { getStringList, setStringList } from '../../platform/preferences';
 import { saveNotificationLocally } from '../../pushIntake';
 import { testPages } from '../../../tests/support/pages';
 import { _NotificationsScreenState, defaultNotificationsServices, type NotificationsServices } from './notificationsState';
+
+// Spelled out, so a changed key in the app shows here.
+const NOTIFICATIONS_KEY = 'notifications';
 
 const logged = vi.hoisted(() => [] as string[]);
 vi.mock('../../debugLog', () => ({
