@@ -3,6 +3,8 @@
 //   npm run bench -- login   one of them
 //   npm run bench -- media   the photo compressor, on the media lab page built beside the app
 //   npm run bench -- polls   documents read by the polls screen, against a local cloud of its own
+//   npm run bench -- news    typing a search over 2,000 news items; the build then talks to a
+//                            seeded local cloud on the three ports after the preview server's
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +15,9 @@ import { createServer, createServerModuleRunner } from 'vite';
 import { chromiumArgs, requireChromium } from '../e2e/support/browser';
 import { ORIENTATION_ROTATE_90_CW } from '../e2e/support/exif';
 import { buildMediaLab, MEDIA_LAB_FOLDER } from './media-page/build';
-import { cloudEnv, startLocalCloud, viteLocalEnv, type CloudPorts } from '../local/cloud';
+import { cloudEnv, startLocalCloud, viteLocalEnv, type CloudPorts, type LocalCloud } from '../local/cloud';
+import { seedLocalCloud } from '../local/seed';
+import { benchNews, seedManyNews } from './news';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -26,11 +30,11 @@ const LOGIN_PAINT_BUDGET_MS = 1200;
 const LOGIN_JS_BUDGET_BYTES = 280 * 1024;
 const PHOTO_COMPRESSION_BUDGET_MS = 1500;
 
-function build(): void {
+function build(cloud: LocalCloud | null): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_USE_LOCAL_CLOUD: 'true' },
+    env: { ...process.env, ...(cloud ? viteLocalEnv(cloud.ports) : { VITE_USE_LOCAL_CLOUD: 'true' }) },
   });
   if (result.status !== 0) throw new Error('The production build failed');
 }
@@ -221,37 +225,67 @@ async function benchPolls(): Promise<boolean> {
   }
 }
 
+// The cloud the served build talks to, for benchmarks that read records through the app.
+const APP_CLOUD_PORTS: CloudPorts = { firestore: PORT + 1, auth: PORT + 2, standIn: PORT + 3 };
+
 interface Benchmark {
   /** Needs the production build served and a browser. */
   readonly browser: boolean;
-  readonly run: (browser: Browser | null) => Promise<boolean>;
+  /** Adds its records to the app's seeded cloud before the build is made. */
+  readonly seed?: (cloud: LocalCloud) => Promise<void>;
+  readonly run: (browser: Browser | null, cloud: LocalCloud | null) => Promise<boolean>;
 }
 
 const BENCHMARKS: Record<string, Benchmark> = {
   login: { browser: true, run: (browser) => benchLogin(browser!) },
   media: { browser: true, run: (browser) => benchMedia(browser!) },
   polls: { browser: false, run: () => benchPolls() },
+  news: {
+    browser: true,
+    seed: (cloud) => seedManyNews(cloud),
+    run: (browser, cloud) => benchNews(browser!, BASE_URL, cloud!, CPU_SLOWDOWN),
+  },
 };
+
+async function startAppCloud(benchmarks: Benchmark[]): Promise<{ cloud: LocalCloud; dataDir: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-bench-'));
+  const cloud = await startLocalCloud({ dataDir, ports: APP_CLOUD_PORTS, persist: false, log: () => undefined });
+  try {
+    await seedLocalCloud(cloud);
+    for (const benchmark of benchmarks) await benchmark.seed?.(cloud);
+  } catch (error) {
+    await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  return { cloud, dataDir };
+}
 
 async function run(): Promise<void> {
   const wanted = process.argv.slice(2);
   const names = wanted.length > 0 ? wanted : Object.keys(BENCHMARKS);
   for (const name of names) if (!BENCHMARKS[name]) throw new Error(`Unknown benchmark ${name}`);
-  const needsBrowser = names.some((name) => BENCHMARKS[name].browser);
+  const chosen = names.map((name) => BENCHMARKS[name]);
+  const needsBrowser = chosen.some((benchmark) => benchmark.browser);
+  const appCloud = chosen.some((benchmark) => benchmark.seed) ? await startAppCloud(chosen) : null;
   let server: ChildProcess | undefined;
   let browser: Browser | null = null;
-  if (needsBrowser) {
-    build();
-    if (names.includes('media')) await buildMediaLab(join(OUT_DIR, MEDIA_LAB_FOLDER));
-    server = await serve();
-    browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
-  }
   let allOk = true;
   try {
-    for (const name of names) allOk = (await BENCHMARKS[name].run(browser)) && allOk;
+    if (needsBrowser) {
+      build(appCloud?.cloud ?? null);
+      if (names.includes('media')) await buildMediaLab(join(OUT_DIR, MEDIA_LAB_FOLDER));
+      server = await serve();
+      browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
+    }
+    for (const benchmark of chosen) allOk = (await benchmark.run(browser, appCloud?.cloud ?? null)) && allOk;
   } finally {
     await browser?.close();
     if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+    if (appCloud) {
+      await appCloud.cloud.stop();
+      rmSync(appCloud.dataDir, { recursive: true, force: true });
+    }
   }
   process.exitCode = allOk ? 0 : 1;
 }

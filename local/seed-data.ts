@@ -355,6 +355,41 @@ export const SEED_NEWS: SeedNews[] = [
     // Only the exact lower-case word marks an international item.
     type: 'International',
   },
+  // The news feed's own demo items: both regions dated and undated, and the rarer text forms.
+  {
+    key: 'undatedInternational',
+    title: 'UN water conference opens its doors',
+    description: 'Delegates gather to agree on targets for clean water by 2030.',
+    link: 'https://example.org/news/un-water',
+    image: 'resourceNight',
+    pubDate: undefined,
+    type: 'international',
+  },
+  {
+    key: 'offsetNoColon',
+    title: 'Branch meeting draws record attendance in Soweto',
+    description: 'More than 300 members came to elect the new branch committee.',
+    link: 'https://example.org/news/soweto-branch',
+    image: 'resourceMeeting',
+    pubDate: { text: '2024-03-06 08:00:00+0200' },
+    type: 'local',
+  },
+  {
+    key: 'recentLocal',
+    title: 'Volunteers clean up the Jukskei river banks',
+    description: 'Two tonnes of waste were removed in one weekend.',
+    link: 'https://example.org/news/jukskei-clean-up',
+    pubDate: { agoMs: 2 * DAY },
+  },
+  {
+    key: 'fraction',
+    title: 'Economy: regional trade bloc agrees on tariff cuts',
+    description: 'The agreement lowers tariffs on farm goods across the region.',
+    link: 'https://example.org/news/tariff-cuts',
+    image: 'resourceBanner',
+    pubDate: { text: '2024-02-10T14:30:00.123Z' },
+    type: 'international',
+  },
 ];
 
 export const TIME = { MINUTE, HOUR, DAY };

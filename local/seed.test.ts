@@ -194,6 +194,16 @@ describe('seeded news', () => {
     );
   });
 
+  it('has dated and undated items in both regions', async () => {
+    const items = (await docs(COLLECTIONS.news)).map((item) => ({
+      international: item.data[NEWS_FIELDS.type] === 'international',
+      dated: item.data[NEWS_FIELDS.pubDate] !== undefined,
+    }));
+    for (const international of [false, true]) {
+      for (const dated of [false, true]) expect(items).toContainEqual({ international, dated });
+    }
+  });
+
   it('has local and international items, and one typed "International"', async () => {
     const types = (await docs(COLLECTIONS.news)).map((item) => item.data[NEWS_FIELDS.type]);
     expect(types).toEqual(expect.arrayContaining(['international', 'International', undefined]));

@@ -2,10 +2,13 @@
 // Each is an SVG data address that IonIcon draws in the current text colour; the pure marks
 // let the bundler drop the ones a chunk never uses.
 import addSvg from '@material-design-icons/svg/filled/add.svg?raw';
+import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import checkBoxSvg from '@material-design-icons/svg/filled/check_box.svg?raw';
 import downloadSvg from '@material-design-icons/svg/filled/download.svg?raw';
 import editSvg from '@material-design-icons/svg/filled/edit.svg?raw';
 import eventSvg from '@material-design-icons/svg/filled/event.svg?raw';
+import flightSvg from '@material-design-icons/svg/filled/flight.svg?raw';
+import homeSvg from '@material-design-icons/svg/filled/home.svg?raw';
 import hourglassEmptySvg from '@material-design-icons/svg/filled/hourglass_empty.svg?raw';
 import linkSvg from '@material-design-icons/svg/filled/link.svg?raw';
 import logoutSvg from '@material-design-icons/svg/filled/logout.svg?raw';
@@ -16,6 +19,7 @@ import pollSvg from '@material-design-icons/svg/filled/poll.svg?raw';
 import postAddSvg from '@material-design-icons/svg/filled/post_add.svg?raw';
 import qrCodeSvg from '@material-design-icons/svg/filled/qr_code.svg?raw';
 import rssFeedSvg from '@material-design-icons/svg/filled/rss_feed.svg?raw';
+import searchSvg from '@material-design-icons/svg/filled/search.svg?raw';
 import volunteerActivismSvg from '@material-design-icons/svg/filled/volunteer_activism.svg?raw';
 
 function dataAddress(svg: string): string {
@@ -23,10 +27,13 @@ function dataAddress(svg: string): string {
 }
 
 export const addIcon = /* @__PURE__ */ dataAddress(addSvg);
+export const checkIcon = /* @__PURE__ */ dataAddress(checkSvg);
 export const checkBoxIcon = /* @__PURE__ */ dataAddress(checkBoxSvg);
 export const downloadIcon = /* @__PURE__ */ dataAddress(downloadSvg);
 export const editIcon = /* @__PURE__ */ dataAddress(editSvg);
 export const eventIcon = /* @__PURE__ */ dataAddress(eventSvg);
+export const flightIcon = /* @__PURE__ */ dataAddress(flightSvg);
+export const homeIcon = /* @__PURE__ */ dataAddress(homeSvg);
 export const hourglassEmptyIcon = /* @__PURE__ */ dataAddress(hourglassEmptySvg);
 export const linkIcon = /* @__PURE__ */ dataAddress(linkSvg);
 export const logoutIcon = /* @__PURE__ */ dataAddress(logoutSvg);
@@ -37,4 +44,5 @@ export const pollIcon = /* @__PURE__ */ dataAddress(pollSvg);
 export const postAddIcon = /* @__PURE__ */ dataAddress(postAddSvg);
 export const qrCodeIcon = /* @__PURE__ */ dataAddress(qrCodeSvg);
 export const rssFeedIcon = /* @__PURE__ */ dataAddress(rssFeedSvg);
+export const searchIcon = /* @__PURE__ */ dataAddress(searchSvg);
 export const volunteerActivismIcon = /* @__PURE__ */ dataAddress(volunteerActivismSvg);

@@ -5,8 +5,11 @@
 import { Capacitor } from '@capacitor/core';
 import { FirebaseError } from 'firebase/app';
 import {
+  deleteUser,
+  getIdTokenResult,
   onAuthStateChanged,
   PhoneAuthProvider,
+  reauthenticateWithCredential,
   RecaptchaVerifier,
   signInWithCredential,
   signOut,
@@ -54,6 +57,8 @@ const ACCOUNT_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   'auth/network-request-failed': 'No connection to the sign-in service. Check your connection and try again.',
   'auth/user-disabled': 'This account has been disabled.',
   'auth/captcha-check-failed': 'The security check failed. Please try again.',
+  'auth/user-mismatch': 'The code was sent to a different phone number.',
+  'auth/requires-recent-login': 'Please confirm your phone number again with a new code.',
 };
 
 // "Firebase: Some text (auth/some-code)." carries a server text; "Firebase: Error (...)" none.
@@ -137,6 +142,27 @@ export class AccountService {
 
   updatePhotoURL(user: User, photoURL: string): Promise<void> {
     return translated(() => updateProfile(user, { photoURL }));
+  }
+
+  /**
+   * When the account last signed in, as the service sees it: a freshly issued ID token's
+   * `auth_time` and the moment it was issued (both on the service's clock), so a phone
+   * whose clock is wrong still judges the age right. Needs a connection.
+   */
+  async signInTimes(user: User): Promise<{ signedInAt: Date; issuedAt: Date }> {
+    const token = await translated(() => getIdTokenResult(user, true));
+    const signedIn = token.authTime || user.metadata.lastSignInTime || '';
+    return { signedInAt: new Date(signedIn), issuedAt: new Date(token.issuedAtTime) };
+  }
+
+  /** Proves again that the member holds the account's phone, as account deletion requires. */
+  async reauthenticateWithCredential(user: User, credential: AuthCredential): Promise<void> {
+    await translated(() => reauthenticateWithCredential(user, credential));
+  }
+
+  /** Deletes the account; the sign-in on this phone ends with it. */
+  deleteAccount(user: User): Promise<void> {
+    return translated(() => deleteUser(user));
   }
 }
 

@@ -1,7 +1,8 @@
 // Members' `users` documents: the typed member every screen sees, the role rules, the live
-// and one-time reads, and the writes of sign-in and registration. The Firestore rules define
+// and one-time reads, and the writes of sign-in, registration and the profile page. The Firestore rules define
 // the same roles (tests/rules/roles.rules.test.ts holds the two side by side).
 import {
+  deleteDoc,
   doc,
   getDoc,
   onSnapshot,
@@ -145,4 +146,69 @@ export async function createRegisteredUser(memberId: string, registration: Regis
 /** Stores the phone's messaging token; fails when the document does not exist. */
 export async function updateFcmToken(memberId: string, token: string | null): Promise<void> {
   await updateDoc(memberDocument(memberId), { [USER_FIELDS.fcmToken]: token });
+}
+
+/** What the profile page saves: exactly these six keys, other keys keep their values. */
+export interface ProfileEdit {
+  readonly name: string;
+  readonly surname: string;
+  readonly email: string;
+  readonly tovaniMembershipNumber: string;
+  /** null when no province was ever chosen or stored. */
+  readonly province: string | null;
+  readonly title: string;
+}
+
+/** Fails when the document does not exist. */
+export async function saveProfile(memberId: string, edit: ProfileEdit): Promise<void> {
+  await updateDoc(memberDocument(memberId), {
+    [USER_FIELDS.name]: edit.name,
+    [USER_FIELDS.surname]: edit.surname,
+    [USER_FIELDS.email]: edit.email,
+    [USER_FIELDS.tovaniMembershipNumber]: edit.tovaniMembershipNumber,
+    [USER_FIELDS.province]: edit.province,
+    [USER_FIELDS.title]: edit.title,
+  });
+}
+
+export async function updateProfilePicture(memberId: string, photoURL: string): Promise<void> {
+  await updateDoc(memberDocument(memberId), { [USER_FIELDS.photoURL]: photoURL });
+}
+
+export async function deleteMemberDocument(memberId: string): Promise<void> {
+  await deleteDoc(memberDocument(memberId));
+}
+
+// ---- a member deleting their own profile ----
+
+// The document goes first and the account after it. In between, the home page below sees its
+// document vanish and would sign the member out, which would cut the account's deletion off;
+// while this is set it leaves the way out to the profile page instead.
+let deletionUnderway: { readonly memberId: string; readonly outcome: Promise<boolean> } | null = null;
+
+/**
+ * Runs `work`, the deletion of the member's document and account, with the home page told
+ * to hold back; a failure of `work` is rethrown for the caller to report.
+ */
+export async function runProfileDeletion(memberId: string, work: () => Promise<void>): Promise<void> {
+  let settle!: (deleted: boolean) => void;
+  const current = { memberId, outcome: new Promise<boolean>((resolve) => (settle = resolve)) };
+  deletionUnderway = current;
+  try {
+    await work();
+    settle(true);
+  } catch (error) {
+    settle(false);
+    throw error;
+  } finally {
+    if (deletionUnderway === current) deletionUnderway = null;
+  }
+}
+
+/**
+ * While the member's own deletion runs: resolves with true once it went through (the profile
+ * page has left for the login page), false when it failed. null when none is running.
+ */
+export function profileDeletionUnderway(memberId: string | null): Promise<boolean> | null {
+  return deletionUnderway && deletionUnderway.memberId === memberId ? deletionUnderway.outcome : null;
 }

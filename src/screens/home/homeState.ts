@@ -7,7 +7,7 @@ import type { PageName } from '../../app/pageTable';
 import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { PLEDGE_URL } from '../../cloud/config';
-import { watchMember, type Member } from '../../cloud/members';
+import { profileDeletionUnderway, watchMember, type Member } from '../../cloud/members';
 import { launchUrl } from '../../platform/urlLauncher';
 import { debugLog, errorText } from '../../debugLog';
 
@@ -71,6 +71,8 @@ export class _HomeScreenState extends ScreenState {
   private _stopDocument: Unsubscribe | null = null;
   /** The login page is opened at most once per state, whichever gate asks first. */
   private _leaving = false;
+  /** The document vanished while the member's own profile deletion was running. */
+  private _goneWhileDeleting = false;
 
   constructor(
     private readonly ctx: ScreenContext = appContext,
@@ -130,9 +132,10 @@ export class _HomeScreenState extends ScreenState {
 
   private _onAccount(account: User | null): void {
     if (!account) {
+      const deletion = profileDeletionUnderway(this._memberId);
       this._stopDocumentSubscription();
       this.setState(() => (this._account = { kind: 'signedOut' }));
-      this._leaveForLogin();
+      this._leaveForLogin(deletion);
       return;
     }
     this.setState(() => (this._account = { kind: 'signedIn', account }));
@@ -153,6 +156,7 @@ export class _HomeScreenState extends ScreenState {
       memberId,
       (member) => {
         if (member) {
+          this._goneWhileDeleting = false;
           this.setState(() => (this._document = { kind: 'present', member }));
         } else {
           this._onNotRegistered();
@@ -164,19 +168,49 @@ export class _HomeScreenState extends ScreenState {
   }
 
   private _onNotRegistered(): void {
+    const deletion = profileDeletionUnderway(this._memberId);
+    if (deletion) {
+      this._awaitProfileDeletion(deletion);
+      return;
+    }
     this._stopDocumentSubscription();
     this.setState(() => (this._document = { kind: 'missing' }));
     this._auth.signOut().catch((error: unknown) => debugLog(`Error signing out: ${errorText(error)}`));
     this._leaveForLogin();
   }
 
-  private _leaveForLogin(): void {
+  /**
+   * The member's own deletion removed the document; a sign-out now would cut the account's
+   * deletion off. Once it is through the profile page opens the login page itself; when it
+   * failed and the document is still gone, this gate takes over again.
+   */
+  private _awaitProfileDeletion(deletion: Promise<boolean>): void {
+    if (this._goneWhileDeleting) return;
+    this._goneWhileDeleting = true;
+    const memberId = this._memberId;
+    void deletion.then((deleted) => {
+      const stillGone = this._goneWhileDeleting;
+      this._goneWhileDeleting = false;
+      if (!deleted && stillGone && this.mounted && this._memberId === memberId) this._onNotRegistered();
+    });
+  }
+
+  /** With a profile deletion running, only its failure leaves the way out to this gate. */
+  private _leaveForLogin(deletion: Promise<boolean> | null = null): void {
     if (this._leaving) return;
     this._leaving = true;
-    afterFirstFrame(() => {
-      // Another screen may already have replaced the stack (a deleted profile does).
-      if (this.mounted) this.ctx.nav.resetTo(this.ctx.pages.login());
-    });
+    const leave = () =>
+      afterFirstFrame(() => {
+        // Another screen may already have replaced the stack (a deleted profile does).
+        if (this.mounted) this.ctx.nav.resetTo(this.ctx.pages.login());
+      });
+    if (deletion) {
+      void deletion.then((deleted) => {
+        if (!deleted) leave();
+      });
+    } else {
+      leave();
+    }
   }
 
   private _stopDocumentSubscription(): void {

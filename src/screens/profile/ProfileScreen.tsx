@@ -1,6 +1,165 @@
-// Stands in until this screen's own work lands.
-import PlaceholderScreen from '../placeholder/PlaceholderScreen';
+// The member's own profile: fields to edit, the picture, and deleting the profile.
+import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { lockClosed } from 'ionicons/icons';
+import { useScreenState } from '../../app/useScreenState';
+import { checkIcon } from '../../app/icons';
+import type { TextController } from '../../app/textController';
+import { AppBar } from '../../components/AppBar';
+import { USE_LOCAL_CLOUD } from '../../cloud/config';
+import { useKeyboardInset } from '../login/keyboardInset';
+import { LocalCodeHint } from '../login/LocalCodeHint';
+import '../login/login.css';
+import { _ProfileScreenState } from './profileState';
+import { profileAvatarSource, provinceChoice } from './profileRules';
+import './profile.css';
+
+export { _ProfileScreenState } from './profileState';
 
 export default function ProfileScreen() {
-  return <PlaceholderScreen title="Profile" />;
+  const state = useScreenState(() => new _ProfileScreenState());
+  const keyboardInset = useKeyboardInset();
+  return (
+    <IonPage>
+      <AppBar
+        title="Profile"
+        actions={
+          <IonButton className="icon-button" aria-label="Save" disabled={!state._canSave} onClick={() => void state._save()}>
+            {state._isSaving ? (
+              <IonSpinner name="circular" className="spinner-gold" aria-label="Saving" />
+            ) : (
+              <IonIcon slot="icon-only" icon={checkIcon} />
+            )}
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="profile-list" style={{ paddingBottom: 16 + keyboardInset }}>
+          {_buildAvatar(state)}
+          <div className="profile-gap-16" />
+          {state._loadFailedText && (
+            <p className="profile-load-failed" role="alert">
+              {state._loadFailedText}
+            </p>
+          )}
+          {_buildNonEditableField('Name', state._nameController)}
+          {_buildNonEditableField('Surname', state._surnameController)}
+          {_buildTextField('Email Address', state._emailController, (text) => state._setEmail(text))}
+          {_buildTextField('Tovani Membership Number', state._tovaniMembershipNumberController, (text) => state._setMembershipNumber(text))}
+          {_buildProvinceDropdown(state)}
+          {state._isSuperuser && _buildTextField('Title', state._titleController, (text) => state._setTitle(text))}
+          <div className="profile-row">
+            <IonButton
+              className="profile-delete"
+              expand="block"
+              disabled={state._isDeleting}
+              onClick={() => void state._deleteUserAndLogout()}
+            >
+              {state._isDeleting ? <IonSpinner name="circular" aria-label="Deleting profile" /> : 'Delete Profile'}
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+      <ConfirmationCodeSheet state={state} keyboardInset={keyboardInset} />
+    </IonPage>
+  );
+}
+
+function _buildAvatar(state: _ProfileScreenState) {
+  return (
+    <div className="profile-avatar-row">
+      <button
+        type="button"
+        className="profile-avatar"
+        aria-label="Change profile picture"
+        aria-busy={state._isUploading}
+        onClick={() => void state._uploadProfilePicture()}
+      >
+        <img src={profileAvatarSource(state._photoURL)} alt="Profile picture" />
+        {state._isUploading && (
+          <span className="profile-avatar-progress">
+            <IonSpinner name="circular" className="spinner-gold" aria-label="Uploading picture" />
+          </span>
+        )}
+      </button>
+    </div>
+  );
+}
+
+function _buildTextField(label: string, controller: TextController, onChange: (text: string) => void) {
+  return (
+    <div className="profile-row">
+      <IonInput
+        className="app-field"
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        type="text"
+        value={controller.text}
+        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      />
+    </div>
+  );
+}
+
+function _buildNonEditableField(label: string, controller: TextController) {
+  return (
+    <div className="profile-row">
+      <IonInput className="app-field" label={label} labelPlacement="floating" fill="outline" value={controller.text} disabled />
+    </div>
+  );
+}
+
+function _buildProvinceDropdown(state: _ProfileScreenState) {
+  return (
+    <div className="profile-row">
+      <IonSelect
+        className="app-field"
+        label="Province"
+        labelPlacement="floating"
+        fill="outline"
+        interface="action-sheet"
+        value={provinceChoice(state._selectedProvince)}
+        onIonChange={(event) => {
+          const value: unknown = event.detail.value;
+          if (typeof value === 'string') state._selectProvince(value);
+        }}
+      >
+        {state._provinces.map((province) => (
+          <IonSelectOption key={province} value={province}>
+            {province}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
+/** A new code for the account's own number, asked for when its sign-in is too old to delete. */
+function ConfirmationCodeSheet({ state, keyboardInset }: { state: _ProfileScreenState; keyboardInset: number }) {
+  const open = state._isCodeSheetOpen;
+  const phoneNumber = state._user?.phoneNumber ?? '';
+  return (
+    <IonModal className="code-sheet" isOpen={open} breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={() => state._closeCodeSheet()}>
+      <div className="code-sheet-body" style={{ paddingBottom: 16 + keyboardInset }}>
+        <h2 className="profile-sheet-title">Confirm it is you</h2>
+        <p className="profile-sheet-text">To delete your profile, enter the code we sent to {phoneNumber}.</p>
+        <IonInput
+          className="app-field"
+          fill="outline"
+          aria-label="Verification Code"
+          placeholder="Verification Code"
+          inputmode="numeric"
+          autocomplete="one-time-code"
+          value={state._codeController.text}
+          onIonInput={(event) => state._setCode(String(event.detail.value ?? ''))}
+        >
+          <IonIcon slot="start" icon={lockClosed} className="code-sheet-icon" aria-hidden="true" />
+        </IonInput>
+        {USE_LOCAL_CLOUD && open && <LocalCodeHint phoneNumber={phoneNumber} />}
+        <IonButton className="raised code-sheet-button" expand="block" onClick={() => state._submitCode()}>
+          Verify Code
+        </IonButton>
+      </div>
+    </IonModal>
+  );
 }

@@ -1,0 +1,196 @@
+// The news feed against the Firestore emulator, in a project of its own so the collection
+// holds only what these tests put there.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from 'firebase-admin/firestore';
+import { StackNavigator } from '../../app/navigation';
+import type { ScreenContext } from '../../app/screenContext';
+// Renamed: the linter would take the original name for a React hook.
+import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import { COLLECTIONS, USER_FIELDS } from '../../cloud/records';
+import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { testPages } from '../../../tests/support/pages';
+import { _NewsScreenState, defaultNewsServices, type NewsView } from './newsState';
+import { publishedOnText } from './newsRules';
+
+const logged = vi.hoisted(() => [] as string[]);
+vi.mock('../../debugLog', () => ({
+  debugLog: (line: string) => logged.push(line),
+  errorText: (error: unknown) => (error instanceof Error ? error.message : String(error)),
+}));
+
+const PROJECT = 'demo-news-feed';
+const news = () => adminDb(PROJECT).collection(COLLECTIONS.news);
+const ctx: ScreenContext = {
+  nav: new StackNavigator(),
+  pages: testPages,
+  ui: {
+    showDialog: () => Promise.resolve(undefined),
+    closeDialogs: () => {},
+    showMessageBar: () => {},
+    showProgressOverlay: () => ({ close: () => {} }),
+  },
+};
+
+const opened: string[] = [];
+const states: _NewsScreenState[] = [];
+const members: TestMember[] = [];
+
+/** Waits for the assertion; a new client's first answer from the emulator can be slow. */
+const eventually = (assertion: () => void) => vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
+
+/** A verified member on a client of its own, so no cache carries items of an earlier test. */
+async function verifiedReader(): Promise<TestMember> {
+  const member = await signInTestMember(uniqueTestPhone(), { projectId: PROJECT });
+  members.push(member);
+  await adminDb(PROJECT).collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: 'verified' });
+  pointDocumentStoreAt(member.db);
+  return member;
+}
+
+beforeEach(async () => {
+  const existing = await news().get();
+  await Promise.all(existing.docs.map((document) => document.ref.delete()));
+  await verifiedReader();
+  opened.length = 0;
+  logged.length = 0;
+});
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  await Promise.all(members.splice(0).map((member) => member.close()));
+});
+
+function openNews(): _NewsScreenState {
+  const state = new _NewsScreenState(ctx, {
+    ...defaultNewsServices(),
+    launchUrl: async (address) => {
+      opened.push(address);
+    },
+  });
+  states.push(state);
+  return state.mount();
+}
+
+function listed(state: _NewsScreenState): string[] {
+  const view: NewsView = state.view;
+  if (view.kind !== 'list') throw new Error(`The list is not shown: ${view.kind}`);
+  return view.items.map((entry) => entry.item.id);
+}
+
+async function seed(items: Record<string, Record<string, unknown>>): Promise<void> {
+  const batch = adminDb(PROJECT).batch();
+  for (const [id, fields] of Object.entries(items)) batch.set(news().doc(id), fields);
+  await batch.commit();
+}
+
+describe('the news feed', () => {
+  it('shows the progress indicator first, then "No news available" for an empty collection', async () => {
+    const state = openNews();
+    expect(state.view.kind).toBe('loading');
+    await eventually(() => expect(state.view.kind).toBe('empty'));
+  });
+
+  it('lists local items newest first, undated and RFC 822 ones on top showing today', async () => {
+    await seed({
+      iso: { title: 'Iso', pubDate: '2024-03-05T10:15:30Z' },
+      compact: { title: 'Compact', pubDate: '20240306' },
+      stamp: { title: 'Stamp', pubDate: Timestamp.fromDate(new Date('2023-01-01T00:00:00Z')) },
+      rfc: { title: 'Rfc', pubDate: 'Tue, 05 Mar 2024 10:15:30 GMT' },
+      undated: { title: 'Undated' },
+      abroad: { title: 'Abroad', type: 'international', pubDate: '2024-01-01' },
+      capital: { title: 'Capital', type: 'International', pubDate: '2022-01-01' },
+    });
+    const state = openNews();
+    await eventually(() => expect(state.view.kind).toBe('list'));
+    const ids = listed(state);
+    expect(ids.slice(0, 2).sort()).toEqual(['rfc', 'undated']);
+    expect(ids.slice(2)).toEqual(['compact', 'iso', 'stamp', 'capital']);
+
+    const view = state.view;
+    const undated = view.kind === 'list' ? view.items.find((entry) => entry.item.id === 'undated') : undefined;
+    const today = new Date();
+    expect(undated && publishedOnText(undated.item.published)).toBe(
+      `Published on: ${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}`,
+    );
+
+    state._toggleRegion();
+    expect(listed(state)).toEqual(['abroad']);
+  });
+
+  it('keeps the order of undated items across deliveries', async () => {
+    const undated = Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`u${String(i).padStart(2, '0')}`, { title: `Undated ${i}` }]));
+    await seed(undated);
+    const state = openNews();
+    await eventually(() => expect(state.view.kind).toBe('list'));
+    const first = listed(state);
+    await news().doc('dated').set({ title: 'Dated', pubDate: '2020-01-01' });
+    await eventually(() => expect(listed(state)).toHaveLength(13));
+    expect(listed(state)).toEqual([...first, 'dated']);
+  });
+
+  it('searches headlines in any letter case, and hiding the field keeps the search', async () => {
+    await seed({
+      a: { title: 'Local economy grows', pubDate: '2024-01-02' },
+      b: { title: 'Clinic opens', pubDate: '2024-01-01' },
+    });
+    const state = openNews();
+    await eventually(() => expect(state.view.kind).toBe('list'));
+    state._toggleSearch();
+    expect(state._isSearching).toBe(true);
+    state._setSearchText('ECONOMY');
+    expect(listed(state)).toEqual(['a']);
+    state._toggleSearch();
+    expect(state._isSearching).toBe(false);
+    expect(listed(state)).toEqual(['a']);
+    // With every item filtered out the list is blank, not "No news available".
+    state._setSearchText('nothing like it');
+    expect(state.view).toEqual({ kind: 'list', items: [] });
+  });
+
+  it('follows items added and removed outside the app, keeping the switch and the search', async () => {
+    await seed({ a: { title: 'Trade talks', type: 'international', pubDate: '2024-01-01' } });
+    const state = openNews();
+    await eventually(() => expect(state.view.kind).toBe('list'));
+    state._toggleRegion();
+    state._setSearchText('talks');
+    await news().doc('b').set({ title: 'More talks', type: 'international', pubDate: '2024-02-01' });
+    await eventually(() => expect(listed(state)).toEqual(['b', 'a']));
+    await news().doc('a').delete();
+    await eventually(() => expect(listed(state)).toEqual(['b']));
+    expect(state._showInternational).toBe(true);
+    expect(state._searchController.text).toBe('talks');
+  });
+
+  it('shows "Error: " and the reason when the collection may not be read', async () => {
+    // A member whose document is not verified.
+    const stranger = await signInTestMember(uniqueTestPhone(), { projectId: PROJECT });
+    members.push(stranger);
+    pointDocumentStoreAt(stranger.db);
+    const state = openNews();
+    await eventually(() => expect(state.view.kind).toBe('error'));
+    expect(state.view).toEqual({ kind: 'error', text: expect.stringMatching(/^Error: \s*\S/) });
+  });
+});
+
+describe('opening an article', () => {
+  it.each([
+    ['a web address opens as it is', 'https://example.org/news/a', ['https://example.org/news/a'], []],
+    ['a plain http address opens too', 'http://example.org', ['http://example.org/'], []],
+    ['a javascript: link opens nothing', 'javascript:alert(1)', [], ['Error launching URL: Could not launch javascript:alert(1)']],
+    ['an e-mail link opens nothing', 'mailto:x@example.org', [], ['Error launching URL: Could not launch mailto:x@example.org']],
+    ['a relative link opens nothing', 'news/a', [], ['Error launching URL: Could not launch news/a']],
+    ['a missing link does nothing at all', null, [], []],
+  ])('%s', async (_case, link, expectedOpened, expectedLog) => {
+    const state = openNews();
+    await state._launchURL(link);
+    expect(opened).toEqual(expectedOpened);
+    expect(logged).toEqual(expectedLog);
+  });
+
+  it('logs a launcher that fails', async () => {
+    const state = new _NewsScreenState(ctx, { ...defaultNewsServices(), launchUrl: () => Promise.reject(new Error('no browser')) });
+    states.push(state.mount());
+    await state._launchURL('https://example.org');
+    expect(logged).toEqual(['Error launching URL: no browser']);
+  });
+});

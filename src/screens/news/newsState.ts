@@ -1,0 +1,118 @@
+// The news feed's state: the live collection, ordered once per delivery, and the region switch
+// and headline search over it.
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { TextController } from '../../app/textController';
+import { watchNews, type NewsItem } from '../../cloud/news';
+import { launchUrl } from '../../platform/urlLauncher';
+import { debugLog, errorText } from '../../debugLog';
+import { articleAddress, filterNews, orderNews, type ListedNews } from './newsRules';
+
+export interface NewsServices {
+  readonly watchNews: (onItems: (items: NewsItem[]) => void, onError: (error: Error) => void) => () => void;
+  /** Opens an address outside the app. */
+  readonly launchUrl: (address: string) => Promise<void>;
+}
+
+export function defaultNewsServices(): NewsServices {
+  return { watchNews: (onItems, onError) => watchNews(onItems, onError), launchUrl };
+}
+
+export type NewsView =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'list'; readonly items: readonly ListedNews[] };
+
+type Delivery =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'items'; readonly listed: readonly ListedNews[] };
+
+export class _NewsScreenState extends ScreenState {
+  _searchController = new TextController();
+  _showInternational = false;
+  _isSearching = false;
+  private _delivery: Delivery = { kind: 'waiting' };
+  private _stop: (() => void) | null = null;
+  private _lastView: NewsView | null = null;
+  // The last filter result, so a render that changed nothing filters nothing.
+  private _filtered: { listed: readonly ListedNews[]; international: boolean; search: string; items: ListedNews[] } | null = null;
+
+  constructor(
+    readonly ctx: ScreenContext = appContext,
+    private readonly services: NewsServices = defaultNewsServices(),
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this._searchController = new TextController();
+    this._stop = this.services.watchNews(
+      (items) => this.setState(() => (this._delivery = { kind: 'items', listed: orderNews(items) })),
+      (error) => this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` })),
+    );
+  }
+
+  override dispose(): void {
+    this._stop?.();
+    this._stop = null;
+  }
+
+  /** The same object until something it shows changes, so the list is not drawn again for nothing. */
+  get view(): NewsView {
+    const next = this._view();
+    const last = this._lastView;
+    if (last && sameView(last, next)) return last;
+    this._lastView = next;
+    return next;
+  }
+
+  private _view(): NewsView {
+    const delivery = this._delivery;
+    if (delivery.kind === 'waiting') return { kind: 'loading' };
+    if (delivery.kind === 'error') return { kind: 'error', text: delivery.text };
+    if (delivery.listed.length === 0) return { kind: 'empty' };
+    return { kind: 'list', items: this._visible(delivery.listed) };
+  }
+
+  /** The region switch. */
+  _toggleRegion(): void {
+    this.setState(() => (this._showInternational = !this._showInternational));
+  }
+
+  /** The magnifier: shows or hides the field; its text keeps filtering either way. */
+  _toggleSearch(): void {
+    this.setState(() => (this._isSearching = !this._isSearching));
+  }
+
+  _setSearchText(text: string): void {
+    this.setState(() => (this._searchController.text = text));
+  }
+
+  /** A card's tap. Only web addresses open; every failure stays in the debug log. */
+  async _launchURL(link: string | null): Promise<void> {
+    if (link === null) return;
+    try {
+      await this.services.launchUrl(articleAddress(link));
+    } catch (error) {
+      debugLog(`Error launching URL: ${errorText(error)}`);
+    }
+  }
+
+  private _visible(listed: readonly ListedNews[]): ListedNews[] {
+    const international = this._showInternational;
+    const search = this._searchController.text;
+    const last = this._filtered;
+    if (last && last.listed === listed && last.international === international && last.search === search) return last.items;
+    const items = filterNews(listed, international, search);
+    this._filtered = { listed, international, search, items };
+    return items;
+  }
+}
+
+function sameView(a: NewsView, b: NewsView): boolean {
+  if (a.kind === 'list' && b.kind === 'list') return a.items === b.items;
+  if (a.kind === 'error' && b.kind === 'error') return a.text === b.text;
+  return a.kind === b.kind;
+}

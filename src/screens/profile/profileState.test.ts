@@ -1,0 +1,500 @@
+// The profile page against the Auth and Firestore emulators and the storage stand-in, with a
+// navigator and a Ui that record what they were asked to do.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getMetadata, ref } from 'firebase/storage';
+import type { Navigator, PageSpec } from '../../app/navigation';
+import type { ScreenContext } from '../../app/screenContext';
+import type { DialogOptions, Ui } from '../../app/ui';
+import { AccountService } from '../../cloud/account';
+// Renamed: the linter would take the original name for a React hook.
+import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import * as Members from '../../cloud/members';
+import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from '../../cloud/records';
+import { setBucketForTesting } from '../../cloud/storage';
+import { UploadError, uploadFile } from '../../cloud/uploads';
+import type { PickedFile } from '../../platform/mediaPicker';
+import { fetchVerificationCodes } from '../../cloud/localCodes';
+import { emulatorPhoneVerifier } from '../../../tests/support/emulatorPhoneVerifier';
+import {
+  adminAuth,
+  adminDb,
+  signInTestMember,
+  testCloud,
+  TEST_PROJECT_ID,
+  uniqueTestPhone,
+  type TestMember,
+} from '../../../tests/support/firebase';
+import { testPages } from '../../../tests/support/pages';
+import { _HomeScreenState } from '../home/homeState';
+import { _ProfileScreenState, type ProfileServices, type ProfileStore } from './profileState';
+
+const logged = vi.hoisted(() => [] as string[]);
+vi.mock('../../debugLog', () => ({
+  debugLog: (line: string) => logged.push(line),
+  errorText: (error: unknown) => (error instanceof Error ? error.message : String(error)),
+}));
+
+const MINUTE = 60_000;
+
+class RecordingNavigator implements Navigator {
+  readonly calls: string[] = [];
+  push<T>(page: PageSpec): Promise<T | undefined> {
+    this.calls.push(`push ${page.name}`);
+    return Promise.resolve(undefined);
+  }
+  pop(): void {
+    this.calls.push('pop');
+  }
+  replace(page: PageSpec): void {
+    this.calls.push(`replace ${page.name}`);
+  }
+  resetTo(page: PageSpec): void {
+    this.calls.push(`resetTo ${page.name}`);
+  }
+  canPop(): boolean {
+    return true;
+  }
+  readonly backHandlers: (() => boolean)[] = [];
+  addBackHandler(handler: () => boolean): () => void {
+    this.backHandlers.push(handler);
+    return () => this.backHandlers.splice(this.backHandlers.indexOf(handler), 1);
+  }
+  isOnTop(): boolean {
+    return true;
+  }
+}
+
+/** Answers dialogs with what the test queued; records message bars and overlays in one timeline. */
+class ScriptedUi implements Ui {
+  readonly answers: unknown[] = [];
+  readonly dialogs: DialogOptions<unknown>[] = [];
+  readonly overlays: { text: string; open: boolean }[] = [];
+  constructor(private readonly timeline: string[]) {}
+  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+    this.dialogs.push(options as DialogOptions<unknown>);
+    return Promise.resolve(this.answers.shift() as T | undefined);
+  }
+  closeDialogs(): void {}
+  showMessageBar(text: string): void {
+    this.timeline.push(`message ${text}`);
+  }
+  showProgressOverlay(text: string) {
+    const overlay = { text, open: true };
+    this.overlays.push(overlay);
+    return { close: () => (overlay.open = false) };
+  }
+}
+
+/** Message bars and navigation in the order they happened. */
+class Timeline extends RecordingNavigator {
+  readonly events: string[] = [];
+  override pop(): void {
+    super.pop();
+    this.events.push('pop');
+  }
+  override resetTo(page: PageSpec): void {
+    super.resetTo(page);
+    this.events.push(`resetTo ${page.name}`);
+  }
+}
+
+const members: TestMember[] = [];
+const states: { unmount(): void }[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  await Promise.all(members.splice(0).map((member) => member.close()));
+  logged.length = 0;
+});
+
+const memberDoc = (uid: string) => adminDb().collection(COLLECTIONS.users).doc(uid);
+const stored = async (uid: string) => (await memberDoc(uid).get()).data();
+const eventually = (assertion: () => unknown) => vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
+
+interface Phone {
+  readonly member: TestMember;
+  readonly account: AccountService;
+  readonly nav: Timeline;
+  readonly ui: ScriptedUi;
+  readonly ctx: ScreenContext;
+}
+
+/** A member signed in on a phone of their own, with `fields` as their document. */
+async function phoneOf(fields: DocumentFields | null): Promise<Phone> {
+  const member = await signInTestMember(uniqueTestPhone());
+  members.push(member);
+  if (fields) await memberDoc(member.uid).set(fields);
+  pointDocumentStoreAt(member.db);
+  setBucketForTesting(member.storage);
+  const account = new AccountService(member.auth, emulatorPhoneVerifier(testCloud.authUrl, 'local-emulator-key'));
+  const nav = new Timeline();
+  const ui = new ScriptedUi(nav.events);
+  return { member, account, nav, ui, ctx: { nav, ui, pages: testPages } };
+}
+
+function openProfile(phone: Phone, services: Partial<ProfileServices> = {}): _ProfileScreenState {
+  const state = new _ProfileScreenState(phone.ctx, {
+    auth: phone.account,
+    members: Members,
+    picker: { pickImage: async () => null, pickVideo: async () => null },
+    compress: async (picture) => picture,
+    upload: uploadFile,
+    now: () => new Date(),
+    ...services,
+  });
+  states.push(state);
+  return state.mount();
+}
+
+async function loadedProfile(phone: Phone, services: Partial<ProfileServices> = {}): Promise<_ProfileScreenState> {
+  const state = openProfile(phone, services);
+  await eventually(() => expect(state._loadState).toBe('loaded'));
+  return state;
+}
+
+const REGISTERED = { name: 'Ayanda', surname: 'Khumalo', photoURL: 'https://example.org/a.jpg', status: 'verified', fcmToken: 't' };
+
+describe('loading the profile', () => {
+  it('shows the stored fields, and saving waits until they are in', async () => {
+    const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org', tovaniMembershipNumber: 'TOV-1', province: 'Gauteng', title: 'Chair' });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowStore: ProfileStore = { ...Members, getMember: async (id) => (await held, Members.getMember(id)) };
+    const state = openProfile(phone, { members: slowStore });
+    expect(state._canSave).toBe(false);
+    await state._save();
+    expect(phone.nav.calls).toEqual([]);
+
+    release();
+    await eventually(() => expect(state._canSave).toBe(true));
+    expect({
+      name: state._nameController.text,
+      surname: state._surnameController.text,
+      email: state._emailController.text,
+      number: state._tovaniMembershipNumberController.text,
+      title: state._titleController.text,
+      province: state._selectedProvince,
+      photo: state._photoURL,
+    }).toEqual({ name: 'Ayanda', surname: 'Khumalo', email: 'a@example.org', number: 'TOV-1', title: 'Chair', province: 'Gauteng', photo: REGISTERED.photoURL });
+  });
+
+  it.each([
+    ['the read fails', (): ProfileStore => ({ ...Members, getMember: () => Promise.reject(new Error('offline')) }), REGISTERED],
+    ['there is no document', (): ProfileStore => Members, null],
+  ])('says so and saves nothing when %s', async (_case, store, fields) => {
+    const phone = await phoneOf(fields);
+    const saveProfile = vi.fn(Members.saveProfile);
+    const state = openProfile(phone, { members: { ...store(), saveProfile } });
+    await eventually(() => expect(state._loadState).toBe('failed'));
+    expect(phone.nav.events).toEqual(['message Your profile could not be loaded, so it cannot be saved. Please try again later.']);
+    expect(state._canSave).toBe(false);
+    await state._save();
+    expect(saveProfile).not.toHaveBeenCalled();
+    expect(phone.nav.calls).toEqual([]);
+    if (fields) expect(await stored(phone.member.uid)).toEqual(fields);
+  });
+});
+
+describe('saving the profile', () => {
+  it.each([
+    {
+      name: 'a superuser saves every field, title included',
+      fields: { ...REGISTERED, role: ROLE_SUPERUSER, title: 'Chair', province: 'Gauteng' },
+      edit: (state: _ProfileScreenState) => {
+        state._setEmail('new@example.org');
+        state._setMembershipNumber('TOV-9');
+        state._selectProvince('Limpopo');
+        state._setTitle('Treasurer');
+      },
+      saved: { name: 'Ayanda', surname: 'Khumalo', email: 'new@example.org', tovaniMembershipNumber: 'TOV-9', province: 'Limpopo', title: 'Treasurer' },
+      displayName: 'Ayanda Khumalo',
+    },
+    {
+      name: 'a province outside the list is written back unchanged',
+      fields: { ...REGISTERED, province: 'Transvaal' },
+      edit: () => {},
+      saved: { name: 'Ayanda', surname: 'Khumalo', email: '', tovaniMembershipNumber: '', province: 'Transvaal', title: '' },
+      displayName: 'Ayanda Khumalo',
+    },
+    {
+      name: 'a member who never chose a province saves none',
+      fields: { ...REGISTERED, role: ROLE_PUBLISHER, title: 'Editor' },
+      edit: (state: _ProfileScreenState) => state._setEmail('p@example.org'),
+      // Not a superuser: the loaded title goes back as it was.
+      saved: { name: 'Ayanda', surname: 'Khumalo', email: 'p@example.org', tovaniMembershipNumber: '', province: null, title: 'Editor' },
+      displayName: 'Ayanda Khumalo',
+    },
+    {
+      name: 'a document without name and surname gives a single space',
+      fields: { status: 'verified' },
+      edit: () => {},
+      saved: { name: '', surname: '', email: '', tovaniMembershipNumber: '', province: null, title: '' },
+      displayName: ' ',
+    },
+  ])('$name', async ({ fields, edit, saved, displayName }) => {
+    const phone = await phoneOf(fields);
+    const state = await loadedProfile(phone);
+    edit(state);
+    await state._save();
+
+    expect(await stored(phone.member.uid)).toEqual({ ...fields, ...saved });
+    expect(phone.member.auth.currentUser?.displayName).toBe(displayName);
+    expect((await adminAuth().getUser(phone.member.uid)).displayName).toBe(displayName);
+    // Closed first, so the message shows over the home page.
+    expect(phone.nav.events).toEqual(['pop', 'message Profile updated successfully!']);
+  });
+
+  it('keeps the edits and stays open when the store refuses the save', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const state = await loadedProfile(phone);
+    await memberDoc(phone.member.uid).delete();
+    state._setEmail('kept@example.org');
+    await state._save();
+
+    expect(phone.nav.calls).toEqual([]);
+    expect(phone.nav.events).toEqual(['message Your profile could not be saved. Please try again.']);
+    expect(state._emailController.text).toBe('kept@example.org');
+    expect(state._isSaving).toBe(false);
+    expect(state._canSave).toBe(true);
+    expect(logged.some((line) => line.startsWith('Error updating profile: '))).toBe(true);
+  });
+
+  it('ignores taps while a save is running', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const saveProfile = vi.fn(Members.saveProfile);
+    const state = await loadedProfile(phone, { members: { ...Members, saveProfile } });
+    await Promise.all([state._save(), state._save(), state._save()]);
+    expect(saveProfile).toHaveBeenCalledTimes(1);
+    expect(phone.nav.events).toEqual(['pop', 'message Profile updated successfully!']);
+  });
+});
+
+describe('changing the profile picture', () => {
+  const picked: PickedFile = { name: 'holiday.png', type: 'image/png', size: 4, blob: new Blob([new Uint8Array([1, 2, 3, 4])]) };
+  const jpeg = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type: 'image/jpeg' });
+
+  it('uploads the compressed picture as the member one JPEG and points both records at it', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const compress = vi.fn(async () => jpeg);
+    const state = await loadedProfile(phone, { picker: { pickImage: async () => picked, pickVideo: async () => null }, compress });
+    const upload = state._uploadProfilePicture();
+    await eventually(() => expect(state._isUploading).toBe(true));
+    await upload;
+
+    expect(compress).toHaveBeenCalledWith(picked.blob);
+    expect(state._isUploading).toBe(false);
+    const path = `profile_pictures/profile_picture_${phone.member.uid}.jpg`;
+    const metadata = await getMetadata(ref(phone.member.storage, path));
+    expect(metadata.contentType).toBe('image/jpeg');
+    expect(metadata.size).toBe(jpeg.size);
+    const url = (await stored(phone.member.uid))?.photoURL as string;
+    expect(url).toContain(encodeURIComponent(path));
+    expect(state._photoURL).toBe(url);
+    expect(phone.member.auth.currentUser?.photoURL).toBe(url);
+    expect(phone.nav.events).toEqual([]);
+  });
+
+  it('leaves everything as it was when the member cancels the picker', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const upload = vi.fn(uploadFile);
+    const state = await loadedProfile(phone, { upload });
+    await state._uploadProfilePicture();
+    expect(state._isUploading).toBe(false);
+    expect(upload).not.toHaveBeenCalled();
+    expect(phone.nav.events).toEqual([]);
+  });
+
+  it.each([
+    ['the store refuses the upload', { upload: () => Promise.reject(new UploadError('storage/unauthorized')) }, 'You are not allowed to upload this file.'],
+    ['the picture cannot be compressed', { compress: () => Promise.reject(new Error('not a picture')) }, 'Your profile picture could not be changed. Please try again.'],
+  ])('ends the spinner and says so when %s', async (_case, failing: Partial<ProfileServices>, message) => {
+    const phone = await phoneOf(REGISTERED);
+    const state = await loadedProfile(phone, { picker: { pickImage: async () => picked, pickVideo: async () => null }, ...failing });
+    await state._uploadProfilePicture();
+    expect(state._isUploading).toBe(false);
+    expect(phone.nav.events).toEqual([`message ${message}`]);
+    expect(await stored(phone.member.uid)).toEqual(REGISTERED);
+    expect(logged.some((line) => line.startsWith('Error uploading profile picture: '))).toBe(true);
+  });
+});
+
+async function accountExists(uid: string): Promise<boolean> {
+  try {
+    await adminAuth().getUser(uid);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The newest code the emulator sent to `phoneNumber` after `known` codes had been sent. */
+async function newCodeFor(phoneNumber: string, known: number): Promise<string> {
+  let code = '';
+  await eventually(async () => {
+    const codes = (await fetchVerificationCodes(testCloud.authUrl, TEST_PROJECT_ID)).filter((entry) => entry.phoneNumber === phoneNumber);
+    expect(codes.length).toBeGreaterThan(known);
+    code = codes[codes.length - 1].code;
+  });
+  return code;
+}
+
+async function codesSentTo(phoneNumber: string): Promise<number> {
+  return (await fetchVerificationCodes(testCloud.authUrl, TEST_PROJECT_ID)).filter((entry) => entry.phoneNumber === phoneNumber).length;
+}
+
+/** The phone's clock ten minutes on: the sign-in made at the test's start is "long ago". */
+const tenMinutesLater = () => new Date(Date.now() + 10 * MINUTE);
+
+describe('deleting the profile', () => {
+  it('asks first and does nothing when the member cancels', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const state = await loadedProfile(phone);
+    phone.ui.answers.push(false);
+    await state._deleteUserAndLogout();
+    expect(phone.ui.dialogs.map((dialog) => [dialog.title, dialog.message, dialog.buttons.map((button) => button.text)])).toEqual([
+      ['Confirm Delete', 'Are you sure you want to delete your profile? This action cannot be undone.', ['Cancel', 'Delete']],
+    ]);
+    expect(await stored(phone.member.uid)).toEqual(REGISTERED);
+    expect(await accountExists(phone.member.uid)).toBe(true);
+  });
+
+  it('deletes the document and the account of a recent sign-in and opens the login page alone', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const state = await loadedProfile(phone);
+    phone.ui.answers.push(true);
+    await state._deleteUserAndLogout();
+
+    expect(await stored(phone.member.uid)).toBeUndefined();
+    expect(await accountExists(phone.member.uid)).toBe(false);
+    expect(phone.member.auth.currentUser).toBeNull();
+    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+    expect(phone.ui.overlays).toEqual([{ text: 'Deleting profile...', open: false }]);
+    expect(state._isCodeSheetOpen).toBe(false);
+  });
+
+  it('asks for a new code when the sign-in is old, and deletes once it is confirmed', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const state = await loadedProfile(phone, { now: tenMinutesLater });
+    const phoneNumber = phone.member.user.phoneNumber ?? '';
+    const before = await codesSentTo(phoneNumber);
+    phone.ui.answers.push(true);
+    const deleting = state._deleteUserAndLogout();
+    await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
+    // Nothing is gone while the member is asked.
+    expect(await stored(phone.member.uid)).toEqual(REGISTERED);
+
+    state._setCode(await newCodeFor(phoneNumber, before));
+    state._submitCode();
+    await deleting;
+    expect(state._isCodeSheetOpen).toBe(false);
+    expect(await stored(phone.member.uid)).toBeUndefined();
+    expect(await accountExists(phone.member.uid)).toBe(false);
+    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+  });
+
+  it.each<[string, (state: _ProfileScreenState, code: string, phone: Phone) => unknown, string[]]>([
+    ['closes the code sheet', (state) => state._closeCodeSheet(), []],
+    [
+      'goes back from the code sheet',
+      (_state, _code, phone) => expect(phone.nav.backHandlers.at(-1)?.()).toBe(true),
+      [],
+    ],
+    [
+      'enters a wrong code',
+      (state, code) => {
+        state._setCode(code === '000000' ? '111111' : '000000');
+        state._submitCode();
+      },
+      ['message The verification code is not correct.'],
+    ],
+  ])('keeps document and account when the member %s', async (_case, answer, events) => {
+    const phone = await phoneOf(REGISTERED);
+    const state = await loadedProfile(phone, { now: tenMinutesLater });
+    const phoneNumber = phone.member.user.phoneNumber ?? '';
+    const before = await codesSentTo(phoneNumber);
+    phone.ui.answers.push(true);
+    const deleting = state._deleteUserAndLogout();
+    await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
+    await answer(state, await newCodeFor(phoneNumber, before), phone);
+    await deleting;
+    // The back action is the page's again.
+    expect(phone.nav.backHandlers).toEqual([]);
+
+    expect(state._isCodeSheetOpen).toBe(false);
+    expect(state._isDeleting).toBe(false);
+    expect(await stored(phone.member.uid)).toEqual(REGISTERED);
+    expect(await accountExists(phone.member.uid)).toBe(true);
+    expect(phone.member.auth.currentUser?.uid).toBe(phone.member.uid);
+    expect(phone.nav.events).toEqual(events);
+  });
+
+  it('keeps the member signed in with their document when the document cannot be deleted', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const deleteAccount = vi.spyOn(phone.account, 'deleteAccount');
+    const state = await loadedProfile(phone, {
+      members: { ...Members, deleteMemberDocument: () => Promise.reject(new Error('refused')) },
+    });
+    phone.ui.answers.push(true);
+    await state._deleteUserAndLogout();
+
+    expect(deleteAccount).not.toHaveBeenCalled();
+    expect(phone.nav.events).toEqual(['message Error deleting profile. Please try again later.']);
+    expect(logged).toContain('Error deleting user: refused');
+    expect(await stored(phone.member.uid)).toEqual(REGISTERED);
+    expect(phone.member.auth.currentUser?.uid).toBe(phone.member.uid);
+    expect(phone.ui.overlays.every((overlay) => !overlay.open)).toBe(true);
+  });
+
+  it('ignores a second tap while a deletion runs', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const state = await loadedProfile(phone);
+    phone.ui.answers.push(true, true);
+    await Promise.all([state._deleteUserAndLogout(), state._deleteUserAndLogout()]);
+    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+  });
+});
+
+describe('deleting the profile with the home page below', () => {
+  /** Home on the same phone, its sign-outs counted. */
+  function homeBelow(phone: Phone) {
+    const homeAccount = new AccountService(phone.member.auth);
+    const signOut = vi.spyOn(homeAccount, 'signOut');
+    const home = new _HomeScreenState(phone.ctx, { auth: homeAccount, launchUrl: async () => {}, pledgeUrl: 'https://pledge.example.test' });
+    states.push(home);
+    home.mount();
+    return { home, signOut };
+  }
+
+  /** Lets the home page's redirect after the frame run, if it was going to. */
+  const afterFrames = () => new Promise((resolve) => setTimeout(resolve, 100));
+
+  it('lets the account deletion finish and ends on the login page once', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const { home, signOut } = homeBelow(phone);
+    await eventually(() => expect(home.view.kind).toBe('memberArea'));
+    const state = await loadedProfile(phone);
+    phone.ui.answers.push(true);
+    await state._deleteUserAndLogout();
+    await afterFrames();
+
+    expect(signOut).not.toHaveBeenCalled();
+    expect(await accountExists(phone.member.uid)).toBe(false);
+    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+  });
+
+  it('hands over to the home page when the account deletion fails after the document went', async () => {
+    const phone = await phoneOf(REGISTERED);
+    vi.spyOn(phone.account, 'deleteAccount').mockRejectedValue(new Error('network down'));
+    const { home, signOut } = homeBelow(phone);
+    await eventually(() => expect(home.view.kind).toBe('memberArea'));
+    const state = await loadedProfile(phone);
+    phone.ui.answers.push(true);
+    await state._deleteUserAndLogout();
+
+    expect(phone.nav.events[0]).toBe('message Error deleting profile. Please try again later.');
+    // With the document gone, the home gate signs the member out as for any unregistered number.
+    await eventually(() => expect(signOut).toHaveBeenCalled());
+    await eventually(() => expect(phone.nav.events).toEqual(['message Error deleting profile. Please try again later.', 'resetTo LoginScreen']));
+    expect(home.view.kind).toBe('notRegistered');
+  });
+});

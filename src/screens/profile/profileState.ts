@@ -1,0 +1,349 @@
+// The profile page's state: the member's document in editable fields, saving it, a new
+// picture, and deleting the profile with the account.
+import type { AuthCredential, User } from 'firebase/auth';
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { TextController } from '../../app/textController';
+import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
+import {
+  errorMessageOf,
+  getAccountService,
+  isAccountServiceError,
+  PHONE_VERIFICATION_TIMEOUT_MS,
+  type AccountService,
+} from '../../cloud/account';
+import * as Members from '../../cloud/members';
+import type { Member } from '../../cloud/members';
+import { storagePaths } from '../../cloud/storagePaths';
+import { UploadError, uploadFile, type UploadOptions } from '../../cloud/uploads';
+import { compressToJpeg } from '../../media/compressImage';
+import { JPEG_CONTENT_TYPE } from '../../media/imageRules';
+import { getMediaPicker, type MediaPicker } from '../../platform/mediaPicker';
+import { debugLog, errorText } from '../../debugLog';
+import { isRecentSignIn, profileDisplayName, PROVINCES } from './profileRules';
+
+export type ProfileStore = Pick<
+  typeof Members,
+  'getMember' | 'saveProfile' | 'updateProfilePicture' | 'deleteMemberDocument' | 'runProfileDeletion'
+>;
+
+export interface ProfileServices {
+  readonly auth: AccountService;
+  readonly members: ProfileStore;
+  readonly picker: MediaPicker;
+  readonly compress: (picture: Blob) => Promise<Blob>;
+  readonly upload: (path: string, data: Blob, options: UploadOptions) => Promise<string>;
+  /** The phone's clock. */
+  readonly now: () => Date;
+}
+
+export function defaultProfileServices(): ProfileServices {
+  return {
+    auth: getAccountService(),
+    members: Members,
+    picker: getMediaPicker(),
+    compress: (picture) => compressToJpeg(picture, { quality: 0.7, minWidth: 1920, minHeight: 1080 }),
+    upload: uploadFile,
+    now: () => new Date(),
+  };
+}
+
+export const PROFILE_UPDATED = 'Profile updated successfully!';
+const DELETE_FAILED = 'Error deleting profile. Please try again later.';
+const LOAD_FAILED = 'Your profile could not be loaded, so it cannot be saved. Please try again later.';
+const SAVE_FAILED = 'Your profile could not be saved. Please try again.';
+const PICTURE_FAILED = 'Your profile picture could not be changed. Please try again.';
+export const DELETING = 'Deleting profile...';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** Where the member got to with a code asked for to confirm the deletion. */
+type CodeAnswer = { readonly code: string } | null;
+
+export class _ProfileScreenState extends ScreenState {
+  readonly _auth: AccountService;
+  readonly _provinces = PROVINCES;
+  /** The account edited for the whole life of the page. */
+  _user: User | null = null;
+  /** The document as loaded; null until then, or when there is none. */
+  _userData: Member | null = null;
+  /** The picture shown; a new upload replaces it. */
+  _photoURL: string | null = null;
+  readonly _nameController = new TextController();
+  readonly _surnameController = new TextController();
+  readonly _emailController = new TextController();
+  readonly _tovaniMembershipNumberController = new TextController();
+  readonly _titleController = new TextController();
+  /** What is saved; may be a stored value outside the list. */
+  _selectedProvince: string | null = null;
+  _loadState: LoadState = 'loading';
+  _isUploading = false;
+  _isSaving = false;
+  _isDeleting = false;
+  /** The sheet that asks for the code confirming a deletion. */
+  _isCodeSheetOpen = false;
+  readonly _codeController = new TextController();
+
+  private _answerCode: ((answer: CodeAnswer) => void) | null = null;
+  /** Holds the back action while the code sheet is open. */
+  private _sheetBackAction: SheetBackAction | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: ProfileServices = defaultProfileServices(),
+  ) {
+    super();
+    this._auth = services.auth;
+  }
+
+  override initState(): void {
+    this._user = this._auth.currentUser;
+    void this._fetchUserData();
+  }
+
+  override dispose(): void {
+    this._sheetBackAction?.forget();
+    this._sheetBackAction = null;
+    this._settleCode(null);
+  }
+
+  get _isSuperuser(): boolean {
+    return this._userData?.isSuperuser ?? false;
+  }
+
+  /** Saving before the document is in would write empty fields over it. */
+  get _canSave(): boolean {
+    return this._loadState === 'loaded' && !this._isSaving && !this._isDeleting;
+  }
+
+  get _loadFailedText(): string | null {
+    return this._loadState === 'failed' ? LOAD_FAILED : null;
+  }
+
+  async _fetchUserData(): Promise<void> {
+    const user = this._user;
+    if (!user) {
+      this.setState(() => (this._loadState = 'failed'));
+      return;
+    }
+    let member: Member | null;
+    try {
+      member = await this.services.members.getMember(user.uid);
+    } catch (error) {
+      debugLog(`Error fetching user data: ${errorText(error)}`);
+      member = null;
+    }
+    if (!member) {
+      this.setState(() => (this._loadState = 'failed'));
+      this.ctx.ui.showMessageBar(LOAD_FAILED);
+      return;
+    }
+    this.setState(() => {
+      this._userData = member;
+      this._photoURL = member.photoURL;
+      this._nameController.text = member.name;
+      this._surnameController.text = member.surname;
+      this._emailController.text = member.email ?? '';
+      this._tovaniMembershipNumberController.text = member.tovaniMembershipNumber ?? '';
+      this._titleController.text = member.title ?? '';
+      this._selectedProvince = member.province;
+      this._loadState = 'loaded';
+    });
+  }
+
+  _setEmail(text: string): void {
+    this.setState(() => (this._emailController.text = text));
+  }
+
+  _setMembershipNumber(text: string): void {
+    this.setState(() => (this._tovaniMembershipNumberController.text = text));
+  }
+
+  _setTitle(text: string): void {
+    this.setState(() => (this._titleController.text = text));
+  }
+
+  _selectProvince(province: string): void {
+    this.setState(() => (this._selectedProvince = province));
+  }
+
+  /** The tick: saves, closes the page, then says so over the home page. */
+  async _save(): Promise<void> {
+    if (await this._updateUserData()) this.ctx.ui.showMessageBar(PROFILE_UPDATED);
+  }
+
+  /** Renames the account, writes the six keys and closes the page; false when it did not. */
+  async _updateUserData(): Promise<boolean> {
+    const user = this._user;
+    if (!user || !this._canSave) return false;
+    const displayName = profileDisplayName(this._nameController.text, this._surnameController.text);
+    this.setState(() => (this._isSaving = true));
+    try {
+      await this._auth.updateDisplayName(user, displayName);
+      await this.services.members.saveProfile(user.uid, {
+        name: this._nameController.text,
+        surname: this._surnameController.text,
+        email: this._emailController.text,
+        tovaniMembershipNumber: this._tovaniMembershipNumberController.text,
+        province: this._selectedProvince,
+        title: this._titleController.text,
+      });
+    } catch (error) {
+      // The edits stay on the page for another try.
+      debugLog(`Error updating profile: ${errorText(error)}`);
+      this.setState(() => (this._isSaving = false));
+      this.ctx.ui.showMessageBar(SAVE_FAILED);
+      return false;
+    }
+    this.setState(() => (this._isSaving = false));
+    this.ctx.nav.pop();
+    return true;
+  }
+
+  /** The avatar: picks, compresses and uploads a new picture, then points the records at it. */
+  async _uploadProfilePicture(): Promise<void> {
+    const user = this._user;
+    if (!user || this._isUploading) return;
+    try {
+      const picked = await this.services.picker.pickImage();
+      if (!picked) return;
+      this.setState(() => (this._isUploading = true));
+      const picture = await this.services.compress(picked.blob);
+      // The compressor always makes JPEG, whatever the picked file was.
+      const url = await this.services.upload(storagePaths.profilePicture(user.uid), picture, { contentType: JPEG_CONTENT_TYPE });
+      await this.services.members.updateProfilePicture(user.uid, url);
+      await this._auth.updatePhotoURL(user, url);
+      this.setState(() => {
+        this._photoURL = url;
+        this._isUploading = false;
+      });
+    } catch (error) {
+      debugLog(`Error uploading profile picture: ${errorText(error)}`);
+      this.setState(() => (this._isUploading = false));
+      this.ctx.ui.showMessageBar(error instanceof UploadError ? error.message : PICTURE_FAILED);
+    }
+  }
+
+  /**
+   * Asks for confirmation, makes sure the account service will accept the account's deletion
+   * (asking for a new code when the sign-in is too old), and only then deletes the document
+   * and the account, so a refusal never leaves one without the other.
+   */
+  async _deleteUserAndLogout(): Promise<void> {
+    if (this._isDeleting) return;
+    const answer = await this.ctx.ui.showDialog<boolean>({
+      title: 'Confirm Delete',
+      message: 'Are you sure you want to delete your profile? This action cannot be undone.',
+      buttons: [
+        { text: 'Cancel', value: false },
+        { text: 'Delete', value: true },
+      ],
+      dismissible: true,
+    });
+    const user = this._user;
+    if (answer !== true || !user || this._isDeleting) return;
+    this.setState(() => (this._isDeleting = true));
+    try {
+      if (!(await this._hasRecentSignIn(user)) && !(await this._confirmPhoneNumber(user))) return;
+      const overlay = this.ctx.ui.showProgressOverlay(DELETING);
+      try {
+        await this.services.members.runProfileDeletion(user.uid, async () => {
+          await this.services.members.deleteMemberDocument(user.uid);
+          await this._auth.deleteAccount(user);
+          overlay.close();
+          // Still inside the deletion, so the home page below leaves the way out to this.
+          this.ctx.nav.resetTo(this.ctx.pages.login());
+        });
+      } finally {
+        overlay.close();
+      }
+    } catch (error) {
+      debugLog(`Error deleting user: ${errorText(error)}`);
+      this.ctx.ui.showMessageBar(DELETE_FAILED);
+    } finally {
+      this.setState(() => (this._isDeleting = false));
+    }
+  }
+
+  private async _hasRecentSignIn(user: User): Promise<boolean> {
+    const { signedInAt, issuedAt } = await this._auth.signInTimes(user);
+    return isRecentSignIn(signedInAt, issuedAt, this.services.now());
+  }
+
+  /**
+   * Sends a code to the account's own number and signs in again with it. false when the member
+   * closed the sheet or the code was refused (they have been told).
+   */
+  private async _confirmPhoneNumber(user: User): Promise<boolean> {
+    const phoneNumber = user.phoneNumber;
+    if (!phoneNumber) throw new Error('The account has no phone number to confirm');
+    const sent = await this._sendCode(phoneNumber);
+    let credential: AuthCredential;
+    if ('credential' in sent) {
+      credential = sent.credential;
+    } else {
+      const answer = await this._askForCode();
+      if (!answer) return false;
+      credential = this._auth.credential(sent.verificationId, answer.code);
+    }
+    try {
+      await this._auth.reauthenticateWithCredential(user, credential);
+      return true;
+    } catch (error) {
+      debugLog(`Error deleting user: ${errorText(error)}`);
+      this.ctx.ui.showMessageBar((isAccountServiceError(error) && errorMessageOf(error)) || DELETE_FAILED);
+      return false;
+    }
+  }
+
+  private _sendCode(phoneNumber: string): Promise<{ verificationId: string } | { credential: AuthCredential }> {
+    return new Promise((resolve, reject) => {
+      this._auth
+        .verifyPhoneNumber(phoneNumber, {
+          timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
+          verificationCompleted: (credential) => resolve({ credential }),
+          verificationFailed: reject,
+          codeSent: (verificationId) => resolve({ verificationId }),
+          codeAutoRetrievalTimeout: () => {},
+        })
+        .catch(reject);
+    });
+  }
+
+  private _askForCode(): Promise<CodeAnswer> {
+    // The page was left while the code went out: nobody is there to type it.
+    if (!this.mounted) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      this._answerCode = resolve;
+      // The back action closes the sheet, as dragging it down does, and keeps the page.
+      this._sheetBackAction ??= closeSheetOnBack(this.ctx.nav, () => this._closeCodeSheet());
+      this.setState(() => {
+        this._codeController.text = '';
+        this._isCodeSheetOpen = true;
+      });
+    });
+  }
+
+  _setCode(text: string): void {
+    this.setState(() => (this._codeController.text = text));
+  }
+
+  /** The sheet's Verify Code button. */
+  _submitCode(): void {
+    this._settleCode({ code: this._codeController.text.trim() });
+  }
+
+  /** The sheet was closed without a code: nothing is deleted. */
+  _closeCodeSheet(): void {
+    this._settleCode(null);
+  }
+
+  private _settleCode(answer: CodeAnswer): void {
+    this._sheetBackAction?.release();
+    this._sheetBackAction = null;
+    const answerCode = this._answerCode;
+    this._answerCode = null;
+    if (this._isCodeSheetOpen) this.setState(() => (this._isCodeSheetOpen = false));
+    answerCode?.(answer);
+  }
+}
