@@ -10,7 +10,8 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectStorageEmulator, getMetadata, getStorage, ref, type FirebaseStorage } from 'firebase/storage';
 import { startStandIn, type StandIn } from '../../local/standin/server';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
-import { COLLECTIONS, ROLE_PUBLISHER, storagePaths, USER_FIELDS } from './records';
+import { COLLECTIONS, ROLE_PUBLISHER, USER_FIELDS } from './records';
+import { storagePaths } from './storagePaths';
 import { setBucketForTesting } from './storage';
 import { deleteObjectQuietly, uploadErrorMessage, UploadError, uploadFile } from './uploads';
 
