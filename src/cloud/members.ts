@@ -13,7 +13,7 @@ import {
 } from 'firebase/firestore';
 import { getDb } from './db';
 import { optionalText, textField, type Fields } from './fields';
-import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
+import { COLLECTIONS, DEFAULT_USER_NAME, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
 
 export interface Member {
   readonly id: string;
@@ -145,4 +145,14 @@ export async function createRegisteredUser(memberId: string, registration: Regis
 /** Stores the phone's messaging token; fails when the document does not exist. */
 export async function updateFcmToken(memberId: string, token: string | null): Promise<void> {
   await updateDoc(memberDocument(memberId), { [USER_FIELDS.fcmToken]: token });
+}
+
+/**
+ * A member who posts without a users document gets one holding only the default name; an
+ * existing document is left as it is.
+ */
+export async function addMemberIfMissing(memberId: string): Promise<void> {
+  const reference = memberDocument(memberId);
+  if ((await getDoc(reference)).exists()) return;
+  await setDoc(reference, { [USER_FIELDS.name]: DEFAULT_USER_NAME });
 }
