@@ -1,4 +1,5 @@
 // Community posts: the typed post every screen sees. Live reads and writes sit beside it.
+import { FirebaseError } from 'firebase/app';
 import {
   addDoc,
   collection,
@@ -125,9 +126,9 @@ export interface LikeChange {
 export async function toggleLike(postId: string, memberId: string): Promise<LikeChange> {
   const post = postDocument(postId);
   const like = doc(post, SUBCOLLECTIONS.likes, memberId);
-  const existing = await getDoc(like);
+  const existing = await readLike(like);
   const liked = !existing.exists();
-  const batch = writeBatch(getDb());
+  const batch = writeBatch(post.firestore);
   if (liked) {
     batch.set(like, { [LIKE_FIELDS.liked]: true });
     batch.update(post, { [POST_FIELDS.likeCount]: increment(1) });
@@ -144,6 +145,17 @@ export async function toggleLike(postId: string, memberId: string): Promise<Like
   );
   await Promise.race([committed, appliedLocally]);
   return { liked, committed };
+}
+
+async function readLike(like: DocumentReference): Promise<DocumentSnapshot> {
+  try {
+    return await getDoc(like);
+  } catch (error) {
+    // Offline, the store will not call a record missing on its cache's word; but a record
+    // this phone already knows to be missing (or present) is known well enough to toggle.
+    if (error instanceof FirebaseError && error.code === 'unavailable') return getDocFromCache(like);
+    throw error;
+  }
 }
 
 /** Marks the post for the moderators; waits for the server. */
