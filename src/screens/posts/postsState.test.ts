@@ -310,7 +310,8 @@ describe('preloading pictures', () => {
     const started: string[] = [];
     const preloadImage = vi.fn((url: string, signal: AbortSignal) => {
       started.push(url);
-      return new Promise<void>((resolve, reject) => signal.addEventListener('abort', () => reject(new Error('closed'))));
+      // Settles without failing, so only the closing itself can stop the rest.
+      return new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()));
     });
     const { state, deliver } = fakeFeed(member, { preloadImage });
     deliver(Array.from({ length: 10 }, (_, i) => picture(`p${i}`)));
