@@ -3,3 +3,4 @@ export * from './cloud';
 export * from './console';
 export * from './push';
 export * from './signIn';
+export * from './feed';
