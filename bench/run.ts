@@ -1,12 +1,13 @@
 // Performance budgets, measured on a production build in Chromium with a 4x CPU slowdown.
 //   npm run bench            all benchmarks
-//   npm run bench -- login   one of them
+//   npm run bench -- login   one of them (login, feed)
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, requireChromium } from '../e2e/support/browser';
+import { benchFeed } from './feed';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -99,8 +100,14 @@ function median(values: number[]): number {
 }
 
 async function benchLogin(browser: Browser): Promise<boolean> {
+  build();
+  const server = await serve();
   const runs: LoginRun[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measureLogin(browser));
+  try {
+    for (let i = 0; i < RUNS; i++) runs.push(await measureLogin(browser));
+  } finally {
+    if (server.pid) process.kill(-server.pid, 'SIGTERM');
+  }
   const paint = median(runs.map((r) => r.paintMs));
   const js = median(runs.map((r) => r.jsBytes));
   const ok = paint <= LOGIN_PAINT_BUDGET_MS && js <= LOGIN_JS_BUDGET_BYTES;
@@ -112,21 +119,18 @@ async function benchLogin(browser: Browser): Promise<boolean> {
   return ok;
 }
 
-const BENCHMARKS: Record<string, (browser: Browser) => Promise<boolean>> = { login: benchLogin };
+const BENCHMARKS: Record<string, (browser: Browser) => Promise<boolean>> = { login: benchLogin, feed: benchFeed };
 
 async function run(): Promise<void> {
   const wanted = process.argv.slice(2);
   const names = wanted.length > 0 ? wanted : Object.keys(BENCHMARKS);
   for (const name of names) if (!BENCHMARKS[name]) throw new Error(`Unknown benchmark ${name}`);
-  build();
-  const server = await serve();
   const browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
   let allOk = true;
   try {
     for (const name of names) allOk = (await BENCHMARKS[name](browser)) && allOk;
   } finally {
     await browser.close();
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
   }
   process.exitCode = allOk ? 0 : 1;
 }

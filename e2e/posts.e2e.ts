@@ -157,6 +157,8 @@ test.describe('the post details', () => {
     expect(site.url()).toBe('http://www.tovani.org/');
     await site.close();
 
+    // The picture flies to the full-screen page under its hero name.
+    await expect(details.getByRole('button', { name: 'Open picture' })).toHaveCSS('view-transition-name', 'imageHero');
     await details.getByRole('button', { name: 'Open picture' }).click();
     const picture = topPage(page, 'FullScreenImage');
     await expect(picture.getByRole('img', { name: 'Post picture' })).toBeVisible();

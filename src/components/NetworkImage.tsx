@@ -1,7 +1,6 @@
 // A picture from the network through the shared picture cache: shown at once when it is in
-// memory, else a brand gold progress ring (with the fraction loaded when the size is known)
+// memory, else a brand gold progress ring (the fraction loaded when the size is known, else spinning)
 // until it arrives. A picture that cannot be loaded leaves its place blank.
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ImgHTMLAttributes } from 'react';
 import { imageCache } from '../media/imageCache';
 
@@ -42,18 +41,13 @@ export function NetworkImage({ url, ...imageProps }: { url: string } & ImageProp
 const RING_RADIUS = 16;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
+/** Plain SVG, not IonSpinner: a scrolling list may build many at once. */
 function ProgressRing({ fraction }: { fraction: number | null }) {
-  if (fraction === null) {
-    return (
-      <span className="network-image-progress">
-        <IonSpinner name="circular" className="spinner-gold" aria-label="Loading picture" />
-      </span>
-    );
-  }
-  const percent = Math.round(fraction * 100);
+  const known = fraction !== null;
+  const value = known ? { 'aria-valuemin': 0, 'aria-valuemax': 100, 'aria-valuenow': Math.round(fraction * 100) } : {};
   return (
-    <span className="network-image-progress" role="progressbar" aria-label="Loading picture" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
-      <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true">
+    <span className="network-image-progress" role="progressbar" aria-label="Loading picture" {...value}>
+      <svg width="40" height="40" viewBox="0 0 40 40" aria-hidden="true" className={known ? undefined : 'network-image-spinning'}>
         <circle cx="20" cy="20" r={RING_RADIUS} className="network-image-ring-track" />
         <circle
           cx="20"
@@ -61,7 +55,7 @@ function ProgressRing({ fraction }: { fraction: number | null }) {
           r={RING_RADIUS}
           className="network-image-ring"
           strokeDasharray={RING_LENGTH}
-          strokeDashoffset={RING_LENGTH * (1 - fraction)}
+          strokeDashoffset={RING_LENGTH * (known ? 1 - fraction : 0.75)}
         />
       </svg>
     </span>

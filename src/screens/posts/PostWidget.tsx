@@ -1,10 +1,11 @@
 // The card the feed shows for each post: author, age, text, picture (a video's thumbnail with
-// a play mark) and the like button with its count.
-import { IonButton, IonIcon } from '@ionic/react';
+// a play mark) and the like button with its count. Plain elements only: a long list builds
+// many cards while it scrolls, and Ionic's components cost too much each.
 import { memo } from 'react';
 import type { Post } from '../../cloud/posts';
 import { playCircleOutlineIcon, thumbUpIcon } from '../../app/icons';
 import { NetworkImage } from '../../components/NetworkImage';
+import { SvgIcon } from '../../components/SvgIcon';
 import { formatPostAge } from './postAge';
 
 export interface PostWidgetProps {
@@ -21,9 +22,9 @@ export const PostWidget = memo(function PostWidget({ post, onLike, isLoading }: 
     <>
       <PostContent post={post} tone={tone} />
       <div className={`post-like-row${tone}`}>
-        <IonButton
-          fill="clear"
-          className="icon-button post-like-button"
+        <button
+          type="button"
+          className="post-like-button"
           aria-label="Like"
           disabled={isLoading}
           onClick={(event) => {
@@ -32,8 +33,8 @@ export const PostWidget = memo(function PostWidget({ post, onLike, isLoading }: 
             onLike();
           }}
         >
-          <IonIcon slot="icon-only" icon={thumbUpIcon} />
-        </IonButton>
+          <SvgIcon icon={thumbUpIcon} />
+        </button>
         <span className="post-like-count">{post.likeCount}</span>
       </div>
       <div className="post-divider" role="separator" />
@@ -68,7 +69,7 @@ function _buildMedia(post: Post) {
   return (
     <div className={isVideo ? 'post-picture post-picture-video' : 'post-picture'} aria-label={isVideo ? 'Video' : undefined} role={isVideo ? 'img' : undefined}>
       {post.imageUrl !== null && <NetworkImage url={post.imageUrl} alt={isVideo ? '' : 'Post picture'} />}
-      {isVideo && <IonIcon icon={playCircleOutlineIcon} className="post-play-mark" aria-hidden="true" />}
+      {isVideo && <SvgIcon icon={playCircleOutlineIcon} className="post-play-mark" />}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The community feed: the live list of posts, newest first, with search, likes and the
 // add button for members who may publish.
-import { IonButton, IonContent, IonIcon, IonPage, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useScreenState } from '../../app/useScreenState';
@@ -112,7 +112,7 @@ const PostRow = memo(function PostRow({ post, state, isLoading }: { post: Post; 
   const open = state.openActionFor(post);
   return (
     <article
-      className="post-card ion-activatable"
+      className="post-card"
       aria-label={`Post by ${post.userName}`}
       tabIndex={0}
       onClick={open}
@@ -124,7 +124,6 @@ const PostRow = memo(function PostRow({ post, state, isLoading }: { post: Post; 
       }}
     >
       <PostWidget post={post} onLike={state.likeActionFor(post.id)} isLoading={isLoading} />
-      <IonRippleEffect />
     </article>
   );
 });
