@@ -5,6 +5,7 @@
 //   npm run bench -- polls   documents read by the polls screen, against a local cloud of its own
 //   npm run bench -- news    typing a search over 2,000 news items; the build then talks to a
 //                            seeded local cloud on the three ports after the preview server's
+//   npm run bench -- feed    scrolling the posts feed over 5,000 posts, in a local cloud of its own
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import { buildMediaLab, MEDIA_LAB_FOLDER } from './media-page/build';
 import { cloudEnv, startLocalCloud, viteLocalEnv, type CloudPorts, type LocalCloud } from '../local/cloud';
 import { seedLocalCloud } from '../local/seed';
 import { benchNews, seedManyNews } from './news';
+import { benchFeed } from './feed';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -240,6 +242,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   login: { browser: true, run: (browser) => benchLogin(browser!) },
   media: { browser: true, run: (browser) => benchMedia(browser!) },
   polls: { browser: false, run: () => benchPolls() },
+  feed: { browser: true, run: (browser) => benchFeed(browser!) },
   news: {
     browser: true,
     seed: (cloud) => seedManyNews(cloud),

@@ -101,6 +101,9 @@ const LIBRARY_PICTURES: [fileName: string, format: SeedPicture['format'], drawin
 
 export const SEED_PICTURES: SeedPicture[] = [
   { key: 'postPicture', folder: 'postImages', format: 'jpeg', drawing: gathering(), ageMs: 5 * HOUR },
+  { key: 'postBanner', folder: 'postImages', format: 'jpeg', drawing: banner(800, 450), ageMs: 1 * DAY + 2 * HOUR },
+  { key: 'postSunrise', folder: 'postImages', format: 'jpeg', drawing: sunrise(960, 540), ageMs: 4 * DAY },
+  { key: 'postNight', folder: 'postImages', format: 'jpeg', drawing: nightSky(640, 640), ageMs: 8 * DAY },
   { key: 'eventPicture', folder: 'eventImages', format: 'jpeg', drawing: sunrise(), ageMs: 2 * DAY },
   { key: 'eventVigil', folder: 'eventImages', format: 'jpeg', drawing: nightSky(), ageMs: 3 * DAY },
   { key: 'eventWorkshop', folder: 'eventImages', format: 'jpeg', drawing: gathering(), ageMs: 7 * DAY },
@@ -114,6 +117,19 @@ export const SEED_PICTURES: SeedPicture[] = [
   ),
 ];
 
+/** A video in postVideos with its first-frame thumbnail in postImages, as the composer leaves them. */
+export interface SeedVideo {
+  key: string;
+  /** Repository-relative files (made by e2e/fixtures/make-clip.sh). */
+  file: string;
+  thumbnailFile: string;
+  ageMs: number;
+}
+
+export const SEED_VIDEOS: SeedVideo[] = [
+  { key: 'marchClip', file: 'e2e/fixtures/clip.webm', thumbnailFile: 'e2e/fixtures/clip-thumbnail.jpg', ageMs: 40 * MINUTE },
+];
+
 export interface SeedPost {
   key: string;
   author: DemoMemberKey;
@@ -121,11 +137,22 @@ export interface SeedPost {
   ageMs: number;
   postType: 'Announcement' | 'Standard';
   picture?: string;
+  /** A SeedVideo key: the post carries the video and its thumbnail as its picture. */
+  video?: string;
   status?: string;
   likedBy?: DemoMemberKey[];
 }
 
 export const SEED_POSTS: SeedPost[] = [
+  {
+    key: 'video',
+    author: 'publisher',
+    text: 'A short clip from the march in Johannesburg this morning.',
+    ageMs: 40 * MINUTE,
+    postType: 'Standard',
+    video: 'marchClip',
+    likedBy: ['member'],
+  },
   {
     key: 'announcement',
     author: 'superuser',
@@ -152,6 +179,15 @@ export const SEED_POSTS: SeedPost[] = [
     likedBy: ['publisher', 'member', 'superuser'],
   },
   {
+    key: 'announcementPicture',
+    author: 'superuser',
+    text: 'Registration for the youth congress is open until 30 June. Sign up at www.tovani.org/youth.',
+    ageMs: 1 * DAY + 2 * HOUR,
+    postType: 'Announcement',
+    picture: 'postBanner',
+    likedBy: ['member'],
+  },
+  {
     key: 'reported',
     author: 'member',
     text: 'Does anyone have a lift to the Cape Town rally? Taxi fares went up again this month.',
@@ -168,11 +204,28 @@ export const SEED_POSTS: SeedPost[] = [
     status: 'violation2',
   },
   {
+    key: 'sunrise',
+    author: 'superuser',
+    text: 'Sunrise walk for health in Bloemfontein. Thank you to the 200 members who joined!',
+    ageMs: 4 * DAY,
+    postType: 'Standard',
+    picture: 'postSunrise',
+    likedBy: ['publisher', 'member'],
+  },
+  {
     key: 'plain',
     author: 'publisher',
     text: 'Volunteers needed for the voter registration drive in Pietermaritzburg next week.',
     ageMs: 6 * DAY,
     postType: 'Standard',
+  },
+  {
+    key: 'vigil',
+    author: 'publisher',
+    text: 'Candle-light vigil at the Polokwane branch office on Thursday evening. Bring a friend.',
+    ageMs: 8 * DAY,
+    postType: 'Standard',
+    picture: 'postNight',
   },
 ];
 

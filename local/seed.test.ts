@@ -117,7 +117,7 @@ describe('seeded posts', () => {
     POST_FIELDS.timestamp,
     POST_FIELDS.postType,
   ];
-  const allowed = new Set<string>([...composerKeys, POST_FIELDS.likeCount, POST_FIELDS.status]);
+  const allowed = new Set<string>([...composerKeys, POST_FIELDS.videoURL, POST_FIELDS.likeCount, POST_FIELDS.status]);
 
   it('have the composer key set and a like count that matches their like records', async () => {
     for (const post of await docs(COLLECTIONS.posts)) {
@@ -140,6 +140,19 @@ describe('seeded posts', () => {
     const picture = await download(withPicture[POST_FIELDS.imageUrl] as string);
     expect(picture.type).toBe('image/jpeg');
     expect(picture.bytes.subarray(0, 3).equals(JPEG_START)).toBe(true);
+  });
+
+  it('include a video post whose picture is the video\'s thumbnail, both playable from the bucket', async () => {
+    const posts = (await docs(COLLECTIONS.posts)).map((doc) => doc.data);
+    const withVideo = posts.find((post) => POST_FIELDS.videoURL in post)!;
+    expect(withVideo[POST_FIELDS.videoURL]).toContain(encodeURIComponent('postVideos/'));
+    expect(withVideo[POST_FIELDS.imageUrl]).toMatch(new RegExp(`${encodeURIComponent('postImages/')}\\d+\\.jpg`));
+    const video = await download(withVideo[POST_FIELDS.videoURL] as string);
+    expect(video.type).toBe('video/webm');
+    // The EBML header every WebM file starts with.
+    expect(video.bytes.subarray(0, 4).equals(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]))).toBe(true);
+    const thumbnail = await download(withVideo[POST_FIELDS.imageUrl] as string);
+    expect(thumbnail.bytes.subarray(0, 3).equals(JPEG_START)).toBe(true);
   });
 
   it('are spread over more than a day', async () => {

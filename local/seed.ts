@@ -29,6 +29,7 @@ import {
   SEED_PICTURES,
   SEED_POLLS,
   SEED_POSTS,
+  SEED_VIDEOS,
   type DemoMember,
   type DemoMemberKey,
   type SeedPicture,
@@ -127,6 +128,35 @@ async function seedPictures(target: SeedTarget, now: number): Promise<Map<string
   return urls;
 }
 
+interface SeededVideo {
+  videoUrl: string;
+  thumbnailUrl: string;
+}
+
+/** Each demo video and its thumbnail, named by the time the composer would have uploaded them. */
+async function seedVideos(target: SeedTarget, now: number): Promise<Map<string, SeededVideo>> {
+  const videos = new Map<string, SeededVideo>();
+  for (const video of SEED_VIDEOS) {
+    const at = new Date(now - video.ageMs);
+    const stored = await putObject(
+      target.standInDataDir,
+      target.bucket,
+      storagePaths.postVideo(millisecondsName(at)),
+      readFileSync(join(REPO_ROOT, video.file)),
+      'video/webm',
+    );
+    const thumbnail = await putObject(
+      target.standInDataDir,
+      target.bucket,
+      storagePaths.postVideoThumbnail(millisecondsName(new Date(at.getTime() + 1))),
+      readFileSync(join(REPO_ROOT, video.thumbnailFile)),
+      'image/jpeg',
+    );
+    videos.set(video.key, { videoUrl: stored.downloadUrl(target.standInUrl), thumbnailUrl: thumbnail.downloadUrl(target.standInUrl) });
+  }
+  return videos;
+}
+
 function pictureUrl(urls: Map<string, string>, key: string): string {
   const url = urls.get(key);
   if (url === undefined) throw new Error(`Seed data refers to an unknown picture ${key}`);
@@ -139,6 +169,7 @@ export async function seedLocalCloud(target: SeedTarget, now = Date.now()): Prom
   // The same address the app's build settings give new members.
   const defaultPhoto = objectDownloadUrl(target.standInUrl, target.bucket, DEFAULT_PROFILE_PICTURE_OBJECT);
   const pictures = await seedPictures(target, now);
+  const videos = await seedVideos(target, now);
 
   const members: Record<DemoMemberKey, DemoMember> = DEMO_MEMBERS;
   for (const member of Object.values(members)) await createAccount(target, member, defaultPhoto);
@@ -164,6 +195,12 @@ export async function seedLocalCloud(target: SeedTarget, now = Date.now()): Prom
         [POST_FIELDS.postType]: post.postType,
       };
       if (post.picture) fields[POST_FIELDS.imageUrl] = pictureUrl(pictures, post.picture);
+      if (post.video) {
+        const video = videos.get(post.video);
+        if (!video) throw new Error(`Seed data refers to an unknown video ${post.video}`);
+        fields[POST_FIELDS.imageUrl] = video.thumbnailUrl;
+        fields[POST_FIELDS.videoURL] = video.videoUrl;
+      }
       if (post.status) fields[POST_FIELDS.status] = post.status;
       const likedBy = post.likedBy ?? [];
       if (likedBy.length > 0) fields[POST_FIELDS.likeCount] = likedBy.length;

@@ -4,3 +4,4 @@ export * from './console';
 export * from './push';
 export * from './signIn';
 export * from './lists';
+export * from './feed';

@@ -14,7 +14,7 @@ import {
 } from 'firebase/firestore';
 import { getDb } from './db';
 import { optionalText, textField, type Fields } from './fields';
-import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
+import { COLLECTIONS, DEFAULT_USER_NAME, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
 
 export interface Member {
   readonly id: string;
@@ -211,4 +211,14 @@ export async function runProfileDeletion(memberId: string, work: () => Promise<v
  */
 export function profileDeletionUnderway(memberId: string | null): Promise<boolean> | null {
   return deletionUnderway && deletionUnderway.memberId === memberId ? deletionUnderway.outcome : null;
+}
+
+/**
+ * A member who posts without a users document gets one holding only the default name; an
+ * existing document is left as it is.
+ */
+export async function addMemberIfMissing(memberId: string): Promise<void> {
+  const reference = memberDocument(memberId);
+  if ((await getDoc(reference)).exists()) return;
+  await setDoc(reference, { [USER_FIELDS.name]: DEFAULT_USER_NAME });
 }

@@ -1,6 +1,143 @@
-// Stands in until this screen's own work lands.
-import PlaceholderScreen from '../placeholder/PlaceholderScreen';
+// The post composer: text with its counter, a picture or a video, the announcement chip for
+// superusers, and the send button in the title bar.
+import { IonButton, IonChip, IonContent, IonFooter, IonIcon, IonLabel, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useScreenState } from '../../app/useScreenState';
+import { addAPhotoIcon, postAddIcon, videocamIcon } from '../../app/icons';
+import { AppBar } from '../../components/AppBar';
+import { POST_TEXT_MAX_LENGTH } from '../../cloud/records';
+import type { PickedFile } from '../../platform/mediaPicker';
+import { _CreatePostScreenState } from './createPostState';
+import './createPost.css';
 
 export default function CreatePostScreen() {
-  return <PlaceholderScreen title="Create Post" />;
+  const state = useScreenState(() => new _CreatePostScreenState());
+  const busy = state._isLoading;
+  return (
+    <IonPage>
+      <AppBar
+        title="Create Post"
+        actions={
+          <IonButton className="icon-button" aria-label="Post" disabled={busy} onClick={() => void state._addPost()}>
+            <IonIcon slot="icon-only" icon={postAddIcon} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <div className="create-post-body" {...(busy ? { 'aria-busy': true } : {})}>
+          {_buildTextAreaWithCountdown(state)}
+          <div className="create-post-gap" />
+          {_buildImagePreview(state)}
+        </div>
+        {busy && _buildOverlay(state)}
+      </IonContent>
+      {_buildBottomSheet(state)}
+    </IonPage>
+  );
+}
+
+function _buildTextAreaWithCountdown(state: _CreatePostScreenState) {
+  return <PostTextArea state={state} />;
+}
+
+function PostTextArea({ state }: { state: _CreatePostScreenState }) {
+  const field = useRef<HTMLTextAreaElement>(null);
+  const text = state._textController.text;
+  // The keyboard shows at once: the text area has the focus when the screen opens.
+  useEffect(() => field.current?.focus(), []);
+  // The field grows with its text.
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element) return;
+    element.style.height = 'auto';
+    element.style.height = `${element.scrollHeight}px`;
+  }, [text]);
+  return (
+    <div className="create-post-field">
+      <textarea
+        ref={field}
+        aria-label="Write a post..."
+        placeholder="Write a post..."
+        value={text}
+        rows={3}
+        onChange={(event) => state._onTextChanged(event.target.value)}
+      />
+      <div className="create-post-counter" aria-live="polite">{`${state.characterCount}/${POST_TEXT_MAX_LENGTH}`}</div>
+    </div>
+  );
+}
+
+function _buildImagePreview(state: _CreatePostScreenState) {
+  if (state._image) return <PickedPicture file={state._image} />;
+  if (state._thumbnailUrl !== '') {
+    return (
+      <div className="create-post-preview">
+        <img src={state._thumbnailUrl} alt="Video thumbnail" />
+      </div>
+    );
+  }
+  return null;
+}
+
+/** The picked picture, shown from the phone's own copy until it is uploaded at sending. */
+function PickedPicture({ file }: { file: PickedFile }) {
+  const [address, setAddress] = useState<string | null>(null);
+  useEffect(() => {
+    const url = URL.createObjectURL(file.blob);
+    setAddress(url);
+    return () => URL.revokeObjectURL(url);
+  }, [file]);
+  return <div className="create-post-preview">{address && <img src={address} alt="Picked picture" />}</div>;
+}
+
+function _buildOverlay(state: _CreatePostScreenState) {
+  const progress = state._uploadProgress;
+  return (
+    <div slot="fixed" className="create-post-overlay">
+      <IonSpinner name="circular" className="spinner-gold" aria-label={progress === null ? 'Posting' : 'Uploading video'} />
+      {progress !== null && (
+        <div className="create-post-progress" role="progressbar" aria-label="Video upload" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+          {`Uploading video… ${Math.round(progress * 100)}%`}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function _buildBottomSheet(state: _CreatePostScreenState) {
+  const busy = state._isLoading;
+  return (
+    <IonFooter className="create-post-sheet">
+      <IonButton fill="clear" className="icon-button" aria-label="Add a photo" disabled={busy} onClick={() => void state._pickImage()}>
+        <IonIcon slot="icon-only" icon={addAPhotoIcon} />
+      </IonButton>
+      <IonButton fill="clear" className="icon-button" aria-label="Add a video" disabled={busy} onClick={() => void state._pickVideo()}>
+        <IonIcon slot="icon-only" icon={videocamIcon} />
+      </IonButton>
+      {_buildPostTypeChip(state)}
+    </IonFooter>
+  );
+}
+
+function _buildPostTypeChip(state: _CreatePostScreenState) {
+  if (!state._isSuperuser) return null;
+  const selected = state._isAnnouncement;
+  return (
+    <IonChip
+      role="checkbox"
+      aria-checked={selected}
+      tabIndex={0}
+      className={selected ? 'create-post-chip create-post-chip-selected' : 'create-post-chip'}
+      disabled={state._isLoading}
+      onClick={() => state._setAnnouncement(!selected)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') {
+          event.preventDefault();
+          state._setAnnouncement(!selected);
+        }
+      }}
+    >
+      <IonLabel>Announcement</IonLabel>
+    </IonChip>
+  );
 }

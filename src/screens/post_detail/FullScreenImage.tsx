@@ -1,6 +1,27 @@
-// Stands in until this screen's own work lands.
-import PlaceholderScreen from '../placeholder/PlaceholderScreen';
+// A post's picture alone, fitted to the screen; a tap anywhere goes back to the details.
+import { IonContent, IonPage } from '@ionic/react';
+import { appNavigator } from '../../app/navigation';
+import { HERO_ATTRIBUTE, heroNavigate } from '../../app/heroTransition';
+import { NetworkImage } from '../../components/NetworkImage';
+import { IMAGE_HERO_TAG } from './postDetailsState';
+import './postDetail.css';
 
-export default function FullScreenImage(_props: { imageUrl: string }) {
-  return <PlaceholderScreen title="Picture" />;
+export default function FullScreenImage({ imageUrl }: { imageUrl: string }) {
+  const hero = { [HERO_ATTRIBUTE]: IMAGE_HERO_TAG };
+  return (
+    <IonPage>
+      <IonContent scrollY={false}>
+        <button
+          type="button"
+          className="full-screen-image"
+          aria-label="Close picture"
+          onClick={() => heroNavigate(IMAGE_HERO_TAG, () => appNavigator.pop())}
+        >
+          <span className="full-screen-image-frame" {...hero}>
+            <NetworkImage url={imageUrl} alt="Post picture" />
+          </span>
+        </button>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -1,6 +1,129 @@
-// Stands in until this screen's own work lands.
-import PlaceholderScreen from '../placeholder/PlaceholderScreen';
+// The community feed: the live list of posts, newest first, with search, likes and the
+// add button for members who may publish.
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { useScreenState } from '../../app/useScreenState';
+import { addIcon, closeIcon, searchIcon } from '../../app/icons';
+import { AppBar } from '../../components/AppBar';
+import type { Post } from '../../cloud/posts';
+import { _PostsScreenState } from './postsState';
+import { PostWidget } from './PostWidget';
+import './posts.css';
 
 export default function PostsScreen() {
-  return <PlaceholderScreen title="Posts" />;
+  const state = useScreenState(() => new _PostsScreenState());
+  return (
+    <IonPage>
+      <AppBar
+        title="Posts"
+        tone="gold"
+        actions={
+          <>
+            {state._isSuperUser && (
+              <IonButton className="icon-button" aria-label="Add post" onClick={() => state._openComposer()}>
+                <IonIcon slot="icon-only" icon={addIcon} />
+              </IonButton>
+            )}
+            <IonButton className="icon-button" aria-label="Search" onClick={() => state._toggleSearch()}>
+              <IonIcon slot="icon-only" icon={searchIcon} />
+            </IonButton>
+          </>
+        }
+      >
+        <SearchBar state={state} />
+      </AppBar>
+      <FeedList state={state} />
+    </IonPage>
+  );
 }
+
+// React 18 has no typed `inert`; as a plain attribute it keeps the folded bar out of reach.
+const INERT = { inert: '' } as Record<string, string>;
+
+function SearchBar({ state }: { state: _PostsScreenState }) {
+  const input = useRef<HTMLInputElement>(null);
+  const open = state._isSearching;
+  useEffect(() => {
+    if (open) input.current?.focus();
+  }, [open]);
+  return (
+    <div className={open ? 'posts-search posts-search-open' : 'posts-search'} {...(open ? {} : INERT)}>
+      <div className="posts-search-fold">
+        <div className="posts-search-field">
+          <IonIcon icon={searchIcon} aria-hidden="true" className="posts-search-icon" />
+          <input
+            ref={input}
+            type="search"
+            placeholder="Search posts..."
+            aria-label="Search posts"
+            value={state._searchController.text}
+            onChange={(event) => state._onSearchChanged(event.target.value)}
+          />
+          <IonButton fill="clear" className="icon-button" aria-label="Clear search" onClick={() => state._clearSearch()}>
+            <IonIcon slot="icon-only" icon={closeIcon} />
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function FeedList({ state }: { state: _PostsScreenState }) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (live) setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const delivery = state._delivery;
+  const posts = state.visiblePosts;
+  let body;
+  if (delivery.kind === 'error') {
+    body = <p className="posts-centred">{delivery.text}</p>;
+  } else if (posts === null) {
+    body = <p className="posts-centred">No posts available.</p>;
+  } else if (scroller) {
+    body = (
+      <Virtuoso
+        customScrollParent={scroller}
+        data={posts}
+        computeItemKey={(_index, post) => post.id}
+        increaseViewportBy={400}
+        itemContent={(_index, post) => <PostRow post={post} state={state} isLoading={state._isLoading} />}
+      />
+    );
+  }
+  return (
+    <IonContent ref={content} className="posts-content">
+      {body}
+    </IonContent>
+  );
+}
+
+/** One entry of the list: the card, opened by a tap anywhere but its like button. */
+const PostRow = memo(function PostRow({ post, state, isLoading }: { post: Post; state: _PostsScreenState; isLoading: boolean }) {
+  const open = state.openActionFor(post);
+  return (
+    <article
+      className="post-card"
+      aria-label={`Post by ${post.userName}`}
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
+          event.preventDefault();
+          open();
+        }
+      }}
+    >
+      <PostWidget post={post} onLike={state.likeActionFor(post.id)} isLoading={isLoading} />
+    </article>
+  );
+});

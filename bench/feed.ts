@@ -1,0 +1,275 @@
+// The posts feed under load: 5,000 posts (a fifth with pictures) in a local cloud of its own,
+// opened by a member in the production build with a 4x CPU slowdown and scrolled from top to
+// bottom. Prints the longest main-thread task while scrolling, the most cards in the page at
+// once, the JS heap after the scroll and the documents read to open the feed.
+//
+// Reads are counted by a small proxy between the browser and the Firestore emulator: every
+// document the store sends a client arrives as one "documentChange" on the Listen channel
+// (one-time reads included, which the web SDK makes through the same channel), so the proxy
+// counts those entries in the answers it passes on.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { Timestamp } from 'firebase-admin/firestore';
+import { deleteApp } from 'firebase-admin/app';
+import { fetchVerificationCodes } from '../src/cloud/localCodes';
+import { freePort } from '../local/childProcess';
+import { LOCAL_HOST, startLocalCloud, viteLocalEnv, type LocalCloud } from '../local/cloud';
+import { encodeJpeg, banner, gathering, nightSky, sunrise } from '../local/pictures';
+import { adminFirestore, seedLocalCloud } from '../local/seed';
+import { DEMO_MEMBERS, SEED_POSTS, displayNameOf } from '../local/seed-data';
+import { putObject } from '../local/standin/objectStore';
+import { COLLECTIONS, POST_FIELDS } from '../src/cloud/records';
+import { storagePaths } from '../src/cloud/storagePaths';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const OUT_DIR = join(ROOT, 'dist-bench-feed');
+const CPU_SLOWDOWN = 4;
+
+const POST_COUNT = 5000;
+const PICTURE_SHARE = 5;
+const BATCH_SIZE = 500;
+
+const LONGEST_TASK_BUDGET_MS = 50;
+const CARDS_BUDGET = 60;
+const HEAP_BUDGET_BYTES = 150 * 1024 * 1024;
+
+const MINUTE = 60_000;
+/** About 7,000 px a second at 60 frames a second: a quick fling, sustained. */
+const SCROLL_STEP_PX = 120;
+
+// The bench posts are at most a few days old; the oldest shown demo post comes after them.
+const OLDEST_POST_TEXT = SEED_POSTS.filter((post) => post.status !== 'violation2').sort((a, b) => b.ageMs - a.ageMs)[0].text;
+
+/** Passes requests on to the emulator and counts the documents in its Listen answers. */
+class CountingProxy {
+  documents = 0;
+  private readonly server: http.Server;
+
+  constructor(private readonly target: { host: string; port: number }) {
+    this.server = http.createServer((req, res) => this.forward(req, res));
+  }
+
+  listen(port: number): Promise<void> {
+    return new Promise((done) => this.server.listen(port, LOCAL_HOST, done));
+  }
+
+  close(): Promise<void> {
+    this.server.closeAllConnections();
+    return new Promise((done) => this.server.close(() => done()));
+  }
+
+  private forward(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const counts = (req.url ?? '').includes('/Listen/');
+    const upstream = http.request(
+      { host: this.target.host, port: this.target.port, method: req.method, path: req.url, headers: { ...req.headers, 'accept-encoding': 'identity' } },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        // A marker split between two chunks is found in the carried-over tail.
+        let tail = '';
+        answer.on('data', (chunk: Buffer) => {
+          if (counts) {
+            const text = tail + chunk.toString('utf8');
+            this.documents += text.split('"documentChange"').length - 1;
+            tail = text.slice(-20);
+            if (tail.includes('"documentChange"')) tail = '';
+          }
+          res.write(chunk);
+        });
+        answer.on('end', () => res.end());
+      },
+    );
+    upstream.on('error', () => res.destroy());
+    res.on('close', () => upstream.destroy());
+    req.pipe(upstream);
+  }
+}
+
+async function seedPosts(cloud: LocalCloud, now: number): Promise<number> {
+  const drawings = [gathering(640, 360), sunrise(640, 360), banner(640, 360), nightSky(640, 360)].map((drawing) => encodeJpeg(drawing));
+  const { app, db } = adminFirestore(cloud.projectId, cloud.firestoreHost);
+  try {
+    const author = DEMO_MEMBERS.publisher;
+    for (let start = 0; start < POST_COUNT; start += BATCH_SIZE) {
+      const batch = db.batch();
+      for (let i = start; i < Math.min(POST_COUNT, start + BATCH_SIZE); i++) {
+        const at = now - (i + 1) * MINUTE;
+        const fields: Record<string, unknown> = {
+          [POST_FIELDS.text]: `Bench post ${i}: news from branch ${i % 97} about the meeting on day ${i % 28}.`,
+          [POST_FIELDS.userId]: author.uid,
+          [POST_FIELDS.userName]: displayNameOf(author),
+          [POST_FIELDS.photoURL]: null,
+          [POST_FIELDS.timestamp]: Timestamp.fromMillis(at),
+          [POST_FIELDS.postType]: i % 50 === 0 ? 'Announcement' : 'Standard',
+        };
+        if (i % PICTURE_SHARE === 0) {
+          const picture = await putObject(cloud.standInDataDir, cloud.bucket, storagePaths.postImage(String(at)), drawings[(i / PICTURE_SHARE) % drawings.length], 'image/jpeg');
+          fields[POST_FIELDS.imageUrl] = picture.downloadUrl(cloud.standInUrl);
+        }
+        if (i % 40 === 0) fields[POST_FIELDS.likeCount] = i % 7;
+        batch.set(db.collection(COLLECTIONS.posts).doc(), fields);
+      }
+      await batch.commit();
+    }
+    return (await db.collection(COLLECTIONS.posts).count().get()).data().count;
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+function build(firestorePort: number, cloud: LocalCloud): void {
+  const env = viteLocalEnv({ ...cloud.ports, firestore: firestorePort });
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error('The production build failed');
+}
+
+async function serve(port: number): Promise<ChildProcess> {
+  const server = spawn('npx', ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(port), '--strictPort'], {
+    cwd: ROOT,
+    stdio: 'ignore',
+    detached: true,
+  });
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(`http://${LOCAL_HOST}:${port}/`)).ok) return server;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('The preview server did not start');
+}
+
+async function signIn(page: Page, cloud: LocalCloud, phone: string): Promise<void> {
+  await page.getByRole('button', { name: 'I already have an account', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Phone Number', exact: true }).fill(phone);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const codeField = page.getByRole('textbox', { name: 'Verification Code', exact: true });
+  await codeField.waitFor();
+  let code: string | undefined;
+  for (let attempt = 0; attempt < 100 && !code; attempt++) {
+    code = (await fetchVerificationCodes(cloud.authUrl, cloud.projectId)).filter((entry) => entry.phoneNumber === phone).at(-1)?.code;
+    if (!code) await new Promise((done) => setTimeout(done, 200));
+  }
+  if (!code) throw new Error('No SMS code arrived');
+  await codeField.fill(code);
+  await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
+  await page.locator('.nav-page-top[data-page="HomeScreen"]').getByRole('button', { name: 'Posts' }).waitFor({ timeout: 60_000 });
+}
+
+// Given as text: tsx would wrap a named function in a helper the page does not have.
+const LONG_TASK_PROBE = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+/**
+ * Scrolls the feed to its end as a hard fling would, SCROLL_STEP_PX a frame; returns the most
+ * cards seen in the page.
+ */
+const SCROLL_TO_END = `
+  (async () => {
+    const content = document.querySelector('.nav-page-top ion-content');
+    const scroller = await content.getScrollElement();
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+    let most = 0;
+    let still = 0;
+    while (still < 20) {
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + ${SCROLL_STEP_PX};
+      await frame();
+      most = Math.max(most, document.querySelectorAll('.nav-page-top .post-card').length);
+      still = scroller.scrollTop === before ? still + 1 : 0;
+    }
+    return { most, end: scroller.scrollTop, height: scroller.scrollHeight };
+  })()
+`;
+
+interface FeedRun {
+  longestTaskMs: number;
+  mostCards: number;
+  heapBytes: number;
+  documentsRead: number;
+  posts: number;
+}
+
+async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, proxy: CountingProxy, posts: number): Promise<FeedRun> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await page.addInitScript(LONG_TASK_PROBE);
+  await page.goto(`${appUrl}/`);
+  await signIn(page, cloud, DEMO_MEMBERS.member.phone);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+  proxy.documents = 0;
+  await page.getByRole('button', { name: 'Posts' }).click();
+  const feed = page.locator('.nav-page-top[data-page="PostsScreen"]');
+  await feed.locator('.post-card').first().waitFor({ timeout: 120_000 });
+  // The whole collection arrives in one answer; a second read of it would follow within moments.
+  let settled = proxy.documents;
+  for (let quiet = 0; quiet < 10; ) {
+    await new Promise((done) => setTimeout(done, 300));
+    quiet = proxy.documents === settled ? quiet + 1 : 0;
+    settled = proxy.documents;
+  }
+  const documentsRead = proxy.documents;
+
+  const before = (await page.evaluate('window.__longTasks.length')) as number;
+  const scrollStart = (await page.evaluate('performance.now()')) as number;
+  const scrolled = (await page.evaluate(SCROLL_TO_END)) as { most: number; end: number; height: number };
+  const scrollEnd = (await page.evaluate('performance.now()')) as number;
+  const all = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
+  const tasks = all.slice(before).filter((task) => task.start >= scrollStart).map((task) => task.duration);
+  console.log(`  (diagnostic) scroll took ${((scrollEnd - scrollStart) / 1000).toFixed(1)} s; tasks before it: ${all.slice(0, before).map((t) => t.duration.toFixed(0)).join(', ')}`);
+  console.log(`  (diagnostic) tasks while scrolling: ${all.slice(before).map((t) => `${(t.start - scrollStart).toFixed(0)}:${t.duration.toFixed(0)}`).join(', ')}`);
+  // The oldest post is the last card: the scroll reached the end of the list.
+  await feed.getByText(OLDEST_POST_TEXT).waitFor({ timeout: 30_000 });
+
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await context.close();
+  return { longestTaskMs: Math.max(0, ...tasks), mostCards: scrolled.most, heapBytes: heap.usedSize, documentsRead, posts };
+}
+
+export async function benchFeed(browser: Browser): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-bench-feed-'));
+  const ports = { firestore: await freePort(LOCAL_HOST), auth: await freePort(LOCAL_HOST), standIn: await freePort(LOCAL_HOST) };
+  const cloud = await startLocalCloud({ dataDir, ports, persist: false, log: () => undefined });
+  const proxy = new CountingProxy({ host: LOCAL_HOST, port: ports.firestore });
+  let preview: ChildProcess | undefined;
+  try {
+    const proxyPort = await freePort(LOCAL_HOST);
+    await proxy.listen(proxyPort);
+    const now = Date.now();
+    await seedLocalCloud(cloud, now);
+    const posts = await seedPosts(cloud, now);
+    build(proxyPort, cloud);
+    const appPort = await freePort(LOCAL_HOST);
+    preview = await serve(appPort);
+    const run = await measure(browser, `http://${LOCAL_HOST}:${appPort}`, cloud, proxy, posts);
+
+    const readsGoal = run.posts + 1;
+    const ok = run.longestTaskMs <= LONGEST_TASK_BUDGET_MS && run.mostCards <= CARDS_BUDGET && run.heapBytes <= HEAP_BUDGET_BYTES && run.documentsRead <= readsGoal;
+    console.log(`feed (${run.posts} posts, ${CPU_SLOWDOWN}x CPU slowdown) — ${ok ? 'within budget' : 'OVER BUDGET'}`);
+    console.log(`  longest task while scrolling: ${run.longestTaskMs.toFixed(0)} ms (budget ${LONGEST_TASK_BUDGET_MS})`);
+    console.log(`  most post cards in the page: ${run.mostCards} (budget ${CARDS_BUDGET})`);
+    console.log(`  JS heap after the scroll: ${(run.heapBytes / 1024 / 1024).toFixed(1)} MB (budget ${HEAP_BUDGET_BYTES / 1024 / 1024})`);
+    console.log(`  documents read to open the feed: ${run.documentsRead} (goal ${readsGoal}: the posts and the role)`);
+    return ok;
+  } finally {
+    if (preview?.pid) process.kill(-preview.pid, 'SIGTERM');
+    await proxy.close();
+    await cloud.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,108 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ImageCache } from './imageCache';
+
+let server: http.Server;
+let base: string;
+const requests: string[] = [];
+/** Requests the server holds until the test lets them go. */
+const held = new Map<string, () => void>();
+/** Requests whose client went away before the answer was complete. */
+const abandoned = new Set<string>();
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const path = req.url ?? '/';
+    requests.push(path);
+    res.on('close', () => {
+      if (!res.writableFinished) abandoned.add(path);
+    });
+    if (path.startsWith('/missing')) {
+      res.writeHead(404).end();
+      return;
+    }
+    const size = Number(/size=(\d+)/.exec(path)?.[1] ?? 1000);
+    const send = () => {
+      res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(size) });
+      // Two halves, so progress has a step between.
+      res.write(Buffer.alloc(Math.floor(size / 2), 1));
+      setTimeout(() => res.end(Buffer.alloc(size - Math.floor(size / 2), 2)), 20);
+    };
+    if (path.includes('hold')) held.set(path, send);
+    else send();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe('the picture cache', () => {
+  it('fetches a picture once for every caller and serves it from memory after', async () => {
+    const cache = new ImageCache();
+    const url = `${base}/shared.jpg`;
+    const before = requests.length;
+    const progress: (number | null)[] = [];
+    const [first, second] = await Promise.all([cache.load(url, { onProgress: (f) => progress.push(f) }), cache.load(url)]);
+    expect(first).toBe(second);
+    expect(first).toMatch(/^blob:/);
+    expect(cache.get(url)).toBe(first);
+    expect(await cache.load(url)).toBe(first);
+    expect(requests.length - before).toBe(1);
+    expect(progress[0]).toBe(0);
+    expect(progress).toContain(0.5);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it('keeps at most its number of pictures and bytes, letting go of the one used longest ago', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const cache = new ImageCache({ maxEntries: 2, maxBytes: 2500 });
+    const a = await cache.load(`${base}/a.jpg?size=1000`);
+    await cache.load(`${base}/b.jpg?size=1000`);
+    cache.get(`${base}/a.jpg?size=1000`);
+    await cache.load(`${base}/c.jpg?size=1000`);
+    expect(cache.get(`${base}/b.jpg?size=1000`)).toBeUndefined();
+    expect(cache.get(`${base}/a.jpg?size=1000`)).toBe(a);
+    expect(cache.size).toBe(2);
+    await cache.load(`${base}/big.jpg?size=2000`);
+    expect(cache.size).toBe(1);
+    expect(revoke).toHaveBeenCalledTimes(3);
+    revoke.mockRestore();
+  });
+
+  it('keeps a fetch going while one caller still waits', async () => {
+    const cache = new ImageCache();
+    const url = `${base}/hold-2.jpg`;
+    const leaving = new AbortController();
+    const gone = cache.load(url, { signal: leaving.signal });
+    const staying = cache.load(url);
+    await vi.waitFor(() => expect(held.has('/hold-2.jpg')).toBe(true));
+    leaving.abort();
+    await expect(gone).rejects.toMatchObject({ name: 'AbortError' });
+    held.get('/hold-2.jpg')!();
+    await expect(staying).resolves.toMatch(/^blob:/);
+  });
+
+  it('stops a fetch once nobody waits for it any more', async () => {
+    const cache = new ImageCache();
+    const url = `${base}/hold-1.jpg`;
+    const first = new AbortController();
+    const second = new AbortController();
+    const loads = [cache.load(url, { signal: first.signal }), cache.load(url, { signal: second.signal })];
+    await vi.waitFor(() => expect(held.has('/hold-1.jpg')).toBe(true));
+    first.abort();
+    second.abort();
+    await expect(loads[0]).rejects.toMatchObject({ name: 'AbortError' });
+    await expect(loads[1]).rejects.toMatchObject({ name: 'AbortError' });
+    await vi.waitFor(() => expect(abandoned.has('/hold-1.jpg')).toBe(true));
+    expect(cache.get(url)).toBeUndefined();
+  });
+
+  it('fails for a picture the server does not have, and hands back the address of one it cannot fetch', async () => {
+    const cache = new ImageCache();
+    await expect(cache.load(`${base}/missing.jpg`)).rejects.toThrow('HTTP 404');
+    const unreachable = 'http://127.0.0.1:1/none.jpg';
+    await expect(cache.load(unreachable)).resolves.toBe(unreachable);
+  });
+});

@@ -1,0 +1,381 @@
+// The composer against the real Firestore and Auth emulators and the storage stand-in, with a
+// fake gallery, compressor and thumbnailer (Node has no canvas): what a send stores, and
+// that every failure ends the busy state, keeps the draft and says so.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getMetadata, ref } from 'firebase/storage';
+// Renamed: the linter would take the original name for a React hook.
+import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import { setBucketForTesting } from '../../cloud/storage';
+import { AccountService } from '../../cloud/account';
+import { addMemberIfMissing, readMemberRoles } from '../../cloud/members';
+import { addPost } from '../../cloud/posts';
+import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from '../../cloud/records';
+import { deleteObjectQuietly, uploadFile } from '../../cloud/uploads';
+import type { PickedFile } from '../../platform/mediaPicker';
+import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { deferred, testContext } from '../../../tests/support/screen';
+import { _CreatePostScreenState, type CreatePostServices } from './createPostState';
+
+const members: TestMember[] = [];
+const states: _CreatePostScreenState[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  vi.restoreAllMocks();
+  await Promise.all(members.splice(0).map((member) => member.close()));
+});
+
+async function member(fields: DocumentFields | null = { role: ROLE_PUBLISHER }): Promise<TestMember> {
+  const signedIn = await signInTestMember(uniqueTestPhone());
+  members.push(signedIn);
+  if (fields) await adminDb().collection(COLLECTIONS.users).doc(signedIn.uid).set({ status: 'verified', ...fields });
+  return signedIn;
+}
+
+function file(name: string, type: string, size?: number): PickedFile {
+  const blob = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], { type });
+  return { name, type, size: size ?? blob.size, blob };
+}
+
+const JPEG_BYTES = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 9, 9, 9])], { type: 'image/jpeg' });
+
+interface Gallery {
+  images: (PickedFile | null | Error)[];
+  videos: (PickedFile | null | Error)[];
+}
+
+function take(queue: (PickedFile | null | Error)[]): Promise<PickedFile | null> {
+  const next = queue.shift() ?? null;
+  return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+}
+
+function mountComposer(signedIn: TestMember, services: Partial<CreatePostServices> = {}) {
+  pointDocumentStoreAt(signedIn.db);
+  setBucketForTesting(signedIn.storage);
+  const gallery: Gallery = { images: [], videos: [] };
+  const uploads: { path: string; contentType?: string }[] = [];
+  const deleted: string[] = [];
+  const { ctx, nav, ui } = testContext();
+  const state = new _CreatePostScreenState(ctx, {
+    auth: new AccountService(signedIn.auth),
+    picker: { pickImage: () => take(gallery.images), pickVideo: () => take(gallery.videos) },
+    compressToJpeg: () => Promise.resolve(JPEG_BYTES),
+    videoFirstFrame: () => Promise.resolve(JPEG_BYTES),
+    uploadFile: (path, data, options) => {
+      uploads.push({ path, contentType: options?.contentType });
+      return uploadFile(path, data, options);
+    },
+    deleteObject: (path) => {
+      deleted.push(path);
+      return deleteObjectQuietly(path);
+    },
+    readMemberRoles,
+    addMemberIfMissing,
+    addPost,
+    now: () => new Date(),
+    ...services,
+  });
+  states.push(state);
+  state.mount();
+  return { state, nav, ui, gallery, uploads, deleted };
+}
+
+async function postsBy(uid: string) {
+  const snapshot = await adminDb().collection(COLLECTIONS.posts).where('userId', '==', uid).get();
+  return snapshot.docs.map((doc) => doc.data());
+}
+
+async function objectExists(signedIn: TestMember, path: string): Promise<boolean> {
+  try {
+    await getMetadata(ref(signedIn.storage, path));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function captureLog(): () => string[] {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return () => log.mock.calls.map(([line]) => String(line));
+}
+
+describe('sending a post', () => {
+  it('stores text and the compressed picture as JPEG, then resets and closes', async () => {
+    const publisher = await member();
+    const { state, nav, gallery, uploads } = mountComposer(publisher);
+    gallery.images.push(file('IMG_0042.JPG', 'image/jpeg'));
+    await state._pickImage();
+    expect(state._image?.name).toBe('IMG_0042.JPG');
+    state._onTextChanged('  Branch meeting on Friday  ');
+
+    await state._addPost();
+
+    const [stored] = await postsBy(publisher.uid);
+    expect(Object.keys(stored).sort()).toEqual(['imageUrl', 'photoURL', 'postType', 'text', 'timestamp', 'userId', 'userName']);
+    expect(stored).toMatchObject({ text: 'Branch meeting on Friday', userId: publisher.uid, userName: null, postType: 'Standard', photoURL: null });
+    expect(uploads).toEqual([{ path: expect.stringMatching(/^postImages\/\d+$/), contentType: 'image/jpeg' }]);
+    expect((await getMetadata(ref(publisher.storage, uploads[0].path))).contentType).toBe('image/jpeg');
+    expect((await fetch(stored.imageUrl)).status).toBe(200);
+    expect(nav.calls).toEqual(['pop']);
+    expect(state._textController.text).toBe('');
+    expect(state._image).toBeNull();
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('does nothing for text of spaces alone, with no picture or video', async () => {
+    const publisher = await member();
+    const { state, nav, ui } = mountComposer(publisher);
+    state._onTextChanged('   \n ');
+    await state._addPost();
+    expect(await postsBy(publisher.uid)).toEqual([]);
+    expect(ui.texts).toEqual([]);
+    expect(nav.calls).toEqual([]);
+    expect(state._isLoading).toBe(false);
+  });
+
+  it('lets only a superuser post an announcement', async () => {
+    const [superuser, publisher] = await Promise.all([member({ role: ROLE_SUPERUSER }), member({ role: ROLE_PUBLISHER })]);
+    for (const [author, expected] of [
+      [superuser, 'Announcement'],
+      [publisher, 'Standard'],
+    ] as const) {
+      const { state } = mountComposer(author);
+      await state._checkUserRole();
+      state._setAnnouncement(true);
+      state._onTextChanged(`From the ${expected} author`);
+      await state._addPost();
+      expect((await postsBy(author.uid))[0].postType).toBe(expected);
+    }
+  });
+
+  it('keeps the text at 512 characters', async () => {
+    const publisher = await member();
+    const { state } = mountComposer(publisher);
+    expect(state._onTextChanged('a'.repeat(513))).toBe('a'.repeat(512));
+    expect(state.characterCount).toBe(512);
+    expect(state._onTextChanged('a'.repeat(511) + '👍🏽')).toBe('a'.repeat(511) + '👍🏽');
+    expect(state.characterCount).toBe(512);
+  });
+});
+
+describe('a send that fails', () => {
+  it('stops when the picture cannot be uploaded, keeps the draft and says so', async () => {
+    const publisher = await member();
+    const log = captureLog();
+    const { state, nav, ui, gallery } = mountComposer(publisher, {
+      uploadFile: () => Promise.reject(new Error('bucket unreachable')),
+    });
+    gallery.images.push(file('beach.png', 'image/png'));
+    await state._pickImage();
+    state._onTextChanged('With a picture');
+    await state._addPost();
+    expect(await postsBy(publisher.uid)).toEqual([]);
+    expect(state._isLoading).toBe(false);
+    expect(state._textController.text).toBe('With a picture');
+    expect(state._image?.name).toBe('beach.png');
+    expect(ui.messages).toEqual([{ text: 'Error uploading image. Please try again.', durationMs: 2000 }]);
+    expect(log()).toContain('Error uploading image: bucket unreachable');
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('ends the busy state when the store refuses the post, and removes the picture it uploaded', async () => {
+    // Not a publisher: the store refuses the post.
+    const plain = await member({});
+    const log = captureLog();
+    const { state, nav, ui, gallery, uploads, deleted } = mountComposer(plain, {
+      uploadFile: (path) => Promise.resolve(`https://img.test/${path}`),
+    });
+    gallery.images.push(file('photo.jpeg', 'image/jpeg'));
+    await state._pickImage();
+    state._onTextChanged('Refused');
+    await state._addPost();
+    expect(state._isLoading).toBe(false);
+    expect(state._textController.text).toBe('Refused');
+    expect(ui.texts).toEqual(['Error adding post. Please try again.']);
+    expect(log().some((line) => line.startsWith('Error adding post: '))).toBe(true);
+    expect(deleted).toEqual([expect.stringMatching(/^postImages\/\d+$/)]);
+    expect(uploads).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('ends the busy state when the member check fails', async () => {
+    const publisher = await member();
+    const { state, ui } = mountComposer(publisher, { addMemberIfMissing: () => Promise.reject(new Error('offline')) });
+    state._onTextChanged('Hello');
+    await state._addPost();
+    expect(state._isLoading).toBe(false);
+    expect(ui.texts).toEqual(['Error adding post. Please try again.']);
+    expect(await postsBy(publisher.uid)).toEqual([]);
+  });
+
+  it('asks the member to sign in again when no account is signed in', async () => {
+    const publisher = await member();
+    const { state, ui } = mountComposer(publisher);
+    await publisher.auth.signOut();
+    state._onTextChanged('Hello');
+    await state._addPost();
+    expect(state._isLoading).toBe(false);
+    expect(ui.texts).toEqual(['Please sign in again to post.']);
+  });
+
+  it('gives a member without a users document one with only the default name, and leaves others alone', async () => {
+    const newcomer = await member(null);
+    const { state } = mountComposer(newcomer);
+    state._onTextChanged('First words');
+    await state._addPost();
+    const created = await adminDb().collection(COLLECTIONS.users).doc(newcomer.uid).get();
+    expect(created.data()).toEqual({ name: 'DefaultName' });
+
+    const publisher = await member({ role: ROLE_PUBLISHER, name: 'Sipho' });
+    const second = mountComposer(publisher);
+    second.state._onTextChanged('Again');
+    await second.state._addPost();
+    expect((await adminDb().collection(COLLECTIONS.users).doc(publisher.uid).get()).data()).toEqual({ status: 'verified', role: ROLE_PUBLISHER, name: 'Sipho' });
+  });
+});
+
+describe('picking a picture', () => {
+  it.each([
+    ['photo.jpg', true],
+    ['PHOTO.JPEG', true],
+    ['scan.Png', true],
+    ['funny.gif', true],
+    ['IMG_1234.HEIC', false],
+    ['picture.webp', false],
+    ['archive.jpg.zip', false],
+    ['no-extension', false],
+  ])('%s accepted: %s', async (name, accepted) => {
+    const publisher = await member();
+    const { state, ui, gallery } = mountComposer(publisher);
+    gallery.images.push(file('earlier.png', 'image/png'), file(name, ''));
+    await state._pickImage();
+    await state._pickImage();
+    expect(state._image?.name).toBe(accepted ? name : 'earlier.png');
+    expect(ui.texts).toEqual(accepted ? [] : ['Invalid image format. Please select a valid image.']);
+  });
+
+  it('logs a cancelled pick and tells the member about a failed one', async () => {
+    const publisher = await member();
+    const log = captureLog();
+    const { state, ui, gallery } = mountComposer(publisher);
+    gallery.images.push(null, new Error('no gallery'));
+    await state._pickImage();
+    await state._pickImage();
+    expect(log()).toEqual(['Image picking canceled by the user.', 'Error picking image: no gallery']);
+    expect(ui.texts).toEqual(['Error picking image. Please try again.']);
+  });
+});
+
+describe('picking a video', () => {
+  it('uploads it with its thumbnail at once, showing progress, and posts the thumbnail as the picture', async () => {
+    const publisher = await member();
+    const log = captureLog();
+    const { state, gallery, uploads } = mountComposer(publisher);
+    gallery.images.push(file('also-picked.jpg', 'image/jpeg'));
+    gallery.videos.push(file('clip.webm', 'video/webm'));
+    await state._pickImage();
+    const seen: { busy: boolean; progress: number | null }[] = [];
+    state.subscribe(() => seen.push({ busy: state._isLoading, progress: state._uploadProgress }));
+    await state._pickVideo();
+    // Busy from the pick until both objects are up, the progress ending at 1.
+    expect(seen[0]).toEqual({ busy: true, progress: 0 });
+    expect(seen.at(-2)).toEqual({ busy: true, progress: 1 });
+    expect(seen.at(-1)).toEqual({ busy: false, progress: null });
+    expect(state._isLoading).toBe(false);
+    expect(state._uploadProgress).toBeNull();
+    expect(uploads.map((upload) => upload.path)).toEqual([expect.stringMatching(/^postVideos\/\d+$/), expect.stringMatching(/^postImages\/\d+\.jpg$/)]);
+    expect(log()).toEqual([`Video uploaded successfully. URL: ${state._videoUrl}`, `Thumbnail uploaded successfully. URL: ${state._thumbnailUrl}`]);
+
+    const { _videoUrl: videoUrl, _thumbnailUrl: thumbnailUrl } = state;
+    await state._addPost();
+    const [stored] = await postsBy(publisher.uid);
+    expect(Object.keys(stored).sort()).toEqual(['imageUrl', 'photoURL', 'postType', 'text', 'timestamp', 'userId', 'userName', 'videoURL']);
+    expect(stored).toMatchObject({ text: '', imageUrl: thumbnailUrl, videoURL: videoUrl });
+    // The picked picture was never sent: the thumbnail is the post's picture.
+    expect(uploads).toHaveLength(2);
+  });
+
+  it('posts a video without a picture when no thumbnail can be made', async () => {
+    const publisher = await member();
+    const log = captureLog();
+    const { state, gallery } = mountComposer(publisher, { videoFirstFrame: () => Promise.resolve(null) });
+    gallery.videos.push(file('clip.webm', 'video/webm'));
+    await state._pickVideo();
+    expect(log().at(-1)).toBe('Thumbnail uploaded successfully. URL: ');
+    await state._addPost();
+    const [stored] = await postsBy(publisher.uid);
+    expect(Object.keys(stored)).not.toContain('imageUrl');
+  });
+
+  it('refuses a video over 100 MB before uploading anything', async () => {
+    const publisher = await member();
+    const { state, ui, gallery, uploads } = mountComposer(publisher);
+    gallery.videos.push(file('long.mp4', 'video/mp4', 100 * 1024 * 1024 + 1));
+    await state._pickVideo();
+    expect(uploads).toEqual([]);
+    expect(state._isLoading).toBe(false);
+    expect(ui.texts).toEqual(['This video is larger than 100 MB. Please choose a shorter one.']);
+  });
+
+  it('deletes a replaced video and its thumbnail', async () => {
+    const publisher = await member();
+    const { state, gallery, uploads } = mountComposer(publisher);
+    gallery.videos.push(file('first.webm', 'video/webm'), file('second.webm', 'video/webm'));
+    await state._pickVideo();
+    const [firstVideo, firstThumbnail] = uploads.map((upload) => upload.path);
+    await state._pickVideo();
+    await vi.waitFor(async () => expect(await objectExists(publisher, firstVideo)).toBe(false));
+    expect(await objectExists(publisher, firstThumbnail)).toBe(false);
+    for (const { path } of uploads.slice(2)) expect(await objectExists(publisher, path)).toBe(true);
+  });
+
+  it('deletes a video that was never posted when the composer closes, even one still going up', async () => {
+    const publisher = await member();
+    const { state, gallery, uploads } = mountComposer(publisher);
+    gallery.videos.push(file('unsent.webm', 'video/webm'));
+    await state._pickVideo();
+    state.unmount();
+    await vi.waitFor(async () => expect(await objectExists(publisher, uploads[0].path)).toBe(false));
+
+    const thumbnail = deferred<Blob | null>();
+    const late = mountComposer(publisher, { videoFirstFrame: () => thumbnail.promise });
+    late.gallery.videos.push(file('late.webm', 'video/webm'));
+    const picking = late.state._pickVideo();
+    await vi.waitFor(() => expect(late.uploads).toHaveLength(1));
+    late.state.unmount();
+    thumbnail.resolve(JPEG_BYTES);
+    await picking;
+    for (const { path } of late.uploads) {
+      await vi.waitFor(async () => expect(await objectExists(publisher, path)).toBe(false));
+    }
+  });
+
+  it('says so when the upload fails and keeps the video it had', async () => {
+    const publisher = await member();
+    const log = captureLog();
+    let fail = false;
+    const { state, ui, gallery, deleted } = mountComposer(publisher, {
+      uploadFile: (path, data, options) => (fail && path.startsWith('postImages') ? Promise.reject(new Error('quota')) : uploadFile(path, data, options)),
+    });
+    gallery.videos.push(file('kept.webm', 'video/webm'), file('broken.webm', 'video/webm'));
+    await state._pickVideo();
+    const kept = { video: state._videoUrl, thumbnail: state._thumbnailUrl };
+    fail = true;
+    await state._pickVideo();
+    expect({ video: state._videoUrl, thumbnail: state._thumbnailUrl }).toEqual(kept);
+    expect(state._isLoading).toBe(false);
+    expect(ui.texts).toEqual(['Error picking or uploading video. Please try again.']);
+    expect(log()).toContain('Error picking or uploading video: quota');
+    // The second video went up before its thumbnail failed; nothing refers to it.
+    expect(deleted).toEqual([expect.stringMatching(/^postVideos\//)]);
+  });
+
+  it('logs a cancelled pick', async () => {
+    const publisher = await member();
+    const log = captureLog();
+    const { state } = mountComposer(publisher);
+    await state._pickVideo();
+    expect(log()).toEqual(['Video picking canceled by the user.']);
+    expect(state._isLoading).toBe(false);
+  });
+});

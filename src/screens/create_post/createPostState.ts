@@ -1,0 +1,291 @@
+// The post composer: text within the limit, a picture uploaded at sending, a video uploaded
+// with its thumbnail right after it is picked, the announcement choice for superusers, and
+// the send. Kept free of React so it runs in Node against the emulators.
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { TextController } from '../../app/textController';
+import { getAccountService, type AccountService } from '../../cloud/account';
+import { addMemberIfMissing, readMemberRoles } from '../../cloud/members';
+import { addPost } from '../../cloud/posts';
+import { POST_TYPE_ANNOUNCEMENT, POST_TYPE_STANDARD } from '../../cloud/records';
+import { millisecondsName, storagePaths } from '../../cloud/storagePaths';
+import { deleteObjectQuietly, uploadFile } from '../../cloud/uploads';
+import { compressToJpeg } from '../../media/compressImage';
+import { isAcceptedImageName, isVideoTooLarge, JPEG_CONTENT_TYPE } from '../../media/imageRules';
+import { videoFirstFrame } from '../../media/videoThumbnail';
+import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/mediaPicker';
+import { debugLog, errorText } from '../../debugLog';
+import { graphemeCount, limitGraphemes } from './textLimit';
+
+/** The composer's message bars stay this long. */
+export const COMPOSER_MESSAGE_MS = 2000;
+
+const PICTURE_QUALITY = 0.7;
+const PICTURE_MIN_WIDTH = 1920;
+const PICTURE_MIN_HEIGHT = 1080;
+
+export interface CreatePostServices {
+  readonly auth: AccountService;
+  readonly picker: MediaPicker;
+  readonly compressToJpeg: typeof compressToJpeg;
+  readonly videoFirstFrame: (video: Blob) => Promise<Blob | null>;
+  readonly uploadFile: typeof uploadFile;
+  readonly deleteObject: (path: string) => Promise<void>;
+  readonly readMemberRoles: typeof readMemberRoles;
+  readonly addMemberIfMissing: typeof addMemberIfMissing;
+  readonly addPost: typeof addPost;
+  /** The phone clock, read just before each upload. */
+  readonly now: () => Date;
+}
+
+export function defaultCreatePostServices(): CreatePostServices {
+  return {
+    auth: getAccountService(),
+    picker: getMediaPicker(),
+    compressToJpeg,
+    videoFirstFrame: (video) => videoFirstFrame(video),
+    uploadFile,
+    deleteObject: deleteObjectQuietly,
+    readMemberRoles,
+    addMemberIfMissing,
+    addPost,
+    now: () => new Date(),
+  };
+}
+
+/** A failure of the send, already logged; the member is told its message. */
+class SendFailure extends Error {}
+
+export class _CreatePostScreenState extends ScreenState {
+  readonly _textController = new TextController();
+  /** The picked picture, uploaded only at sending. */
+  _image: PickedFile | null = null;
+  _videoUrl = '';
+  _thumbnailUrl = '';
+  /** An upload or the send runs: the overlay covers the body and the controls are off. */
+  _isLoading = false;
+  /** How far the video upload is, from 0 to 1; null when no video is going up. */
+  _uploadProgress: number | null = null;
+  _isAnnouncement = false;
+  _isSuperuser = false;
+  /** Where the current video and its thumbnail are stored, until a post refers to them. */
+  private _unsentObjects: string[] = [];
+  /** Where the picture of the running send went, so a failed send can remove it again. */
+  private _pictureObject: string | null = null;
+
+  constructor(
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: CreatePostServices = defaultCreatePostServices(),
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    void this._checkUserRole();
+  }
+
+  override dispose(): void {
+    this._deleteUnsent();
+  }
+
+  get characterCount(): number {
+    return graphemeCount(this._textController.text);
+  }
+
+  /** Takes the field's new text, cut at the limit; returns what the field keeps. */
+  _onTextChanged(text: string): string {
+    const kept = limitGraphemes(text);
+    this.setState(() => (this._textController.text = kept));
+    return kept;
+  }
+
+  _setAnnouncement(selected: boolean): void {
+    if (this._isLoading || !this._isSuperuser) return;
+    this.setState(() => (this._isAnnouncement = selected));
+  }
+
+  async _checkUserRole(): Promise<void> {
+    const account = this.services.auth.currentUser;
+    if (!account) return;
+    const roles = await this.services.readMemberRoles(account.uid, (error) =>
+      debugLog(`Error retrieving user document: ${errorText(error)}`),
+    );
+    if (roles.isSuperuser) this.setState(() => (this._isSuperuser = true));
+  }
+
+  async _pickImage(): Promise<void> {
+    if (this._isLoading) return;
+    let picked: PickedFile | null;
+    try {
+      picked = await this.services.picker.pickImage();
+    } catch (error) {
+      debugLog(`Error picking image: ${errorText(error)}`);
+      this._showSnackBar('Error picking image. Please try again.');
+      return;
+    }
+    if (!picked) {
+      debugLog('Image picking canceled by the user.');
+      return;
+    }
+    if (!isAcceptedImageName(picked.name)) {
+      this._showSnackBar('Invalid image format. Please select a valid image.');
+      return;
+    }
+    const image = picked;
+    this.setState(() => (this._image = image));
+  }
+
+  /** Uploads the picked video and its first frame at once, under the overlay. */
+  async _pickVideo(): Promise<void> {
+    if (this._isLoading) return;
+    let picked: PickedFile | null;
+    try {
+      picked = await this.services.picker.pickVideo();
+    } catch (error) {
+      this._videoFailed(error);
+      return;
+    }
+    if (!picked) {
+      debugLog('Video picking canceled by the user.');
+      return;
+    }
+    if (isVideoTooLarge(picked.size)) {
+      this._showSnackBar('This video is larger than 100 MB. Please choose a shorter one.');
+      return;
+    }
+    this.setState(() => {
+      this._isLoading = true;
+      this._uploadProgress = 0;
+    });
+    const uploaded: string[] = [];
+    try {
+      const videoPath = storagePaths.postVideo(millisecondsName(this.services.now()));
+      const videoUrl = await this.services.uploadFile(videoPath, picked.blob, {
+        createOnly: true,
+        onProgress: (fraction) => this.setState(() => (this._uploadProgress = fraction)),
+      });
+      uploaded.push(videoPath);
+      const thumbnail = await this.services.videoFirstFrame(picked.blob);
+      let thumbnailUrl = '';
+      if (thumbnail) {
+        const thumbnailPath = storagePaths.postVideoThumbnail(millisecondsName(this.services.now()));
+        thumbnailUrl = await this.services.uploadFile(thumbnailPath, thumbnail, { contentType: JPEG_CONTENT_TYPE, createOnly: true });
+        uploaded.push(thumbnailPath);
+      }
+      const replaced = this._unsentObjects;
+      this._unsentObjects = uploaded;
+      this.setState(() => {
+        this._videoUrl = videoUrl;
+        this._thumbnailUrl = thumbnailUrl;
+        this._isLoading = false;
+        this._uploadProgress = null;
+      });
+      debugLog(`Video uploaded successfully. URL: ${videoUrl}`);
+      debugLog(`Thumbnail uploaded successfully. URL: ${thumbnailUrl}`);
+      this._deleteQuietly(replaced);
+      // Closed while the video went up: nothing will ever post it.
+      if (!this.mounted) this._deleteUnsent();
+    } catch (error) {
+      this._deleteQuietly(uploaded);
+      this._videoFailed(error);
+    }
+  }
+
+  /**
+   * Compresses the picked picture to JPEG and uploads it; the download address, or "" with
+   * no picture. A failure is logged and thrown, which stops the send.
+   */
+  async _uploadImageToStorage(): Promise<string> {
+    const image = this._image;
+    if (!image) return '';
+    try {
+      const path = storagePaths.postImage(millisecondsName(this.services.now()));
+      const compressed = await this.services.compressToJpeg(image.blob, {
+        quality: PICTURE_QUALITY,
+        minWidth: PICTURE_MIN_WIDTH,
+        minHeight: PICTURE_MIN_HEIGHT,
+      });
+      // The bytes are JPEG whatever the picked file was, and are stored as such.
+      const url = await this.services.uploadFile(path, compressed, { contentType: JPEG_CONTENT_TYPE, createOnly: true });
+      debugLog(`Image uploaded successfully. URL: ${url}`);
+      this._pictureObject = path;
+      return url;
+    } catch (error) {
+      debugLog(`Error uploading image: ${errorText(error)}`);
+      throw new SendFailure('Error uploading image. Please try again.');
+    }
+  }
+
+  async _addPost(): Promise<void> {
+    if (this._isLoading) return;
+    this.setState(() => (this._isLoading = true));
+    const text = this._textController.text.trim();
+    if (text === '' && !this._image && this._videoUrl === '') {
+      this.setState(() => (this._isLoading = false));
+      return;
+    }
+    this._pictureObject = null;
+    try {
+      // With a video, its thumbnail is the post's picture: the picked one is not sent at all.
+      const pictureUrl = this._thumbnailUrl === '' ? await this._uploadImageToStorage() : '';
+      const account = this.services.auth.currentUser;
+      if (!account) throw new SendFailure('Please sign in again to post.');
+      try {
+        await this.services.addMemberIfMissing(account.uid);
+        await this.services.addPost({
+          text,
+          imageUrl: this._thumbnailUrl !== '' ? this._thumbnailUrl : pictureUrl,
+          userId: account.uid,
+          userName: account.displayName,
+          postType: this._isAnnouncement && this._isSuperuser ? POST_TYPE_ANNOUNCEMENT : POST_TYPE_STANDARD,
+          photoURL: account.photoURL,
+          videoURL: this._videoUrl,
+        });
+      } catch (error) {
+        debugLog(`Error adding post: ${errorText(error)}`);
+        throw new SendFailure('Error adding post. Please try again.');
+      }
+    } catch (error) {
+      if (this._pictureObject) this._deleteQuietly([this._pictureObject]);
+      this._pictureObject = null;
+      this.setState(() => (this._isLoading = false));
+      this._showSnackBar(error instanceof SendFailure ? error.message : 'Error adding post. Please try again.');
+      return;
+    }
+    this._unsentObjects = [];
+    this._pictureObject = null;
+    this.setState(() => {
+      this._textController.text = '';
+      this._image = null;
+      this._thumbnailUrl = '';
+      this._videoUrl = '';
+      this._isAnnouncement = false;
+      this._isLoading = false;
+    });
+    // Closes this screen only, and only while it is still open.
+    if (this.mounted) this.ctx.nav.pop();
+  }
+
+  _showSnackBar(message: string): void {
+    this.ctx.ui.showMessageBar(message, COMPOSER_MESSAGE_MS);
+  }
+
+  private _videoFailed(error: unknown): void {
+    debugLog(`Error picking or uploading video: ${errorText(error)}`);
+    this._showSnackBar('Error picking or uploading video. Please try again.');
+    this.setState(() => {
+      this._isLoading = false;
+      this._uploadProgress = null;
+    });
+  }
+
+  /** A video picked but never posted is referred to by no record. */
+  private _deleteUnsent(): void {
+    this._deleteQuietly(this._unsentObjects);
+    this._unsentObjects = [];
+  }
+
+  private _deleteQuietly(paths: readonly string[]): void {
+    for (const path of paths) void this.services.deleteObject(path);
+  }
+}

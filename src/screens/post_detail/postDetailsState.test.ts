@@ -1,0 +1,222 @@
+// The details screen against the real Firestore and Auth emulators: delete by the author
+// only, the report and its confirmation, links, and what a tap on the picture opens.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp } from 'firebase-admin/firestore';
+// Renamed: the linter would take the original name for a React hook.
+import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import { AccountService } from '../../cloud/account';
+import { deletePost, reportPost, toPost, type Post } from '../../cloud/posts';
+import { COLLECTIONS, type DocumentFields } from '../../cloud/records';
+import { launchUrl } from '../../platform/urlLauncher';
+import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { deferred, testContext } from '../../../tests/support/screen';
+import { _PostDetailsScreenState, type PostDetailsServices } from './postDetailsState';
+
+const members: TestMember[] = [];
+const states: _PostDetailsScreenState[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  vi.restoreAllMocks();
+  await Promise.all(members.splice(0).map((member) => member.close()));
+});
+
+async function verifiedMember(): Promise<TestMember> {
+  const member = await signInTestMember(uniqueTestPhone());
+  members.push(member);
+  await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified' });
+  return member;
+}
+
+/** A stored post as the feed would hand it over. */
+async function storedPost(fields: DocumentFields): Promise<Post> {
+  const data = { text: 'Details to see', userName: 'Author', photoURL: null, postType: 'Standard', timestamp: Timestamp.now(), ...fields };
+  const ref = await adminDb().collection(COLLECTIONS.posts).add(data);
+  return toPost(ref.id, data);
+}
+
+async function stored(postId: string) {
+  return (await adminDb().collection(COLLECTIONS.posts).doc(postId).get()).data();
+}
+
+function mountDetails(member: TestMember, post: Post, services: Partial<PostDetailsServices> = {}) {
+  pointDocumentStoreAt(member.db);
+  const { ctx, nav, ui } = testContext();
+  const state = new _PostDetailsScreenState(post, ctx, {
+    auth: new AccountService(member.auth),
+    reportPost,
+    deletePost,
+    launchUrl: () => Promise.resolve(),
+    heroNavigate: (_tag, navigate) => navigate(),
+    ...services,
+  });
+  states.push(state);
+  state.mount();
+  return { state, nav, ui };
+}
+
+/** The debug log from now on, read when called. */
+function captureLog(): () => string[] {
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return () => log.mock.calls.map(([line]) => String(line));
+}
+
+describe('deleting a post', () => {
+  it('lets the author delete it and closes the screen once the store has accepted', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: member.uid });
+    const { state, nav } = mountDetails(member, post);
+    expect(state._isCurrentUser(post.userId)).toBe(true);
+    await state._deletePost();
+    expect(await stored(post.id)).toBeUndefined();
+    expect(nav.calls).toEqual(['pop']);
+  });
+
+  it('refuses another member, who sees no delete button, and keeps the post', async () => {
+    const [author, other] = await Promise.all([verifiedMember(), verifiedMember()]);
+    const post = await storedPost({ userId: author.uid });
+    const { state, nav, ui } = mountDetails(other, post);
+    expect(state._isCurrentUser(post.userId)).toBe(false);
+    await state._deletePost();
+    expect(ui.texts).toEqual(['You are not authorized to delete this post.']);
+    expect(await stored(post.id)).toBeDefined();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('tells the author when the store refuses, and stays open', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: member.uid });
+    // Gone already (deleted on another phone): the store refuses to delete it again.
+    await adminDb().collection(COLLECTIONS.posts).doc(post.id).delete();
+    const log = captureLog();
+    const { state, nav, ui } = mountDetails(member, post);
+    await state._deletePost();
+    expect(ui.texts).toEqual(['The post could not be deleted. Please try again.']);
+    expect(log().some((line) => line.startsWith('Error deleting post: '))).toBe(true);
+    expect(nav.calls).toEqual([]);
+    expect(state._isDeleting).toBe(false);
+  });
+
+  it('does not close a page the member opened above it while the answer was on its way', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: member.uid, imageUrl: 'https://img.test/p.jpg' });
+    const answer = deferred();
+    const { state, nav } = mountDetails(member, post, { deletePost: () => answer.promise });
+    const deleting = state._deletePost();
+    state._openMedia();
+    answer.resolve();
+    await deleting;
+    expect(nav.calls).toEqual(['push FullScreenImage']);
+  });
+
+  it('does not close anything once the member has left the screen', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: member.uid });
+    const answer = deferred();
+    const { state, nav } = mountDetails(member, post, { deletePost: () => answer.promise });
+    const deleting = state._deletePost();
+    state.unmount();
+    answer.resolve();
+    await deleting;
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe('reporting a post', () => {
+  it('asks first and confirms only once the store has the report', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: 'someone' });
+    const answer = deferred();
+    const { state, ui } = mountDetails(member, post, {
+      reportPost: async (postId) => {
+        await answer.promise;
+        await reportPost(postId);
+      },
+    });
+    ui.answers = [true];
+    const reporting = state._reportContent();
+    await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1));
+    expect(ui.dialogs[0]).toMatchObject({
+      title: 'Confirm',
+      message: 'Are you sure you wish to report this content?',
+      buttons: [
+        { text: 'No', value: false },
+        { text: 'Yes', value: true },
+      ],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(ui.texts).toEqual([]);
+    answer.resolve();
+    await reporting;
+    expect(ui.texts).toEqual(['Content reported successfully.']);
+    expect((await stored(post.id))?.status).toBe('in review');
+  });
+
+  it.each([
+    ['No', false],
+    ['closing the dialog', undefined],
+  ])('does nothing on %s', async (_case, reply) => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: 'someone' });
+    const { state, ui } = mountDetails(member, post);
+    ui.answers = [reply];
+    await state._reportContent();
+    expect(ui.texts).toEqual([]);
+    expect((await stored(post.id))?.status).toBeUndefined();
+  });
+
+  it('reports again with the same value and the same confirmation', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: 'someone', status: 'in review' });
+    const { state, ui } = mountDetails(member, post);
+    ui.answers = [true];
+    await state._reportContent();
+    expect(ui.texts).toEqual(['Content reported successfully.']);
+    expect((await stored(post.id))?.status).toBe('in review');
+  });
+
+  it('never lifts the hiding of a post the moderators hid meanwhile, and says it failed', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: 'someone' });
+    await adminDb().collection(COLLECTIONS.posts).doc(post.id).update({ status: 'violation2' });
+    const log = captureLog();
+    const { state, ui } = mountDetails(member, post);
+    ui.answers = [true];
+    await state._reportContent();
+    expect((await stored(post.id))?.status).toBe('violation2');
+    expect(ui.texts).toEqual(['The post could not be reported. Please try again.']);
+    expect(log().some((line) => line.startsWith('Error reporting content: '))).toBe(true);
+  });
+});
+
+describe('links and media', () => {
+  it('opens links through the launcher, and logs one it cannot open', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: 'someone' });
+    const opened: string[] = [];
+    const { state } = mountDetails(member, post, {
+      launchUrl: (address) => (address.startsWith('http') ? Promise.resolve(void opened.push(address)) : launchUrl(address)),
+    });
+    const log = captureLog();
+    await state._onOpenLink('http://www.tovani.org');
+    await state._onOpenLink('tel:0800');
+    expect(opened).toEqual(['http://www.tovani.org']);
+    expect(log()).toContain('Could not launch tel:0800');
+  });
+
+  it.each<[string, DocumentFields, string[]]>([
+    ['a picture opens full screen', { imageUrl: 'https://img.test/p.jpg' }, ['push FullScreenImage']],
+    ['a video post opens the player, never the picture', { imageUrl: 'https://img.test/t.jpg', videoURL: 'https://vid.test/v' }, ['push VideoPlayerScreen']],
+    ['a video without a thumbnail still opens the player', { videoURL: 'https://vid.test/v' }, ['push VideoPlayerScreen']],
+    ['a post without either opens nothing', {}, []],
+  ])('%s', async (_case, fields, expected) => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: 'someone', ...fields });
+    const hero = vi.fn<PostDetailsServices['heroNavigate']>((_tag, navigate) => navigate());
+    const { state, nav } = mountDetails(member, post, { heroNavigate: hero });
+    state._openMedia();
+    expect(nav.calls).toEqual(expected);
+    // Only the picture flies to the full-screen page.
+    expect(hero.mock.calls.map(([tag]) => tag)).toEqual(expected[0] === 'push FullScreenImage' ? ['imageHero'] : []);
+  });
+});

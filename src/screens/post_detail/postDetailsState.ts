@@ -1,0 +1,116 @@
+// The post details screen: who may delete, the report, links and the picture or video,
+// kept free of React so it runs in Node against the emulators.
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { heroNavigate } from '../../app/heroTransition';
+import type { PageSpec } from '../../app/navigation';
+import { getAccountService, type AccountService } from '../../cloud/account';
+import { deletePost, reportPost, type Post } from '../../cloud/posts';
+import { launchUrl } from '../../platform/urlLauncher';
+import { debugLog, errorText } from '../../debugLog';
+
+/** The tag the picture flies under, between the details and the full-screen picture. */
+export const IMAGE_HERO_TAG = 'imageHero';
+
+export interface PostDetailsServices {
+  readonly auth: AccountService;
+  readonly reportPost: typeof reportPost;
+  readonly deletePost: typeof deletePost;
+  readonly launchUrl: (address: string) => Promise<void>;
+  /** Runs a page change as the picture's flight. */
+  readonly heroNavigate: (tag: string, navigate: () => void) => void;
+}
+
+export function defaultPostDetailsServices(): PostDetailsServices {
+  return { auth: getAccountService(), reportPost, deletePost, launchUrl, heroNavigate };
+}
+
+export class _PostDetailsScreenState extends ScreenState {
+  _isDeleting = false;
+  _isReporting = false;
+  /** Pages this screen opened above itself that are still open. */
+  private _covering = 0;
+
+  constructor(
+    readonly post: Post,
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: PostDetailsServices = defaultPostDetailsServices(),
+  ) {
+    super();
+  }
+
+  _isCurrentUser(userId: string): boolean {
+    const account = this.services.auth.currentUser;
+    return account !== null && account.uid === userId;
+  }
+
+  /** Deletes the post without asking; the screen closes once the store has accepted it. */
+  async _deletePost(): Promise<void> {
+    if (!this._isCurrentUser(this.post.userId)) {
+      this.ctx.ui.showMessageBar('You are not authorized to delete this post.');
+      return;
+    }
+    if (this._isDeleting) return;
+    this.setState(() => (this._isDeleting = true));
+    try {
+      await this.services.deletePost(this.post.id);
+      // A late answer closes this screen only, and only while it is still the page on top.
+      if (this.mounted && this._covering === 0) this.ctx.nav.pop();
+    } catch (error) {
+      debugLog(`Error deleting post: ${errorText(error)}`);
+      this.ctx.ui.showMessageBar('The post could not be deleted. Please try again.');
+    } finally {
+      this.setState(() => (this._isDeleting = false));
+    }
+  }
+
+  async _reportContent(): Promise<void> {
+    const answer = await this.ctx.ui.showDialog({
+      title: 'Confirm',
+      message: 'Are you sure you wish to report this content?',
+      buttons: [
+        { text: 'No', value: false },
+        { text: 'Yes', value: true },
+      ],
+      dismissible: true,
+    });
+    if (answer !== true) return;
+    if (!this.services.auth.currentUser) return;
+    this.setState(() => (this._isReporting = true));
+    try {
+      // The store refuses a report on a post the moderators have hidden, so it stays hidden.
+      await this.services.reportPost(this.post.id);
+      this.ctx.ui.showMessageBar('Content reported successfully.');
+    } catch (error) {
+      debugLog(`Error reporting content: ${errorText(error)}`);
+      this.ctx.ui.showMessageBar('The post could not be reported. Please try again.');
+    } finally {
+      this.setState(() => (this._isReporting = false));
+    }
+  }
+
+  /** Opens a link outside the app; one that cannot be opened reaches only the log. */
+  async _onOpenLink(link: string): Promise<void> {
+    try {
+      await this.services.launchUrl(link);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  /** The picture opens full screen, or, for a video post, the video player. */
+  _openMedia(): void {
+    const { imageUrl, videoURL } = this.post;
+    if (videoURL !== null) {
+      this._cover(this.ctx.pages.videoPlayer(videoURL));
+    } else if (imageUrl !== null) {
+      const page = this.ctx.pages.fullScreenImage(imageUrl);
+      this.services.heroNavigate(IMAGE_HERO_TAG, () => this._cover(page));
+    }
+  }
+
+  private _cover(page: PageSpec): void {
+    this._covering++;
+    void this.ctx.nav.push(page).finally(() => this._covering--);
+  }
+}

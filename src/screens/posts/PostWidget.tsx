@@ -1,0 +1,75 @@
+// The card the feed shows for each post: author, age, text, picture (a video's thumbnail with
+// a play mark) and the like button with its count. Plain elements only: a long list builds
+// many cards while it scrolls, and Ionic's components cost too much each.
+import { memo } from 'react';
+import type { Post } from '../../cloud/posts';
+import { playCircleOutlineIcon, thumbUpIcon } from '../../app/icons';
+import { NetworkImage } from '../../components/NetworkImage';
+import { SvgIcon } from '../../components/SvgIcon';
+import { formatPostAge } from './postAge';
+
+export interface PostWidgetProps {
+  readonly post: Post;
+  readonly onLike: () => void;
+  /** A like change runs: the like button is disabled. */
+  readonly isLoading: boolean;
+}
+
+/** Draws again only when its post, its action or the busy flag changes. */
+export const PostWidget = memo(function PostWidget({ post, onLike, isLoading }: PostWidgetProps) {
+  const tone = post.isAnnouncement ? ' post-card-announcement' : '';
+  return (
+    <>
+      <PostContent post={post} tone={tone} />
+      <div className={`post-like-row${tone}`}>
+        <button
+          type="button"
+          className="post-like-button"
+          aria-label="Like"
+          disabled={isLoading}
+          onClick={(event) => {
+            // The like button is the one part of the card that does not open the post.
+            event.stopPropagation();
+            onLike();
+          }}
+        >
+          <SvgIcon icon={thumbUpIcon} />
+        </button>
+        <span className="post-like-count">{post.likeCount}</span>
+      </div>
+      <div className="post-divider" role="separator" />
+    </>
+  );
+});
+
+// The costly part of a card, drawn again only when the post itself changes.
+const PostContent = memo(function PostContent({ post, tone }: { post: Post; tone: string }) {
+  return (
+    <div className={`post-content${tone}`}>
+      <span className="post-avatar">
+        {post.photoURL !== null && <img src={post.photoURL} alt={`Picture of ${post.userName}`} loading="lazy" decoding="async" />}
+      </span>
+      <div className="post-column">
+        <div className="post-header">{`${post.userName} - ${_formatTimestamp(post.timestamp)}`}</div>
+        <div className="post-text">{post.text}</div>
+        {_buildMedia(post)}
+      </div>
+    </div>
+  );
+});
+
+/** The age line, worked out when the card is drawn. */
+export function _formatTimestamp(timestamp: Date | null): string {
+  return formatPostAge(timestamp);
+}
+
+function _buildMedia(post: Post) {
+  const isVideo = post.videoURL !== null;
+  if (post.imageUrl === null && !isVideo) return null;
+  return (
+    <div className={isVideo ? 'post-picture post-picture-video' : 'post-picture'} aria-label={isVideo ? 'Video' : undefined} role={isVideo ? 'img' : undefined}>
+      {post.imageUrl !== null && <NetworkImage url={post.imageUrl} alt={isVideo ? '' : 'Post picture'} />}
+      {isVideo && <SvgIcon icon={playCircleOutlineIcon} className="post-play-mark" />}
+    </div>
+  );
+}

@@ -1,0 +1,323 @@
+// The feed against the real Firestore and Auth emulators: likes as one batch, offline, two
+// members at once, the role check; the search and the picture preloading with fakes.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disableNetwork, doc, enableNetwork, getDoc, onSnapshot } from 'firebase/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+// Renamed: the linter would take the original name for a React hook.
+import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import { AccountService } from '../../cloud/account';
+import { readMemberRoles } from '../../cloud/members';
+import { toPost, toggleLike, watchPosts, type Post } from '../../cloud/posts';
+import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
+import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { deferred, testContext } from '../../../tests/support/screen';
+import { PRELOAD_CONCURRENCY, _PostsScreenState, type PostsServices } from './postsState';
+
+/** The emulator can take a few seconds over a delivery while it warms up. */
+const EMULATOR_WAIT = { timeout: 10_000 };
+
+const members: TestMember[] = [];
+const states: _PostsScreenState[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  vi.restoreAllMocks();
+  await Promise.all(members.splice(0).map((member) => member.close()));
+});
+
+async function verifiedMember(fields: DocumentFields = {}): Promise<TestMember> {
+  const member = await signInTestMember(uniqueTestPhone());
+  members.push(member);
+  await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified', ...fields });
+  return member;
+}
+
+async function storedPost(fields: DocumentFields = {}): Promise<string> {
+  const ref = await adminDb()
+    .collection(COLLECTIONS.posts)
+    .add({ text: 'A post to like', userId: 'someone', userName: 'Someone', photoURL: null, postType: 'Standard', timestamp: Timestamp.now(), ...fields });
+  return ref.id;
+}
+
+async function stored(postId: string) {
+  const post = await adminDb().collection(COLLECTIONS.posts).doc(postId).get();
+  return post.data() ?? {};
+}
+
+async function likeRecord(postId: string, uid: string) {
+  const like = await adminDb().collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(uid).get();
+  return like.exists ? like.data() : null;
+}
+
+function mountFeed(member: TestMember, services: Partial<PostsServices> = {}) {
+  pointDocumentStoreAt(member.db);
+  const { ctx, nav, ui } = testContext();
+  const state = new _PostsScreenState(ctx, {
+    auth: new AccountService(member.auth),
+    watchPosts,
+    toggleLike,
+    readMemberRoles,
+    preloadImage: () => Promise.resolve(),
+    ...services,
+  });
+  states.push(state);
+  state.mount();
+  return { state, nav, ui };
+}
+
+/** A feed that never hears from the store: for what the screen does with what it is handed. */
+function fakeFeed(member: TestMember, services: Partial<PostsServices> = {}) {
+  let deliver: (posts: readonly Post[]) => void = () => {};
+  const watch = vi.fn<PostsServices['watchPosts']>((onPosts) => {
+    deliver = onPosts;
+    return () => {};
+  });
+  const mounted = mountFeed(member, { watchPosts: watch, readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }), ...services });
+  return { ...mounted, watch, deliver: (posts: readonly Post[]) => deliver(posts) };
+}
+
+describe('liking a post', () => {
+  it('counts the first like from nothing as 1 and unliking back to 0, with the like record alongside', async () => {
+    const member = await verifiedMember();
+    const postId = await storedPost();
+    const { state } = mountFeed(member);
+
+    const running = state._toggleLikePost(postId);
+    expect(state._isLoading).toBe(true);
+    await running;
+    expect(state._isLoading).toBe(false);
+    await vi.waitFor(async () => expect((await stored(postId)).likeCount).toBe(1), EMULATOR_WAIT);
+    expect(await likeRecord(postId, member.uid)).toEqual({ liked: true });
+
+    await state._toggleLikePost(postId);
+    await vi.waitFor(async () => expect((await stored(postId)).likeCount).toBe(0), EMULATOR_WAIT);
+    expect(await likeRecord(postId, member.uid)).toBeNull();
+  });
+
+  it('ends at 2 when two members like the same post at once', async () => {
+    const [first, second] = await Promise.all([verifiedMember(), verifiedMember()]);
+    const postId = await storedPost();
+    const changes = await Promise.all(
+      [first, second].map(async (member) => {
+        pointDocumentStoreAt(member.db);
+        return toggleLike(postId, member.uid);
+      }),
+    );
+    await Promise.all(changes.map((change) => change.committed));
+    expect((await stored(postId)).likeCount).toBe(2);
+    expect(await likeRecord(postId, first.uid)).toEqual({ liked: true });
+    expect(await likeRecord(postId, second.uid)).toEqual({ liked: true });
+  });
+
+  it('takes the like offline and sends record and count together when the connection returns', async () => {
+    const member = await verifiedMember();
+    const postId = await storedPost({ likeCount: 4 });
+    // The phone has the post and the member's (missing) like record in its cache; a listener
+    // keeps them there, as the app's cache on the device would.
+    const cached = deferred();
+    const keep = [doc(member.db, COLLECTIONS.posts, postId), doc(member.db, COLLECTIONS.posts, postId, SUBCOLLECTIONS.likes, member.uid)].map(
+      (reference) => onSnapshot(reference, () => cached.resolve()),
+    );
+    await cached.promise;
+    await getDoc(doc(member.db, COLLECTIONS.posts, postId, SUBCOLLECTIONS.likes, member.uid));
+    await disableNetwork(member.db);
+    const { state } = mountFeed(member);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    await state._toggleLikePost(postId);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error toggling like'))).toEqual([]);
+    expect(state._isLoading).toBe(false);
+    const local = await getDoc(doc(member.db, COLLECTIONS.posts, postId));
+    expect(local.get('likeCount')).toBe(5);
+    expect((await stored(postId)).likeCount).toBe(4);
+
+    await enableNetwork(member.db);
+    await vi.waitFor(async () => expect((await stored(postId)).likeCount).toBe(5), EMULATOR_WAIT);
+    expect(await likeRecord(postId, member.uid)).toEqual({ liked: true });
+    for (const stop of keep) stop();
+  });
+
+  it('logs a like the store refuses and leaves neither a record nor a changed count', async () => {
+    const member = await verifiedMember();
+    const postId = await storedPost();
+    await adminDb().collection(COLLECTIONS.posts).doc(postId).delete();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { state } = mountFeed(member);
+
+    await state._toggleLikePost(postId);
+    expect(state._isLoading).toBe(false);
+    await vi.waitFor(() => expect(log.mock.calls.some(([line]) => String(line).startsWith('Error toggling like on post: '))).toBe(true), EMULATOR_WAIT);
+    expect(await likeRecord(postId, member.uid)).toBeNull();
+    expect((await stored(postId)).likeCount).toBeUndefined();
+  });
+
+  it('lets no like start while one runs', async () => {
+    const member = await verifiedMember();
+    const running = deferred<Awaited<ReturnType<typeof toggleLike>>>();
+    const toggle = vi.fn<typeof toggleLike>(() => running.promise);
+    const { state } = fakeFeed(member, { toggleLike: toggle });
+    const first = state._toggleLikePost('a');
+    await state._toggleLikePost('b');
+    expect(toggle).toHaveBeenCalledTimes(1);
+    running.resolve({ liked: true, committed: Promise.resolve() });
+    await first;
+    expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('the live list', () => {
+  it('delivers unchanged posts as the same objects, so only the liked card draws again', async () => {
+    const member = await verifiedMember();
+    const liked = await storedPost({ text: 'Liked one', timestamp: Timestamp.fromMillis(Date.now() + 60_000) });
+    const other = await storedPost({ text: 'Untouched one', timestamp: Timestamp.fromMillis(Date.now() + 50_000) });
+    pointDocumentStoreAt(member.db);
+    const deliveries: (readonly Post[])[] = [];
+    const stop = watchPosts((posts) => deliveries.push(posts), () => {});
+    try {
+      await vi.waitFor(() => expect(deliveries.length).toBeGreaterThan(0), EMULATOR_WAIT);
+      const before = deliveries.at(-1)!;
+      await adminDb().collection(COLLECTIONS.posts).doc(liked).update({ likeCount: FieldValue.increment(1) });
+      await vi.waitFor(() => expect(deliveries.at(-1)!.find((post) => post.id === liked)?.likeCount).toBe(1), EMULATOR_WAIT);
+      const after = deliveries.at(-1)!;
+      expect(after.find((post) => post.id === other)).toBe(before.find((post) => post.id === other));
+      expect(after.find((post) => post.id === liked)).not.toBe(before.find((post) => post.id === liked));
+    } finally {
+      stop();
+    }
+  });
+
+  it('shows the store error in place of the list', async () => {
+    const member = await verifiedMember();
+    // Not verified: the rules refuse to list posts.
+    await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'pending' });
+    const { state } = mountFeed(member);
+    await vi.waitFor(() => expect(state._delivery.kind).toBe('error'), EMULATOR_WAIT);
+    const text = state._delivery.kind === 'error' ? state._delivery.text : '';
+    expect(text.startsWith('Error: ')).toBe(true);
+    expect(text.length).toBeGreaterThan('Error: '.length);
+    expect(state.visiblePosts).toBeNull();
+  });
+
+  it('ends its subscription with the screen', async () => {
+    const member = await verifiedMember();
+    const { state } = mountFeed(member);
+    await vi.waitFor(() => expect(state._delivery.kind).toBe('posts'), EMULATOR_WAIT);
+    state.unmount();
+    const before = state._delivery;
+    // A feed of the same client that stays open shows when the new post has reached it.
+    const lateId = `late-${member.uid}`;
+    const seen = deferred();
+    const stop = watchPosts(
+      (posts) => {
+        if (posts.some((post) => post.id === lateId)) seen.resolve();
+      },
+      () => {},
+    );
+    await adminDb().collection(COLLECTIONS.posts).doc(lateId).set({ text: 'late', userId: 'someone', timestamp: Timestamp.now() });
+    await seen.promise;
+    stop();
+    expect(state._delivery).toBe(before);
+  });
+});
+
+describe('the add button', () => {
+  it.each<[string, DocumentFields | null, boolean]>([
+    ['a superuser', { role: ROLE_SUPERUSER }, true],
+    ['a publisher', { role: ROLE_PUBLISHER }, true],
+    ['a member', {}, false],
+    ['a role in other letter case', { role: 'Publisher' }, false],
+    ['a member without a users document', null, false],
+  ])('%s: %s', async (_case, fields, expected) => {
+    const member = await signInTestMember(uniqueTestPhone());
+    members.push(member);
+    if (fields) await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified', ...fields });
+    const { state } = mountFeed(member);
+    await state._checkSuperUserStatus();
+    expect(state._isSuperUser).toBe(expected);
+  });
+});
+
+describe('search', () => {
+  const posts = [toPost('a', { text: 'Durban meeting' }), toPost('b', { text: 'Cape Town rally' }), toPost('c', { text: 'Hidden Durban', status: 'violation2' })];
+
+  it('filters as the member types and keeps the filter with the bar hidden until cleared', async () => {
+    const member = await verifiedMember();
+    const { state, deliver } = fakeFeed(member);
+    expect(state.visiblePosts).toBeNull();
+    deliver(posts);
+    expect(state.visiblePosts?.map((post) => post.id)).toEqual(['a', 'b']);
+
+    state._toggleSearch();
+    state._onSearchChanged('Dur');
+    expect(state.visiblePosts?.map((post) => post.id)).toEqual(['a']);
+    state._toggleSearch();
+    expect(state._isSearching).toBe(false);
+    expect(state.visiblePosts?.map((post) => post.id)).toEqual(['a']);
+
+    state._toggleSearch();
+    state._clearSearch();
+    expect(state._searchController.text).toBe('');
+    expect(state.visiblePosts?.map((post) => post.id)).toEqual(['a', 'b']);
+  });
+
+  it('draws an empty list, not the empty notice, when nothing matches', async () => {
+    const member = await verifiedMember();
+    const { state, deliver } = fakeFeed(member);
+    deliver(posts);
+    state._onSearchChanged('durban');
+    expect(state.visiblePosts).toEqual([]);
+    deliver([]);
+    expect(state.visiblePosts).toBeNull();
+  });
+});
+
+describe('preloading pictures', () => {
+  const picture = (id: string, fields: DocumentFields = {}) => toPost(id, { text: id, imageUrl: `https://img.test/${id}.jpg`, ...fields });
+
+  it('takes the pictures of the first delivery, skips hidden posts and fetches a few at a time', async () => {
+    const member = await verifiedMember();
+    const waiting: { url: string; done: () => void }[] = [];
+    let running = 0;
+    let most = 0;
+    const preloadImage = vi.fn((url: string) => {
+      running++;
+      most = Math.max(most, running);
+      return new Promise<void>((resolve) =>
+        waiting.push({
+          url,
+          done: () => {
+            running--;
+            resolve();
+          },
+        }),
+      );
+    });
+    const { deliver, watch } = fakeFeed(member, { preloadImage });
+    deliver([picture('p1'), picture('hidden', { status: 'violation2' }), toPost('text', { text: 'no picture' }), picture('p2'), picture('p3'), picture('p4'), picture('p5')]);
+    await vi.waitFor(() => expect(waiting.length).toBe(PRELOAD_CONCURRENCY));
+    while (waiting.length > 0) {
+      waiting.shift()!.done();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(preloadImage.mock.calls.map(([url]) => url)).toEqual(['p1', 'p2', 'p3', 'p4', 'p5'].map((id) => `https://img.test/${id}.jpg`));
+    expect(most).toBe(PRELOAD_CONCURRENCY);
+    // One subscription and nothing else: the pictures came from its first delivery.
+    expect(watch).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops when the screen closes', async () => {
+    const member = await verifiedMember();
+    const started: string[] = [];
+    const preloadImage = vi.fn((url: string, signal: AbortSignal) => {
+      started.push(url);
+      // Settles without failing, so only the closing itself can stop the rest.
+      return new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()));
+    });
+    const { state, deliver } = fakeFeed(member, { preloadImage });
+    deliver(Array.from({ length: 10 }, (_, i) => picture(`p${i}`)));
+    await vi.waitFor(() => expect(started.length).toBe(PRELOAD_CONCURRENCY));
+    state.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(started.length).toBe(PRELOAD_CONCURRENCY);
+  });
+});

@@ -1,0 +1,203 @@
+// The posts feed: the live list, the search, the like toggle and the add button's role check,
+// kept free of React so it runs in Node against the emulators.
+import type { Unsubscribe } from 'firebase/firestore';
+import { appContext, type ScreenContext } from '../../app/screenContext';
+import { ScreenState } from '../../app/screenState';
+import { TextController } from '../../app/textController';
+import { getAccountService, type AccountService } from '../../cloud/account';
+import { readMemberRoles } from '../../cloud/members';
+import { toggleLike, watchPosts, type Post } from '../../cloud/posts';
+import { imageCache } from '../../media/imageCache';
+import { debugLog, errorText } from '../../debugLog';
+import { visiblePosts } from './postAge';
+
+export interface PostsServices {
+  readonly auth: AccountService;
+  readonly watchPosts: typeof watchPosts;
+  readonly toggleLike: typeof toggleLike;
+  readonly readMemberRoles: typeof readMemberRoles;
+  /** Puts one picture into the cache the cards read. */
+  readonly preloadImage: (url: string, signal: AbortSignal) => Promise<unknown>;
+}
+
+export function defaultPostsServices(): PostsServices {
+  return {
+    auth: getAccountService(),
+    watchPosts,
+    toggleLike,
+    readMemberRoles,
+    preloadImage: (url, signal) => imageCache.load(url, { signal }),
+  };
+}
+
+/** How many of the newest pictures are fetched ahead, and how many at a time. */
+export const PRELOAD_LIMIT = 24;
+export const PRELOAD_CONCURRENCY = 3;
+
+export type FeedDelivery =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'posts'; readonly posts: readonly Post[] };
+
+export class _PostsScreenState extends ScreenState {
+  readonly _auth: AccountService;
+  readonly _searchController = new TextController();
+  _searchQuery = '';
+  _isSearching = false;
+  /** A like change is running: every card's like button is disabled. */
+  _isLoading = false;
+  /** Superusers and publishers get the add button. */
+  _isSuperUser = false;
+  _delivery: FeedDelivery = { kind: 'waiting' };
+
+  private _stopPosts: Unsubscribe | null = null;
+  private readonly _preloading = new AbortController();
+  private _onFirstDelivery: ((posts: readonly Post[]) => void) | null = null;
+  private readonly _firstDelivery = new Promise<readonly Post[]>((resolve) => (this._onFirstDelivery = resolve));
+  private _visible: { posts: readonly Post[]; query: string; result: Post[] } | null = null;
+  private readonly _likeActions = new Map<string, () => void>();
+  private readonly _openActions = new Map<string, () => void>();
+
+  constructor(
+    private readonly ctx: ScreenContext = appContext,
+    private readonly services: PostsServices = defaultPostsServices(),
+  ) {
+    super();
+    this._auth = services.auth;
+  }
+
+  override initState(): void {
+    this._stopPosts = this.services.watchPosts(
+      (posts) => {
+        this.setState(() => (this._delivery = { kind: 'posts', posts }));
+        this._takeFirstDelivery(posts);
+      },
+      (error) => {
+        this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` }));
+        this._takeFirstDelivery([]);
+      },
+    );
+    void this._checkSuperUserStatus();
+    void this._preloadImages();
+  }
+
+  override dispose(): void {
+    this._stopPosts?.();
+    this._stopPosts = null;
+    this._preloading.abort();
+    this._takeFirstDelivery([]);
+  }
+
+  /** The posts the list draws; null while there is nothing to draw a list from. */
+  get visiblePosts(): Post[] | null {
+    if (this._delivery.kind !== 'posts' || this._delivery.posts.length === 0) return null;
+    const { posts } = this._delivery;
+    const query = this._searchQuery;
+    if (this._visible?.posts !== posts || this._visible.query !== query) {
+      this._visible = { posts, query, result: visiblePosts(posts, query) };
+    }
+    return this._visible.result;
+  }
+
+  async _checkSuperUserStatus(): Promise<void> {
+    const account = this._auth.currentUser;
+    if (!account) return;
+    const roles = await this.services.readMemberRoles(account.uid, (error) =>
+      debugLog(`Error retrieving user document: ${errorText(error)}`),
+    );
+    if (roles.canPublish !== this._isSuperUser) this.setState(() => (this._isSuperUser = roles.canPublish));
+  }
+
+  /**
+   * Fetches the newest pictures into the cache, a few at a time, from the documents the live
+   * query delivered first (no second read of the collection). Hidden posts are skipped; a
+   * failure or the screen closing ends it.
+   */
+  async _preloadImages(): Promise<void> {
+    const posts = await this._firstDelivery;
+    const signal = this._preloading.signal;
+    const urls = [...new Set(posts.filter((post) => !post.isHidden && post.imageUrl).map((post) => post.imageUrl as string))];
+    const queue = urls.slice(0, PRELOAD_LIMIT);
+    let failed = false;
+    const worker = async () => {
+      for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
+        if (signal.aborted || failed) return;
+        try {
+          await this.services.preloadImage(url, signal);
+        } catch {
+          // Nothing is shown for a picture that could not be fetched ahead; the card tries again.
+          failed = true;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: PRELOAD_CONCURRENCY }, worker));
+  }
+
+  async _toggleLikePost(postId: string): Promise<void> {
+    if (this._isLoading) return;
+    this.setState(() => (this._isLoading = true));
+    try {
+      const account = this._auth.currentUser;
+      if (!account) return;
+      const change = await this.services.toggleLike(postId, account.uid);
+      change.committed.catch((error: unknown) => debugLog(`Error toggling like on post: ${errorText(error)}`));
+    } catch (error) {
+      debugLog(`Error toggling like on post: ${errorText(error)}`);
+    } finally {
+      this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  _navigateToPostDetails(post: Post): void {
+    void this.ctx.nav.push(this.ctx.pages.postDetails(post));
+  }
+
+  _openComposer(): void {
+    void this.ctx.nav.push(this.ctx.pages.createPost());
+  }
+
+  /** The same action for a post every time, so a card that did not change need not draw. */
+  likeActionFor(postId: string): () => void {
+    let action = this._likeActions.get(postId);
+    if (!action) {
+      action = () => void this._toggleLikePost(postId);
+      this._likeActions.set(postId, action);
+    }
+    return action;
+  }
+
+  /** Opens the post as the list shows it at the moment of the tap. */
+  openActionFor(post: Post): () => void {
+    let action = this._openActions.get(post.id);
+    if (!action) {
+      action = () => {
+        const current = this.visiblePosts?.find((candidate) => candidate.id === post.id) ?? post;
+        this._navigateToPostDetails(current);
+      };
+      this._openActions.set(post.id, action);
+    }
+    return action;
+  }
+
+  /** The app-bar search button: shows or hides the bar; the filter stays either way. */
+  _toggleSearch(): void {
+    this.setState(() => (this._isSearching = !this._isSearching));
+  }
+
+  _onSearchChanged(text: string): void {
+    this.setState(() => {
+      this._searchController.text = text;
+      this._searchQuery = text;
+    });
+  }
+
+  _clearSearch(): void {
+    this._onSearchChanged('');
+  }
+
+  private _takeFirstDelivery(posts: readonly Post[]): void {
+    const resolve = this._onFirstDelivery;
+    this._onFirstDelivery = null;
+    resolve?.(posts);
+  }
+}
