@@ -324,8 +324,9 @@ describe('picking a video', () => {
     await state._pickVideo();
     const [firstVideo, firstThumbnail] = uploads.map((upload) => upload.path);
     await state._pickVideo();
-    await vi.waitFor(async () => expect(await objectExists(publisher, firstVideo)).toBe(false));
-    expect(await objectExists(publisher, firstThumbnail)).toBe(false);
+    // The two best-effort deletions run side by side.
+    await vi.waitFor(async () => expect(await objectExists(publisher, firstVideo)).toBe(false), { timeout: 10_000 });
+    await vi.waitFor(async () => expect(await objectExists(publisher, firstThumbnail)).toBe(false), { timeout: 10_000 });
     for (const { path } of uploads.slice(2)) expect(await objectExists(publisher, path)).toBe(true);
   });
 
