@@ -178,8 +178,7 @@ const LONG_TASK_PROBE = `
  */
 const SCROLL_TO_END = `
   (async () => {
-    const content = document.querySelector('.nav-page-top ion-content');
-    const scroller = await content.getScrollElement();
+    const scroller = document.querySelector('.nav-page-top [data-virtuoso-scroller]');
     const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
     let most = 0;
     let still = 0;

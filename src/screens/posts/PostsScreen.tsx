@@ -1,7 +1,7 @@
 // The community feed: the live list of posts, newest first, with search, likes and the
 // add button for members who may publish.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useScreenState } from '../../app/useScreenState';
 import { addIcon, closeIcon, searchIcon } from '../../app/icons';
@@ -69,19 +69,11 @@ function SearchBar({ state }: { state: _PostsScreenState }) {
   );
 }
 
+/**
+ * The list scrolls itself inside a fixed page: measuring its place inside Ionic's scroll
+ * element on every scroll event costs a forced layout each time.
+ */
 function FeedList({ state }: { state: _PostsScreenState }) {
-  const content = useRef<HTMLIonContentElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((element) => {
-      if (live) setScroller(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-
   const delivery = state._delivery;
   const posts = state.visiblePosts;
   let body;
@@ -89,19 +81,19 @@ function FeedList({ state }: { state: _PostsScreenState }) {
     body = <p className="posts-centred">{delivery.text}</p>;
   } else if (posts === null) {
     body = <p className="posts-centred">No posts available.</p>;
-  } else if (scroller) {
+  } else {
     body = (
       <Virtuoso
-        customScrollParent={scroller}
+        className="posts-list"
         data={posts}
         computeItemKey={(_index, post) => post.id}
-        increaseViewportBy={400}
+        increaseViewportBy={300}
         itemContent={(_index, post) => <PostRow post={post} state={state} isLoading={state._isLoading} />}
       />
     );
   }
   return (
-    <IonContent ref={content} className="posts-content">
+    <IonContent scrollY={false} className="posts-content">
       {body}
     </IonContent>
   );
