@@ -100,7 +100,8 @@ test.describe('polls', () => {
     await expect(page.getByRole('button', { name: 'Polls', exact: true })).toBeVisible({ timeout: 20_000 });
     await openPolls(page);
     card = await pollCard(page, question);
-    await expect(card.getByText('Your response: Sunday', { exact: true })).toBeVisible();
+    // The earlier answer is read from the server after a cold start, which a busy machine slows.
+    await expect(card.getByText('Your response: Sunday', { exact: true })).toBeVisible({ timeout: 20_000 });
 
     await card.getByRole('button', { name: question }).click();
     const sheet = page.getByRole('dialog', { name: 'Responses' });
