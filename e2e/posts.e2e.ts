@@ -104,7 +104,8 @@ test.describe('liking', () => {
     await expect(liked.getByRole('button', { name: 'Like' })).toBeEnabled();
     await liked.getByRole('button', { name: 'Like' }).click();
     await expect(liked.locator('.post-like-count')).toHaveText('0');
-    expect((await storedPost(postId))?.likeCount).toBe(0);
+    // The feed shows the like before the store has it; wait for the store.
+    await expect.poll(async () => (await storedPost(postId))?.likeCount).toBe(0);
     // The like button does not open the post.
     await expect(topPage(page, 'PostsScreen')).toBeVisible();
   });
@@ -117,7 +118,7 @@ test.describe('liking', () => {
     for (const page of pages) await searchFeed(page, word);
     await Promise.all(pages.map((page) => card(page, word).getByRole('button', { name: 'Like' }).click()));
     for (const page of pages) await expect(card(page, word).locator('.post-like-count')).toHaveText('2');
-    expect((await storedPost(postId))?.likeCount).toBe(2);
+    await expect.poll(async () => (await storedPost(postId))?.likeCount).toBe(2);
   });
 });
 
@@ -206,6 +207,6 @@ test.describe('the post details', () => {
     await topPage(authorPage, 'PostDetailsScreen').getByRole('button', { name: 'Delete post' }).click();
     await expect(topPage(authorPage, 'PostsScreen')).toBeVisible();
     await expect(card(authorPage, word)).toHaveCount(0);
-    expect(await storedPost(postId)).toBeUndefined();
+    await expect.poll(() => storedPost(postId)).toBeUndefined();
   });
 });
