@@ -1,6 +1,7 @@
 // Performance budgets, measured on a production build in Chromium with a 4x CPU slowdown.
 //   npm run bench            all benchmarks
 //   npm run bench -- login   one of them
+// MYTOVANI_BENCH_PORT moves the preview server (default 24173), so two benches can share a machine.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,7 +11,7 @@ import { chromiumArgs, requireChromium } from '../e2e/support/browser';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
-const PORT = 24173;
+const PORT = Number(process.env.MYTOVANI_BENCH_PORT ?? 24173) || 24173;
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
