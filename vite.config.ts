@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import { missingSettings } from './src/cloud/requiredSettings';
+import { ionicElementsPerChunk } from './build/ionicElements';
 
 // The service worker is built as its own entry with a fixed name so the page can register it.
 const SERVICE_WORKER_ENTRY = 'sw';
@@ -22,7 +23,7 @@ function requireSettings(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), requireSettings(mode)],
+  plugins: [react(), requireSettings(mode), ionicElementsPerChunk(import.meta.dirname)],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.MYTOVANI_APP_PORT ?? 5173),

@@ -8,6 +8,7 @@ import { ChunkPage } from './ChunkPage';
 import { noteFirstScreenShown } from '../cloud/storeStart';
 import { LoadingState } from '../components/LoadingState';
 import { loadHomeScreen, loadLoginScreen } from './screens';
+import { preloadUiOverlays } from './UiHost';
 
 export class _AuthWrapperState extends ScreenState {
   /** null until the restored sign-in is known; then fixed for the life of the gate. */
@@ -32,9 +33,19 @@ export class _AuthWrapperState extends ScreenState {
   }
 }
 
-/** Mounts with the chosen screen, once its code has arrived, and reports its first frame. */
+/**
+ * Mounts with the chosen screen, once its code has arrived, and reports its first frame: what
+ * the first screen does not need is fetched from then on.
+ */
 function FirstScreenShown() {
-  useEffect(() => afterFirstFrame(noteFirstScreenShown), []);
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        noteFirstScreenShown();
+        preloadUiOverlays();
+      }),
+    [],
+  );
   return null;
 }
 

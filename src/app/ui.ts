@@ -18,6 +18,12 @@ export interface DialogOptions<T> {
   readonly cssClass?: string;
 }
 
+/** A button on a message bar; tapping it runs `handler` and closes the bar. */
+export interface MessageBarAction {
+  readonly text: string;
+  readonly handler: () => void;
+}
+
 export interface ProgressOverlay {
   close(): void;
 }
@@ -27,13 +33,17 @@ export interface Ui {
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
   /** Closes every open dialog without an answer. */
   closeDialogs(): void;
-  showMessageBar(text: string, durationMs?: number): void;
+  /** A `durationMs` of `MESSAGE_BAR_UNTIL_DISMISSED` keeps the bar until the member acts. */
+  showMessageBar(text: string, durationMs?: number, action?: MessageBarAction): void;
   /** A dialog that neither a tap outside nor the back action closes. */
   showProgressOverlay(text: string): ProgressOverlay;
 }
 
 /** How long a message bar stays when a screen asks for no particular time. */
 export const MESSAGE_BAR_DEFAULT_MS = 4000;
+
+/** A bar that stays until it is acted on, dismissed or replaced by another. */
+export const MESSAGE_BAR_UNTIL_DISMISSED = 0;
 
 export interface OpenDialog {
   readonly id: number;
@@ -43,7 +53,12 @@ export interface OpenDialog {
 
 export interface UiSnapshot {
   readonly dialogs: readonly OpenDialog[];
-  readonly messageBar: { readonly id: number; readonly text: string; readonly durationMs: number } | null;
+  readonly messageBar: {
+    readonly id: number;
+    readonly text: string;
+    readonly durationMs: number;
+    readonly action?: MessageBarAction;
+  } | null;
   readonly overlays: readonly { readonly id: number; readonly text: string }[];
 }
 
@@ -78,8 +93,8 @@ export class UiStore implements Ui {
     for (const dialog of this.snapshot.dialogs) dialog.settle(undefined);
   }
 
-  showMessageBar(text: string, durationMs = MESSAGE_BAR_DEFAULT_MS): void {
-    this.update({ messageBar: { id: this.nextId++, text, durationMs } });
+  showMessageBar(text: string, durationMs = MESSAGE_BAR_DEFAULT_MS, action?: MessageBarAction): void {
+    this.update({ messageBar: { id: this.nextId++, text, durationMs, action } });
   }
 
   hideMessageBar(id: number): void {
