@@ -1,4 +1,5 @@
-// Start-up: the hosted services first, then the push handlers, then the app root.
+// Start-up: the hosted services first, then the push handlers, then the app root; once the
+// first screen is drawn, what it did not need.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
@@ -9,8 +10,12 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './app/theme.css';
 
+import { offerAppUpdates } from './app/appUpdate';
+import { afterFirstScreen, firstScreenShown } from './app/firstScreen';
 import { MyApp } from './app/MyApp';
 import { loadLoginScreen } from './app/screens';
+import { appUi } from './app/ui';
+import { preloadUiOverlays } from './app/UiHost';
 import { getAccountAuth, initFirebase } from './cloud/firebase';
 import { getMessagingService } from './cloud/messaging';
 import {
@@ -19,7 +24,8 @@ import {
   requestPushNotificationPermission,
 } from './pushIntake';
 import { lockPortraitUpright } from './platform/orientation';
-import { requestStoreStart } from './cloud/storeStart';
+import { holdServiceWorkerRegistration, registerAppServiceWorker } from './cloud/serviceWorker';
+import { noteFirstScreenShown, requestStoreStart } from './cloud/storeStart';
 import { debugLog, errorText } from './debugLog';
 
 /**
@@ -38,10 +44,30 @@ function showStartupError(root: ReturnType<typeof createRoot>, error: unknown): 
   );
 }
 
+/** The worker keeps the app's files for an offline start and installs new versions. */
+async function startOfflineSupport(): Promise<void> {
+  const registration = await registerAppServiceWorker();
+  if (!registration) return;
+  offerAppUpdates(registration, {
+    container: navigator.serviceWorker,
+    ui: appUi,
+    reload: () => window.location.reload(),
+    onShown: (callback) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') callback();
+      }),
+    now: () => Date.now(),
+  });
+}
+
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Most first starts end on the login screen: its code travels while start-up runs.
   void loadLoginScreen();
+  holdServiceWorkerRegistration(firstScreenShown);
+  afterFirstScreen(noteFirstScreenShown);
+  afterFirstScreen(preloadUiOverlays);
+  afterFirstScreen(() => void startOfflineSupport());
   // 1. Bind the user-interface toolkit.
   setupIonicReact({ mode: 'md' });
   try {

@@ -5,10 +5,9 @@ import { getAccountAuth } from '../cloud/firebase';
 import { afterFirstFrame, ScreenState } from './screenState';
 import { useScreenState } from './useScreenState';
 import { ChunkPage } from './ChunkPage';
-import { noteFirstScreenShown } from '../cloud/storeStart';
 import { LoadingState } from '../components/LoadingState';
 import { loadHomeScreen, loadLoginScreen } from './screens';
-import { preloadUiOverlays } from './UiHost';
+import { markFirstScreenShown } from './firstScreen';
 
 export class _AuthWrapperState extends ScreenState {
   /** null until the restored sign-in is known; then fixed for the life of the gate. */
@@ -33,19 +32,9 @@ export class _AuthWrapperState extends ScreenState {
   }
 }
 
-/**
- * Mounts with the chosen screen, once its code has arrived, and reports its first frame: what
- * the first screen does not need is fetched from then on.
- */
+/** Mounts with the chosen screen, once its code has arrived, and reports its first frame. */
 function FirstScreenShown() {
-  useEffect(
-    () =>
-      afterFirstFrame(() => {
-        noteFirstScreenShown();
-        preloadUiOverlays();
-      }),
-    [],
-  );
+  useEffect(() => afterFirstFrame(markFirstScreenShown), []);
   return null;
 }
 
