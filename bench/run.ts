@@ -16,8 +16,8 @@ const BASE_URL = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 
-const LOGIN_PAINT_BUDGET_MS = 1200;
-const LOGIN_JS_BUDGET_BYTES = 280 * 1024;
+const LOGIN_PAINT_BUDGET_MS = 800;
+const LOGIN_JS_BUDGET_BYTES = 160 * 1024;
 
 function build(): void {
   const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {

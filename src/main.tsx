@@ -14,6 +14,7 @@ import { offerAppUpdates } from './app/appUpdate';
 import { afterFirstScreen, firstScreenShown } from './app/firstScreen';
 import { MyApp } from './app/MyApp';
 import { loadLoginScreen } from './app/screens';
+import { prefetchScreen } from './app/ChunkPage';
 import { appUi } from './app/ui';
 import { preloadUiOverlays } from './app/UiHost';
 import { getAccountAuth, initFirebase } from './cloud/firebase';
@@ -63,7 +64,7 @@ async function startOfflineSupport(): Promise<void> {
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Most first starts end on the login screen: its code travels while start-up runs.
-  void loadLoginScreen();
+  prefetchScreen(loadLoginScreen);
   holdServiceWorkerRegistration(firstScreenShown);
   afterFirstScreen(noteFirstScreenShown);
   afterFirstScreen(preloadUiOverlays);

@@ -3,7 +3,9 @@
 import { getMessagingService, type PushMessage } from './cloud/messaging';
 import { NOTIFICATIONS_KEY } from './cloud/records';
 import { debugLog } from './debugLog';
-import { updateStringList } from './platform/preferences';
+
+// The preferences store's code is fetched on first use, not with the first screen.
+const loadPreferences = () => import('./platform/preferences');
 
 export async function requestPushNotificationPermission(): Promise<void> {
   const settings = await getMessagingService().requestPermission();
@@ -31,6 +33,7 @@ export async function saveNotificationLocally(message: PushMessage): Promise<voi
   // An empty text still counts as present.
   if (typeof title !== 'string' || typeof body !== 'string') return;
   const entry = notificationEntry(title, body);
+  const { updateStringList } = await loadPreferences();
   // Appending inside the store's own transaction keeps what the other context (page or
   // worker) added since anybody last read the list.
   await updateStringList(NOTIFICATIONS_KEY, (current) => [...(current ?? []), entry]);
@@ -41,7 +44,8 @@ export async function saveNotificationLocally(message: PushMessage): Promise<voi
  * Dismisses one entry of the stored list: the one at `index` when it is still there, else the
  * first equal one. Entries appended since the caller read the list stay.
  */
-export function removeNotificationEntry(index: number, entry: string): Promise<string[]> {
+export async function removeNotificationEntry(index: number, entry: string): Promise<string[]> {
+  const { updateStringList } = await loadPreferences();
   return updateStringList(NOTIFICATIONS_KEY, (current) => {
     const list = current ?? [];
     const position = list[index] === entry ? index : list.indexOf(entry);

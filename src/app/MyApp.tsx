@@ -1,6 +1,5 @@
 // The app root: title, theme, the navigation stack started on the initial route.
 import { IonApp } from '@ionic/react';
-import { App } from '@capacitor/app';
 import { useEffect, useState } from 'react';
 import { appNavigator } from './navigation';
 import { NavigatorView } from './NavigatorView';
@@ -12,8 +11,11 @@ import { debugLog, errorText } from '../debugLog';
 
 export const APP_TITLE = 'myTovani';
 
+// Capacitor's code is fetched on this first use: the first screen has no need of it.
 function leaveApp(): void {
-  App.exitApp().catch((error: unknown) => debugLog(`Could not leave the app: ${errorText(error)}`));
+  import('@capacitor/app')
+    .then(({ App }) => App.exitApp())
+    .catch((error: unknown) => debugLog(`Could not leave the app: ${errorText(error)}`));
 }
 
 export function MyApp() {
