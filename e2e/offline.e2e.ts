@@ -50,7 +50,24 @@ async function expectMemberArea(page: Page): Promise<void> {
 }
 
 test.describe('the app without a network', () => {
-  test('a member who opened the app before gets the member area, the pages and pictures seen, and carries on when back online', async ({ page, context }) => {
+  test('a member who signed in before keeps the member area without a network, and carries on when back online', async ({ page, context }) => {
+    const member = await createMember({ phone: uniquePhone(), name: 'Sipho', surname: 'Ndlovu' });
+    await signInAs(page, member.phone);
+    await controlledByServiceWorker(page);
+
+    await context.setOffline(true);
+    expect(await workerReachesServer(context)).toBe(false);
+    await page.reload();
+    // The gate keeps the sign-in and home finds the member's document in the store's cache.
+    await expectMemberArea(page);
+    await expect(shownPage(page).getByText('Sipho Ndlovu')).toBeVisible();
+
+    await context.setOffline(false);
+    await page.reload();
+    await expectMemberArea(page);
+  });
+
+  test('pages and pictures seen before show without a network', async ({ page, context }) => {
     const member = await createMember({ phone: uniquePhone(), name: 'Thandeka', surname: 'Nkosi' });
     await signInAs(page, member.phone);
     await controlledByServiceWorker(page);
@@ -70,10 +87,8 @@ test.describe('the app without a network', () => {
     expect(kept).toContain(DEFAULT_PHOTO_URL);
 
     await context.setOffline(true);
-    expect(await workerReachesServer(context)).toBe(false);
     await page.reload();
     await expectMemberArea(page);
-    await expect(shownPage(page).getByText('Thandeka Nkosi')).toBeVisible();
     await expectPictureShown(page);
     // Served by the worker, not by the browser's memory of the last page.
     const served = await page.evaluate(
@@ -85,12 +100,6 @@ test.describe('the app without a network', () => {
     const passport = topPage(page, 'PassportScreen');
     await expect(passport.getByText('myTovani Digital ID', { exact: true })).toBeVisible();
     await expect(passport.getByRole('img', { name: 'qr code' })).toBeVisible();
-    await page.goBack();
-
-    await context.setOffline(false);
-    await page.reload();
-    await expectMemberArea(page);
-    await expectPictureShown(page);
   });
 
   test('a page never opened before still opens offline, from the copy kept at install', async ({ page, context }) => {
@@ -105,7 +114,7 @@ test.describe('the app without a network', () => {
   });
 });
 
-test('Chromium finds the app installable', async () => {
+test('the app can be installed from the browser', async () => {
   // A browser profile of its own: Chromium installs nothing from an incognito window.
   const profile = mkdtempSync(join(tmpdir(), 'mytovani-install-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: requireChromium(), args: chromiumArgs() });
