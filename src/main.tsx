@@ -18,7 +18,7 @@ import { prefetchScreen } from './app/ChunkPage';
 import { appUi } from './app/ui';
 import { preloadUiOverlays } from './app/UiHost';
 import { getAccountAuth, initFirebase } from './cloud/firebase';
-import { getMessagingService } from './cloud/messaging';
+import { getMessagingService, holdMessagingConnection } from './cloud/messaging';
 import {
   _firebaseMessagingBackgroundHandler,
   _firebaseMessagingForegroundHandler,
@@ -66,6 +66,7 @@ export async function main(): Promise<void> {
   // Most first starts end on the login screen: its code travels while start-up runs.
   prefetchScreen(loadLoginScreen);
   holdServiceWorkerRegistration(firstScreenShown);
+  holdMessagingConnection(firstScreenShown);
   afterFirstScreen(noteFirstScreenShown);
   afterFirstScreen(preloadUiOverlays);
   afterFirstScreen(() => void startOfflineSupport());

@@ -10,10 +10,19 @@ export type { AuthorizationStatus, MessagingService, PushMessage } from './messa
 
 let service: MessagingService | undefined;
 let testService: MessagingService | null = null;
+let mayConnect: Promise<void> = Promise.resolve();
+
+/**
+ * Start-up: the handlers are registered at once, but the service connects (the SDK loads, the
+ * local stream opens) only once `until` settles, so the first screen does not wait for it.
+ */
+export function holdMessagingConnection(until: Promise<void>): void {
+  mayConnect = until;
+}
 
 export function getMessagingService(): MessagingService {
   if (testService) return testService;
-  service ??= USE_LOCAL_CLOUD ? createLocalMessagingService() : createWebMessagingService();
+  service ??= USE_LOCAL_CLOUD ? createLocalMessagingService({ mayConnect }) : createWebMessagingService({ mayConnect });
   return service;
 }
 
