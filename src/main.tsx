@@ -17,7 +17,7 @@ import { loadLoginScreen } from './app/screens';
 import { prefetchScreen } from './app/ChunkPage';
 import { appUi } from './app/ui';
 import { preloadUiOverlays } from './app/UiHost';
-import { getAccountAuth, initFirebase } from './cloud/firebase';
+import { accountRestored, getAccountAuth, initFirebase } from './cloud/firebase';
 import { getMessagingService, holdMessagingConnection } from './cloud/messaging';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -81,6 +81,9 @@ export async function main(): Promise<void> {
     showStartupError(root, error);
     return;
   }
+  // The account service is ready once it has restored an earlier sign-in; the gate then
+  // decides as it is built, and the first screen is drawn once instead of after a spinner.
+  await accountRestored().catch((error: unknown) => debugLog(`Restoring the sign-in failed: ${errorText(error)}`));
   // 3. Firestore with its offline cache (fetched once the first screen is drawn).
   requestStoreStart();
   // 4. Notification permission; the answer is only logged.

@@ -1,7 +1,7 @@
 // Chooses the first screen once: the login screen with nobody signed in, else home.
 import { useEffect } from 'react';
 import type { Auth } from 'firebase/auth';
-import { getAccountAuth } from '../cloud/firebase';
+import { getAccountAuth, isAccountRestored } from '../cloud/firebase';
 import { afterFirstFrame, ScreenState } from './screenState';
 import { useScreenState } from './useScreenState';
 import { ChunkPage } from './ChunkPage';
@@ -15,9 +15,12 @@ export class _AuthWrapperState extends ScreenState {
 
   constructor(private readonly _auth: Auth = getAccountAuth()) {
     super();
+    // Start-up waits for the restored sign-in, so the gate reads it once, as it is built.
+    if (isAccountRestored(_auth)) this._signedIn = _auth.currentUser !== null;
   }
 
   override initState(): void {
+    if (this._signedIn !== null) return;
     // The web SDK restores a sign-in asynchronously; deciding before it has would send a
     // signed-in member to the login screen.
     void this._auth.authStateReady().then(
