@@ -3,7 +3,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { REPO_ROOT } from '../local/cloud';
 import { buildApp, serveBuild, type BuildServer } from './support/appBuild';
 import { BUILD_DIR } from './support';
@@ -49,6 +49,29 @@ async function releaseNextVersion(page: Page): Promise<void> {
     const registration = await navigator.serviceWorker.getRegistration();
     await registration?.update();
   });
+}
+
+/**
+ * Resolves once the version waiting on `origin` has taken over. `observer` is a page outside
+ * the app, so it is no client that would keep the old version in place.
+ */
+async function waitingVersionActivated(context: BrowserContext, observer: Page, origin: string): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(observer);
+  let waitingId: string | undefined;
+  let resolveActivated: () => void = () => {};
+  const activated = new Promise<void>((resolve) => (resolveActivated = resolve));
+  cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) {
+      if (!version.scriptURL.startsWith(origin)) continue;
+      if (version.status === 'installed') waitingId ??= version.versionId;
+      if (version.status === 'activated' && version.versionId === waitingId) resolveActivated();
+    }
+  });
+  await cdp.send('ServiceWorker.enable');
+  return async () => {
+    await activated;
+    await cdp.detach();
+  };
 }
 
 test.describe('a new version of the app', () => {
@@ -98,9 +121,12 @@ test.describe('a new version of the app', () => {
     await openControlled(page);
     await releaseNextVersion(page);
     await expect(page.getByText('A new version is available.')).toBeVisible({ timeout: 30_000 });
-    await page.close();
-
     const started = await context.newPage();
+    const takenOver = await waitingVersionActivated(context, started, server.url);
+    // The app is closed: its last window goes.
+    await page.close();
+    await takenOver();
+
     await started.goto(server.url + '/');
     await expect(started.getByRole('alertdialog')).toBeVisible();
     expect(await runningEntryScript(started)).toBe(entryScriptOf(next));
