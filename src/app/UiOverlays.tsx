@@ -2,7 +2,7 @@
 // and the first screen is drawn before any of them is needed, so they are their own chunk.
 import { IonAlert, IonToast } from '@ionic/react';
 import { useRef } from 'react';
-import { appUi, MESSAGE_BAR_UNTIL_DISMISSED, type OpenDialog, type UiSnapshot } from './ui';
+import { appUi, type OpenDialog, type UiSnapshot } from './ui';
 
 /**
  * Ionic takes a dismissed overlay's element out of the page and puts it back a moment later.
@@ -41,7 +41,8 @@ export function MessageBarView({ bar }: { bar: NonNullable<UiSnapshot['messageBa
     <IonToast
       isOpen
       message={bar.text}
-      duration={bar.durationMs === MESSAGE_BAR_UNTIL_DISMISSED ? 0 : bar.durationMs}
+      // A duration of 0 (`MESSAGE_BAR_UNTIL_DISMISSED`) keeps the bar until it is acted on.
+      duration={bar.durationMs}
       position="bottom"
       buttons={action ? [{ text: action.text, handler: () => action.handler() }] : undefined}
       onDidDismiss={() => afterDismissal(() => appUi.hideMessageBar(bar.id))}
