@@ -1,10 +1,29 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { resolve } from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 import { missingSettings } from './src/cloud/requiredSettings';
+import { ionicElementsPerChunk } from './build/ionicElements';
 
-// The service worker is built as its own entry with a fixed name so the page can register it.
-const SERVICE_WORKER_ENTRY = 'sw';
+/**
+ * The service worker is built on its own, as /sw.js, with the list of every file of this build
+ * written into it for the worker to keep. Vite's hashed file names change with their content,
+ * so only the others need a revision in that list.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  // The page registers the worker itself (src/cloud/serviceWorker.ts) and the manifest lives in
+  // public/.
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+    dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/,
+    // Firestore's chunk is over 500 kB; the app cannot open without it.
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+});
 
 /** A build for the real project stops at once when a setting is missing. */
 function requireSettings(mode: string): Plugin {
@@ -22,7 +41,7 @@ function requireSettings(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), requireSettings(mode)],
+  plugins: [react(), requireSettings(mode), ionicElementsPerChunk(import.meta.dirname), serviceWorker],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.MYTOVANI_APP_PORT ?? 5173),
@@ -50,13 +69,6 @@ export default defineConfig(({ mode }) => ({
       // side-effect free, so without this every component would ship with the first page.
       treeshake: {
         moduleSideEffects: (id) => !/node_modules\/(@ionic\/core|ionicons)\/components\//.test(id),
-      },
-      input: {
-        main: resolve(import.meta.dirname, 'index.html'),
-        [SERVICE_WORKER_ENTRY]: resolve(import.meta.dirname, 'src/sw.ts'),
-      },
-      output: {
-        entryFileNames: (chunk) => (chunk.name === SERVICE_WORKER_ENTRY ? 'sw.js' : 'assets/[name]-[hash].js'),
       },
     },
   },

@@ -6,6 +6,7 @@
 //   npm run bench -- news    typing a search over 2,000 news items; the build then talks to a
 //                            seeded local cloud on the three ports after the preview server's
 //   npm run bench -- feed    scrolling the posts feed over 5,000 posts, in a local cloud of its own
+// MYTOVANI_BENCH_PORT moves the preview server (default 24173), so two benches can share a machine.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,13 +24,14 @@ import { benchFeed } from './feed';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
-const PORT = 24173;
+const PORT = Number(process.env.MYTOVANI_BENCH_PORT ?? 24173) || 24173;
 const BASE_URL = `http://127.0.0.1:${PORT}`;
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
+const PAINT_TIMEOUT_MS = 30_000;
 
-const LOGIN_PAINT_BUDGET_MS = 1200;
-const LOGIN_JS_BUDGET_BYTES = 280 * 1024;
+const LOGIN_PAINT_BUDGET_MS = 800;
+const LOGIN_JS_BUDGET_BYTES = 160 * 1024;
 const PHOTO_COMPRESSION_BUDGET_MS = 1500;
 
 function build(cloud: LocalCloud | null): void {
@@ -94,7 +96,22 @@ async function measureLogin(browser: Browser): Promise<LoginRun> {
   // Given as text: tsx would wrap a named function in a helper the page does not have.
   await page.addInitScript(LOGIN_PAINT_PROBE);
   await page.goto(BASE_URL + '/');
-  await page.waitForFunction(() => performance.getEntriesByName('login-painted').length > 0, null, { timeout: 30000 });
+  // Waits on the mark itself: polling from here would add work to the page being measured.
+  const painted = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          if (list.getEntriesByName('login-painted').length === 0) return;
+          observer.disconnect();
+          resolve();
+        }).observe({ type: 'mark', buffered: true });
+      }),
+  );
+  let timer: NodeJS.Timeout | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The login screen did not paint within 30 s')), PAINT_TIMEOUT_MS);
+  });
+  await Promise.race([painted, timedOut]).finally(() => clearTimeout(timer));
   const { paintMs, scripts } = await page.evaluate(() => {
     const mark = performance.getEntriesByName('login-painted')[0].startTime;
     const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];

@@ -99,9 +99,13 @@ test.describe('polls', () => {
     // The start-up gate shows home in its own page.
     await expect(page.getByRole('button', { name: 'Polls', exact: true })).toBeVisible({ timeout: 20_000 });
     await openPolls(page);
-    card = await pollCard(page, question);
     // The earlier answer is read from the server after a cold start, which a busy machine slows.
-    await expect(card.getByText('Your response: Sunday', { exact: true })).toBeVisible({ timeout: 20_000 });
+    // Polls other tests add meanwhile can move the card out of the list's window, so it is
+    // looked for again on each try.
+    await expect(async () => {
+      card = await pollCard(page, question);
+      await expect(card.getByText('Your response: Sunday', { exact: true })).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
 
     await card.getByRole('button', { name: question }).click();
     const sheet = page.getByRole('dialog', { name: 'Responses' });

@@ -18,8 +18,8 @@ vi.mock('react-dom/client', () => ({
 }));
 vi.mock('@ionic/react', () => ({ setupIonicReact: () => {} }));
 vi.mock('./app/MyApp', () => ({ MyApp: () => null }));
-vi.mock('./app/screens', () => ({ loadLoginScreen: () => Promise.resolve() }));
-vi.mock('./cloud/storeStart', () => ({ requestStoreStart: () => {} }));
+vi.mock('./app/screens', () => ({ loadLoginScreen: () => Promise.resolve({ default: () => null }) }));
+vi.mock('./cloud/storeStart', () => ({ requestStoreStart: () => {}, noteFirstScreenShown: () => {} }));
 vi.mock('./platform/orientation', () => ({ lockPortraitUpright: () => Promise.resolve() }));
 vi.mock('./debugLog', () => ({
   debugLog: (line: string) => world.logged.push(line),
@@ -35,12 +35,12 @@ vi.mock('./cloud/messaging', () => {
     },
     onBackgroundMessage: () => void world.background++,
   };
-  return { getMessagingService: () => service };
+  return { getMessagingService: () => service, holdMessagingConnection: () => {} };
 });
 
 /** The Firebase start that works, for the cases about the permission question. */
 function fakeFirebase(): void {
-  vi.doMock('./cloud/firebase', () => ({ initFirebase: () => ({}), getAccountAuth: () => ({}) }));
+  vi.doMock('./cloud/firebase', () => ({ initFirebase: () => ({}), getAccountAuth: () => ({}), accountRestored: () => Promise.resolve() }));
 }
 
 async function start(): Promise<void> {

@@ -1,4 +1,5 @@
-// Start-up: the hosted services first, then the push handlers, then the app root.
+// Start-up: the hosted services first, then the push handlers, then the app root; once the
+// first screen is drawn, what it did not need.
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
@@ -10,10 +11,15 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './app/theme.css';
 
+import { offerAppUpdates } from './app/appUpdate';
+import { afterFirstScreen, firstScreenShown } from './app/firstScreen';
 import { MyApp } from './app/MyApp';
 import { loadLoginScreen } from './app/screens';
-import { getAccountAuth, initFirebase } from './cloud/firebase';
-import { getMessagingService } from './cloud/messaging';
+import { prefetchScreen } from './app/ChunkPage';
+import { appUi } from './app/ui';
+import { preloadUiOverlays } from './app/UiHost';
+import { accountRestored, getAccountAuth, initFirebase } from './cloud/firebase';
+import { getMessagingService, holdMessagingConnection } from './cloud/messaging';
 import {
   _firebaseMessagingBackgroundHandler,
   _firebaseMessagingForegroundHandler,
@@ -22,7 +28,8 @@ import {
 } from './pushIntake';
 import { onAppResume } from './platform/appLifecycle';
 import { lockPortraitUpright } from './platform/orientation';
-import { requestStoreStart } from './cloud/storeStart';
+import { holdServiceWorkerRegistration, registerAppServiceWorker } from './cloud/serviceWorker';
+import { noteFirstScreenShown, requestStoreStart } from './cloud/storeStart';
 import { debugLog, errorText } from './debugLog';
 
 /**
@@ -41,10 +48,31 @@ function showStartupError(root: ReturnType<typeof createRoot>, error: unknown): 
   );
 }
 
+/** The worker keeps the app's files for an offline start and installs new versions. */
+async function startOfflineSupport(): Promise<void> {
+  const registration = await registerAppServiceWorker();
+  if (!registration) return;
+  offerAppUpdates(registration, {
+    container: navigator.serviceWorker,
+    ui: appUi,
+    reload: () => window.location.reload(),
+    onShown: (callback) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') callback();
+      }),
+    now: () => Date.now(),
+  });
+}
+
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // Most first starts end on the login screen: its code travels while start-up runs.
-  void loadLoginScreen();
+  prefetchScreen(loadLoginScreen);
+  holdServiceWorkerRegistration(firstScreenShown);
+  holdMessagingConnection(firstScreenShown);
+  afterFirstScreen(noteFirstScreenShown);
+  afterFirstScreen(preloadUiOverlays);
+  afterFirstScreen(() => void startOfflineSupport());
   // 1. Bind the user-interface toolkit. In the Android app the back button goes through the App
   // plugin (see MyApp), so Ionic must not act on it a second time.
   setupIonicReact({ mode: 'md', hardwareBackButton: !Capacitor.isNativePlatform() });
@@ -57,6 +85,9 @@ export async function main(): Promise<void> {
     showStartupError(root, error);
     return;
   }
+  // The account service is ready once it has restored an earlier sign-in; the gate then
+  // decides as it is built, and the first screen is drawn once instead of after a spinner.
+  await accountRestored().catch((error: unknown) => debugLog(`Restoring the sign-in failed: ${errorText(error)}`));
   // 3. Firestore with its offline cache (fetched once the first screen is drawn).
   requestStoreStart();
   // 4. Notification permission; the answer is only logged.

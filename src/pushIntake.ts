@@ -3,7 +3,9 @@
 import { getMessagingService, type NotificationTray, type PushMessage } from './cloud/messaging';
 import { NOTIFICATIONS_KEY, TRAY_ENTRIES_TAKEN_KEY } from './cloud/records';
 import { debugLog, errorText } from './debugLog';
-import { updateStringList, updateStringLists } from './platform/preferences';
+
+// The preferences store's code is fetched on first use, not with the first screen.
+const loadPreferences = () => import('./platform/preferences');
 
 export async function requestPushNotificationPermission(): Promise<void> {
   const settings = await getMessagingService().requestPermission();
@@ -47,6 +49,7 @@ export async function saveNotificationLocally(message: PushMessage): Promise<voi
   if (!texts) return;
   const { title, body } = texts;
   const entry = notificationEntry(title, body);
+  const { updateStringList } = await loadPreferences();
   // Appending inside the store's own transaction keeps what the other context (page or
   // worker) added since anybody last read the list.
   await updateStringList(NOTIFICATIONS_KEY, (current) => [...(current ?? []), entry]);
@@ -57,7 +60,8 @@ export async function saveNotificationLocally(message: PushMessage): Promise<voi
  * Dismisses one entry of the stored list: the one at `index` when it is still there, else the
  * first equal one. Entries appended since the caller read the list stay.
  */
-export function removeNotificationEntry(index: number, entry: string): Promise<string[]> {
+export async function removeNotificationEntry(index: number, entry: string): Promise<string[]> {
+  const { updateStringList } = await loadPreferences();
   return updateStringList(NOTIFICATIONS_KEY, (current) => {
     const list = current ?? [];
     const position = list[index] === entry ? index : list.indexOf(entry);
@@ -80,6 +84,7 @@ export async function saveDeliveredNotifications(tray: NotificationTray): Promis
   if (delivered.length === 0) return;
   // Each entry seen for the first time, with its texts when it has both.
   const handled: ({ title: string; body: string } | null)[] = [];
+  const { updateStringLists } = await loadPreferences();
   await updateStringLists([NOTIFICATIONS_KEY, TRAY_ENTRIES_TAKEN_KEY], (current) => {
     handled.length = 0;
     const taken = new Set(current[TRAY_ENTRIES_TAKEN_KEY] ?? []);

@@ -1,24 +1,64 @@
-// The app's service worker. It runs the background-message handler, for real pushes from
-// Firebase Cloud Messaging and, in local mode, for the messages a hidden page passes over.
+// The app's service worker. It keeps the app's own files so that the app opens without a
+// network, keeps pictures seen before, and runs the background-message handler: for real
+// pushes from Firebase Cloud Messaging and, in local mode, for the messages a hidden page
+// passes over.
 // Worker context: no document, no window, no screens.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
 import { FIREBASE_CONFIG, USE_LOCAL_CLOUD } from './cloud/config';
+import { isRememberedPicture, STAND_IN_ORIGIN } from './cloud/pictureAddresses';
 import { toPushMessage } from './cloud/pushPayload';
-import { isForwardedPushMessage } from './cloud/serviceWorker';
+import { isForwardedPushMessage, isSkipWaitingMessage } from './cloud/serviceWorker';
 import { debugLog, errorText } from './debugLog';
 import { _firebaseMessagingBackgroundHandler } from './pushIntake';
 
 // The DOM and worker typings both declare `self`; this file only ever runs as the worker.
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
+/** Pictures kept for offline use; the least recently used go first. */
+export const PICTURE_CACHE = 'mytovani-pictures';
+const PICTURE_CACHE_MAX_ENTRIES = 300;
+const PICTURE_CACHE_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
+
 const app = initializeApp(FIREBASE_CONFIG);
 
-// Take over at once, so the first load is already controlled and updates apply without a
-// second visit.
-worker.addEventListener('install', () => {
-  void worker.skipWaiting();
+// The development server builds files on request, so there is nothing to keep in advance.
+if (!import.meta.env.DEV) {
+  // The build writes the list of its files here: the page, every chunk, styles and assets.
+  precacheAndRoute((self as unknown as { __WB_MANIFEST: PrecacheEntry[] }).__WB_MANIFEST);
+  cleanupOutdatedCaches();
+  // Every address of the app is the one page; /__/ belongs to Firebase Hosting.
+  registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/__\//] }));
+}
+
+registerRoute(
+  ({ request, url }) => request.destination === 'image' && isRememberedPicture(url, STAND_IN_ORIGIN),
+  new CacheFirst({
+    cacheName: PICTURE_CACHE,
+    plugins: [
+      // Pictures on other hosts arrive opaque (status 0) to a plain <img>.
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({
+        maxEntries: PICTURE_CACHE_MAX_ENTRIES,
+        maxAgeSeconds: PICTURE_CACHE_MAX_AGE_SECONDS,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+// A new version waits until the app is next started, or until the member accepts the offer
+// to reload; either way no page ever runs on a mix of two versions' files.
+worker.addEventListener('message', (event) => {
+  if (isSkipWaitingMessage(event.data)) void worker.skipWaiting();
 });
+
+// The first install takes over the page that installed it (its files are the same version).
 worker.addEventListener('activate', (event) => {
   event.waitUntil(worker.clients.claim());
 });

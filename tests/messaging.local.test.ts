@@ -37,10 +37,10 @@ function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
 
 // A fresh module graph per service, so the cached worker registration of one test does not
 // leak into the next.
-async function newService(storage = memoryStorage(), baseUrl = standIn.url): Promise<LocalMessagingService> {
+async function newService(storage = memoryStorage(), baseUrl = standIn.url, mayConnect?: Promise<void>): Promise<LocalMessagingService> {
   vi.resetModules();
   const { createLocalMessagingService } = await import('../src/cloud/messaging.local');
-  const service = createLocalMessagingService({ baseUrl, tokenStorage: storage });
+  const service = createLocalMessagingService({ baseUrl, tokenStorage: storage, mayConnect });
   services.push(service);
   return service;
 }
@@ -106,6 +106,20 @@ describe('delivery from the stand-in', () => {
     await send({ token, notification: { title: 'T', body: 'B' } });
     await vi.waitFor(() => expect(kept).toHaveLength(1));
     expect(dropped).toEqual([]);
+  });
+
+  it('opens the stream only once start-up lets it, then delivers what was sent meanwhile', async () => {
+    vi.stubGlobal('document', { visibilityState: 'visible' });
+    let letConnect: () => void = () => {};
+    const service = await newService(memoryStorage(), standIn.url, new Promise<void>((resolve) => (letConnect = resolve)));
+    const token = (await service.getToken()) as string;
+    const received: PushMessage[] = [];
+    service.onMessage((message) => received.push(message));
+    const { queued } = await send({ token, notification: { title: 'Early', body: 'start' } });
+    expect(queued).toBe(1);
+
+    letConnect();
+    await vi.waitFor(() => expect(received.map((message) => message.notification?.title)).toEqual(['Early']));
   });
 
   it('delivers messages sent before the stream opened, in order', async () => {

@@ -6,22 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildMediaLab, MEDIA_LAB_FOLDER } from '../../bench/media-page/build';
 import { startGroup, waitForHttp, type ProcessGroup } from '../../local/childProcess';
-import { REPO_ROOT, startLocalCloud, viteLocalEnv, type LocalCloud } from '../../local/cloud';
+import { REPO_ROOT, startLocalCloud, type LocalCloud } from '../../local/cloud';
 import { seedLocalCloud } from '../../local/seed';
+import { buildApp } from './appBuild';
 import { requireChromium } from './browser';
 import { APP_URL, BUILD_DIR, E2E_CLOUD_ENV, E2E_PORTS } from './cloud';
 
 const VITE = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-
-async function buildApp(): Promise<void> {
-  const build = startGroup('Vite build', process.execPath, [VITE, 'build', '--outDir', BUILD_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...viteLocalEnv(E2E_PORTS), VITE_DEBUG_LOG: 'true' },
-  });
-  const code = await build.exited;
-  await build.stop();
-  if (code !== 0) throw new Error(`Building the app for the end-to-end tests failed:\n${build.recentOutput().join('\n')}`);
-}
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   requireChromium();
@@ -37,7 +28,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   // The build needs no cloud, so both get going at once. The media lab goes into the test
   // build once the app's build has emptied its folder.
-  const built = buildApp().then(() => buildMediaLab(join(BUILD_DIR, MEDIA_LAB_FOLDER)));
+  const built = buildApp(BUILD_DIR).then(() => buildMediaLab(join(BUILD_DIR, MEDIA_LAB_FOLDER)));
   try {
     cloud = await startLocalCloud({ dataDir, ports: E2E_PORTS, persist: false });
     await seedLocalCloud(cloud);

@@ -12,6 +12,17 @@ export const CHUNK_FAILED_TEXT = 'This page could not be loaded. Check your conn
 
 // One lazy component per loader, so a page re-rendered keeps its loaded screen.
 const lazyScreens = new Map<ScreenLoader, ComponentType<object>>();
+// Screens whose code is already here; they render at once, without a loading frame first.
+const arrivedScreens = new Map<ScreenLoader, ComponentType<object>>();
+
+/** Fetches a screen's code ahead of its page. */
+export function prefetchScreen(load: ScreenLoader): void {
+  load().then(
+    (module) => arrivedScreens.set(load, module.default as ComponentType<object>),
+    // The page itself asks again and shows the failure.
+    (error: unknown) => debugLog(`Could not fetch a screen ahead: ${errorText(error)}`),
+  );
+}
 
 function lazyScreen(load: ScreenLoader, fresh: boolean): ComponentType<object> {
   let screen = lazyScreens.get(load);
@@ -42,7 +53,10 @@ class ChunkBoundary extends Component<{ onRetry: () => void; children: ReactNode
 /** `children` mount together with the screen, once its code has arrived. */
 export function ChunkPage<P extends object>({ load, props, children }: { load: ScreenLoader<P>; props: P; children?: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
-  const Screen = lazyScreen(load, attempt > 0) as ComponentType<P>;
+  // Fixed when the page mounts: switching component types later would remount the screen.
+  const [arrived] = useState(() => ({ load, screen: arrivedScreens.get(load) as ComponentType<P> | undefined }));
+  const Screen =
+    attempt === 0 && arrived.load === load && arrived.screen ? arrived.screen : (lazyScreen(load, attempt > 0) as ComponentType<P>);
   return (
     <ChunkBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense fallback={<LoadingState />}>

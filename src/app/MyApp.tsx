@@ -1,9 +1,8 @@
 // The app root: title, theme, the navigation stack started on the initial route.
 import { IonApp } from '@ionic/react';
-import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { useEffect, useState } from 'react';
-import { listenForAndroidBack } from './hardwareBack';
+import { listenForAndroidBack, type BackButtonSource } from './hardwareBack';
 import { appNavigator } from './navigation';
 import { NavigatorView } from './NavigatorView';
 import { dismissTopDocumentOverlay } from './overlayBack';
@@ -15,9 +14,18 @@ import { debugLog, errorText } from '../debugLog';
 
 export const APP_TITLE = 'myTovani';
 
+// The App plugin's code is fetched on first use: the first screen has no need of it.
+const loadAppPlugin = () => import('@capacitor/app').then(({ App }) => App);
+
 function leaveApp(): void {
-  App.exitApp().catch((error: unknown) => debugLog(`Could not leave the app: ${errorText(error)}`));
+  loadAppPlugin()
+    .then((app) => app.exitApp())
+    .catch((error: unknown) => debugLog(`Could not leave the app: ${errorText(error)}`));
 }
+
+const lazyBackButton: BackButtonSource = {
+  addListener: (eventName, listener) => loadAppPlugin().then((app) => app.addListener(eventName, listener)),
+};
 
 export function MyApp() {
   useState(() => {
@@ -31,7 +39,7 @@ export function MyApp() {
   useEffect(
     () =>
       // Android: the App plugin's back button (Ionic's own handling is switched off at start-up).
-      Capacitor.isNativePlatform() ? listenForAndroidBack(App, appNavigator, leaveApp) : appNavigator.listenForHardwareBack(document, leaveApp),
+      Capacitor.isNativePlatform() ? listenForAndroidBack(lazyBackButton, appNavigator, leaveApp) : appNavigator.listenForHardwareBack(document, leaveApp),
     [],
   );
   return (

@@ -1,52 +1,50 @@
 // Draws what `appUi` was asked to show: the top dialog, the message bar and the overlays.
-import { IonAlert, IonSpinner, IonToast } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { appNavigator } from './navigation';
-import { appUi, type OpenDialog, type UiSnapshot } from './ui';
+import { appUi } from './ui';
+import { debugLog, errorText } from '../debugLog';
+
+const loadOverlays = () => import('./UiOverlays');
+
+function lazyViews() {
+  return {
+    DialogView: lazy(() => loadOverlays().then((module) => ({ default: module.DialogView }))),
+    MessageBarView: lazy(() => loadOverlays().then((module) => ({ default: module.MessageBarView }))),
+  };
+}
+
+// Replaced after a failed fetch: a lazy component keeps its first failure for good.
+let views = lazyViews();
+
+/** Fetches the dialog and message bar code ahead of the first one. */
+export function preloadUiOverlays(): void {
+  loadOverlays().catch((error: unknown) => debugLog(`Could not load the dialogs: ${errorText(error)}`));
+}
 
 /**
- * Ionic takes a dismissed overlay's element out of the page and puts it back a moment later.
- * Removing it from React's tree in between fails (React cannot find it and drops the whole
- * app), and removing it earlier leaves a hidden copy behind; so an overlay leaves the tree on
- * the task after its dismissal has finished.
+ * When the dialog code cannot be fetched, whoever waits for an answer gets none rather than
+ * waiting for ever; the next dialog tries again.
  */
-function afterDismissal(callback: () => void): void {
-  setTimeout(callback, 0);
-}
+class OverlayBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
 
-function DialogView({ dialog }: { dialog: OpenDialog }) {
-  const chosen = useRef<unknown>(undefined);
-  return (
-    <IonAlert
-      isOpen
-      header={dialog.options.title}
-      message={dialog.options.message}
-      backdropDismiss={dialog.options.dismissible}
-      cssClass={dialog.options.cssClass ? `app-dialog ${dialog.options.cssClass}` : 'app-dialog'}
-      buttons={dialog.options.buttons.map((button) => ({
-        text: button.text,
-        cssClass: button.cssClass ? `app-dialog-button ${button.cssClass}` : 'app-dialog-button',
-        handler: () => {
-          chosen.current = button.value;
-        },
-      }))}
-      onDidDismiss={() => afterDismissal(() => dialog.settle(chosen.current))}
-    />
-  );
-}
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
 
-function MessageBarView({ bar }: { bar: NonNullable<UiSnapshot['messageBar']> }) {
-  return (
-    <IonToast
-      isOpen
-      message={bar.text}
-      duration={bar.durationMs}
-      position="bottom"
-      cssClass={bar.tone === 'error' ? 'message-bar-error' : undefined}
-      buttons={bar.action ? [{ text: bar.action.text, handler: bar.action.onPress }] : undefined}
-      onDidDismiss={() => afterDismissal(() => appUi.hideMessageBar(bar.id))}
-    />
-  );
+  override componentDidCatch(error: unknown): void {
+    debugLog(`Could not show a dialog: ${errorText(error)}`);
+    views = lazyViews();
+    appUi.closeDialogs();
+    const bar = appUi.getSnapshot().messageBar;
+    if (bar) appUi.hideMessageBar(bar.id);
+    this.setState({ failed: false });
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /** Draws what `appUi` was asked to show. */
@@ -54,10 +52,15 @@ export function UiHost() {
   const snapshot = useSyncExternalStore(appUi.subscribe, appUi.getSnapshot);
   useEffect(() => appNavigator.addBackHandler(() => appUi.handleBack()), []);
   const dialog = snapshot.dialogs[snapshot.dialogs.length - 1];
+  const { DialogView, MessageBarView } = views;
   return (
     <>
-      {dialog && <DialogView key={dialog.id} dialog={dialog} />}
-      {snapshot.messageBar && <MessageBarView key={snapshot.messageBar.id} bar={snapshot.messageBar} />}
+      <OverlayBoundary>
+        <Suspense fallback={null}>
+          {dialog && <DialogView key={dialog.id} dialog={dialog} />}
+          {snapshot.messageBar && <MessageBarView key={snapshot.messageBar.id} bar={snapshot.messageBar} />}
+        </Suspense>
+      </OverlayBoundary>
       {snapshot.overlays.map((overlay) => (
         <div key={overlay.id} className="progress-overlay" role="dialog" aria-modal="true" aria-label={overlay.text}>
           <div className="progress-overlay-body">

@@ -40,6 +40,7 @@ export interface Ui {
   showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>;
   /** Closes every open dialog without an answer. */
   closeDialogs(): void;
+  /** A `durationMs` of `MESSAGE_BAR_UNTIL_DISMISSED` keeps the bar until the member acts. */
   showMessageBar(text: string, durationMs?: number, options?: MessageBarOptions): void;
   /** A dialog that neither a tap outside nor the back action closes. */
   showProgressOverlay(text: string): ProgressOverlay;
@@ -47,6 +48,9 @@ export interface Ui {
 
 /** How long a message bar stays when a screen asks for no particular time. */
 export const MESSAGE_BAR_DEFAULT_MS = 4000;
+
+/** A bar that stays until it is acted on, dismissed or replaced by another. */
+export const MESSAGE_BAR_UNTIL_DISMISSED = 0;
 
 export interface OpenDialog {
   readonly id: number;

@@ -35,3 +35,19 @@ export function getAccountAuth(): Auth {
   }
   return auth;
 }
+
+const restoredAccounts = new WeakSet<Auth>();
+
+/**
+ * Resolves once `auth` knows the sign-in kept from an earlier run: the web SDK reads it from
+ * the browser's storage after initialisation, while the gate needs it at once.
+ */
+export async function accountRestored(auth: Auth = getAccountAuth()): Promise<void> {
+  await auth.authStateReady();
+  restoredAccounts.add(auth);
+}
+
+/** Whether `accountRestored` has finished for `auth`, so `currentUser` is final. */
+export function isAccountRestored(auth: Auth): boolean {
+  return restoredAccounts.has(auth);
+}

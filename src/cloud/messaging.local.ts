@@ -18,6 +18,8 @@ type TokenStorage = Pick<Storage, 'getItem' | 'setItem'>;
 export interface LocalMessagingOptions {
   /** Address of the stand-in; the configured one by default. */
   baseUrl?: string;
+  /** The stream opens once this settles (start-up holds it until the first screen); at once by default. */
+  mayConnect?: Promise<void>;
   /** Where the token is kept; the page's localStorage by default, memory when there is none. */
   tokenStorage?: TokenStorage | null;
 }
@@ -49,7 +51,8 @@ export function createLocalMessagingService(options: LocalMessagingOptions = {})
   function openStreamOnce(): void {
     if (streaming || stopped.signal.aborted) return;
     streaming = true;
-    void followStream(`${baseUrl}${LOCAL_STREAM_PATH}?token=${encodeURIComponent(token())}`, stopped.signal, deliver);
+    const connect = () => followStream(`${baseUrl}${LOCAL_STREAM_PATH}?token=${encodeURIComponent(token())}`, stopped.signal, deliver);
+    void (options.mayConnect ?? Promise.resolve()).then(connect, connect);
   }
 
   function deliver(data: string): void {

@@ -19,12 +19,21 @@ export type {
 
 function createPlatformMessagingService(): MessagingService {
   // Local mode on a phone too: the stand-in streams messages to the page, as in a browser.
-  if (USE_LOCAL_CLOUD) return createLocalMessagingService();
-  return Capacitor.isNativePlatform() ? createNativeMessagingService() : createWebMessagingService();
+  if (USE_LOCAL_CLOUD) return createLocalMessagingService({ mayConnect });
+  return Capacitor.isNativePlatform() ? createNativeMessagingService() : createWebMessagingService({ mayConnect });
 }
 
 let service: MessagingService | undefined;
 let testService: MessagingService | null = null;
+let mayConnect: Promise<void> = Promise.resolve();
+
+/**
+ * Start-up: the handlers are registered at once, but the service connects (the SDK loads, the
+ * local stream opens) only once `until` settles, so the first screen does not wait for it.
+ */
+export function holdMessagingConnection(until: Promise<void>): void {
+  mayConnect = until;
+}
 
 export function getMessagingService(): MessagingService {
   if (testService) return testService;

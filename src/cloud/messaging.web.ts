@@ -22,13 +22,19 @@ interface LoadedMessaging {
   messaging: Messaging;
 }
 
-export function createWebMessagingService(): MessagingService {
+export interface WebMessagingOptions {
+  /** The SDK loads once this settles (start-up holds it until the first screen); at once by default. */
+  mayConnect?: Promise<void>;
+}
+
+export function createWebMessagingService(options: WebMessagingOptions = {}): MessagingService {
   let loading: Promise<LoadedMessaging | null> | undefined;
 
   // Null when this browser cannot receive web push (no service workers, push or IndexedDB).
   function loadMessaging(): Promise<LoadedMessaging | null> {
     if (!loading) {
       const attempt = (async () => {
+        await options.mayConnect;
         const sdk = await import('firebase/messaging');
         if (!(await sdk.isSupported())) return null;
         return { sdk, messaging: sdk.getMessaging(getApp()) };

@@ -1,5 +1,6 @@
-// Registration of the app's service worker, which runs the background-message handler.
-// Nothing here touches page globals at load time: the worker imports the message shape too.
+// Registration of the app's service worker, which keeps the app's files for offline use and
+// runs the background-message handler, and the messages the page sends it. Nothing here
+// touches page globals at load time: the worker imports the message shapes too.
 import { debugLog, errorText } from '../debugLog';
 import type { PushMessage } from './messagingTypes';
 import { TIMED_OUT, within } from './timeLimit';
@@ -24,14 +25,34 @@ export function isForwardedPushMessage(value: unknown): value is ForwardedPushMe
   return candidate.type === FORWARDED_PUSH_MESSAGE && typeof candidate.message === 'object' && candidate.message !== null;
 }
 
+/** Asks a waiting new version to take over now. */
+export const SKIP_WAITING = 'mytovani/skip-waiting';
+
+export interface SkipWaitingMessage {
+  type: typeof SKIP_WAITING;
+}
+
+export function isSkipWaitingMessage(value: unknown): value is SkipWaitingMessage {
+  return typeof value === 'object' && value !== null && (value as Partial<SkipWaitingMessage>).type === SKIP_WAITING;
+}
+
 let registering: Promise<ServiceWorkerRegistration | null> | undefined;
+let registrationMayStart: Promise<void> = Promise.resolve();
+
+/**
+ * Start-up: the worker is registered once `mayStart` settles, so that installing it (which
+ * fetches every file of the app) does not slow the first screen.
+ */
+export function holdServiceWorkerRegistration(mayStart: Promise<void>): void {
+  registrationMayStart = mayStart;
+}
 
 /**
  * Registers the worker once per page. Never throws: without service workers the app still
- * works, it only loses background delivery.
+ * works, it only loses its offline start and background delivery.
  */
 export function registerAppServiceWorker(): Promise<ServiceWorkerRegistration | null> {
-  registering ??= register().then((registration) => {
+  registering ??= registrationMayStart.then(register, register).then((registration) => {
     // A failed attempt may succeed later (for example once the server is back).
     if (!registration) registering = undefined;
     return registration;

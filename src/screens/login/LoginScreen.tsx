@@ -1,14 +1,19 @@
 // Sign-in with a phone number and an SMS code.
-import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage, IonSpinner } from '@ionic/react';
-import { call, lockClosed } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useScreenState } from '../../app/useScreenState';
 import { LOGO_ASSET } from '../../app/assets';
-import { USE_LOCAL_CLOUD } from '../../cloud/config';
+import { afterFirstFrame } from '../../app/screenState';
+import { debugLog, errorText } from '../../debugLog';
 import { useKeyboardInset } from './keyboardInset';
-import { LocalCodeHint } from './LocalCodeHint';
 import { _LoginScreenState } from './loginState';
 import './login.css';
+
+// The code sheet (and the toolkit's sheet element) is not needed to draw the login screen: its
+// code is fetched once the screen is up, before anyone can ask for a code.
+const loadCodeSheet = () => import('./VerificationCodeSheet');
+const VerificationCodeSheet = lazy(loadCodeSheet);
 
 export { _LoginScreenState } from './loginState';
 
@@ -18,6 +23,17 @@ export default function LoginScreen() {
   const state = useScreenState(() => new _LoginScreenState());
   const keyboardInset = useKeyboardInset();
   const content = useRef<HTMLIonContentElement>(null);
+
+  useEffect(
+    () =>
+      afterFirstFrame(() => {
+        loadCodeSheet().catch((error: unknown) => debugLog(`Could not fetch the code sheet: ${errorText(error)}`));
+      }),
+    [],
+  );
+  // Mounted from its first opening on, so that closing it can play out.
+  const [sheetWanted, setSheetWanted] = useState(false);
+  if (state._isCodeSheetOpen && !sheetWanted) setSheetWanted(true);
 
   // Anchored to the bottom: when the keyboard opens, the form moves up with it.
   useEffect(() => {
@@ -39,7 +55,11 @@ export default function LoginScreen() {
           </div>
         </div>
       </IonContent>
-      {_buildVerificationCodeSheet(state, keyboardInset)}
+      {sheetWanted && (
+        <Suspense fallback={null}>
+          <VerificationCodeSheet state={state} keyboardInset={keyboardInset} />
+        </Suspense>
+      )}
     </IonPage>
   );
 }
@@ -66,36 +86,5 @@ function _buildSignInButton(state: _LoginScreenState) {
     <IonButton expand="block" className="login-sign-in" onClick={() => state._submitPhoneNumber()}>
       {state._isLoading ? <IonSpinner name="circular" className="spinner-gold" aria-label="Signing in" /> : 'Sign In'}
     </IonButton>
-  );
-}
-
-function _buildVerificationCodeSheet(state: _LoginScreenState, keyboardInset: number) {
-  return (
-    <IonModal
-      className="code-sheet"
-      isOpen={state._isCodeSheetOpen}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={() => state._closeVerificationCodeModal()}
-    >
-      <div className="code-sheet-body" style={{ paddingBottom: 16 + keyboardInset }}>
-        <IonInput
-          className="app-field"
-          fill="outline"
-          aria-label="Verification Code"
-          placeholder="Verification Code"
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          value={state._codeController.text}
-          onIonInput={(event) => state._setCode(String(event.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={lockClosed} className="code-sheet-icon" aria-hidden="true" />
-        </IonInput>
-        {USE_LOCAL_CLOUD && <LocalCodeHint phoneNumber={state._phoneController.text.trim()} />}
-        <IonButton className="raised code-sheet-button" expand="block" onClick={() => state._submitCode()}>
-          Verify Code
-        </IonButton>
-      </div>
-    </IonModal>
   );
 }

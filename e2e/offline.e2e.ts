@@ -1,0 +1,134 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumArgs, requireChromium } from './support/browser';
+import { APP_URL, createMember, DEFAULT_PROFILE_PICTURE_URL, uniquePhone } from './support';
+import { signInAs, topPage } from './support/signIn';
+
+// The service worker's cache of pictures, by the name it gives it.
+const PICTURE_CACHE = 'mytovani-pictures';
+
+/** Resolves once a service worker controls the page, i.e. it has kept every file of the app. */
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Whether the service worker itself can still reach the server (it should not offline). */
+async function workerReachesServer(context: BrowserContext): Promise<boolean> {
+  const [worker] = context.serviceWorkers();
+  return worker.evaluate(() =>
+    fetch(`/manifest.webmanifest?probe=${Date.now()}`, { cache: 'no-store' }).then(
+      () => true,
+      () => false,
+    ),
+  );
+}
+
+/** The page on top, whichever screen it holds: after a start it is the gate's. */
+function shownPage(page: Page) {
+  return page.locator('.nav-page-top');
+}
+
+function homeAvatar(page: Page) {
+  return shownPage(page).getByRole('img', { name: 'Profile picture' });
+}
+
+async function expectPictureShown(page: Page): Promise<void> {
+  const avatar = homeAvatar(page);
+  await expect(avatar).toHaveAttribute('src', DEFAULT_PROFILE_PICTURE_URL);
+  await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(avatar).not.toHaveClass(/home-avatar-failed/);
+}
+
+async function expectMemberArea(page: Page): Promise<void> {
+  const shown = shownPage(page);
+  await expect(shown.getByRole('button', { name: 'Posts' })).toBeVisible({ timeout: 20_000 });
+  await expect(shown.getByRole('button', { name: 'Log out' })).toBeVisible();
+  await expect(page.getByText('Number not registered')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toHaveCount(0);
+}
+
+test.describe('the app without a network', () => {
+  test('a member who signed in before keeps the member area without a network, and carries on when back online', async ({ page, context }) => {
+    const member = await createMember({ phone: uniquePhone(), name: 'Sipho', surname: 'Ndlovu' });
+    await signInAs(page, member.phone);
+    await controlledByServiceWorker(page);
+
+    await context.setOffline(true);
+    expect(await workerReachesServer(context)).toBe(false);
+    await page.reload();
+    // The gate keeps the sign-in and home finds the member's document in the store's cache.
+    await expectMemberArea(page);
+    await expect(shownPage(page).getByText('Sipho Ndlovu')).toBeVisible();
+
+    await context.setOffline(false);
+    await page.reload();
+    await expectMemberArea(page);
+  });
+
+  test('pages and pictures seen before show without a network', async ({ page, context }) => {
+    const member = await createMember({ phone: uniquePhone(), name: 'Thandeka', surname: 'Nkosi' });
+    await signInAs(page, member.phone);
+    await controlledByServiceWorker(page);
+
+    // Opened again with the worker in place: the member's picture now passes through it.
+    await page.reload();
+    await expectMemberArea(page);
+    await expectPictureShown(page);
+    await page.getByRole('button', { name: 'Digital ID', exact: true }).click();
+    await expect(topPage(page, 'PassportScreen').getByText('myTovani Digital ID', { exact: true })).toBeVisible();
+    await page.goBack();
+    await expectMemberArea(page);
+    const kept = await page.evaluate(
+      async (name) => (await (await caches.open(name)).keys()).map((request) => request.url),
+      PICTURE_CACHE,
+    );
+    expect(kept).toContain(DEFAULT_PROFILE_PICTURE_URL);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectMemberArea(page);
+    await expectPictureShown(page);
+    // Served by the worker, not by the browser's memory of the last page.
+    const served = await page.evaluate(
+      (url) => (performance.getEntriesByName(url) as PerformanceResourceTiming[]).map((entry) => entry.workerStart > 0),
+      DEFAULT_PROFILE_PICTURE_URL,
+    );
+    expect(served).toEqual([true]);
+    await page.getByRole('button', { name: 'Digital ID', exact: true }).click();
+    const passport = topPage(page, 'PassportScreen');
+    await expect(passport.getByText('myTovani Digital ID', { exact: true })).toBeVisible();
+    await expect(passport.getByRole('img', { name: 'qr code' })).toBeVisible();
+  });
+
+  test('a page never opened before still opens offline, from the copy kept at install', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await controlledByServiceWorker(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'Sign me up!', exact: true }).click();
+    await expect(topPage(page, 'SignupScreen')).toBeVisible();
+  });
+});
+
+test('the app can be installed from the browser', async () => {
+  // A browser profile of its own: Chromium installs nothing from an incognito window.
+  const profile = mkdtempSync(join(tmpdir(), 'mytovani-install-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: requireChromium(), args: chromiumArgs() });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(APP_URL + '/');
+    await controlledByServiceWorker(page);
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
