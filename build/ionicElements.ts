@@ -30,7 +30,8 @@ export function elementTagOf(exportName: string): string | undefined {
 
 /** The module whose `defineCustomElement` defines `tag` with the elements it renders. */
 export function elementModuleOf(tag: string, ionicComponentsDir: string): string | undefined {
-  if (tag === 'ion-icon') return 'ionicons/components/ion-icon.js';
+  // Ionic's elements (ion-input, ion-back-button...) define ion-icon from their own copy of
+  // ionicons; the same copy serves the app's icons, so no second component runtime ships.
   return existsSync(join(ionicComponentsDir, `${tag}.js`)) ? `@ionic/core/components/${tag}.js` : undefined;
 }
 

@@ -1,6 +1,6 @@
 // Start-up: the hosted services first, then the push handlers, then the app root; once the
 // first screen is drawn, what it did not need.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platform/nativePlatform';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 
@@ -75,7 +75,7 @@ export async function main(): Promise<void> {
   afterFirstScreen(() => void startOfflineSupport());
   // 1. Bind the user-interface toolkit. In the Android app the back button goes through the App
   // plugin (see MyApp), so Ionic must not act on it a second time.
-  setupIonicReact({ mode: 'md', hardwareBackButton: !Capacitor.isNativePlatform() });
+  setupIonicReact({ mode: 'md', hardwareBackButton: !isNativePlatform() });
   try {
     // 2. The default Firebase app and its account service (which checks the project settings).
     initFirebase();
@@ -85,9 +85,9 @@ export async function main(): Promise<void> {
     showStartupError(root, error);
     return;
   }
-  // The account service is ready once it has restored an earlier sign-in; the gate then
-  // decides as it is built, and the first screen is drawn once instead of after a spinner.
-  await accountRestored().catch((error: unknown) => debugLog(`Restoring the sign-in failed: ${errorText(error)}`));
+  // The account service restores an earlier sign-in from the browser's storage while the
+  // steps below and the app root's first render run; the gate waits for it before it decides.
+  void accountRestored().catch((error: unknown) => debugLog(`Restoring the sign-in failed: ${errorText(error)}`));
   // 3. Firestore with its offline cache (fetched once the first screen is drawn).
   requestStoreStart();
   // 4. Notification permission; the answer is only logged.

@@ -11,7 +11,7 @@ describe('which element an @ionic/react import needs', () => {
     ['IonButton', 'ion-button', '@ionic/core/components/ion-button.js'],
     ['IonBackButton', 'ion-back-button', '@ionic/core/components/ion-back-button.js'],
     ['IonRippleEffect', 'ion-ripple-effect', '@ionic/core/components/ion-ripple-effect.js'],
-    ['IonIcon', 'ion-icon', 'ionicons/components/ion-icon.js'],
+    ['IonIcon', 'ion-icon', '@ionic/core/components/ion-icon.js'],
     ['useIonToast', 'ion-toast', '@ionic/core/components/ion-toast.js'],
     ['useIonPicker', 'ion-picker-legacy', '@ionic/core/components/ion-picker-legacy.js'],
     // A wrapper that draws a plain element of its own.

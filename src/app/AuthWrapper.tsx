@@ -5,7 +5,6 @@ import { getAccountAuth, isAccountRestored } from '../cloud/firebase';
 import { afterFirstFrame, ScreenState } from './screenState';
 import { useScreenState } from './useScreenState';
 import { ChunkPage } from './ChunkPage';
-import { LoadingState } from '../components/LoadingState';
 import { loadHomeScreen, loadLoginScreen } from './screens';
 import { markFirstScreenShown } from './firstScreen';
 
@@ -15,7 +14,7 @@ export class _AuthWrapperState extends ScreenState {
 
   constructor(private readonly _auth: Auth = getAccountAuth()) {
     super();
-    // Start-up waits for the restored sign-in, so the gate reads it once, as it is built.
+    // Once the restored sign-in is known, the gate reads it as it is built.
     if (isAccountRestored(_auth)) this._signedIn = _auth.currentUser !== null;
   }
 
@@ -43,7 +42,9 @@ function FirstScreenShown() {
 
 export default function AuthWrapper() {
   const state = useScreenState(() => new _AuthWrapperState());
-  if (state._signedIn === null) return <LoadingState />;
+  // Restoring reads the browser's own storage and takes a moment: a blank page for it, rather
+  // than a spinner that flashes before the first screen.
+  if (state._signedIn === null) return null;
   return (
     <ChunkPage load={state._signedIn ? loadHomeScreen : loadLoginScreen} props={{}}>
       <FirstScreenShown />

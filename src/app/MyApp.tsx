@@ -1,6 +1,6 @@
 // The app root: title, theme, the navigation stack started on the initial route.
 import { IonApp } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/nativePlatform';
 import { useEffect, useState } from 'react';
 import { listenForAndroidBack, type BackButtonSource } from './hardwareBack';
 import { appNavigator } from './navigation';
@@ -39,7 +39,7 @@ export function MyApp() {
   useEffect(
     () =>
       // Android: the App plugin's back button (Ionic's own handling is switched off at start-up).
-      Capacitor.isNativePlatform() ? listenForAndroidBack(lazyBackButton, appNavigator, leaveApp) : appNavigator.listenForHardwareBack(document, leaveApp),
+      isNativePlatform() ? listenForAndroidBack(lazyBackButton, appNavigator, leaveApp) : appNavigator.listenForHardwareBack(document, leaveApp),
     [],
   );
   return (

@@ -2,7 +2,7 @@
 // Screens use this rather than firebase/auth directly, so that the way a phone number gets
 // verified (reCAPTCHA in the browser, the Auth emulator's REST API in Node tests, the phone's
 // own SMS retrieval in the Android app) can change without touching them.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/nativePlatform';
 import { FirebaseError } from 'firebase/app';
 import {
   deleteUser,
@@ -233,5 +233,5 @@ export const nativePhoneVerifier: PhoneVerifier = createNativePhoneVerifier(asyn
  * the real project.
  */
 function defaultPhoneVerifier(): PhoneVerifier {
-  return Capacitor.isNativePlatform() && !USE_LOCAL_CLOUD ? nativePhoneVerifier : browserPhoneVerifier;
+  return isNativePlatform() && !USE_LOCAL_CLOUD ? nativePhoneVerifier : browserPhoneVerifier;
 }

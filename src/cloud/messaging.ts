@@ -2,7 +2,7 @@
 // (the Android plugin or the browser's web push) and the local stand-in. This module sits on
 // the start-up path, so it stays free of the Firebase messaging code; each implementation
 // loads that only when it is first used.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/nativePlatform';
 import { USE_LOCAL_CLOUD } from './config';
 import { createLocalMessagingService } from './messaging.local';
 import { createNativeMessagingService } from './messaging.native';
@@ -20,7 +20,7 @@ export type {
 function createPlatformMessagingService(): MessagingService {
   // Local mode on a phone too: the stand-in streams messages to the page, as in a browser.
   if (USE_LOCAL_CLOUD) return createLocalMessagingService({ mayConnect });
-  return Capacitor.isNativePlatform() ? createNativeMessagingService() : createWebMessagingService({ mayConnect });
+  return isNativePlatform() ? createNativeMessagingService() : createWebMessagingService({ mayConnect });
 }
 
 let service: MessagingService | undefined;

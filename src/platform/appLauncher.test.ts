@@ -11,7 +11,7 @@ const launcher = vi.hoisted(() => ({
   },
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+vi.mock('./nativePlatform', () => ({ isNativePlatform: () => true }));
 
 const { launchUrl } = await import('./urlLauncher');
 

@@ -1,6 +1,6 @@
 // The app's return to the foreground on a phone (Android's resume), through the App plugin.
 import type { AppPlugin } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativePlatform';
 
 export interface ResumeSource {
   addListener(eventName: 'resume', listener: () => void): Promise<{ remove(): Promise<void> }>;
@@ -32,7 +32,7 @@ export function onAppResume(listener: () => void, source?: ResumeSource): () => 
  * returns the removal.
  */
 export function onAppResumed(listener: () => void): () => void {
-  if (Capacitor.isNativePlatform()) return onAppResume(listener);
+  if (isNativePlatform()) return onAppResume(listener);
   if (typeof document === 'undefined') return () => {};
   const onVisibility = (): void => {
     if (document.visibilityState === 'visible') listener();

@@ -1,6 +1,6 @@
 // The phone's calendar: one interface, an .ics download on the web and the Calendar plugin on a
 // phone, chosen when first asked for.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativePlatform';
 import type { CalendarService } from './calendar.types';
 
 export type { CalendarEntry, CalendarService } from './calendar.types';
@@ -10,7 +10,7 @@ let platformCalendar: CalendarService | undefined;
 
 // Each implementation's code (and the plugin's or the .ics writer's) is fetched at the first use.
 function lazyCalendar(): CalendarService {
-  const loaded: Promise<CalendarService> = Capacitor.isNativePlatform()
+  const loaded: Promise<CalendarService> = isNativePlatform()
     ? import('./calendar.capacitor').then(({ createCapacitorCalendar }) => createCapacitorCalendar())
     : import('./calendar.web').then(({ createWebCalendar }) => createWebCalendar());
   return { addEvent: async (entry) => (await loaded).addEvent(entry) };

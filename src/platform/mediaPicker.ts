@@ -1,6 +1,6 @@
 // The gallery picker: one interface, the browser's file chooser on the web and the Camera
 // plugin on a phone, chosen when first asked for.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativePlatform';
 import type { MediaPicker } from './mediaPicker.types';
 import { createWebMediaPicker } from './mediaPicker.web';
 
@@ -20,7 +20,7 @@ function lazyCapacitorPicker(): MediaPicker {
 
 export function getMediaPicker(): MediaPicker {
   if (replacement) return replacement;
-  platformPicker ??= Capacitor.isNativePlatform() ? lazyCapacitorPicker() : createWebMediaPicker();
+  platformPicker ??= isNativePlatform() ? lazyCapacitorPicker() : createWebMediaPicker();
   return platformPicker;
 }
 

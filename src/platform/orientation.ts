@@ -4,7 +4,7 @@
 //   allowLandscapeWhileFullScreen()  when the player enters full screen
 //   lockPortraitUpright()            when it leaves full screen, when its screen closes, at
 //                                    start-up and whenever the app returns to the foreground
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativePlatform';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 
 type OrientationLock = Pick<ScreenOrientationPlugin, 'lock'>;
@@ -13,7 +13,7 @@ let replacement: OrientationLock | null = null;
 
 async function screenOrientation(): Promise<OrientationLock | null> {
   if (replacement) return replacement;
-  if (!Capacitor.isNativePlatform()) return null;
+  if (!isNativePlatform()) return null;
   const { ScreenOrientation } = await import('@capacitor/screen-orientation');
   return ScreenOrientation;
 }
@@ -37,7 +37,7 @@ export function setScreenOrientationForTesting(plugin: OrientationLock | null): 
 
 /** A full-screen video turns the phone either way on its side. */
 export async function lockLandscape(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   const { ScreenOrientation } = await import('@capacitor/screen-orientation');
   await ScreenOrientation.lock({ orientation: 'landscape' });
 }

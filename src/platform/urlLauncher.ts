@@ -1,7 +1,7 @@
 // Opens addresses outside the app: the system browser on a phone, a new tab on the web.
 // Only web and e-mail addresses are ever opened; anything else (javascript:, intent:,
 // file:, ...) could run code or reach into the device.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativePlatform';
 
 const LAUNCHABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
@@ -15,7 +15,7 @@ export function canLaunchUrl(address: string): boolean {
 }
 
 async function open(address: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { openOutsideApp } = await import('./appLauncher');
     await openOutsideApp(address);
     return;
