@@ -50,6 +50,8 @@ function showStartupError(root: ReturnType<typeof createRoot>, error: unknown): 
 
 /** The worker keeps the app's files for an offline start and installs new versions. */
 async function startOfflineSupport(): Promise<void> {
+  // The Android app carries its files and gets new versions from the store.
+  if (isNativePlatform()) return;
   const registration = await registerAppServiceWorker();
   if (!registration) return;
   offerAppUpdates(registration, {
