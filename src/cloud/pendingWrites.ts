@@ -56,7 +56,6 @@ export function acceptedOrKept(write: Promise<unknown>, options: PendingWriteOpt
     options.onLateFailure ?? ((error: unknown) => debugLog(`Error sending a change kept on this phone: ${errorText(error)}`));
   return new Promise<WriteOutcome>((resolve, reject) => {
     let settled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let stopListening = (): void => {};
     const finish = (settle: () => void): void => {
       if (settled) return;
@@ -66,7 +65,7 @@ export function acceptedOrKept(write: Promise<unknown>, options: PendingWriteOpt
       settle();
     };
     const keep = () => finish(() => resolve('kept'));
-    timer = setTimeout(keep, waitMs);
+    const timer = setTimeout(keep, waitMs);
     stopListening = online.onOffline(keep);
     if (settled) stopListening();
     write.then(
