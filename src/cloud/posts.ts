@@ -126,8 +126,7 @@ export interface LikeChange {
 export async function toggleLike(postId: string, memberId: string): Promise<LikeChange> {
   const post = postDocument(postId);
   const like = doc(post, SUBCOLLECTIONS.likes, memberId);
-  const existing = await readLike(like);
-  const liked = !existing.exists();
+  const liked = !(await readLike(like));
   const batch = writeBatch(post.firestore);
   if (liked) {
     batch.set(like, { [LIKE_FIELDS.liked]: true });
@@ -147,14 +146,20 @@ export async function toggleLike(postId: string, memberId: string): Promise<Like
   return { liked, committed };
 }
 
-async function readLike(like: DocumentReference): Promise<DocumentSnapshot> {
+async function readLike(like: DocumentReference): Promise<boolean> {
   try {
-    return await getDoc(like);
+    return (await getDoc(like)).exists();
   } catch (error) {
     // Offline, the store will not call a record missing on its cache's word; but a record
     // this phone already knows to be missing (or present) is known well enough to toggle.
-    if (error instanceof FirebaseError && error.code === 'unavailable') return getDocFromCache(like);
-    throw error;
+    if (!(error instanceof FirebaseError && error.code === 'unavailable')) throw error;
+  }
+  try {
+    return (await getDocFromCache(like)).exists();
+  } catch {
+    // Never read on this phone: taken as not liked. Should the member have liked it elsewhere,
+    // the rules refuse the second like and the count shown here goes back.
+    return false;
   }
 }
 

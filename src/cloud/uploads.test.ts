@@ -13,7 +13,8 @@ import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../
 import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
 import { storagePaths } from './storagePaths';
 import { setBucketForTesting } from './storage';
-import { deleteObjectQuietly, uploadErrorMessage, UploadError, uploadFile } from './uploads';
+import { deleteObjectQuietly, isOfflineUpload, uploadErrorMessage, UploadError, uploadFile } from './uploads';
+import { TestConnection } from '../../tests/support/featureKit';
 
 let member: TestMember;
 let objectCount = 0;
@@ -128,6 +129,47 @@ function bucketAt(port: number): { storage: FirebaseStorage; close(): Promise<vo
   storage.maxUploadRetryTime = 2_000;
   return { storage, close: () => deleteApp(app) };
 }
+
+describe('uploading without a connection', () => {
+  beforeAll(() => setBucketForTesting(member.storage));
+
+  async function isStored(path: string): Promise<boolean> {
+    return getMetadata(ref(member.storage, path)).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  it('fails at once, in plain words, when the phone is offline', async () => {
+    const path = freshPath();
+    const failure = await uploadFile(path, bytes(2048), { contentType: 'image/jpeg', online: new TestConnection(false) }).catch((error: unknown) => error);
+    expect(isOfflineUpload(failure)).toBe(true);
+    expect(uploadErrorMessage(failure)).toBe('Uploading needs a network connection.');
+    expect(await isStored(path)).toBe(false);
+  });
+
+  it('stops when the connection goes while the bytes go out, and leaves no object', async () => {
+    const path = freshPath();
+    const connection = new TestConnection();
+    const upload = uploadFile(path, bytes(4 * 1024 * 1024), {
+      contentType: 'image/jpeg',
+      online: connection,
+      onProgress: (fraction) => {
+        if (fraction < 1) connection.goOffline();
+      },
+    });
+    const failure = await upload.catch((error: unknown) => error);
+    expect(isOfflineUpload(failure)).toBe(true);
+    expect(connection.listeners).toBe(0);
+    expect(await isStored(path)).toBe(false);
+  });
+
+  it('stops listening once the upload is done', async () => {
+    const connection = new TestConnection();
+    await uploadFile(freshPath(), bytes(1024), { contentType: 'image/jpeg', online: connection });
+    expect(connection.listeners).toBe(0);
+  });
+});
 
 describe('a store that refuses the upload', () => {
   let small: StandIn;

@@ -7,8 +7,10 @@ import {
   ref,
   uploadBytesResumable,
   type UploadMetadata,
+  type UploadTask,
 } from 'firebase/storage';
 import { debugLog, errorText } from '../debugLog';
+import { browserOnlineSignal, type OnlineSignal } from './pendingWrites';
 import { getBucket } from './storage';
 
 export interface UploadOptions {
@@ -18,12 +20,18 @@ export interface UploadOptions {
   readonly onProgress?: (fraction: number) => void;
   /** Refuse to replace an object that is already there. */
   readonly createOnly?: boolean;
+  /** The phone's connection; the browser's own by default. */
+  readonly online?: OnlineSignal;
 }
 
 /** Our own code for an object that createOnly would have replaced. */
 export const OBJECT_EXISTS_CODE = 'storage/object-exists';
 // The SDK has no code of its own for a body the server found too large.
 export const TOO_LARGE_CODE = 'storage/object-too-large';
+/** Our own code for an upload tried, or cut off, without a connection. */
+export const OFFLINE_CODE = 'storage/offline';
+/** What a composer says when its upload needs the network; everything entered stays. */
+export const UPLOAD_OFFLINE_DRAFT_MESSAGE = 'Uploading needs a network connection. Your draft is kept.';
 
 const UPLOAD_MESSAGES: Readonly<Record<string, string>> = {
   'storage/unauthorized': 'You are not allowed to upload this file.',
@@ -36,6 +44,7 @@ const UPLOAD_MESSAGES: Readonly<Record<string, string>> = {
   'storage/object-not-found': 'The file is no longer there.',
   [OBJECT_EXISTS_CODE]: 'A file with this name is already stored.',
   [TOO_LARGE_CODE]: 'The file is too large to upload.',
+  [OFFLINE_CODE]: 'Uploading needs a network connection.',
 };
 const FALLBACK_MESSAGE = 'The upload failed. Please try again.';
 
@@ -70,6 +79,11 @@ export function uploadErrorMessage(error: unknown): string {
   return toUploadError(error).message;
 }
 
+/** Whether the upload failed for want of a connection. */
+export function isOfflineUpload(error: unknown): boolean {
+  return error instanceof UploadError && error.code === OFFLINE_CODE;
+}
+
 async function exists(path: string): Promise<boolean> {
   try {
     await getMetadata(ref(getBucket(), path));
@@ -80,8 +94,30 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-/** Uploads the bytes to `path` in the default bucket and resolves with the download URL. */
+/**
+ * Uploads the bytes to `path` in the default bucket and resolves with the download URL.
+ * Without a connection it fails at once, and when the connection goes it stops, rather than
+ * retrying for minutes under a spinner.
+ */
 export async function uploadFile(path: string, data: Blob, options: UploadOptions = {}): Promise<string> {
+  const online = options.online ?? browserOnlineSignal;
+  if (!online.isOnline()) throw new UploadError(OFFLINE_CODE);
+  let task: UploadTask | null = null;
+  let stopListening = (): void => {};
+  const cutOff = new Promise<never>((_resolve, reject) => {
+    stopListening = online.onOffline(() => {
+      task?.cancel();
+      reject(new UploadError(OFFLINE_CODE));
+    });
+  });
+  try {
+    return await Promise.race([upload(path, data, options, (started) => (task = started)), cutOff]);
+  } finally {
+    stopListening();
+  }
+}
+
+async function upload(path: string, data: Blob, options: UploadOptions, onStarted: (task: UploadTask) => void): Promise<string> {
   const { contentType, onProgress, createOnly } = options;
   try {
     // The store has no create-only upload; a look first keeps one phone from replacing
@@ -90,6 +126,7 @@ export async function uploadFile(path: string, data: Blob, options: UploadOption
     const target = ref(getBucket(), path);
     const metadata: UploadMetadata | undefined = contentType ? { contentType } : undefined;
     const task = uploadBytesResumable(target, data, metadata);
+    onStarted(task);
     let last = -1;
     const report = (fraction: number): void => {
       if (!onProgress || fraction <= last) return;

@@ -8,6 +8,7 @@ import type { ScreenState } from '../../src/app/screenState';
 import type { DialogOptions, MessageBarTone, ProgressOverlay, Ui, MessageBarOptions } from '../../src/app/ui';
 // Renamed: the linter would take the original names for React hooks.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../src/cloud/db';
+import type { OnlineSignal } from '../../src/cloud/pendingWrites';
 import { setBucketForTesting as pointBucketAt } from '../../src/cloud/storage';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, type DocumentFields } from '../../src/cloud/records';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from './firebase';
@@ -106,4 +107,42 @@ export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; r
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** The phone's connection, switched by the test; online until told otherwise. */
+export class TestConnection implements OnlineSignal {
+  private online: boolean;
+  private readonly offlineListeners = new Set<() => void>();
+  private readonly onlineListeners = new Set<() => void>();
+
+  constructor(online = true) {
+    this.online = online;
+  }
+
+  readonly isOnline = (): boolean => this.online;
+
+  readonly onOffline = (listener: () => void): (() => void) => {
+    this.offlineListeners.add(listener);
+    return () => this.offlineListeners.delete(listener);
+  };
+
+  readonly onOnline = (listener: () => void): (() => void) => {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
+  };
+
+  goOffline(): void {
+    this.online = false;
+    for (const listener of [...this.offlineListeners]) listener();
+  }
+
+  goOnline(): void {
+    this.online = true;
+    for (const listener of [...this.onlineListeners]) listener();
+  }
+
+  /** How many are still listening, to show nothing is left behind. */
+  get listeners(): number {
+    return this.offlineListeners.size + this.onlineListeners.size;
+  }
 }

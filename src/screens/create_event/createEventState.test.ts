@@ -1,5 +1,6 @@
 // The event composer: its checks, the picture upload under a name of its own, the write of
 // the nine keys, and what a failure at each step leaves behind.
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { getMetadata, ref } from 'firebase/storage';
 import { COLLECTIONS, ROLE_SUPERUSER } from '../../cloud/records';
@@ -8,7 +9,7 @@ import { localDateTimeName, storagePaths } from '../../cloud/storagePaths';
 import { deleteObjectQuietly, UploadError, uploadFile } from '../../cloud/uploads';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
-import { deferred, logLines, mounted, signedInMember, testContext, TestNavigator } from '../../../tests/support/featureKit';
+import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { _CreateEventScreenState, eventFormErrors, LAST_EVENT_DATE, type CreateEventServices } from './createEventState';
 
@@ -37,6 +38,7 @@ function composer(member: TestMember | null, services: Partial<CreateEventServic
       deleteObjectQuietly,
       createEvent,
       now: () => now,
+      online: new TestConnection(),
       ...services,
     }),
   );
@@ -208,5 +210,46 @@ describe('creating the event', () => {
     await first;
     expect(writes).toBe(1);
     expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen']);
+  });
+});
+
+describe('creating the event without a connection', () => {
+  it('says the upload needs the network and keeps everything entered, writing nothing', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    let written = 0;
+    const { state, ctx, nav } = composer(member, { online: new TestConnection(false), createEvent: () => (written++, Promise.resolve('x')) });
+    await fillForm(state);
+    await state._submit();
+    expect(ctx.ui.texts()).toEqual(['Uploading needs a network connection. Your draft is kept.']);
+    expect(written).toBe(0);
+    expect(state._isLoading).toBe(false);
+    expect(state._titleController.text).toBe('  Youth Day march ');
+    expect(state._selectedDate).toEqual(new Date(2031, 5, 16));
+    expect(state._selectedTime).toEqual({ hour: 0, minute: 30 });
+    expect(state._imageFile).not.toBeNull();
+    expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen', 'CreateEventScreen']);
+  });
+
+  it('keeps the event on the phone when the connection goes after the upload, closes, and it lands once', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const connection = new TestConnection();
+    const { state, ctx, nav } = composer(member, {
+      online: connection,
+      uploadFile: async () => {
+        await disableNetwork(member.db);
+        connection.goOffline();
+        return 'https://bucket.example.test/picture.jpg';
+      },
+    });
+    await fillForm(state);
+    await state._submit();
+    expect(ctx.ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen']);
+    expect(state._isLoading).toBe(false);
+
+    await enableNetwork(member.db);
+    const mine = adminDb().collection(COLLECTIONS.events).where('userId', '==', member.uid);
+    await eventually(async () => expect((await mine.get()).size).toBe(1));
+    expect((await mine.get()).docs[0].data()).toMatchObject({ title: 'Youth Day march', imageUrl: 'https://bucket.example.test/picture.jpg' });
   });
 });

@@ -6,8 +6,17 @@ import { TextController } from '../../app/textController';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { getAccountService } from '../../cloud/account';
 import { createEvent } from '../../cloud/events';
+import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
 import { localDateTimeName, storagePaths } from '../../cloud/storagePaths';
-import { deleteObjectQuietly, OBJECT_EXISTS_CODE, toUploadError, uploadErrorMessage, uploadFile } from '../../cloud/uploads';
+import {
+  deleteObjectQuietly,
+  isOfflineUpload,
+  OBJECT_EXISTS_CODE,
+  toUploadError,
+  UPLOAD_OFFLINE_DRAFT_MESSAGE,
+  uploadErrorMessage,
+  uploadFile,
+} from '../../cloud/uploads';
 import { JPEG_CONTENT_TYPE } from '../../media/imageRules';
 import { getMediaPicker, type PickedFile } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
@@ -25,6 +34,7 @@ export interface CreateEventServices {
   readonly deleteObjectQuietly: typeof deleteObjectQuietly;
   readonly createEvent: typeof createEvent;
   readonly now: () => Date;
+  readonly online: OnlineSignal;
 }
 
 export function defaultCreateEventServices(): CreateEventServices {
@@ -35,6 +45,7 @@ export function defaultCreateEventServices(): CreateEventServices {
     deleteObjectQuietly,
     createEvent,
     now: () => new Date(),
+    online: browserOnlineSignal,
   };
 }
 
@@ -197,10 +208,17 @@ export class _CreateEventScreenState extends ScreenState {
       };
       const upload = await this._uploadImage(image);
       if (!upload) return;
+      const logFailure = (error: unknown) => debugLog(`Error creating event: ${errorText(error)}`);
       try {
-        await this.services.createEvent({ ...fields, imageUrl: upload.url });
+        const write = this.services.createEvent({ ...fields, imageUrl: upload.url });
+        const outcome = await acceptedOrKept(write, {
+          online: this.services.online,
+          // Refused once back online: the event is gone, and so should its picture be.
+          onLateFailure: (error) => (logFailure(error), void this.services.deleteObjectQuietly(upload.path)),
+        });
+        if (outcome === 'kept') this.ctx.ui.showMessageBar(KEPT_ON_PHONE_MESSAGE);
       } catch (error) {
-        debugLog(`Error creating event: ${errorText(error)}`);
+        logFailure(error);
         void this.services.deleteObjectQuietly(upload.path);
         this.ctx.ui.showMessageBar(EVENT_NOT_CREATED_MESSAGE);
         return;
@@ -235,6 +253,7 @@ export class _CreateEventScreenState extends ScreenState {
         const url = await this.services.uploadFile(path, image.blob, {
           contentType,
           createOnly: true,
+          online: this.services.online,
           onProgress: (fraction) => (uploaded ||= fraction === 1),
         });
         return { path, url };
@@ -244,7 +263,7 @@ export class _CreateEventScreenState extends ScreenState {
         debugLog(`Error uploading event image: ${errorText(failure.cause ?? failure)}`);
         // The bytes arrived but no address came back: the object would be referred to by nothing.
         if (uploaded) void this.services.deleteObjectQuietly(path);
-        this.ctx.ui.showMessageBar(uploadErrorMessage(failure));
+        this.ctx.ui.showMessageBar(isOfflineUpload(failure) ? UPLOAD_OFFLINE_DRAFT_MESSAGE : uploadErrorMessage(failure));
         return null;
       }
     }

@@ -1,10 +1,11 @@
 // The poll composer: its checks in order, its one write under one id, and who it closes.
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS, ROLE_SUPERUSER } from '../../cloud/records';
 import { createPoll, newPollId } from '../../cloud/polls';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
-import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestNavigator } from '../../../tests/support/featureKit';
+import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { _CreatePollScreenState, pollProblem, type CreatePollServices } from './createPollState';
 
@@ -16,6 +17,7 @@ function composer(member: TestMember | null, services: Partial<CreatePollService
       newPollId,
       createPoll,
       now: () => new Date(),
+      online: new TestConnection(),
       ...services,
     }),
   );
@@ -122,5 +124,23 @@ describe('writing the poll', () => {
     await submitted;
     await eventually(() => expect(ctx.ui.texts()).toEqual(['Poll created successfully']));
     expect(nav.names()).toEqual(expected);
+  });
+
+  it('offline, says the poll is kept on the phone, clears and closes, and the poll lands once back online', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const ids: string[] = [];
+    await disableNetwork(member.db);
+    const { state, ctx } = composer(member, { online: new TestConnection(false), newPollId: () => (ids.push(newPollId()), ids.at(-1)!) });
+    fill(state, 'Shall we meet on Saturday?', ['Yes', 'No']);
+    await state._submitPoll();
+    expect(ctx.ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(state._isSubmitting).toBe(false);
+    expect(state._questionController.text).toBe('');
+    expect(ctx.nav.names()).toEqual(['HomeScreen', 'PollsScreen']);
+
+    await enableNetwork(member.db);
+    const mine = adminDb().collection(COLLECTIONS.polls).where('userId', '==', member.uid);
+    await eventually(async () => expect((await mine.get()).size).toBe(1));
+    expect((await mine.get()).docs[0].id).toBe(ids[0]);
   });
 });

@@ -3,6 +3,7 @@ import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { getAccountService } from '../../cloud/account';
+import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
 import { createPoll, MAX_POLL_OPTIONS, MIN_POLL_OPTIONS, newPollId } from '../../cloud/polls';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { debugLog, errorText } from '../../debugLog';
@@ -13,6 +14,7 @@ export interface CreatePollServices {
   readonly newPollId: typeof newPollId;
   readonly createPoll: typeof createPoll;
   readonly now: () => Date;
+  readonly online: OnlineSignal;
 }
 
 export function defaultCreatePollServices(): CreatePollServices {
@@ -21,6 +23,7 @@ export function defaultCreatePollServices(): CreatePollServices {
     newPollId,
     createPoll,
     now: () => new Date(),
+    online: browserOnlineSignal,
   };
 }
 
@@ -69,23 +72,26 @@ export class _CreatePollScreenState extends ScreenState {
     if (!account) return this._showSnackBar('User not authenticated');
 
     this.setState(() => (this._isSubmitting = true));
+    const logFailure = (error: unknown) => debugLog(`Error creating poll: ${errorText(error)}`);
+    let outcome;
     try {
-      await this.services.createPoll(this._pollId, {
+      const write = this.services.createPoll(this._pollId, {
         question: question.trim(),
         options: typed.map((option) => option.trim()),
         userId: account.uid,
         userName: account.displayName ?? null,
         creationDate: this.services.now(),
       });
+      outcome = await acceptedOrKept(write, { online: this.services.online, onLateFailure: logFailure });
     } catch (error) {
-      debugLog(`Error creating poll: ${errorText(error)}`);
+      logFailure(error);
       this.setState(() => (this._isSubmitting = false));
       this._showSnackBar('Failed to create poll. Please try again later.');
       return;
     }
     // The written id is used up; another poll from this screen gets its own.
     this._pollId = this.services.newPollId();
-    this._showSnackBar('Poll created successfully');
+    this._showSnackBar(outcome === 'accepted' ? 'Poll created successfully' : KEPT_ON_PHONE_MESSAGE);
     this.setState(() => {
       this._isSubmitting = false;
       this._questionController.text = '';

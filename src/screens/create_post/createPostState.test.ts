@@ -2,6 +2,7 @@
 // fake gallery, compressor and thumbnailer (Node has no canvas): what a send stores, and
 // that every failure ends the busy state, keeps the draft and says so.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
 // Renamed: the linter would take the original name for a React hook.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
@@ -13,6 +14,7 @@ import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from
 import { deleteObjectQuietly, uploadFile } from '../../cloud/uploads';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { TestConnection } from '../../../tests/support/featureKit';
 import { deferred, testContext } from '../../../tests/support/screen';
 import { _CreatePostScreenState, type CreatePostServices } from './createPostState';
 
@@ -73,6 +75,7 @@ function mountComposer(signedIn: TestMember, services: Partial<CreatePostService
     addMemberIfMissing,
     addPost,
     now: () => new Date(),
+    online: new TestConnection(),
     ...services,
   });
   states.push(state);
@@ -378,5 +381,54 @@ describe('picking a video', () => {
     await state._pickVideo();
     expect(log()).toEqual(['Video picking canceled by the user.']);
     expect(state._isLoading).toBe(false);
+  });
+});
+
+describe('without a connection', () => {
+  it('keeps the whole draft when the picture cannot go up, and says uploading needs the network', async () => {
+    const superuser = await member({ role: ROLE_SUPERUSER });
+    const { state, nav, ui, gallery } = mountComposer(superuser, { online: new TestConnection(false) });
+    await vi.waitFor(() => expect(state._isSuperuser).toBe(true));
+    gallery.images.push(file('beach.png', 'image/png'));
+    await state._pickImage();
+    state._onTextChanged('Our beach clean-up');
+    state._setAnnouncement(true);
+    await state._addPost();
+    expect(ui.texts).toEqual(['Uploading needs a network connection. Your draft is kept.']);
+    expect(state._isLoading).toBe(false);
+    expect(state._textController.text).toBe('Our beach clean-up');
+    expect(state._image?.name).toBe('beach.png');
+    expect(state._isAnnouncement).toBe(true);
+    expect(nav.calls).toEqual([]);
+    expect(await postsBy(superuser.uid)).toEqual([]);
+  });
+
+  it('says uploading needs the network when a video is picked, and is not left busy', async () => {
+    const publisher = await member();
+    const { state, ui, gallery } = mountComposer(publisher, { online: new TestConnection(false) });
+    gallery.videos.push(file('march.webm', 'video/webm'));
+    await state._pickVideo();
+    expect(ui.texts).toEqual(['Uploading needs a network connection. Your draft is kept.']);
+    expect(state._isLoading).toBe(false);
+    expect(state._uploadProgress).toBeNull();
+    expect(state._videoUrl).toBe('');
+  });
+
+  it('keeps a text post on the phone, says so, closes, and the post lands once back online', async () => {
+    const publisher = await member();
+    const { state, nav, ui } = mountComposer(publisher, { online: new TestConnection(false) });
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    await disableNetwork(publisher.db);
+    state._onTextChanged('Written on the train');
+    await state._addPost();
+    expect(ui.texts).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(state._textController.text).toBe('');
+    expect(state._isLoading).toBe(false);
+    expect(nav.calls).toEqual(['pop']);
+    expect(await postsBy(publisher.uid)).toEqual([]);
+
+    await enableNetwork(publisher.db);
+    await vi.waitFor(async () => expect(await postsBy(publisher.uid)).toHaveLength(1), { timeout: 10_000 });
+    expect((await postsBy(publisher.uid))[0]).toMatchObject({ text: 'Written on the train', postType: 'Standard' });
   });
 });

@@ -6,10 +6,11 @@ import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { addMemberIfMissing, readMemberRoles } from '../../cloud/members';
+import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
 import { addPost } from '../../cloud/posts';
 import { POST_TYPE_ANNOUNCEMENT, POST_TYPE_STANDARD } from '../../cloud/records';
 import { millisecondsName, storagePaths } from '../../cloud/storagePaths';
-import { deleteObjectQuietly, uploadFile } from '../../cloud/uploads';
+import { deleteObjectQuietly, isOfflineUpload, UPLOAD_OFFLINE_DRAFT_MESSAGE, uploadFile } from '../../cloud/uploads';
 import { compressToJpeg } from '../../media/compressImage';
 import { isAcceptedImageName, isVideoTooLarge, JPEG_CONTENT_TYPE } from '../../media/imageRules';
 import { videoFirstFrame } from '../../media/videoThumbnail';
@@ -36,6 +37,7 @@ export interface CreatePostServices {
   readonly addPost: typeof addPost;
   /** The phone clock, read just before each upload. */
   readonly now: () => Date;
+  readonly online: OnlineSignal;
 }
 
 export function defaultCreatePostServices(): CreatePostServices {
@@ -50,6 +52,7 @@ export function defaultCreatePostServices(): CreatePostServices {
     addMemberIfMissing,
     addPost,
     now: () => new Date(),
+    online: browserOnlineSignal,
   };
 }
 
@@ -162,6 +165,7 @@ export class _CreatePostScreenState extends ScreenState {
       const videoPath = storagePaths.postVideo(millisecondsName(this.services.now()));
       const videoUrl = await this.services.uploadFile(videoPath, picked.blob, {
         createOnly: true,
+        online: this.services.online,
         onProgress: (fraction) => this.setState(() => (this._uploadProgress = fraction)),
       });
       uploaded.push(videoPath);
@@ -169,7 +173,11 @@ export class _CreatePostScreenState extends ScreenState {
       let thumbnailUrl = '';
       if (thumbnail) {
         const thumbnailPath = storagePaths.postVideoThumbnail(millisecondsName(this.services.now()));
-        thumbnailUrl = await this.services.uploadFile(thumbnailPath, thumbnail, { contentType: JPEG_CONTENT_TYPE, createOnly: true });
+        thumbnailUrl = await this.services.uploadFile(thumbnailPath, thumbnail, {
+          contentType: JPEG_CONTENT_TYPE,
+          createOnly: true,
+          online: this.services.online,
+        });
         uploaded.push(thumbnailPath);
       }
       const replaced = this._unsentObjects;
@@ -206,13 +214,17 @@ export class _CreatePostScreenState extends ScreenState {
         minHeight: PICTURE_MIN_HEIGHT,
       });
       // The bytes are JPEG whatever the picked file was, and are stored as such.
-      const url = await this.services.uploadFile(path, compressed, { contentType: JPEG_CONTENT_TYPE, createOnly: true });
+      const url = await this.services.uploadFile(path, compressed, {
+        contentType: JPEG_CONTENT_TYPE,
+        createOnly: true,
+        online: this.services.online,
+      });
       debugLog(`Image uploaded successfully. URL: ${url}`);
       this._pictureObject = path;
       return url;
     } catch (error) {
       debugLog(`Error uploading image: ${errorText(error)}`);
-      throw new SendFailure('Error uploading image. Please try again.');
+      throw new SendFailure(isOfflineUpload(error) ? UPLOAD_OFFLINE_DRAFT_MESSAGE : 'Error uploading image. Please try again.');
     }
   }
 
@@ -230,9 +242,11 @@ export class _CreatePostScreenState extends ScreenState {
       const pictureUrl = this._thumbnailUrl === '' ? await this._uploadImageToStorage() : '';
       const account = this.services.auth.currentUser;
       if (!account) throw new SendFailure('Please sign in again to post.');
+      const logFailure = (error: unknown) => debugLog(`Error adding post: ${errorText(error)}`);
+      const online = this.services.online;
       try {
-        await this.services.addMemberIfMissing(account.uid);
-        await this.services.addPost({
+        await acceptedOrKept(this.services.addMemberIfMissing(account.uid), { online, onLateFailure: logFailure });
+        const write = this.services.addPost({
           text,
           imageUrl: this._thumbnailUrl !== '' ? this._thumbnailUrl : pictureUrl,
           userId: account.uid,
@@ -241,8 +255,12 @@ export class _CreatePostScreenState extends ScreenState {
           photoURL: account.photoURL,
           videoURL: this._videoUrl,
         });
+        // Refused once back online: the files the post would have shown are referred to by nothing.
+        const files = [...this._unsentObjects, ...(this._pictureObject ? [this._pictureObject] : [])];
+        const onLateFailure = (error: unknown) => (logFailure(error), this._deleteQuietly(files));
+        if ((await acceptedOrKept(write, { online, onLateFailure })) === 'kept') this._showSnackBar(KEPT_ON_PHONE_MESSAGE);
       } catch (error) {
-        debugLog(`Error adding post: ${errorText(error)}`);
+        logFailure(error);
         throw new SendFailure('Error adding post. Please try again.');
       }
     } catch (error) {
@@ -272,7 +290,7 @@ export class _CreatePostScreenState extends ScreenState {
 
   private _videoFailed(error: unknown): void {
     debugLog(`Error picking or uploading video: ${errorText(error)}`);
-    this._showSnackBar('Error picking or uploading video. Please try again.');
+    this._showSnackBar(isOfflineUpload(error) ? UPLOAD_OFFLINE_DRAFT_MESSAGE : 'Error picking or uploading video. Please try again.');
     this.setState(() => {
       this._isLoading = false;
       this._uploadProgress = null;

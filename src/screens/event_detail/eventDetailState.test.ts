@@ -1,12 +1,13 @@
 // The details screen's attendance answer against the emulators, its date text and what it
 // hands to the calendar.
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
 import { saveConfirmation, toEvent, type EventRecord } from '../../cloud/events';
 import type { CalendarEntry, CalendarService } from '../../platform/calendar';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
-import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestNavigator } from '../../../tests/support/featureKit';
+import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { calendarEntryOf, _EventDetailScreenState, _formatDateTime, type EventDetailServices } from './eventDetailState';
 
@@ -34,6 +35,7 @@ function details(event: EventRecord, member: TestMember | null, services: Partia
       currentMemberId: () => member?.auth.currentUser?.uid ?? null,
       saveConfirmation,
       calendar: () => ({ addEvent: () => Promise.resolve(true) }),
+      online: new TestConnection(),
       ...services,
     }),
   );
@@ -110,6 +112,46 @@ describe('answering attendance', () => {
     write.resolve();
     await saving;
     await eventually(() => expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen']));
+  });
+});
+
+describe('answering attendance without a connection', () => {
+  it.each([
+    ['offline when the chip is tapped', (_connection: TestConnection) => {}, new TestConnection(false)],
+    ['the connection going while the store is asked', (connection: TestConnection) => connection.goOffline(), new TestConnection()],
+  ])('%s: says it is kept on the phone, closes, and the answer lands once back online', async (_case, whileWaiting, connection) => {
+    const member = await signedInMember();
+    const event = await storedEvent();
+    const log = logLines();
+    await disableNetwork(member.db);
+    const { state, ctx, nav } = details(event, member, { online: connection });
+    const saving = state._updateAttendanceStatus(true);
+    whileWaiting(connection);
+    await saving;
+    expect(ctx.ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen']);
+    expect(state._isSaving).toBe(false);
+    expect(log).not.toContain('Attendance status updated successfully!');
+    expect((await confirmation(event.id, member.uid).get()).exists).toBe(false);
+
+    await enableNetwork(member.db);
+    await eventually(() => expect(log).toContain('Attendance status updated successfully!'));
+    const stored = (await confirmation(event.id, member.uid).get()).data();
+    expect(stored).toMatchObject({ userId: member.uid, isAttending: true });
+    expect(connection.listeners).toBe(0);
+  });
+
+  it('logs a refusal that comes after the answer was kept', async () => {
+    const member = await signedInMember({ status: 'pending' });
+    const event = await storedEvent();
+    const log = logLines();
+    await disableNetwork(member.db);
+    const { state, ctx } = details(event, member, { online: new TestConnection(false) });
+    await state._updateAttendanceStatus(false);
+    expect(ctx.ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    await enableNetwork(member.db);
+    await eventually(() => expect(log.find((line) => line.startsWith('Failed to update attendance status: '))).toBeDefined());
+    expect(log).not.toContain('Attendance status updated successfully!');
   });
 });
 

@@ -5,6 +5,7 @@ import { ScreenState } from '../../app/screenState';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { getAccountService } from '../../cloud/account';
 import { saveConfirmation, type EventRecord } from '../../cloud/events';
+import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
 import { getCalendar, type CalendarEntry, type CalendarService } from '../../platform/calendar';
 import { debugLog, errorText } from '../../debugLog';
 
@@ -12,6 +13,7 @@ export interface EventDetailServices {
   readonly currentMemberId: () => string | null;
   readonly saveConfirmation: typeof saveConfirmation;
   readonly calendar: () => CalendarService;
+  readonly online: OnlineSignal;
 }
 
 export function defaultEventDetailServices(): EventDetailServices {
@@ -19,6 +21,7 @@ export function defaultEventDetailServices(): EventDetailServices {
     currentMemberId: () => getAccountService().currentUser?.uid ?? null,
     saveConfirmation,
     calendar: getCalendar,
+    online: browserOnlineSignal,
   };
 }
 
@@ -72,15 +75,24 @@ export class _EventDetailScreenState extends ScreenState {
       return;
     }
     this.setState(() => (this._isSaving = true));
+    const logFailure = (error: unknown) => debugLog(`Failed to update attendance status: ${errorText(error)}`);
+    const write = this.services.saveConfirmation(this.eventId, memberId, attending);
+    let outcome;
     try {
-      await this.services.saveConfirmation(this.eventId, memberId, attending);
+      outcome = await acceptedOrKept(write, { online: this.services.online, onLateFailure: logFailure });
     } catch (error) {
-      debugLog(`Failed to update attendance status: ${errorText(error)}`);
+      logFailure(error);
       this.setState(() => (this._isSaving = false));
       if (this.mounted) this.ctx.ui.showMessageBar(ATTENDANCE_NOT_SAVED_MESSAGE);
       return;
     }
-    debugLog('Attendance status updated successfully!');
+    if (outcome === 'accepted') {
+      debugLog('Attendance status updated successfully!');
+    } else {
+      // The list rows already follow the phone's copy; the store has it once back online.
+      void write.then(() => debugLog('Attendance status updated successfully!'), () => {});
+      if (this.mounted) this.ctx.ui.showMessageBar(KEPT_ON_PHONE_MESSAGE);
+    }
     this.setState(() => (this._isSaving = false));
     // The member may have left already, or opened something on top: close only ourselves.
     if (this.mounted && this.ctx.nav.isOnTop(PAGE_NAMES.eventDetails.name)) this.ctx.nav.pop();

@@ -1,6 +1,7 @@
 // The details screen against the real Firestore and Auth emulators: delete by the author
 // only, the report and its confirmation, links, and what a tap on the picture opens.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 // Renamed: the linter would take the original name for a React hook.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
@@ -9,6 +10,7 @@ import { deletePost, reportPost, toPost, type Post } from '../../cloud/posts';
 import { COLLECTIONS, type DocumentFields } from '../../cloud/records';
 import { launchUrl } from '../../platform/urlLauncher';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { TestConnection } from '../../../tests/support/featureKit';
 import { deferred, testContext } from '../../../tests/support/screen';
 import { _PostDetailsScreenState, type PostDetailsServices } from './postDetailsState';
 
@@ -48,6 +50,7 @@ function mountDetails(member: TestMember, post: Post, services: Partial<PostDeta
     deletePost,
     launchUrl: () => Promise.resolve(),
     heroNavigate: (_tag, navigate) => navigate(),
+    online: new TestConnection(),
     ...services,
   });
   states.push(state);
@@ -186,6 +189,35 @@ describe('reporting a post', () => {
     expect((await stored(post.id))?.status).toBe('violation2');
     expect(ui.texts).toEqual(['The post could not be reported. Please try again.']);
     expect(log().some((line) => line.startsWith('Error reporting content: '))).toBe(true);
+  });
+});
+
+describe('without a connection', () => {
+  it('deletes the author’s post on the phone, says so and closes; the store has it once back online', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: member.uid });
+    const { state, nav, ui } = mountDetails(member, post, { online: new TestConnection(false) });
+    await disableNetwork(member.db);
+    await state._deletePost();
+    expect(ui.texts).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(nav.calls).toEqual(['pop']);
+    expect(state._isDeleting).toBe(false);
+    expect(await stored(post.id)).toBeDefined();
+    await enableNetwork(member.db);
+    await vi.waitFor(async () => expect(await stored(post.id)).toBeUndefined(), { timeout: 10_000 });
+  });
+
+  it('keeps a report on the phone and says so rather than confirming it', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: 'someone' });
+    const { state, ui } = mountDetails(member, post, { online: new TestConnection(false) });
+    await disableNetwork(member.db);
+    ui.answers = [true];
+    await state._reportContent();
+    expect(ui.texts).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(state._isReporting).toBe(false);
+    await enableNetwork(member.db);
+    await vi.waitFor(async () => expect((await stored(post.id))?.status).toBe('in review'), { timeout: 10_000 });
   });
 });
 

@@ -5,6 +5,7 @@ import { ScreenState } from '../../app/screenState';
 import { heroNavigate } from '../../app/heroTransition';
 import type { PageSpec } from '../../app/navigation';
 import { getAccountService, type AccountService } from '../../cloud/account';
+import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
 import { deletePost, reportPost, type Post } from '../../cloud/posts';
 import { launchUrl } from '../../platform/urlLauncher';
 import { debugLog, errorText } from '../../debugLog';
@@ -19,10 +20,11 @@ export interface PostDetailsServices {
   readonly launchUrl: (address: string) => Promise<void>;
   /** Runs a page change as the picture's flight. */
   readonly heroNavigate: (tag: string, navigate: () => void) => void;
+  readonly online: OnlineSignal;
 }
 
 export function defaultPostDetailsServices(): PostDetailsServices {
-  return { auth: getAccountService(), reportPost, deletePost, launchUrl, heroNavigate };
+  return { auth: getAccountService(), reportPost, deletePost, launchUrl, heroNavigate, online: browserOnlineSignal };
 }
 
 export class _PostDetailsScreenState extends ScreenState {
@@ -52,12 +54,14 @@ export class _PostDetailsScreenState extends ScreenState {
     }
     if (this._isDeleting) return;
     this.setState(() => (this._isDeleting = true));
+    const logFailure = (error: unknown) => debugLog(`Error deleting post: ${errorText(error)}`);
     try {
-      await this.services.deletePost(this.post.id);
+      const outcome = await acceptedOrKept(this.services.deletePost(this.post.id), { online: this.services.online, onLateFailure: logFailure });
+      if (outcome === 'kept') this.ctx.ui.showMessageBar(KEPT_ON_PHONE_MESSAGE);
       // A late answer closes this screen only, and only while it is still the page on top.
       if (this.mounted && this._covering === 0) this.ctx.nav.pop();
     } catch (error) {
-      debugLog(`Error deleting post: ${errorText(error)}`);
+      logFailure(error);
       this.ctx.ui.showMessageBar('The post could not be deleted. Please try again.');
     } finally {
       this.setState(() => (this._isDeleting = false));
@@ -77,12 +81,14 @@ export class _PostDetailsScreenState extends ScreenState {
     if (answer !== true) return;
     if (!this.services.auth.currentUser) return;
     this.setState(() => (this._isReporting = true));
+    const logFailure = (error: unknown) => debugLog(`Error reporting content: ${errorText(error)}`);
     try {
       // The store refuses a report on a post the moderators have hidden, so it stays hidden.
-      await this.services.reportPost(this.post.id);
-      this.ctx.ui.showMessageBar('Content reported successfully.');
+      const report = this.services.reportPost(this.post.id);
+      const outcome = await acceptedOrKept(report, { online: this.services.online, onLateFailure: logFailure });
+      this.ctx.ui.showMessageBar(outcome === 'accepted' ? 'Content reported successfully.' : KEPT_ON_PHONE_MESSAGE);
     } catch (error) {
-      debugLog(`Error reporting content: ${errorText(error)}`);
+      logFailure(error);
       this.ctx.ui.showMessageBar('The post could not be reported. Please try again.');
     } finally {
       this.setState(() => (this._isReporting = false));

@@ -137,6 +137,37 @@ describe('liking a post', () => {
     for (const stop of keep) stop();
   });
 
+  it.each([
+    ['counts it once back online', false, 5],
+    ['leaves the count alone when the member had liked it on another phone', true, 4],
+  ])('offline, a like on a post whose like record this phone never read %s', async (_case, likedElsewhere, landed) => {
+    const member = await verifiedMember();
+    const postId = await storedPost({ likeCount: 4 });
+    if (likedElsewhere) {
+      await adminDb().collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(member.uid).set({ liked: true });
+    }
+    // Only the post is on the phone, as after scrolling the feed.
+    const cached = deferred();
+    const keep = onSnapshot(doc(member.db, COLLECTIONS.posts, postId), () => cached.resolve());
+    await cached.promise;
+    await disableNetwork(member.db);
+    const { state } = mountFeed(member);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    await state._toggleLikePost(postId);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error toggling like'))).toEqual([]);
+    expect((await getDoc(doc(member.db, COLLECTIONS.posts, postId))).get('likeCount')).toBe(5);
+
+    await enableNetwork(member.db);
+    const settled = likedElsewhere
+      ? () => expect(log.mock.calls.some(([line]) => String(line).startsWith('Error toggling like on post: '))).toBe(true)
+      : async () => expect((await stored(postId)).likeCount).toBe(5);
+    await vi.waitFor(settled, EMULATOR_WAIT);
+    expect((await stored(postId)).likeCount).toBe(landed);
+    expect(await likeRecord(postId, member.uid)).toEqual({ liked: true });
+    keep();
+  });
+
   it('logs a like the store refuses and leaves neither a record nor a changed count', async () => {
     const member = await verifiedMember();
     const postId = await storedPost();

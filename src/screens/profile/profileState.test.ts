@@ -1,6 +1,7 @@
 // The profile page against the Auth and Firestore emulators and the storage stand-in, with a
 // navigator and a Ui that record what they were asked to do.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
 import type { Navigator, PageSpec } from '../../app/navigation';
 import type { ScreenContext } from '../../app/screenContext';
@@ -24,6 +25,7 @@ import {
   uniqueTestPhone,
   type TestMember,
 } from '../../../tests/support/firebase';
+import { TestConnection } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState, type ProfileServices, type ProfileStore } from './profileState';
@@ -140,6 +142,7 @@ function openProfile(phone: Phone, services: Partial<ProfileServices> = {}): _Pr
     compress: async (picture) => picture,
     upload: uploadFile,
     now: () => new Date(),
+    online: new TestConnection(),
     ...services,
   });
   states.push(state);
@@ -266,6 +269,41 @@ describe('saving the profile', () => {
     await Promise.all([state._save(), state._save(), state._save()]);
     expect(saveProfile).toHaveBeenCalledTimes(1);
     expect(phone.nav.events).toEqual(['pop', 'message Profile updated successfully!']);
+  });
+});
+
+describe('saving the profile without a connection', () => {
+  it('says it is kept on the phone and closes; the fields land once back online, and the account name follows', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const connection = new TestConnection();
+    const state = await loadedProfile(phone, { online: connection });
+    await disableNetwork(phone.member.db);
+    connection.goOffline();
+    state._setEmail('train@example.org');
+    await state._save();
+    expect(phone.nav.events).toEqual(['pop', 'message Saved on this phone; it will be sent when you are back online.']);
+    expect(state._isSaving).toBe(false);
+    expect(await stored(phone.member.uid)).toEqual(REGISTERED);
+    expect((await adminAuth().getUser(phone.member.uid)).displayName).toBeUndefined();
+
+    await enableNetwork(phone.member.db);
+    connection.goOnline();
+    await eventually(async () => expect((await stored(phone.member.uid))?.email).toBe('train@example.org'));
+    await eventually(async () => expect((await adminAuth().getUser(phone.member.uid)).displayName).toBe('Ayanda Khumalo'));
+    expect(connection.listeners).toBe(0);
+  });
+
+  it('says a new picture needs the network and ends the spinner', async () => {
+    const phone = await phoneOf(REGISTERED);
+    const picked: PickedFile = { name: 'holiday.png', type: 'image/png', size: 4, blob: new Blob([new Uint8Array([1, 2, 3, 4])]) };
+    const state = await loadedProfile(phone, {
+      online: new TestConnection(false),
+      picker: { pickImage: async () => picked, pickVideo: async () => null },
+    });
+    await state._uploadProfilePicture();
+    expect(state._isUploading).toBe(false);
+    expect(phone.nav.events).toEqual(['message Uploading needs a network connection.']);
+    expect(await stored(phone.member.uid)).toEqual(REGISTERED);
   });
 });
 

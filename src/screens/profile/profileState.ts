@@ -13,6 +13,7 @@ import {
   type AccountService,
 } from '../../cloud/account';
 import * as Members from '../../cloud/members';
+import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal, type WriteOutcome } from '../../cloud/pendingWrites';
 import type { Member } from '../../cloud/members';
 import { storagePaths } from '../../cloud/storagePaths';
 import { UploadError, uploadFile, type UploadOptions } from '../../cloud/uploads';
@@ -35,6 +36,7 @@ export interface ProfileServices {
   readonly upload: (path: string, data: Blob, options: UploadOptions) => Promise<string>;
   /** The phone's clock. */
   readonly now: () => Date;
+  readonly online: OnlineSignal;
 }
 
 export function defaultProfileServices(): ProfileServices {
@@ -45,6 +47,7 @@ export function defaultProfileServices(): ProfileServices {
     compress: (picture) => compressToJpeg(picture, { quality: 0.7, minWidth: 1920, minHeight: 1080 }),
     upload: uploadFile,
     now: () => new Date(),
+    online: browserOnlineSignal,
   };
 }
 
@@ -169,18 +172,24 @@ export class _ProfileScreenState extends ScreenState {
 
   /** The tick: saves, closes the page, then says so over the home page. */
   async _save(): Promise<void> {
-    if (await this._updateUserData()) this.ctx.ui.showMessageBar(PROFILE_UPDATED);
+    const outcome = await this._updateUserData();
+    if (outcome) this.ctx.ui.showMessageBar(outcome === 'accepted' ? PROFILE_UPDATED : KEPT_ON_PHONE_MESSAGE);
   }
 
-  /** Renames the account, writes the six keys and closes the page; false when it did not. */
-  async _updateUserData(): Promise<boolean> {
+  /**
+   * Renames the account, writes the six keys and closes the page; null when it did not.
+   * Offline the keys wait on the phone ('kept') and the page closes all the same.
+   */
+  async _updateUserData(): Promise<WriteOutcome | null> {
     const user = this._user;
-    if (!user || !this._canSave) return false;
+    if (!user || !this._canSave) return null;
     const displayName = profileDisplayName(this._nameController.text, this._surnameController.text);
+    const logFailure = (error: unknown) => debugLog(`Error updating profile: ${errorText(error)}`);
     this.setState(() => (this._isSaving = true));
+    let outcome: WriteOutcome;
     try {
-      await this._auth.updateDisplayName(user, displayName);
-      await this.services.members.saveProfile(user.uid, {
+      await this._renameAccount(user, displayName);
+      const write = this.services.members.saveProfile(user.uid, {
         name: this._nameController.text,
         surname: this._surnameController.text,
         email: this._emailController.text,
@@ -188,16 +197,37 @@ export class _ProfileScreenState extends ScreenState {
         province: this._selectedProvince,
         title: this._titleController.text,
       });
+      outcome = await acceptedOrKept(write, { online: this.services.online, onLateFailure: logFailure });
     } catch (error) {
       // The edits stay on the page for another try.
-      debugLog(`Error updating profile: ${errorText(error)}`);
+      logFailure(error);
       this.setState(() => (this._isSaving = false));
       this.ctx.ui.showMessageBar(SAVE_FAILED);
-      return false;
+      return null;
     }
     this.setState(() => (this._isSaving = false));
     this.ctx.nav.pop();
-    return true;
+    return outcome;
+  }
+
+  /**
+   * The account service cannot keep a change on the phone as the store does: without a
+   * connection the new name is handed over once the connection is back.
+   */
+  private async _renameAccount(user: User, displayName: string): Promise<void> {
+    const online = this.services.online;
+    if (online.isOnline()) {
+      try {
+        await this._auth.updateDisplayName(user, displayName);
+        return;
+      } catch (error) {
+        if (online.isOnline() || !isAccountServiceError(error) || error.code !== 'auth/network-request-failed') throw error;
+      }
+    }
+    const stop = online.onOnline(() => {
+      stop();
+      this._auth.updateDisplayName(user, displayName).catch((error: unknown) => debugLog(`Error updating profile: ${errorText(error)}`));
+    });
   }
 
   /** The avatar: picks, compresses and uploads a new picture, then points the records at it. */
@@ -210,7 +240,10 @@ export class _ProfileScreenState extends ScreenState {
       this.setState(() => (this._isUploading = true));
       const picture = await this.services.compress(picked.blob);
       // The compressor always makes JPEG, whatever the picked file was.
-      const url = await this.services.upload(storagePaths.profilePicture(user.uid), picture, { contentType: JPEG_CONTENT_TYPE });
+      const url = await this.services.upload(storagePaths.profilePicture(user.uid), picture, {
+        contentType: JPEG_CONTENT_TYPE,
+        online: this.services.online,
+      });
       await this.services.members.updateProfilePicture(user.uid, url);
       await this._auth.updatePhotoURL(user, url);
       this.setState(() => {
