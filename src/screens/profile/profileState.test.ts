@@ -2,9 +2,7 @@
 // navigator and a Ui that record what they were asked to do.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getMetadata, ref } from 'firebase/storage';
-import type { Navigator, PageSpec } from '../../app/navigation';
 import type { ScreenContext } from '../../app/screenContext';
-import type { DialogOptions, Ui } from '../../app/ui';
 import { AccountService } from '../../cloud/account';
 // Renamed: the linter would take the original name for a React hook.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
@@ -25,6 +23,8 @@ import {
   type TestMember,
 } from '../../../tests/support/firebase';
 import { testPages } from '../../../tests/support/pages';
+import { FakeNavigator, RecordingUi } from '../../../tests/support/screen';
+import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState, type ProfileServices, type ProfileStore } from './profileState';
 
@@ -35,68 +35,6 @@ vi.mock('../../debugLog', () => ({
 }));
 
 const MINUTE = 60_000;
-
-class RecordingNavigator implements Navigator {
-  readonly calls: string[] = [];
-  push<T>(page: PageSpec): Promise<T | undefined> {
-    this.calls.push(`push ${page.name}`);
-    return Promise.resolve(undefined);
-  }
-  pop(): void {
-    this.calls.push('pop');
-  }
-  replace(page: PageSpec): void {
-    this.calls.push(`replace ${page.name}`);
-  }
-  resetTo(page: PageSpec): void {
-    this.calls.push(`resetTo ${page.name}`);
-  }
-  canPop(): boolean {
-    return true;
-  }
-  readonly backHandlers: (() => boolean)[] = [];
-  addBackHandler(handler: () => boolean): () => void {
-    this.backHandlers.push(handler);
-    return () => this.backHandlers.splice(this.backHandlers.indexOf(handler), 1);
-  }
-  isOnTop(): boolean {
-    return true;
-  }
-}
-
-/** Answers dialogs with what the test queued; records message bars and overlays in one timeline. */
-class ScriptedUi implements Ui {
-  readonly answers: unknown[] = [];
-  readonly dialogs: DialogOptions<unknown>[] = [];
-  readonly overlays: { text: string; open: boolean }[] = [];
-  constructor(private readonly timeline: string[]) {}
-  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
-    this.dialogs.push(options as DialogOptions<unknown>);
-    return Promise.resolve(this.answers.shift() as T | undefined);
-  }
-  closeDialogs(): void {}
-  showMessageBar(text: string): void {
-    this.timeline.push(`message ${text}`);
-  }
-  showProgressOverlay(text: string) {
-    const overlay = { text, open: true };
-    this.overlays.push(overlay);
-    return { close: () => (overlay.open = false) };
-  }
-}
-
-/** Message bars and navigation in the order they happened. */
-class Timeline extends RecordingNavigator {
-  readonly events: string[] = [];
-  override pop(): void {
-    super.pop();
-    this.events.push('pop');
-  }
-  override resetTo(page: PageSpec): void {
-    super.resetTo(page);
-    this.events.push(`resetTo ${page.name}`);
-  }
-}
 
 const members: TestMember[] = [];
 const states: { unmount(): void }[] = [];
@@ -109,13 +47,14 @@ afterEach(async () => {
 
 const memberDoc = (uid: string) => adminDb().collection(COLLECTIONS.users).doc(uid);
 const stored = async (uid: string) => (await memberDoc(uid).get()).data();
-const eventually = (assertion: () => unknown) => vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
 
 interface Phone {
   readonly member: TestMember;
   readonly account: AccountService;
-  readonly nav: Timeline;
-  readonly ui: ScriptedUi;
+  readonly nav: FakeNavigator;
+  readonly ui: RecordingUi;
+  /** Message bars and navigation in the order they happened. */
+  readonly timeline: string[];
   readonly ctx: ScreenContext;
 }
 
@@ -127,9 +66,10 @@ async function phoneOf(fields: DocumentFields | null): Promise<Phone> {
   pointDocumentStoreAt(member.db);
   setBucketForTesting(member.storage);
   const account = new AccountService(member.auth, emulatorPhoneVerifier(testCloud.authUrl, 'local-emulator-key'));
-  const nav = new Timeline();
-  const ui = new ScriptedUi(nav.events);
-  return { member, account, nav, ui, ctx: { nav, ui, pages: testPages } };
+  const timeline: string[] = [];
+  const nav = new FakeNavigator(timeline);
+  const ui = new RecordingUi({ timeline });
+  return { member, account, nav, ui, timeline, ctx: { nav, ui, pages: testPages } };
 }
 
 function openProfile(phone: Phone, services: Partial<ProfileServices> = {}): _ProfileScreenState {
@@ -186,7 +126,7 @@ describe('loading the profile', () => {
     const saveProfile = vi.fn(Members.saveProfile);
     const state = openProfile(phone, { members: { ...store(), saveProfile } });
     await eventually(() => expect(state._loadState).toBe('failed'));
-    expect(phone.nav.events).toEqual(['message Your profile could not be loaded, so it cannot be saved. Please try again later.']);
+    expect(phone.timeline).toEqual(['message Your profile could not be loaded, so it cannot be saved. Please try again later.']);
     expect(state._canSave).toBe(false);
     await state._save();
     expect(saveProfile).not.toHaveBeenCalled();
@@ -241,7 +181,7 @@ describe('saving the profile', () => {
     expect(phone.member.auth.currentUser?.displayName).toBe(displayName);
     expect((await adminAuth().getUser(phone.member.uid)).displayName).toBe(displayName);
     // Closed first, so the message shows over the home page.
-    expect(phone.nav.events).toEqual(['pop', 'message Profile updated successfully!']);
+    expect(phone.timeline).toEqual(['pop', 'message Profile updated successfully!']);
   });
 
   it('keeps the edits and stays open when the store refuses the save', async () => {
@@ -252,7 +192,7 @@ describe('saving the profile', () => {
     await state._save();
 
     expect(phone.nav.calls).toEqual([]);
-    expect(phone.nav.events).toEqual(['message Your profile could not be saved. Please try again.']);
+    expect(phone.timeline).toEqual(['message Your profile could not be saved. Please try again.']);
     expect(state._emailController.text).toBe('kept@example.org');
     expect(state._isSaving).toBe(false);
     expect(state._canSave).toBe(true);
@@ -265,7 +205,7 @@ describe('saving the profile', () => {
     const state = await loadedProfile(phone, { members: { ...Members, saveProfile } });
     await Promise.all([state._save(), state._save(), state._save()]);
     expect(saveProfile).toHaveBeenCalledTimes(1);
-    expect(phone.nav.events).toEqual(['pop', 'message Profile updated successfully!']);
+    expect(phone.timeline).toEqual(['pop', 'message Profile updated successfully!']);
   });
 });
 
@@ -291,7 +231,7 @@ describe('changing the profile picture', () => {
     expect(url).toContain(encodeURIComponent(path));
     expect(state._photoURL).toBe(url);
     expect(phone.member.auth.currentUser?.photoURL).toBe(url);
-    expect(phone.nav.events).toEqual([]);
+    expect(phone.timeline).toEqual([]);
   });
 
   it('leaves everything as it was when the member cancels the picker', async () => {
@@ -301,7 +241,7 @@ describe('changing the profile picture', () => {
     await state._uploadProfilePicture();
     expect(state._isUploading).toBe(false);
     expect(upload).not.toHaveBeenCalled();
-    expect(phone.nav.events).toEqual([]);
+    expect(phone.timeline).toEqual([]);
   });
 
   it.each([
@@ -312,7 +252,7 @@ describe('changing the profile picture', () => {
     const state = await loadedProfile(phone, { picker: { pickImage: async () => picked, pickVideo: async () => null }, ...failing });
     await state._uploadProfilePicture();
     expect(state._isUploading).toBe(false);
-    expect(phone.nav.events).toEqual([`message ${message}`]);
+    expect(phone.timeline).toEqual([`message ${message}`]);
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
     expect(logged.some((line) => line.startsWith('Error uploading profile picture: '))).toBe(true);
   });
@@ -351,7 +291,7 @@ describe('deleting the profile', () => {
     const state = await loadedProfile(phone);
     phone.ui.answers.push(false);
     await state._deleteUserAndLogout();
-    expect(phone.ui.dialogs.map((dialog) => [dialog.title, dialog.message, dialog.buttons.map((button) => button.text)])).toEqual([
+    expect(phone.ui.dialogs.map(({ options: dialog }) => [dialog.title, dialog.message, dialog.buttons.map((button) => button.text)])).toEqual([
       ['Confirm Delete', 'Are you sure you want to delete your profile? This action cannot be undone.', ['Cancel', 'Delete']],
     ]);
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
@@ -367,7 +307,7 @@ describe('deleting the profile', () => {
     expect(await stored(phone.member.uid)).toBeUndefined();
     expect(await accountExists(phone.member.uid)).toBe(false);
     expect(phone.member.auth.currentUser).toBeNull();
-    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+    expect(phone.timeline).toEqual(['resetTo LoginScreen']);
     expect(phone.ui.overlays).toEqual([{ text: 'Deleting profile...', open: false }]);
     expect(state._isCodeSheetOpen).toBe(false);
   });
@@ -389,7 +329,7 @@ describe('deleting the profile', () => {
     expect(state._isCodeSheetOpen).toBe(false);
     expect(await stored(phone.member.uid)).toBeUndefined();
     expect(await accountExists(phone.member.uid)).toBe(false);
-    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+    expect(phone.timeline).toEqual(['resetTo LoginScreen']);
   });
 
   it.each<[string, (state: _ProfileScreenState, code: string, phone: Phone) => unknown, string[]]>([
@@ -425,7 +365,7 @@ describe('deleting the profile', () => {
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
     expect(await accountExists(phone.member.uid)).toBe(true);
     expect(phone.member.auth.currentUser?.uid).toBe(phone.member.uid);
-    expect(phone.nav.events).toEqual(events);
+    expect(phone.timeline).toEqual(events);
   });
 
   it('keeps the member signed in with their document when the document cannot be deleted', async () => {
@@ -438,7 +378,7 @@ describe('deleting the profile', () => {
     await state._deleteUserAndLogout();
 
     expect(deleteAccount).not.toHaveBeenCalled();
-    expect(phone.nav.events).toEqual(['message Error deleting profile. Please try again later.']);
+    expect(phone.timeline).toEqual(['message Error deleting profile. Please try again later.']);
     expect(logged).toContain('Error deleting user: refused');
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
     expect(phone.member.auth.currentUser?.uid).toBe(phone.member.uid);
@@ -450,7 +390,7 @@ describe('deleting the profile', () => {
     const state = await loadedProfile(phone);
     phone.ui.answers.push(true, true);
     await Promise.all([state._deleteUserAndLogout(), state._deleteUserAndLogout()]);
-    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+    expect(phone.timeline).toEqual(['resetTo LoginScreen']);
   });
 });
 
@@ -479,7 +419,7 @@ describe('deleting the profile with the home page below', () => {
 
     expect(signOut).not.toHaveBeenCalled();
     expect(await accountExists(phone.member.uid)).toBe(false);
-    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+    expect(phone.timeline).toEqual(['resetTo LoginScreen']);
   });
 
   it('hands over to the home page when the account deletion fails after the document went', async () => {
@@ -491,10 +431,10 @@ describe('deleting the profile with the home page below', () => {
     phone.ui.answers.push(true);
     await state._deleteUserAndLogout();
 
-    expect(phone.nav.events[0]).toBe('message Error deleting profile. Please try again later.');
+    expect(phone.timeline[0]).toBe('message Error deleting profile. Please try again later.');
     // With the document gone, the home gate signs the member out as for any unregistered number.
     await eventually(() => expect(signOut).toHaveBeenCalled());
-    await eventually(() => expect(phone.nav.events).toEqual(['message Error deleting profile. Please try again later.', 'resetTo LoginScreen']));
+    await eventually(() => expect(phone.timeline).toEqual(['message Error deleting profile. Please try again later.', 'resetTo LoginScreen']));
     expect(home.view.kind).toBe('notRegistered');
   });
 });
