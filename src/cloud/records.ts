@@ -94,7 +94,14 @@ export const POST_TYPE_STANDARD = 'Standard';
 export const NEWS_TYPE_INTERNATIONAL = 'international';
 /** Name written for a member who posts without a users document. */
 export const DEFAULT_USER_NAME = 'DefaultName';
+/** Most characters in a post, counted as the member sees them (graphemes). */
 export const POST_TEXT_MAX_LENGTH = 512;
+/**
+ * Most UTF-16 code units in a post: the store's rules can only count those. One character can
+ * take many (a family emoji 11, a flag of a region 14, stacked accents without end), so the
+ * composer also stops here and the rules allow exactly this much.
+ */
+export const POST_TEXT_MAX_CODE_UNITS = 8192;
 
 export const STORAGE_FOLDERS = {
   profilePictures: 'profile_pictures',

@@ -26,11 +26,13 @@ import {
   COLLECTIONS,
   POST_STATUS_HIDDEN,
   POST_STATUS_IN_REVIEW,
+  POST_TEXT_MAX_CODE_UNITS,
   POST_TEXT_MAX_LENGTH,
   POST_TYPE_ANNOUNCEMENT,
   POST_TYPE_STANDARD,
   SUBCOLLECTIONS,
 } from '../../src/cloud/records';
+import { limitGraphemes } from '../../src/screens/create_post/textLimit';
 import { MEMBERS, MEMBER_DOCS, arrange, startRulesEnvironment, storeAs } from './rulesEnv';
 
 const POST = 'post-1';
@@ -38,6 +40,15 @@ const LIKED_POST = 'post-liked';
 const HIDDEN_POST = 'post-hidden';
 const REPORTED_POST = 'post-reported';
 const WITHDRAWN_AUTHORS_POST = 'post-withdrawn-author';
+
+// Texts the composer keeps from a member typing on and on: each is cut at the composer's limit.
+const LONGEST_COMPOSER_TEXTS: [string, string][] = [
+  ['emoji outside the basic plane', '😀'],
+  ['emoji with a skin tone', '👍🏽'],
+  ['families joined by zero-width joiners', '👨‍👩‍👧‍👦'],
+  ['subdivision flags', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+  ['letters stacked with combining marks', 'e' + '\u0301\u0302\u0303\u0304\u0305'.repeat(20)],
+].map(([label, character]) => [label, limitGraphemes(character.repeat(POST_TEXT_MAX_LENGTH + 1))]);
 
 let env: RulesTestEnvironment;
 
@@ -109,6 +120,9 @@ describe('publishing a post', () => {
     ['a publisher, the longest text', MEMBERS.publisher, { text: 'x'.repeat(POST_TEXT_MAX_LENGTH) }],
     // The limit counts characters, not the bytes of their encoding.
     ['a publisher, the longest text in accented letters', MEMBERS.publisher, { text: 'é'.repeat(POST_TEXT_MAX_LENGTH) }],
+    // The composer counts what the member sees; the store counts UTF-16 code units.
+    ...LONGEST_COMPOSER_TEXTS.map(([label, text]): [string, string, DocumentData] =>
+      [`a publisher, the longest text the composer allows in ${label}`, MEMBERS.publisher, { text }]),
     ['a superuser, a Standard post', MEMBERS.superuser, {}],
     ['a superuser, an Announcement', MEMBERS.superuser, { postType: POST_TYPE_ANNOUNCEMENT }],
     ['a superuser, an Announcement with picture and video', MEMBERS.superuser, {
@@ -126,7 +140,8 @@ describe('publishing a post', () => {
     ['a publisher posting an Announcement', MEMBERS.publisher, newPost(MEMBERS.publisher, { postType: POST_TYPE_ANNOUNCEMENT })],
     ['an unknown post type', MEMBERS.superuser, newPost(MEMBERS.superuser, { postType: 'Urgent' })],
     ['a post in another member\'s name', MEMBERS.publisher, newPost(MEMBERS.superuser)],
-    ['text of 513 characters', MEMBERS.publisher, newPost(MEMBERS.publisher, { text: 'x'.repeat(POST_TEXT_MAX_LENGTH + 1) })],
+    ['text one code unit over the store\'s bound', MEMBERS.publisher, newPost(MEMBERS.publisher, { text: 'x'.repeat(POST_TEXT_MAX_CODE_UNITS + 1) })],
+    ['text of emoji over the store\'s bound', MEMBERS.publisher, newPost(MEMBERS.publisher, { text: '😀'.repeat(POST_TEXT_MAX_CODE_UNITS / 2 + 1) })],
     ['non-string text', MEMBERS.publisher, newPost(MEMBERS.publisher, { text: 12 })],
     ['a client-chosen timestamp', MEMBERS.publisher, newPost(MEMBERS.publisher, { timestamp: Timestamp.now() })],
     ['a preset like count', MEMBERS.publisher, newPost(MEMBERS.publisher, { likeCount: 100 })],

@@ -1,52 +1,16 @@
-// Shared pieces of the feature screens' state tests: a Ui that records what it was asked to
-// show, the real navigation stack with the fake page table, members signed in on clients of
-// their own, and the debug log as lines.
+// Shared pieces of the feature screens' state tests: members signed in on clients of their
+// own, and the debug log as lines; the navigator and Ui come from ./screen.
 import { afterEach, vi } from 'vitest';
-import { StackNavigator } from '../../src/app/navigation';
-import type { ScreenContext } from '../../src/app/screenContext';
 import type { ScreenState } from '../../src/app/screenState';
-import type { DialogOptions, MessageBarTone, ProgressOverlay, Ui, MessageBarOptions } from '../../src/app/ui';
 // Renamed: the linter would take the original names for React hooks.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../src/cloud/db';
 import type { OnlineSignal } from '../../src/cloud/pendingWrites';
 import { setBucketForTesting as pointBucketAt } from '../../src/cloud/storage';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, type DocumentFields } from '../../src/cloud/records';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from './firebase';
-import { testPages } from './pages';
 
-export class RecordingUi implements Ui {
-  readonly messageBars: { text: string; tone: MessageBarTone }[] = [];
-
-  showDialog<T>(_options: DialogOptions<T>): Promise<T | undefined> {
-    return Promise.resolve(undefined);
-  }
-  closeDialogs(): void {}
-  showMessageBar(text: string, _durationMs?: number, options: MessageBarOptions = {}): void {
-    this.messageBars.push({ text, tone: options.tone ?? 'default' });
-  }
-  showProgressOverlay(_text: string): ProgressOverlay {
-    return { close: () => {} };
-  }
-  texts(): string[] {
-    return this.messageBars.map((bar) => bar.text);
-  }
-}
-
-/** The real stack (without a browser history), starting on `root` with pages above it. */
-export class TestNavigator extends StackNavigator {
-  constructor(...pages: ReturnType<(typeof testPages)[keyof typeof testPages]>[]) {
-    super();
-    this.start(testPages.home());
-    for (const page of pages) void this.push(page);
-  }
-  names(): string[] {
-    return this.entries().map((entry) => entry.page.name);
-  }
-}
-
-export function testContext(nav = new TestNavigator()): ScreenContext & { nav: TestNavigator; ui: RecordingUi } {
-  return { nav, ui: new RecordingUi(), pages: testPages };
-}
+export { eventually } from './eventually';
+export { deferred, testContext, TestNavigator } from './screen';
 
 const members: TestMember[] = [];
 const mountedStates: ScreenState[] = [];
@@ -92,22 +56,6 @@ function afterEachOnce(cleanup: () => void): void {
 afterEach(() => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
-
-/** Waits for the assertion to hold; the emulators can be slow on their first requests. */
-export function eventually<T>(assertion: () => T): Promise<T> {
-  return vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
-}
-
-/** A promise the test settles by hand. */
-export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The phone's connection, switched by the test; online until told otherwise. */
 export class TestConnection implements OnlineSignal {

@@ -1,8 +1,7 @@
-// Shared pieces of the login and signup state tests: a Ui that records what it was asked to
-// show, phone verifiers the tests steer, and members arranged in the emulators.
-import { StackNavigator, type BackHandler } from '../../src/app/navigation';
+// Shared pieces of the login and signup state tests: the Ui and navigator they run on,
+// phone verifiers the tests steer, and members arranged in the emulators.
 import { testPages } from './pages';
-import type { DialogOptions, ProgressOverlay, Ui } from '../../src/app/ui';
+import { RecordingUi, TestNavigator } from './screen';
 import { AccountService, type PhoneVerificationOptions, type PhoneVerifier } from '../../src/cloud/account';
 // Renamed on import: the name reads like a React hook to the linter, and this is none.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../src/cloud/db';
@@ -14,92 +13,16 @@ import { adminDb, signInTestMember, testCloud, testFirebaseApp, TEST_PROJECT_ID,
 import { codeOfVerification, newestCodeFor, waitForSmsCode } from './smsCodes';
 
 export { eventually } from './eventually';
+export type { RecordingUi, TestNavigator } from './screen';
 
-export interface RecordedDialog {
-  readonly options: DialogOptions<unknown>;
-  open: boolean;
-  answer(value?: unknown): void;
+/** A Ui whose dialogs stay open until the test answers them, as a member would. */
+export function signInUi(): RecordingUi {
+  return new RecordingUi({ holdDialogs: true });
 }
 
-export class RecordingUi implements Ui {
-  readonly dialogs: RecordedDialog[] = [];
-  readonly messageBars: string[] = [];
-  readonly overlays: { text: string; open: boolean }[] = [];
-
-  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const dialog: RecordedDialog = {
-        options: options as DialogOptions<unknown>,
-        open: true,
-        answer: (value) => {
-          dialog.open = false;
-          resolve(value as T | undefined);
-        },
-      };
-      this.dialogs.push(dialog);
-    });
-  }
-
-  closeDialogs(): void {
-    for (const dialog of this.dialogs) if (dialog.open) dialog.answer(undefined);
-  }
-
-  showMessageBar(text: string): void {
-    this.messageBars.push(text);
-  }
-
-  showProgressOverlay(text: string): ProgressOverlay {
-    const overlay = { text, open: true };
-    this.overlays.push(overlay);
-    return { close: () => (overlay.open = false) };
-  }
-
-  /** Title and message of every dialog shown, in order. */
-  dialogTexts(): [string, string | undefined][] {
-    return this.dialogs.map((dialog) => [dialog.options.title, dialog.options.message]);
-  }
-}
-
-/**
- * The real navigation stack, remembering whether an account was signed in at each push, with
- * a back button that works as the phone's does.
- */
-export class RecordingNavigator extends StackNavigator {
-  readonly signedInAtPush: boolean[] = [];
-  private readonly takers: BackHandler[] = [];
-
-  constructor(
-    private readonly account: () => AccountService,
-    root = testPages.login(),
-  ) {
-    super();
-    this.start(root);
-  }
-
-  override push<T = unknown>(page: Parameters<StackNavigator['push']>[0]): Promise<T | undefined> {
-    this.signedInAtPush.push(this.account().currentUser !== null);
-    return super.push<T>(page);
-  }
-
-  override addBackHandler(handler: BackHandler): () => void {
-    const remove = super.addBackHandler(handler);
-    this.takers.push(handler);
-    return () => {
-      remove();
-      this.takers.splice(this.takers.indexOf(handler), 1);
-    };
-  }
-
-  /** The newest handler that wants the back action gets it; otherwise the top page goes. */
-  back(): void {
-    const handler = this.takers.at(-1);
-    if (handler?.()) return;
-    this.pop();
-  }
-
-  names(): string[] {
-    return this.entries().map((entry) => entry.page.name);
-  }
+/** The real stack from the login page, noting at each push whether a member was signed in. */
+export function signInNavigator(account: () => AccountService, root = testPages.login()): TestNavigator {
+  return new TestNavigator(root).recordSignIn(() => account().currentUser !== null);
 }
 
 /** A verifier whose outcomes the test delivers by hand. */

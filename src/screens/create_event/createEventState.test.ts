@@ -27,8 +27,8 @@ function freshMoment(): Date {
   return new Date(clock);
 }
 
-function composer(member: TestMember | null, services: Partial<CreateEventServices> = {}, nav = new TestNavigator(testPages.events(), testPages.createEvent())) {
-  const ctx = testContext(nav);
+function composer(member: TestMember | null, services: Partial<CreateEventServices> = {}, nav = new TestNavigator(testPages.home(), testPages.events(), testPages.createEvent())) {
+  const { ctx } = testContext(nav);
   const now = freshMoment();
   const state = mounted(
     new _CreateEventScreenState(ctx, {

@@ -9,8 +9,8 @@ import { deferred, eventually, logLines, mounted, signedInMember, testContext, T
 import { testPages } from '../../../tests/support/pages';
 import { _CreatePollScreenState, pollProblem, type CreatePollServices } from './createPollState';
 
-function composer(member: TestMember | null, services: Partial<CreatePollServices> = {}, nav = new TestNavigator(testPages.polls(), testPages.createPoll())) {
-  const ctx = testContext(nav);
+function composer(member: TestMember | null, services: Partial<CreatePollServices> = {}, nav = new TestNavigator(testPages.home(), testPages.polls(), testPages.createPoll())) {
+  const { ctx } = testContext(nav);
   const state = mounted(
     new _CreatePollScreenState(ctx, {
       currentAccount: () => member?.auth.currentUser ?? null,
@@ -115,7 +115,7 @@ describe('writing the poll', () => {
   ])('closes no other screen when the store confirms %s', async (_case, leave, expected) => {
     const member = await signedInMember({ role: ROLE_SUPERUSER });
     const write = deferred<void>();
-    const nav = new TestNavigator(testPages.polls(), testPages.createPoll());
+    const nav = new TestNavigator(testPages.home(), testPages.polls(), testPages.createPoll());
     const { state, ctx } = composer(member, { createPoll: () => write.promise }, nav);
     fill(state, 'Q?', ['a', 'b']);
     const submitted = state._submitPoll();

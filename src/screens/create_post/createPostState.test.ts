@@ -131,7 +131,7 @@ describe('sending a post', () => {
     state._onTextChanged('   \n ');
     await state._addPost();
     expect(await postsBy(publisher.uid)).toEqual([]);
-    expect(ui.texts).toEqual([]);
+    expect(ui.texts()).toEqual([]);
     expect(nav.calls).toEqual([]);
     expect(state._isLoading).toBe(false);
   });
@@ -176,7 +176,7 @@ describe('a send that fails', () => {
     expect(state._isLoading).toBe(false);
     expect(state._textController.text).toBe('With a picture');
     expect(state._image?.name).toBe('beach.png');
-    expect(ui.messages).toEqual([{ text: 'Error uploading image. Please try again.', durationMs: 2000 }]);
+    expect(ui.messageBars).toEqual([{ text: 'Error uploading image. Please try again.', durationMs: 2000 }]);
     expect(log()).toContain('Error uploading image: bucket unreachable');
     expect(nav.calls).toEqual([]);
   });
@@ -194,7 +194,7 @@ describe('a send that fails', () => {
     await state._addPost();
     expect(state._isLoading).toBe(false);
     expect(state._textController.text).toBe('Refused');
-    expect(ui.texts).toEqual(['Error adding post. Please try again.']);
+    expect(ui.texts()).toEqual(['Error adding post. Please try again.']);
     expect(log().some((line) => line.startsWith('Error adding post: '))).toBe(true);
     expect(deleted).toEqual([expect.stringMatching(/^postImages\/\d+$/)]);
     expect(uploads).toEqual([]);
@@ -207,7 +207,7 @@ describe('a send that fails', () => {
     state._onTextChanged('Hello');
     await state._addPost();
     expect(state._isLoading).toBe(false);
-    expect(ui.texts).toEqual(['Error adding post. Please try again.']);
+    expect(ui.texts()).toEqual(['Error adding post. Please try again.']);
     expect(await postsBy(publisher.uid)).toEqual([]);
   });
 
@@ -218,7 +218,7 @@ describe('a send that fails', () => {
     state._onTextChanged('Hello');
     await state._addPost();
     expect(state._isLoading).toBe(false);
-    expect(ui.texts).toEqual(['Please sign in again to post.']);
+    expect(ui.texts()).toEqual(['Please sign in again to post.']);
   });
 
   it('gives a member without a users document one with only the default name, and leaves others alone', async () => {
@@ -254,7 +254,7 @@ describe('picking a picture', () => {
     await state._pickImage();
     await state._pickImage();
     expect(state._image?.name).toBe(accepted ? name : 'earlier.png');
-    expect(ui.texts).toEqual(accepted ? [] : ['Invalid image format. Please select a valid image.']);
+    expect(ui.texts()).toEqual(accepted ? [] : ['Invalid image format. Please select a valid image.']);
   });
 
   it('logs a cancelled pick and tells the member about a failed one', async () => {
@@ -265,7 +265,7 @@ describe('picking a picture', () => {
     await state._pickImage();
     await state._pickImage();
     expect(log()).toEqual(['Image picking canceled by the user.', 'Error picking image: no gallery']);
-    expect(ui.texts).toEqual(['Error picking image. Please try again.']);
+    expect(ui.texts()).toEqual(['Error picking image. Please try again.']);
   });
 });
 
@@ -317,7 +317,7 @@ describe('picking a video', () => {
     await state._pickVideo();
     expect(uploads).toEqual([]);
     expect(state._isLoading).toBe(false);
-    expect(ui.texts).toEqual(['This video is larger than 100 MB. Please choose a shorter one.']);
+    expect(ui.texts()).toEqual(['This video is larger than 100 MB. Please choose a shorter one.']);
   });
 
   it('deletes a replaced video and its thumbnail', async () => {
@@ -368,7 +368,7 @@ describe('picking a video', () => {
     await state._pickVideo();
     expect({ video: state._videoUrl, thumbnail: state._thumbnailUrl }).toEqual(kept);
     expect(state._isLoading).toBe(false);
-    expect(ui.texts).toEqual(['Error picking or uploading video. Please try again.']);
+    expect(ui.texts()).toEqual(['Error picking or uploading video. Please try again.']);
     expect(log()).toContain('Error picking or uploading video: quota');
     // The second video went up before its thumbnail failed; nothing refers to it.
     expect(deleted).toEqual([expect.stringMatching(/^postVideos\//)]);

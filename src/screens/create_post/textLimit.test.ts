@@ -25,6 +25,22 @@ describe('counting characters as the member sees them', () => {
     expect(limitGraphemes(text, limit)).toBe(expected);
   });
 
+  it.each<[string, string, number, string]>([
+    ['text within the code units stays whole', 'ab😀', 4, 'ab😀'],
+    ['an emoji that would pass the code units is left out whole', 'abc😀', 4, 'abc'],
+    ['a family that would pass the code units is left out whole', 'a👨‍👩‍👧‍👦', 11, 'a'],
+    ['stacked accents stop before the letter that would pass', 'ae\u0301\u0302b', 3, 'a'],
+  ])('%s', (_case, text, maxCodeUnits, expected) => {
+    expect(limitGraphemes(text, 100, maxCodeUnits)).toBe(expected);
+  });
+
+  it('stops at 8192 code units by default, however few characters that is', () => {
+    const stacked = 'e' + '\u0301'.repeat(99);
+    const kept = limitGraphemes(stacked.repeat(100));
+    expect(kept).toBe(stacked.repeat(81));
+    expect(kept.length).toBe(8100);
+  });
+
   it('stops at 512 by default', () => {
     const text = 'a'.repeat(511) + '🇿🇦' + 'b';
     expect(limitGraphemes(text)).toBe('a'.repeat(511) + '🇿🇦');

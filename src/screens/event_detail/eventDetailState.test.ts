@@ -28,8 +28,8 @@ async function storedEvent(): Promise<EventRecord> {
   return toEvent(ref.id, fields);
 }
 
-function details(event: EventRecord, member: TestMember | null, services: Partial<EventDetailServices> = {}, nav = new TestNavigator(testPages.events(), testPages.eventDetails(event))) {
-  const ctx = testContext(nav);
+function details(event: EventRecord, member: TestMember | null, services: Partial<EventDetailServices> = {}, nav = new TestNavigator(testPages.home(), testPages.events(), testPages.eventDetails(event))) {
+  const { ctx } = testContext(nav);
   const state = mounted(
     new _EventDetailScreenState(event, ctx, {
       currentMemberId: () => member?.auth.currentUser?.uid ?? null,

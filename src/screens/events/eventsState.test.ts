@@ -29,7 +29,7 @@ function confirmation(eventId: string, uid: string) {
 }
 
 function mountScreen(member: TestMember) {
-  const ctx = testContext(new TestNavigator(testPages.events()));
+  const { ctx } = testContext(new TestNavigator(testPages.home(), testPages.events()));
   const screen = mounted(
     new _EventsScreenState(ctx, { ...defaultEventsServices(), currentMemberId: () => member.auth.currentUser?.uid ?? null }),
   );

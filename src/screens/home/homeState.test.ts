@@ -2,16 +2,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
-import type { Navigator, PageSpec } from '../../app/navigation';
-import type { ScreenContext } from '../../app/screenContext';
 import { afterFirstFrame } from '../../app/screenState';
-import type { Ui } from '../../app/ui';
 // Renamed: the linter would take the original name for a React hook.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
 import { AccountService } from '../../cloud/account';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import { toMember } from '../../cloud/members';
-import { testPages } from '../../../tests/support/pages';
+import { testContext } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import {
@@ -20,39 +17,6 @@ import {
   nameAndTitle,
   type HomeServices,
 } from './homeState';
-
-class FakeNavigator implements Navigator {
-  readonly calls: string[] = [];
-  push<T>(page: PageSpec): Promise<T | undefined> {
-    this.calls.push(`push ${page.name}`);
-    return Promise.resolve(undefined);
-  }
-  pop(): void {
-    this.calls.push('pop');
-  }
-  replace(page: PageSpec): void {
-    this.calls.push(`replace ${page.name}`);
-  }
-  resetTo(page: PageSpec): void {
-    this.calls.push(`resetTo ${page.name}`);
-  }
-  canPop(): boolean {
-    return false;
-  }
-  addBackHandler(): () => void {
-    return () => {};
-  }
-  isOnTop(): boolean {
-    return true;
-  }
-}
-
-const silentUi: Ui = {
-  showDialog: () => Promise.resolve(undefined),
-  closeDialogs: () => {},
-  showMessageBar: () => {},
-  showProgressOverlay: () => ({ close: () => {} }),
-};
 
 const members: TestMember[] = [];
 const states: { unmount(): void }[] = [];
@@ -75,8 +39,7 @@ function memberDoc(uid: string) {
 }
 
 function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
-  const nav = new FakeNavigator();
-  const ctx: ScreenContext = { nav, ui: silentUi, pages: testPages };
+  const { ctx, nav } = testContext();
   const state = new _HomeScreenState(ctx, {
     auth: new AccountService(member.auth),
     launchUrl: () => Promise.resolve(),

@@ -12,7 +12,9 @@ import {
   eventually,
   AutoCompletingVerifier,
   newPhone,
-  RecordingNavigator,
+  signInNavigator,
+  signInUi,
+  TestNavigator,
   RecordingUi,
   SteeredVerifier,
   storedUser,
@@ -46,13 +48,13 @@ interface Screen {
   state: _LoginScreenState;
   phone: Phone;
   ui: RecordingUi;
-  nav: RecordingNavigator;
+  nav: TestNavigator;
 }
 
 function loginScreen(phone: Phone = newPhone()): Screen {
   phones.push(phone);
-  const ui = new RecordingUi();
-  const nav = new RecordingNavigator(() => phone.account);
+  const ui = signInUi();
+  const nav = signInNavigator(() => phone.account);
   const state = new _LoginScreenState({ nav, ui, pages: testPages }, phone.services);
   states.push(state.mount());
   return { state, phone, ui, nav };

@@ -9,7 +9,7 @@ import { createNativePhoneVerifier } from '../../cloud/nativePhoneVerifier';
 import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
 import { _SignupScreenState } from '../signup/signupState';
 import { _LoginScreenState } from './loginState';
-import { arrangeMember, eventually, newPhone, RecordingNavigator, RecordingUi, storedUser, waitForCode, type Phone } from '../../../tests/support/signInKit';
+import { arrangeMember, eventually, newPhone, signInNavigator, signInUi, storedUser, waitForCode, type Phone } from '../../../tests/support/signInKit';
 
 const REGISTERED = {
   [USER_FIELDS.name]: 'Naledi',
@@ -39,8 +39,8 @@ function androidPhone(): AndroidPhone {
 }
 
 function loginScreen(android: AndroidPhone) {
-  const ui = new RecordingUi();
-  const nav = new RecordingNavigator(() => android.phone.account);
+  const ui = signInUi();
+  const nav = signInNavigator(() => android.phone.account);
   const state = new _LoginScreenState({ nav, ui, pages: testPages }, android.phone.services);
   state.mount();
   unmounts.push(() => state.unmount());
@@ -48,8 +48,8 @@ function loginScreen(android: AndroidPhone) {
 }
 
 function signupScreen(android: AndroidPhone) {
-  const ui = new RecordingUi();
-  const nav = new RecordingNavigator(() => android.phone.account);
+  const ui = signInUi();
+  const nav = signInNavigator(() => android.phone.account);
   void nav.push(testPages.signup());
   const state = new _SignupScreenState({ nav, ui, pages: testPages }, android.phone.services);
   state.mount();
@@ -192,7 +192,7 @@ describe('registering on the Android app', () => {
     screen.state._toggleTermsAgreement(true);
     await press(android, () => screen.state._submitForm(), '0825550193');
     android.plugin.failed(ANDROID_INVALID_NUMBER);
-    expect(screen.ui.messageBars).toEqual(['Verification Failed: The phone number is not valid. Enter it with the country code, for example +27821234567.']);
+    expect(screen.ui.texts()).toEqual(['Verification Failed: The phone number is not valid. Enter it with the country code, for example +27821234567.']);
     expect(screen.state._isLoading).toBe(false);
   });
 });

@@ -2,7 +2,7 @@
 // the member sees while they are on their way.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCloud } from '../../../tests/support/firebase';
-import { testContext } from '../../../tests/support/screenFakes';
+import { testContext } from '../../../tests/support/screen';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY } from '../../cloud/localVideoPlatform';
 import { browserGet, type HttpAnswer, type HttpGet } from '../../cloud/http';
 import {

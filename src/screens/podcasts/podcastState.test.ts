@@ -1,7 +1,7 @@
 // The podcasts screen's tabs and its hold on the upright orientation.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCloud } from '../../../tests/support/firebase';
-import { testContext } from '../../../tests/support/screenFakes';
+import { testContext } from '../../../tests/support/screen';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY } from '../../cloud/localVideoPlatform';
 import { browserGet } from '../../cloud/http';
 import { _PlaylistTabState } from './playlistTabState';

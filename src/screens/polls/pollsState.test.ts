@@ -29,7 +29,7 @@ function responses(pollId: string) {
 
 /** The screen as `member` opens it. */
 function mountScreen(member: TestMember, services: Partial<PollsServices> = {}) {
-  const ctx = testContext(new TestNavigator(testPages.polls()));
+  const { ctx } = testContext(new TestNavigator(testPages.home(), testPages.polls()));
   const screen = mounted(
     new _PollsScreenState(ctx, { ...defaultPollsServices(), currentMemberId: () => member.auth.currentUser?.uid ?? null, ...services }),
   );

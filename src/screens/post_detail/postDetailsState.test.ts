@@ -81,7 +81,7 @@ describe('deleting a post', () => {
     const { state, nav, ui } = mountDetails(other, post);
     expect(state._isCurrentUser(post.userId)).toBe(false);
     await state._deletePost();
-    expect(ui.texts).toEqual(['You are not authorized to delete this post.']);
+    expect(ui.texts()).toEqual(['You are not authorized to delete this post.']);
     expect(await stored(post.id)).toBeDefined();
     expect(nav.calls).toEqual([]);
   });
@@ -94,7 +94,7 @@ describe('deleting a post', () => {
     const log = captureLog();
     const { state, nav, ui } = mountDetails(member, post);
     await state._deletePost();
-    expect(ui.texts).toEqual(['The post could not be deleted. Please try again.']);
+    expect(ui.texts()).toEqual(['The post could not be deleted. Please try again.']);
     expect(log().some((line) => line.startsWith('Error deleting post: '))).toBe(true);
     expect(nav.calls).toEqual([]);
     expect(state._isDeleting).toBe(false);
@@ -139,7 +139,7 @@ describe('reporting a post', () => {
     ui.answers = [true];
     const reporting = state._reportContent();
     await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1));
-    expect(ui.dialogs[0]).toMatchObject({
+    expect(ui.dialogs[0].options).toMatchObject({
       title: 'Confirm',
       message: 'Are you sure you wish to report this content?',
       buttons: [
@@ -148,10 +148,10 @@ describe('reporting a post', () => {
       ],
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(ui.texts).toEqual([]);
+    expect(ui.texts()).toEqual([]);
     answer.resolve();
     await reporting;
-    expect(ui.texts).toEqual(['Content reported successfully.']);
+    expect(ui.texts()).toEqual(['Content reported successfully.']);
     expect((await stored(post.id))?.status).toBe('in review');
   });
 
@@ -164,7 +164,7 @@ describe('reporting a post', () => {
     const { state, ui } = mountDetails(member, post);
     ui.answers = [reply];
     await state._reportContent();
-    expect(ui.texts).toEqual([]);
+    expect(ui.texts()).toEqual([]);
     expect((await stored(post.id))?.status).toBeUndefined();
   });
 
@@ -174,7 +174,7 @@ describe('reporting a post', () => {
     const { state, ui } = mountDetails(member, post);
     ui.answers = [true];
     await state._reportContent();
-    expect(ui.texts).toEqual(['Content reported successfully.']);
+    expect(ui.texts()).toEqual(['Content reported successfully.']);
     expect((await stored(post.id))?.status).toBe('in review');
   });
 
@@ -187,7 +187,7 @@ describe('reporting a post', () => {
     ui.answers = [true];
     await state._reportContent();
     expect((await stored(post.id))?.status).toBe('violation2');
-    expect(ui.texts).toEqual(['The post could not be reported. Please try again.']);
+    expect(ui.texts()).toEqual(['The post could not be reported. Please try again.']);
     expect(log().some((line) => line.startsWith('Error reporting content: '))).toBe(true);
   });
 });

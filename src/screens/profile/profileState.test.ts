@@ -3,9 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
-import type { Navigator, PageSpec } from '../../app/navigation';
 import type { ScreenContext } from '../../app/screenContext';
-import type { DialogOptions, Ui } from '../../app/ui';
 import { AccountService } from '../../cloud/account';
 // Renamed: the linter would take the original name for a React hook.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
@@ -27,6 +25,8 @@ import {
 } from '../../../tests/support/firebase';
 import { TestConnection } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
+import { FakeNavigator, RecordingUi } from '../../../tests/support/screen';
+import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState, type ProfileServices, type ProfileStore } from './profileState';
 
@@ -37,68 +37,6 @@ vi.mock('../../debugLog', () => ({
 }));
 
 const MINUTE = 60_000;
-
-class RecordingNavigator implements Navigator {
-  readonly calls: string[] = [];
-  push<T>(page: PageSpec): Promise<T | undefined> {
-    this.calls.push(`push ${page.name}`);
-    return Promise.resolve(undefined);
-  }
-  pop(): void {
-    this.calls.push('pop');
-  }
-  replace(page: PageSpec): void {
-    this.calls.push(`replace ${page.name}`);
-  }
-  resetTo(page: PageSpec): void {
-    this.calls.push(`resetTo ${page.name}`);
-  }
-  canPop(): boolean {
-    return true;
-  }
-  readonly backHandlers: (() => boolean)[] = [];
-  addBackHandler(handler: () => boolean): () => void {
-    this.backHandlers.push(handler);
-    return () => this.backHandlers.splice(this.backHandlers.indexOf(handler), 1);
-  }
-  isOnTop(): boolean {
-    return true;
-  }
-}
-
-/** Answers dialogs with what the test queued; records message bars and overlays in one timeline. */
-class ScriptedUi implements Ui {
-  readonly answers: unknown[] = [];
-  readonly dialogs: DialogOptions<unknown>[] = [];
-  readonly overlays: { text: string; open: boolean }[] = [];
-  constructor(private readonly timeline: string[]) {}
-  showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
-    this.dialogs.push(options as DialogOptions<unknown>);
-    return Promise.resolve(this.answers.shift() as T | undefined);
-  }
-  closeDialogs(): void {}
-  showMessageBar(text: string): void {
-    this.timeline.push(`message ${text}`);
-  }
-  showProgressOverlay(text: string) {
-    const overlay = { text, open: true };
-    this.overlays.push(overlay);
-    return { close: () => (overlay.open = false) };
-  }
-}
-
-/** Message bars and navigation in the order they happened. */
-class Timeline extends RecordingNavigator {
-  readonly events: string[] = [];
-  override pop(): void {
-    super.pop();
-    this.events.push('pop');
-  }
-  override resetTo(page: PageSpec): void {
-    super.resetTo(page);
-    this.events.push(`resetTo ${page.name}`);
-  }
-}
 
 const members: TestMember[] = [];
 const states: { unmount(): void }[] = [];
@@ -111,13 +49,14 @@ afterEach(async () => {
 
 const memberDoc = (uid: string) => adminDb().collection(COLLECTIONS.users).doc(uid);
 const stored = async (uid: string) => (await memberDoc(uid).get()).data();
-const eventually = (assertion: () => unknown) => vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
 
 interface Phone {
   readonly member: TestMember;
   readonly account: AccountService;
-  readonly nav: Timeline;
-  readonly ui: ScriptedUi;
+  readonly nav: FakeNavigator;
+  readonly ui: RecordingUi;
+  /** Message bars and navigation in the order they happened. */
+  readonly timeline: string[];
   readonly ctx: ScreenContext;
 }
 
@@ -129,9 +68,10 @@ async function phoneOf(fields: DocumentFields | null): Promise<Phone> {
   pointDocumentStoreAt(member.db);
   setBucketForTesting(member.storage);
   const account = new AccountService(member.auth, emulatorPhoneVerifier(testCloud.authUrl, 'local-emulator-key'));
-  const nav = new Timeline();
-  const ui = new ScriptedUi(nav.events);
-  return { member, account, nav, ui, ctx: { nav, ui, pages: testPages } };
+  const timeline: string[] = [];
+  const nav = new FakeNavigator(timeline);
+  const ui = new RecordingUi({ timeline });
+  return { member, account, nav, ui, timeline, ctx: { nav, ui, pages: testPages } };
 }
 
 function openProfile(phone: Phone, services: Partial<ProfileServices> = {}): _ProfileScreenState {
@@ -189,7 +129,7 @@ describe('loading the profile', () => {
     const saveProfile = vi.fn(Members.saveProfile);
     const state = openProfile(phone, { members: { ...store(), saveProfile } });
     await eventually(() => expect(state._loadState).toBe('failed'));
-    expect(phone.nav.events).toEqual(['message Your profile could not be loaded, so it cannot be saved. Please try again later.']);
+    expect(phone.timeline).toEqual(['message Your profile could not be loaded, so it cannot be saved. Please try again later.']);
     expect(state._canSave).toBe(false);
     await state._save();
     expect(saveProfile).not.toHaveBeenCalled();
@@ -244,7 +184,7 @@ describe('saving the profile', () => {
     expect(phone.member.auth.currentUser?.displayName).toBe(displayName);
     expect((await adminAuth().getUser(phone.member.uid)).displayName).toBe(displayName);
     // Closed first, so the message shows over the home page.
-    expect(phone.nav.events).toEqual(['pop', 'message Profile updated successfully!']);
+    expect(phone.timeline).toEqual(['pop', 'message Profile updated successfully!']);
   });
 
   it('keeps the edits and stays open when the store refuses the save', async () => {
@@ -255,7 +195,7 @@ describe('saving the profile', () => {
     await state._save();
 
     expect(phone.nav.calls).toEqual([]);
-    expect(phone.nav.events).toEqual(['message Your profile could not be saved. Please try again.']);
+    expect(phone.timeline).toEqual(['message Your profile could not be saved. Please try again.']);
     expect(state._emailController.text).toBe('kept@example.org');
     expect(state._isSaving).toBe(false);
     expect(state._canSave).toBe(true);
@@ -268,7 +208,7 @@ describe('saving the profile', () => {
     const state = await loadedProfile(phone, { members: { ...Members, saveProfile } });
     await Promise.all([state._save(), state._save(), state._save()]);
     expect(saveProfile).toHaveBeenCalledTimes(1);
-    expect(phone.nav.events).toEqual(['pop', 'message Profile updated successfully!']);
+    expect(phone.timeline).toEqual(['pop', 'message Profile updated successfully!']);
   });
 });
 
@@ -281,7 +221,7 @@ describe('saving the profile without a connection', () => {
     connection.goOffline();
     state._setEmail('train@example.org');
     await state._save();
-    expect(phone.nav.events).toEqual(['pop', 'message Saved on this phone; it will be sent when you are back online.']);
+    expect(phone.timeline).toEqual(['pop', 'message Saved on this phone; it will be sent when you are back online.']);
     expect(state._isSaving).toBe(false);
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
     expect((await adminAuth().getUser(phone.member.uid)).displayName).toBeUndefined();
@@ -302,7 +242,7 @@ describe('saving the profile without a connection', () => {
     });
     await state._uploadProfilePicture();
     expect(state._isUploading).toBe(false);
-    expect(phone.nav.events).toEqual(['message Uploading needs a network connection.']);
+    expect(phone.timeline).toEqual(['message Uploading needs a network connection.']);
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
   });
 });
@@ -329,7 +269,7 @@ describe('changing the profile picture', () => {
     expect(url).toContain(encodeURIComponent(path));
     expect(state._photoURL).toBe(url);
     expect(phone.member.auth.currentUser?.photoURL).toBe(url);
-    expect(phone.nav.events).toEqual([]);
+    expect(phone.timeline).toEqual([]);
   });
 
   it('leaves everything as it was when the member cancels the picker', async () => {
@@ -339,7 +279,7 @@ describe('changing the profile picture', () => {
     await state._uploadProfilePicture();
     expect(state._isUploading).toBe(false);
     expect(upload).not.toHaveBeenCalled();
-    expect(phone.nav.events).toEqual([]);
+    expect(phone.timeline).toEqual([]);
   });
 
   it.each([
@@ -350,7 +290,7 @@ describe('changing the profile picture', () => {
     const state = await loadedProfile(phone, { picker: { pickImage: async () => picked, pickVideo: async () => null }, ...failing });
     await state._uploadProfilePicture();
     expect(state._isUploading).toBe(false);
-    expect(phone.nav.events).toEqual([`message ${message}`]);
+    expect(phone.timeline).toEqual([`message ${message}`]);
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
     expect(logged.some((line) => line.startsWith('Error uploading profile picture: '))).toBe(true);
   });
@@ -389,7 +329,7 @@ describe('deleting the profile', () => {
     const state = await loadedProfile(phone);
     phone.ui.answers.push(false);
     await state._deleteUserAndLogout();
-    expect(phone.ui.dialogs.map((dialog) => [dialog.title, dialog.message, dialog.buttons.map((button) => button.text)])).toEqual([
+    expect(phone.ui.dialogs.map(({ options: dialog }) => [dialog.title, dialog.message, dialog.buttons.map((button) => button.text)])).toEqual([
       ['Confirm Delete', 'Are you sure you want to delete your profile? This action cannot be undone.', ['Cancel', 'Delete']],
     ]);
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
@@ -405,7 +345,7 @@ describe('deleting the profile', () => {
     expect(await stored(phone.member.uid)).toBeUndefined();
     expect(await accountExists(phone.member.uid)).toBe(false);
     expect(phone.member.auth.currentUser).toBeNull();
-    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+    expect(phone.timeline).toEqual(['resetTo LoginScreen']);
     expect(phone.ui.overlays).toEqual([{ text: 'Deleting profile...', open: false }]);
     expect(state._isCodeSheetOpen).toBe(false);
   });
@@ -427,7 +367,7 @@ describe('deleting the profile', () => {
     expect(state._isCodeSheetOpen).toBe(false);
     expect(await stored(phone.member.uid)).toBeUndefined();
     expect(await accountExists(phone.member.uid)).toBe(false);
-    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+    expect(phone.timeline).toEqual(['resetTo LoginScreen']);
   });
 
   it.each<[string, (state: _ProfileScreenState, code: string, phone: Phone) => unknown, string[]]>([
@@ -463,7 +403,7 @@ describe('deleting the profile', () => {
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
     expect(await accountExists(phone.member.uid)).toBe(true);
     expect(phone.member.auth.currentUser?.uid).toBe(phone.member.uid);
-    expect(phone.nav.events).toEqual(events);
+    expect(phone.timeline).toEqual(events);
   });
 
   it('keeps the member signed in with their document when the document cannot be deleted', async () => {
@@ -476,7 +416,7 @@ describe('deleting the profile', () => {
     await state._deleteUserAndLogout();
 
     expect(deleteAccount).not.toHaveBeenCalled();
-    expect(phone.nav.events).toEqual(['message Error deleting profile. Please try again later.']);
+    expect(phone.timeline).toEqual(['message Error deleting profile. Please try again later.']);
     expect(logged).toContain('Error deleting user: refused');
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
     expect(phone.member.auth.currentUser?.uid).toBe(phone.member.uid);
@@ -488,7 +428,7 @@ describe('deleting the profile', () => {
     const state = await loadedProfile(phone);
     phone.ui.answers.push(true, true);
     await Promise.all([state._deleteUserAndLogout(), state._deleteUserAndLogout()]);
-    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+    expect(phone.timeline).toEqual(['resetTo LoginScreen']);
   });
 });
 
@@ -517,7 +457,7 @@ describe('deleting the profile with the home page below', () => {
 
     expect(signOut).not.toHaveBeenCalled();
     expect(await accountExists(phone.member.uid)).toBe(false);
-    expect(phone.nav.events).toEqual(['resetTo LoginScreen']);
+    expect(phone.timeline).toEqual(['resetTo LoginScreen']);
   });
 
   it('hands over to the home page when the account deletion fails after the document went', async () => {
@@ -529,10 +469,10 @@ describe('deleting the profile with the home page below', () => {
     phone.ui.answers.push(true);
     await state._deleteUserAndLogout();
 
-    expect(phone.nav.events[0]).toBe('message Error deleting profile. Please try again later.');
+    expect(phone.timeline[0]).toBe('message Error deleting profile. Please try again later.');
     // With the document gone, the home gate signs the member out as for any unregistered number.
     await eventually(() => expect(signOut).toHaveBeenCalled());
-    await eventually(() => expect(phone.nav.events).toEqual(['message Error deleting profile. Please try again later.', 'resetTo LoginScreen']));
+    await eventually(() => expect(phone.timeline).toEqual(['message Error deleting profile. Please try again later.', 'resetTo LoginScreen']));
     expect(home.view.kind).toBe('notRegistered');
   });
 });

@@ -6,7 +6,7 @@ import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '
 import { resourceLibrary } from '../../cloud/resources';
 import { setBucketForTesting } from '../../cloud/storage';
 import { adminDb, signInTestMember, testCloud, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { testContext } from '../../../tests/support/screenFakes';
+import { testContext } from '../../../tests/support/screen';
 import type { GallerySaver, PhotosPermission } from '../../platform/gallery';
 import { _FullImageScreenState } from './fullImageState';
 

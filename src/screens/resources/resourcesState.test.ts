@@ -10,24 +10,8 @@ import type { LibraryObject, ResourceLibrary } from '../../cloud/resources';
 import { UploadError } from '../../cloud/uploads';
 import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { testContext } from '../../../tests/support/screenFakes';
+import { deferred, testContext, type Deferred } from '../../../tests/support/screen';
 import { _ResourcesScreenState, type ResourcesServices } from './resourcesState';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const objects = (...names: string[]): LibraryObject[] => names.map((name) => ({ name, fullPath: `resources/${name}` }));
 
@@ -234,7 +218,7 @@ describe('adding a picture', () => {
     library.existing.add('banner.png');
     ui.answers.push(false, true);
     await state.uploadImage();
-    expect(ui.dialogs.map((dialog) => [dialog.title, dialog.buttons.map((button) => button.text)])).toEqual([['Replace banner.png?', ['Cancel', 'Replace']]]);
+    expect(ui.dialogs.map((dialog) => [dialog.options.title, dialog.options.buttons.map((button) => button.text)])).toEqual([['Replace banner.png?', ['Cancel', 'Replace']]]);
     expect(library.uploads).toEqual([]);
     await state.uploadImage();
     expect(library.uploads.map((upload) => upload.name)).toEqual(['banner.png']);

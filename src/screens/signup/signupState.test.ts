@@ -10,7 +10,9 @@ import {
   eventually,
   AutoCompletingVerifier,
   newPhone,
-  RecordingNavigator,
+  signInNavigator,
+  signInUi,
+  TestNavigator,
   RecordingUi,
   SteeredVerifier,
   storedUser,
@@ -36,14 +38,14 @@ interface Screen {
   state: _SignupScreenState;
   phone: Phone;
   ui: RecordingUi;
-  nav: RecordingNavigator;
+  nav: TestNavigator;
 }
 
 /** The signup screen as the login screen opens it: pushed above the login page. */
 function signupScreen(phone: Phone = newPhone()): Screen {
   phones.push(phone);
-  const ui = new RecordingUi();
-  const nav = new RecordingNavigator(() => phone.account);
+  const ui = signInUi();
+  const nav = signInNavigator(() => phone.account);
   void nav.push(testPages.signup());
   const state = new _SignupScreenState({ nav, ui, pages: testPages }, phone.services);
   states.push(state.mount());
@@ -95,7 +97,7 @@ describe('registration', () => {
     expect(account.displayName).toBe(displayName);
     expect(account.photoURL).toBe(DEFAULT_PICTURE);
     expect(account.phoneNumber).toBe(phoneNumber);
-    expect(screen.ui.messageBars).toEqual([]);
+    expect(screen.ui.texts()).toEqual([]);
   });
 
   it('stores no token when the messaging service has none', async () => {
@@ -135,7 +137,7 @@ describe('registration', () => {
     fillForm(screen, { phone: phoneNumber, name: 'Someone', surname: 'Else' });
     await requestCode(screen);
     await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
-    expect(screen.ui.messageBars).toEqual(['User already exists. Logging in...']);
+    expect(screen.ui.texts()).toEqual(['User already exists. Logging in...']);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
     expect(await storedUser(uid)).toEqual(existing);
     expect((await adminAuth().getUser(uid)).displayName).toBe('Sipho Dlamini');
@@ -152,7 +154,7 @@ describe('the form', () => {
     fillForm(screen, { ...fields, agreed: false });
     await screen.state._signUpWithPhone(fields.phone);
     expect(verifier.requests).toEqual([]);
-    expect(screen.ui.messageBars).toEqual(['Please agree to the terms and conditions']);
+    expect(screen.ui.texts()).toEqual(['Please agree to the terms and conditions']);
     expect(screen.state._isLoading).toBe(false);
   });
 
@@ -233,7 +235,7 @@ describe('failures', () => {
     fillForm(screen, { phone: '+27825550122', name: 'Zola', surname: 'Khumalo' });
     await screen.state._signUpWithPhone('+27825550122');
     verifier.last.verificationFailed(error);
-    expect(screen.ui.messageBars).toEqual([`Verification Failed: ${text}`]);
+    expect(screen.ui.texts()).toEqual([`Verification Failed: ${text}`]);
     expect(screen.state._isLoading).toBe(false);
   });
 
@@ -243,7 +245,7 @@ describe('failures', () => {
     const screen = signupScreen(newPhone(verifier));
     fillForm(screen, { phone: '+27825550123', name: 'Zola', surname: 'Khumalo' });
     await screen.state._signUpWithPhone('+27825550123');
-    expect(screen.ui.messageBars).toEqual(['Error during phone verification: reCAPTCHA could not load']);
+    expect(screen.ui.texts()).toEqual(['Error during phone verification: reCAPTCHA could not load']);
     expect(screen.state._isLoading).toBe(false);
   });
 
@@ -254,7 +256,7 @@ describe('failures', () => {
     await requestCode(screen);
     const wrong = wrongCodeFor(await waitForCode(phoneNumber, screen.state._verificationId));
     await typeCode(screen, wrong);
-    await eventually(() => expect(screen.ui.messageBars).toEqual(['Verification Failed: The verification code is not correct.']));
+    await eventually(() => expect(screen.ui.texts()).toEqual(['Verification Failed: The verification code is not correct.']));
     expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
     expect(screen.phone.account.currentUser).toBeNull();
     await requestCode(screen);
@@ -268,7 +270,7 @@ describe('failures', () => {
     fillForm(screen, { phone: phoneNumber, name: 'Zola', surname: 'Khumalo' });
     await requestCode(screen);
     await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
-    await eventually(() => expect(screen.ui.messageBars).toEqual(['Verification Failed: messaging unavailable']));
+    await eventually(() => expect(screen.ui.texts()).toEqual(['Verification Failed: messaging unavailable']));
     expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
     const uid = screen.phone.account.currentUser?.uid;
     expect(uid).toBeTruthy();
@@ -282,7 +284,7 @@ describe('failures', () => {
     const screen = signupScreen(makePhone());
     fillForm(screen, { phone: uniqueTestPhone(), name: 'Zola', surname: 'Khumalo' });
     screen.state._submitForm();
-    await eventually(() => expect(screen.ui.messageBars).toEqual([text]));
+    await eventually(() => expect(screen.ui.texts()).toEqual([text]));
     expect(screen.state._isLoading).toBe(false);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
   });
@@ -295,7 +297,7 @@ describe('failures', () => {
     fillForm(screen, { phone: '+27825550124', name: 'Zola', surname: 'Khumalo' });
     await screen.state._signUpWithPhone('+27825550124');
     verifier.last.verificationCompleted({} as AuthCredential);
-    await eventually(() => expect(screen.ui.messageBars).toEqual(['Verification Failed: store offline']));
+    await eventually(() => expect(screen.ui.texts()).toEqual(['Verification Failed: store offline']));
     expect(screen.state._isLoading).toBe(false);
   });
 });
