@@ -25,6 +25,17 @@ async function eventRow(page: Page, title: string) {
   return row;
 }
 
+/**
+ * Events other tests add meanwhile can move a row out of the list's window, so the row is
+ * looked for again on each try.
+ */
+async function expectAttendance(page: Page, title: string, text: string): Promise<void> {
+  await expect(async () => {
+    const row = await eventRow(page, title);
+    await expect(row.locator('.event-card-attendance')).toHaveText(text, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
 async function storedEvent(fields: Record<string, unknown>): Promise<string> {
   const ref = adminDb().collection(COLLECTIONS.events).doc();
   await ref.set({
@@ -145,19 +156,18 @@ test.describe('events', () => {
     await expect(details.getByText('Organized by: Thandiwe Mokoena', { exact: true })).toBeVisible();
     await details.getByRole('button', { name: 'Attending', exact: true }).click();
     await expect(topPage(page, 'EventsScreen')).toBeVisible();
-    row = await eventRow(page, title);
-    await expect(row.locator('.event-card-attendance')).toHaveText('Attending');
+    await expectAttendance(page, title, 'Attending');
 
+    row = await eventRow(page, title);
     await row.click();
     await topPage(page, 'EventDetailScreen').getByRole('button', { name: 'Not Attending', exact: true }).click();
     await expect(topPage(page, 'EventsScreen')).toBeVisible();
-    row = await eventRow(page, title);
-    await expect(row.locator('.event-card-attendance')).toHaveText('Not Attending');
+    await expectAttendance(page, title, 'Not Attending');
 
     const confirmation = adminDb().collection(COLLECTIONS.events).doc(eventId).collection(SUBCOLLECTIONS.confirmations).doc(member.uid);
     expect((await confirmation.get()).data()).toMatchObject({ userId: member.uid, isAttending: false });
     await confirmation.set({ userId: member.uid, isAttending: true, timestamp: Timestamp.now() });
-    await expect(row.locator('.event-card-attendance')).toHaveText('Attending');
+    await expectAttendance(page, title, 'Attending');
   });
 
   test.describe('in Johannesburg', () => {

@@ -394,7 +394,7 @@ describe('without a connection', () => {
     state._onTextChanged('Our beach clean-up');
     state._setAnnouncement(true);
     await state._addPost();
-    expect(ui.texts).toEqual(['Uploading needs a network connection. Your draft is kept.']);
+    expect(ui.texts()).toEqual(['Uploading needs a network connection. Your draft is kept.']);
     expect(state._isLoading).toBe(false);
     expect(state._textController.text).toBe('Our beach clean-up');
     expect(state._image?.name).toBe('beach.png');
@@ -408,7 +408,7 @@ describe('without a connection', () => {
     const { state, ui, gallery } = mountComposer(publisher, { online: new TestConnection(false) });
     gallery.videos.push(file('march.webm', 'video/webm'));
     await state._pickVideo();
-    expect(ui.texts).toEqual(['Uploading needs a network connection. Your draft is kept.']);
+    expect(ui.texts()).toEqual(['Uploading needs a network connection. Your draft is kept.']);
     expect(state._isLoading).toBe(false);
     expect(state._uploadProgress).toBeNull();
     expect(state._videoUrl).toBe('');
@@ -421,7 +421,7 @@ describe('without a connection', () => {
     await disableNetwork(publisher.db);
     state._onTextChanged('Written on the train');
     await state._addPost();
-    expect(ui.texts).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);
     expect(state._textController.text).toBe('');
     expect(state._isLoading).toBe(false);
     expect(nav.calls).toEqual(['pop']);

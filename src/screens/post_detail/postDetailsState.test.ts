@@ -199,7 +199,7 @@ describe('without a connection', () => {
     const { state, nav, ui } = mountDetails(member, post, { online: new TestConnection(false) });
     await disableNetwork(member.db);
     await state._deletePost();
-    expect(ui.texts).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);
     expect(nav.calls).toEqual(['pop']);
     expect(state._isDeleting).toBe(false);
     expect(await stored(post.id)).toBeDefined();
@@ -214,7 +214,7 @@ describe('without a connection', () => {
     await disableNetwork(member.db);
     ui.answers = [true];
     await state._reportContent();
-    expect(ui.texts).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);
     expect(state._isReporting).toBe(false);
     await enableNetwork(member.db);
     await vi.waitFor(async () => expect((await stored(post.id))?.status).toBe('in review'), { timeout: 10_000 });
