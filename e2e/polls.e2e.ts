@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS } from '../src/cloud/records';
 import { adminDb, createMember, scrollUntilVisible, signInAs, topPage, uniquePhone } from './support';
 
@@ -20,6 +20,14 @@ async function pollCard(page: Page, question: string) {
   const card = polls.getByRole('article', { name: question });
   await scrollUntilVisible(polls.locator('.polls-list'), card);
   return card;
+}
+
+/**
+ * Polls other tests add meanwhile can move a card out of the list's window, so the card is
+ * looked for again on each try.
+ */
+async function expectOnCard(page: Page, question: string, check: (card: Locator) => Promise<void>, timeout = 20_000): Promise<void> {
+  await expect(async () => check(await pollCard(page, question))).toPass({ timeout });
 }
 
 async function storedPoll(question: string, options: string[]): Promise<string> {
@@ -86,8 +94,10 @@ test.describe('polls', () => {
 
     let card = await pollCard(page, question);
     await card.getByRole('radio', { name: 'Sunday' }).click();
-    await expect(card.getByText('Your response: Sunday', { exact: true })).toBeVisible();
-    await expect(card.getByRole('radio')).toHaveCount(0);
+    await expectOnCard(page, question, async (shown) => {
+      await expect(shown.getByText('Your response: Sunday', { exact: true })).toBeVisible({ timeout: 2_000 });
+      await expect(shown.getByRole('radio')).toHaveCount(0, { timeout: 2_000 });
+    });
     const responses = adminDb().collection(COLLECTIONS.polls).doc(pollId).collection(SUBCOLLECTIONS.responses);
     await expect.poll(async () => (await responses.doc(member.uid).get()).data()?.selected_option).toBe('Sunday');
 
@@ -100,12 +110,13 @@ test.describe('polls', () => {
     await expect(page.getByRole('button', { name: 'Polls', exact: true })).toBeVisible({ timeout: 20_000 });
     await openPolls(page);
     // The earlier answer is read from the server after a cold start, which a busy machine slows.
-    // Polls other tests add meanwhile can move the card out of the list's window, so it is
-    // looked for again on each try.
-    await expect(async () => {
-      card = await pollCard(page, question);
-      await expect(card.getByText('Your response: Sunday', { exact: true })).toBeVisible({ timeout: 2_000 });
-    }).toPass({ timeout: 30_000 });
+    await expectOnCard(
+      page,
+      question,
+      async (shown) => expect(shown.getByText('Your response: Sunday', { exact: true })).toBeVisible({ timeout: 2_000 }),
+      30_000,
+    );
+    card = await pollCard(page, question);
 
     await card.getByRole('button', { name: question }).click();
     const sheet = page.getByRole('dialog', { name: 'Responses' });
