@@ -1,7 +1,7 @@
 // Firebase for tests in Node, against the local cloud the test run started (or the one the
 // developer pointed FIRESTORE_EMULATOR_HOST at): client apps as a phone would use them,
 // signed in with a real SMS code round trip, and admin access for arranging data.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, onLog, type FirebaseApp } from 'firebase/app';
 import {
   connectAuthEmulator,
   inMemoryPersistence,
@@ -11,7 +11,14 @@ import {
   type Auth,
   type User,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, type Firestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  disableNetwork,
+  enableNetwork,
+  initializeFirestore,
+  memoryLocalCache,
+  type Firestore,
+} from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { getApps as getAdminApps, initializeApp as initializeAdminApp, type App as AdminApp } from 'firebase-admin/app';
 import { getAuth as getAdminAuth, type Auth as AdminAuth } from 'firebase-admin/auth';
@@ -47,6 +54,23 @@ export interface TestFirebaseApp {
 let appCount = 0;
 
 /**
+ * Now and then the emulator's Listen stream reaches a Node client garbled (firebase-tools
+ * issue 8654: "RESOURCE_EXHAUSTED: Received message larger than max"), and the SDK then waits
+ * its longest backoff, up to a minute and a half, before it listens again. The test clients
+ * restart their network at once instead, which starts the stream again without that wait.
+ */
+const openClients = new Set<Firestore>();
+const GARBLED_LISTEN_STREAM = /RESOURCE_EXHAUSTED: Received message larger than max/;
+
+onLog(
+  ({ message }) => {
+    if (!GARBLED_LISTEN_STREAM.test(message)) return;
+    for (const db of openClients) void disableNetwork(db).then(() => enableNetwork(db)).catch(() => undefined);
+  },
+  { level: 'warn' },
+);
+
+/**
  * A client app connected to the test cloud: Auth in memory, Firestore with a memory cache,
  * Storage on the stand-in. `name` only labels it; each call makes a new app.
  */
@@ -66,10 +90,15 @@ export function testFirebaseApp(name: string, options: { projectId?: string } = 
   connectAuthEmulator(auth, testCloud.authUrl, { disableWarnings: true });
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   connectFirestoreEmulator(db, testCloud.firestore.host, testCloud.firestore.port);
+  openClients.add(db);
   const storage = getStorage(app);
   const standIn = new URL(testCloud.standInUrl);
   connectStorageEmulator(storage, standIn.hostname, Number(standIn.port));
-  return { app, auth, db, storage, projectId, close: () => deleteApp(app) };
+  const close = () => {
+    openClients.delete(db);
+    return deleteApp(app);
+  };
+  return { app, auth, db, storage, projectId, close };
 }
 
 export interface TestMember extends TestFirebaseApp {
