@@ -4,7 +4,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS } from '../src/cloud/records';
 import { encodeJpeg, sunrise } from '../local/pictures';
 import { parseIcsEvent } from '../tests/support/ics';
-import { adminDb, createMember, scrollUntilVisible, signInAs, topPage, uniquePhone, DEFAULT_PROFILE_PICTURE_URL } from './support';
+import { adminDb, createMember, eventRow, lookAgainUntil, signInAs, topPage, uniquePhone, DEFAULT_PROFILE_PICTURE_URL } from './support';
 
 let eventCount = 0;
 function uniqueTitle(topic: string): string {
@@ -18,22 +18,12 @@ async function openEvents(page: Page) {
   return events;
 }
 
-async function eventRow(page: Page, title: string) {
-  const events = topPage(page, 'EventsScreen');
-  const row = events.getByRole('button', { name: title, exact: true });
-  await scrollUntilVisible(events.locator('.events-list'), row);
-  return row;
-}
-
-/**
- * Events other tests add meanwhile can move a row out of the list's window, so the row is
- * looked for again on each try.
- */
+/** Waits for the event's row to show `text` as its attendance, finding the row again on each try. */
 async function expectAttendance(page: Page, title: string, text: string): Promise<void> {
-  await expect(async () => {
+  await lookAgainUntil(async () => {
     const row = await eventRow(page, title);
     await expect(row.locator('.event-card-attendance')).toHaveText(text, { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
+  }, 20_000);
 }
 
 async function storedEvent(fields: Record<string, unknown>): Promise<string> {

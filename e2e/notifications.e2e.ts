@@ -1,11 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createMember, sendPush, topPage, uniquePhone } from './support';
+import { storedList } from './support/notificationList';
 import { signInAs } from './support/signIn';
-
-// The app's own names for these live in a module that needs Vite's import.meta.env.
-const PREFERENCES_DB_NAME = 'mytovani-preferences';
-const PREFERENCES_STORE_NAME = 'preferences';
-const NOTIFICATIONS_KEY = 'notifications';
 
 /** Signs a new member in; the sign-in stores this page's messaging token on their document. */
 async function signedInMember(page: Page): Promise<string> {
@@ -17,31 +13,6 @@ async function signedInMember(page: Page): Promise<string> {
   return phone;
 }
 
-function storedList(page: Page): Promise<string[] | null> {
-  return page.evaluate(
-    ([dbName, storeName, key]) =>
-      new Promise<string[] | null>((resolve, reject) => {
-        const open = indexedDB.open(dbName);
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(storeName)) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const read = db.transaction(storeName).objectStore(storeName).get(key);
-          read.onsuccess = () => {
-            db.close();
-            resolve((read.result as string[] | undefined) ?? null);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, NOTIFICATIONS_KEY] as const,
-  );
-}
 
 async function push(to: string, title: string, body: string): Promise<void> {
   const result = await sendPush({ to, title, body });

@@ -6,7 +6,9 @@ import {
   card,
   createMember,
   DEFAULT_PROFILE_PICTURE_URL,
-  scrollUntilVisible,
+  eventRow,
+  lookAgainUntil,
+  pollCard,
   searchFeed,
   signInAs,
   storePost,
@@ -45,25 +47,6 @@ async function likeCount(page: Page, word: string) {
   return card(page, word).locator('.post-like-count');
 }
 
-async function pollCard(page: Page, question: string) {
-  const polls = topPage(page, 'PollsScreen');
-  const found = polls.getByRole('article', { name: question });
-  await scrollUntilVisible(polls.locator('.polls-list'), found);
-  return found;
-}
-
-async function eventRow(page: Page, title: string) {
-  const events = topPage(page, 'EventsScreen');
-  const row = events.getByRole('button', { name: title, exact: true });
-  await scrollUntilVisible(events.locator('.events-list'), row);
-  return row;
-}
-
-/** Lists that other tests add to can move a row out of view between looks: look again. */
-async function expectInList(look: () => Promise<void>): Promise<void> {
-  await expect(look).toPass({ timeout: 30_000 });
-}
-
 test('a member likes, answers a poll, confirms attendance and saves the profile offline, and each lands once back online', async ({
   page,
   context,
@@ -96,12 +79,12 @@ test('a member likes, answers a poll, confirms attendance and saves the profile 
   await expect(await likeCount(page, word)).toHaveText('0');
   await backHome(page);
   await openFromHome(page, 'Polls', 'PollsScreen');
-  await expectInList(async () => {
+  await lookAgainUntil(async () => {
     await expect((await pollCard(page, question)).getByRole('radio', { name: 'Thursday' })).toBeVisible({ timeout: 2_000 });
   });
   await backHome(page);
   await openFromHome(page, 'Events', 'EventsScreen');
-  await expectInList(async () => {
+  await lookAgainUntil(async () => {
     await expect(await eventRow(page, title)).toBeVisible({ timeout: 2_000 });
   });
   await backHome(page);
@@ -117,14 +100,14 @@ test('a member likes, answers a poll, confirms attendance and saves the profile 
   await backHome(page);
 
   await openFromHome(page, 'Polls', 'PollsScreen');
-  await expectInList(async () => {
+  await lookAgainUntil(async () => {
     await (await pollCard(page, question)).getByRole('radio', { name: 'Thursday' }).click({ timeout: 2_000 });
   });
   await expect((await pollCard(page, question)).getByText('Your response: Thursday', { exact: true })).toBeVisible();
   await backHome(page);
 
   await openFromHome(page, 'Events', 'EventsScreen');
-  await expectInList(async () => {
+  await lookAgainUntil(async () => {
     await (await eventRow(page, title)).click({ timeout: 2_000 });
   });
   const details = topPage(page, 'EventDetailScreen');
@@ -150,12 +133,12 @@ test('a member likes, answers a poll, confirms attendance and saves the profile 
   await expect(await likeCount(page, word)).toHaveText('1');
   await backHome(page);
   await openFromHome(page, 'Polls', 'PollsScreen');
-  await expectInList(async () => {
+  await lookAgainUntil(async () => {
     await expect((await pollCard(page, question)).getByText('Your response: Thursday', { exact: true })).toBeVisible({ timeout: 2_000 });
   });
   await backHome(page);
   await openFromHome(page, 'Events', 'EventsScreen');
-  await expectInList(async () => {
+  await lookAgainUntil(async () => {
     await expect((await eventRow(page, title)).locator('.event-card-attendance')).toHaveText('Attending', { timeout: 2_000 });
   });
   await backHome(page);

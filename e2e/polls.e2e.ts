@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS } from '../src/cloud/records';
-import { adminDb, createMember, scrollUntilVisible, signInAs, topPage, uniquePhone } from './support';
+import { adminDb, createMember, lookAgainUntil, pollCard, signInAs, topPage, uniquePhone } from './support';
 
 let pollCount = 0;
 /** A question no other test of this run asks. */
@@ -15,19 +15,9 @@ async function openPolls(page: Page) {
   return polls;
 }
 
-async function pollCard(page: Page, question: string) {
-  const polls = topPage(page, 'PollsScreen');
-  const card = polls.getByRole('article', { name: question });
-  await scrollUntilVisible(polls.locator('.polls-list'), card);
-  return card;
-}
-
-/**
- * Polls other tests add meanwhile can move a card out of the list's window, so the card is
- * looked for again on each try.
- */
+/** Runs `check` on the poll's card, found again on each try. */
 async function expectOnCard(page: Page, question: string, check: (card: Locator) => Promise<void>, timeout = 20_000): Promise<void> {
-  await expect(async () => check(await pollCard(page, question))).toPass({ timeout });
+  await lookAgainUntil(async () => check(await pollCard(page, question)), timeout);
 }
 
 async function storedPoll(question: string, options: string[]): Promise<string> {

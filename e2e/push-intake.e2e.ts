@@ -1,12 +1,11 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { COLLECTIONS, USER_FIELDS } from '../src/cloud/records';
 import { adminDb, consoleLines, createMember, sendPush, uniquePhone } from './support';
+import { storedList, storeRaw } from './support/notificationList';
 
 // The app's own names for these live in modules that need Vite's import.meta.env.
 const TOKEN_STORAGE_KEY = 'mytovani.localMessagingToken';
 const FORWARDED_PUSH_MESSAGE = 'mytovani/push-message';
-const PREFERENCES_DB_NAME = 'mytovani-preferences';
-const PREFERENCES_STORE_NAME = 'preferences';
 
 /**
  * A member whose users document carries this page's messaging token, as after a sign-in, so
@@ -32,56 +31,6 @@ async function openApp(page: Page): Promise<string> {
   // The worker claims the page once it is active; from then on it receives background messages.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return (await token.jsonValue()) as string;
-}
-
-function storedList(page: Page): Promise<string[] | null> {
-  return page.evaluate(
-    ([dbName, storeName, key]) =>
-      new Promise<string[] | null>((resolve, reject) => {
-        const open = indexedDB.open(dbName);
-        // No database yet: leave creating it to the app rather than making an empty one.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => (open.error?.name === 'AbortError' ? resolve(null) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(storeName)) {
-            db.close();
-            resolve(null);
-            return;
-          }
-          const read = db.transaction(storeName).objectStore(storeName).get(key);
-          read.onsuccess = () => {
-            db.close();
-            resolve((read.result as string[] | undefined) ?? null);
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, 'notifications'] as const,
-  );
-}
-
-/** Writes `value` under "notifications" as something other than the app might have. */
-function storeRaw(page: Page, value: unknown): Promise<void> {
-  return page.evaluate(
-    ([dbName, storeName, key, stored]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open(dbName);
-        open.onupgradeneeded = () => open.result.createObjectStore(storeName);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction(storeName, 'readwrite');
-          transaction.objectStore(storeName).put(stored, key);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onabort = () => reject(transaction.error);
-        };
-      }),
-    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, 'notifications', value] as const,
-  );
 }
 
 // Headless Chromium keeps every page visible, whatever is in front; the app only reads

@@ -1,5 +1,6 @@
 // Long lists draw only the rows in view: these scroll a list until the wanted row is drawn.
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { topPage } from './signIn';
 
 /**
  * Scrolls `list` (the scrolling element) from the top until `row` is visible; the list's
@@ -20,4 +21,28 @@ export async function scrollUntilVisible(list: Locator, row: Locator, maxSteps =
     await list.page().waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
   }
   await expect(row).toBeVisible();
+}
+
+/**
+ * Lists that other tests add to can move a row out of the list's window between two looks,
+ * so `look` finds its row again on each try.
+ */
+export async function lookAgainUntil(look: () => Promise<void>, timeout = 30_000): Promise<void> {
+  await expect(look).toPass({ timeout });
+}
+
+/** The polls screen's card for `question`, scrolled into view. */
+export async function pollCard(page: Page, question: string): Promise<Locator> {
+  const polls = topPage(page, 'PollsScreen');
+  const card = polls.getByRole('article', { name: question });
+  await scrollUntilVisible(polls.locator('.polls-list'), card);
+  return card;
+}
+
+/** The events screen's row for `title`, scrolled into view. */
+export async function eventRow(page: Page, title: string): Promise<Locator> {
+  const events = topPage(page, 'EventsScreen');
+  const row = events.getByRole('button', { name: title, exact: true });
+  await scrollUntilVisible(events.locator('.events-list'), row);
+  return row;
 }

@@ -1,10 +1,10 @@
 // The member's own profile: fields to edit, the picture, and deleting the profile.
-import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { lockClosed } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { useScreenState } from '../../app/useScreenState';
 import { checkIcon } from '../../app/icons';
 import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
+import { CodeSheet } from '../../components/CodeSheet';
 import { USE_LOCAL_CLOUD } from '../../cloud/config';
 import { useKeyboardInset } from '../login/keyboardInset';
 import { LocalCodeHint } from '../login/LocalCodeHint';
@@ -139,27 +139,20 @@ function ConfirmationCodeSheet({ state, keyboardInset }: { state: _ProfileScreen
   const open = state._isCodeSheetOpen;
   const phoneNumber = state._user?.phoneNumber ?? '';
   return (
-    <IonModal className="code-sheet" isOpen={open} breakpoints={[0, 1]} initialBreakpoint={1} onDidDismiss={() => state._closeCodeSheet()}>
-      <div className="code-sheet-body" style={{ paddingBottom: 16 + keyboardInset }}>
-        <h2 className="profile-sheet-title">Confirm it is you</h2>
-        <p className="profile-sheet-text">To delete your profile, enter the code we sent to {phoneNumber}.</p>
-        <IonInput
-          className="app-field"
-          fill="outline"
-          aria-label="Verification Code"
-          placeholder="Verification Code"
-          inputmode="numeric"
-          autocomplete="one-time-code"
-          value={state._codeController.text}
-          onIonInput={(event) => state._setCode(String(event.detail.value ?? ''))}
-        >
-          <IonIcon slot="start" icon={lockClosed} className="code-sheet-icon" aria-hidden="true" />
-        </IonInput>
-        {USE_LOCAL_CLOUD && open && <LocalCodeHint phoneNumber={phoneNumber} />}
-        <IonButton className="raised code-sheet-button" expand="block" onClick={() => state._submitCode()}>
-          Verify Code
-        </IonButton>
-      </div>
-    </IonModal>
+    <CodeSheet
+      isOpen={open}
+      code={state._codeController.text}
+      keyboardInset={keyboardInset}
+      onCodeChange={(code) => state._setCode(code)}
+      onSubmit={() => state._submitCode()}
+      onDismiss={() => state._closeCodeSheet()}
+      intro={
+        <>
+          <h2 className="profile-sheet-title">Confirm it is you</h2>
+          <p className="profile-sheet-text">To delete your profile, enter the code we sent to {phoneNumber}.</p>
+        </>
+      }
+      hint={USE_LOCAL_CLOUD && open && <LocalCodeHint phoneNumber={phoneNumber} />}
+    />
   );
 }
