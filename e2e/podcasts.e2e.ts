@@ -12,7 +12,9 @@ import { signInAs, topPage } from './support/signIn';
 
 // Each test's browser says who it is, so the stand-in's request log can be read per test.
 const agent = `mytovani-e2e-podcasts-${randomUUID()}`;
-test.use({ userAgent: agent });
+// The stand-in tells this file's requests apart by their user agent, which the service
+// worker's own fetches of the thumbnails do not carry.
+test.use({ userAgent: agent, serviceWorkers: 'block' });
 
 async function openPodcasts(page: Page) {
   const member = await createMember({ phone: uniquePhone(), name: 'Nomvula', surname: 'Zulu' });

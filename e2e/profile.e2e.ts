@@ -33,6 +33,9 @@ async function chooseProvince(page: Page, province: string): Promise<void> {
   await provinceDropdown(page).focus();
   await page.keyboard.press('Enter');
   await page.getByRole('dialog').getByRole('radio', { name: province, exact: true }).click();
+  // A tap that lands while the list is still leaving would go to its backdrop, not the page.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(provinceDropdown(page)).toHaveAccessibleName(`Province, ${province}`);
 }
 
 /** A small PNG drawn here, as a photo from the gallery would be. */
