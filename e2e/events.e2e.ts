@@ -4,7 +4,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS } from '../src/cloud/records';
 import { encodeJpeg, sunrise } from '../local/pictures';
 import { parseIcsEvent } from '../tests/support/ics';
-import { adminDb, createMember, eventRow, lookAgainUntil, signInAs, topPage, uniquePhone, DEFAULT_PROFILE_PICTURE_URL } from './support';
+import { adminDb, createMember, onEventRow, signInAs, topPage, uniquePhone, DEFAULT_PROFILE_PICTURE_URL } from './support';
 
 let eventCount = 0;
 function uniqueTitle(topic: string): string {
@@ -20,10 +20,7 @@ async function openEvents(page: Page) {
 
 /** Waits for the event's row to show `text` as its attendance, finding the row again on each try. */
 async function expectAttendance(page: Page, title: string, text: string): Promise<void> {
-  await lookAgainUntil(async () => {
-    const row = await eventRow(page, title);
-    await expect(row.locator('.event-card-attendance')).toHaveText(text, { timeout: 2_000 });
-  }, 20_000);
+  await onEventRow(page, title, (row) => expect(row.locator('.event-card-attendance')).toHaveText(text, { timeout: 2_000 }));
 }
 
 async function storedEvent(fields: Record<string, unknown>): Promise<string> {
@@ -112,8 +109,8 @@ test.describe('events', () => {
     releaseUpload();
 
     await expect(topPage(page, 'EventsScreen')).toBeVisible({ timeout: 20_000 });
-    await expect(await eventRow(page, title)).toContainText('Naledi Radebe');
-    await expect(await eventRow(readerPage, title)).toContainText(title);
+    await onEventRow(page, title, (row) => expect(row).toContainText('Naledi Radebe', { timeout: 2_000 }));
+    await onEventRow(readerPage, title, (row) => expect(row).toContainText(title, { timeout: 2_000 }));
 
     const stored = await adminDb().collection(COLLECTIONS.events).where('title', '==', title).get();
     expect(stored.size).toBe(1);
@@ -137,10 +134,10 @@ test.describe('events', () => {
     const eventId = await storedEvent({ title });
     await signInAs(page, member.phone);
     await openEvents(page);
-    let row = await eventRow(page, title);
-    await expect(row.locator('.event-card-attendance')).toHaveText('');
-
-    await row.click();
+    await onEventRow(page, title, async (row) => {
+      await expect(row.locator('.event-card-attendance')).toHaveText('', { timeout: 2_000 });
+      await row.click({ timeout: 2_000 });
+    });
     const details = topPage(page, 'EventDetailScreen');
     await expect(details.getByText(title, { exact: true })).toBeVisible();
     await expect(details.getByText('Organized by: Thandiwe Mokoena', { exact: true })).toBeVisible();
@@ -148,8 +145,7 @@ test.describe('events', () => {
     await expect(topPage(page, 'EventsScreen')).toBeVisible();
     await expectAttendance(page, title, 'Attending');
 
-    row = await eventRow(page, title);
-    await row.click();
+    await onEventRow(page, title, (row) => row.click({ timeout: 2_000 }));
     await topPage(page, 'EventDetailScreen').getByRole('button', { name: 'Not Attending', exact: true }).click();
     await expect(topPage(page, 'EventsScreen')).toBeVisible();
     await expectAttendance(page, title, 'Not Attending');
@@ -173,7 +169,7 @@ test.describe('events', () => {
       await signInAs(page, member.phone);
       await openEvents(page);
 
-      await (await eventRow(page, title)).click();
+      await onEventRow(page, title, (row) => row.click({ timeout: 2_000 }));
       const details = topPage(page, 'EventDetailScreen');
       await expect(details.getByText('Date & Time: Jun 14, 2030 11:30 PM', { exact: true })).toBeVisible();
       const download = page.waitForEvent('download');
@@ -190,7 +186,7 @@ test.describe('events', () => {
       });
 
       await details.getByRole('button', { name: 'Back' }).click();
-      await (await eventRow(page, undated)).click();
+      await onEventRow(page, undated, (row) => row.click({ timeout: 2_000 }));
       const bare = topPage(page, 'EventDetailScreen');
       await expect(bare.getByText(undated, { exact: true })).toBeVisible();
       await expect(bare.getByRole('button', { name: 'Add to calendar' })).toBeDisabled();

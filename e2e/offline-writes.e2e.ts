@@ -6,9 +6,8 @@ import {
   card,
   createMember,
   DEFAULT_PROFILE_PICTURE_URL,
-  eventRow,
-  lookAgainUntil,
-  pollCard,
+  onEventRow,
+  onPollCard,
   searchFeed,
   signInAs,
   storePost,
@@ -79,14 +78,10 @@ test('a member likes, answers a poll, confirms attendance and saves the profile 
   await expect(await likeCount(page, word)).toHaveText('0');
   await backHome(page);
   await openFromHome(page, 'Polls', 'PollsScreen');
-  await lookAgainUntil(async () => {
-    await expect((await pollCard(page, question)).getByRole('radio', { name: 'Thursday' })).toBeVisible({ timeout: 2_000 });
-  });
+  await onPollCard(page, question, (shown) => expect(shown.getByRole('radio', { name: 'Thursday' })).toBeVisible({ timeout: 2_000 }));
   await backHome(page);
   await openFromHome(page, 'Events', 'EventsScreen');
-  await lookAgainUntil(async () => {
-    await expect(await eventRow(page, title)).toBeVisible({ timeout: 2_000 });
-  });
+  await onEventRow(page, title, (row) => expect(row).toBeVisible({ timeout: 2_000 }));
   await backHome(page);
   const profile = await openFromHome(page, 'Edit profile', 'ProfileScreen');
   await expect(profile.getByRole('textbox', { name: 'Name', exact: true })).toHaveValue('Zanele');
@@ -100,22 +95,18 @@ test('a member likes, answers a poll, confirms attendance and saves the profile 
   await backHome(page);
 
   await openFromHome(page, 'Polls', 'PollsScreen');
-  await lookAgainUntil(async () => {
-    await (await pollCard(page, question)).getByRole('radio', { name: 'Thursday' }).click({ timeout: 2_000 });
-  });
-  await expect((await pollCard(page, question)).getByText('Your response: Thursday', { exact: true })).toBeVisible();
+  await onPollCard(page, question, (shown) => shown.getByRole('radio', { name: 'Thursday' }).click({ timeout: 2_000 }));
+  await onPollCard(page, question, (shown) => expect(shown.getByText('Your response: Thursday', { exact: true })).toBeVisible({ timeout: 2_000 }));
   await backHome(page);
 
   await openFromHome(page, 'Events', 'EventsScreen');
-  await lookAgainUntil(async () => {
-    await (await eventRow(page, title)).click({ timeout: 2_000 });
-  });
+  await onEventRow(page, title, (row) => row.click({ timeout: 2_000 }));
   const details = topPage(page, 'EventDetailScreen');
   await details.getByRole('button', { name: 'Attending', exact: true }).click();
   await expect(page.getByText(KEPT, { exact: true })).toBeVisible();
   await expect(topPage(page, 'EventsScreen')).toBeVisible();
   await expect(page.locator('.nav-page[data-page="EventDetailScreen"]')).toHaveCount(0);
-  await expect((await eventRow(page, title)).locator('.event-card-attendance')).toHaveText('Attending');
+  await onEventRow(page, title, (row) => expect(row.locator('.event-card-attendance')).toHaveText('Attending', { timeout: 2_000 }));
   await backHome(page);
 
   await openFromHome(page, 'Edit profile', 'ProfileScreen');
@@ -133,14 +124,10 @@ test('a member likes, answers a poll, confirms attendance and saves the profile 
   await expect(await likeCount(page, word)).toHaveText('1');
   await backHome(page);
   await openFromHome(page, 'Polls', 'PollsScreen');
-  await lookAgainUntil(async () => {
-    await expect((await pollCard(page, question)).getByText('Your response: Thursday', { exact: true })).toBeVisible({ timeout: 2_000 });
-  });
+  await onPollCard(page, question, (shown) => expect(shown.getByText('Your response: Thursday', { exact: true })).toBeVisible({ timeout: 2_000 }));
   await backHome(page);
   await openFromHome(page, 'Events', 'EventsScreen');
-  await lookAgainUntil(async () => {
-    await expect((await eventRow(page, title)).locator('.event-card-attendance')).toHaveText('Attending', { timeout: 2_000 });
-  });
+  await onEventRow(page, title, (row) => expect(row.locator('.event-card-attendance')).toHaveText('Attending', { timeout: 2_000 }));
   await backHome(page);
   await openFromHome(page, 'Edit profile', 'ProfileScreen');
   await expect(profile.getByRole('textbox', { name: 'Email Address', exact: true })).toHaveValue('zanele@example.org');

@@ -1,6 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS } from '../src/cloud/records';
-import { adminDb, createMember, lookAgainUntil, pollCard, signInAs, topPage, uniquePhone } from './support';
+import { adminDb, createMember, onPollCard, signInAs, topPage, uniquePhone } from './support';
 
 let pollCount = 0;
 /** A question no other test of this run asks. */
@@ -13,11 +13,6 @@ async function openPolls(page: Page) {
   const polls = topPage(page, 'PollsScreen');
   await expect(polls.getByText('Polls', { exact: true })).toBeVisible();
   return polls;
-}
-
-/** Runs `check` on the poll's card, found again on each try. */
-async function expectOnCard(page: Page, question: string, check: (card: Locator) => Promise<void>, timeout = 20_000): Promise<void> {
-  await lookAgainUntil(async () => check(await pollCard(page, question)), timeout);
 }
 
 async function storedPoll(question: string, options: string[]): Promise<string> {
@@ -60,10 +55,11 @@ test.describe('polls', () => {
     await expect(topPage(page, 'PollsScreen')).toBeVisible();
     await expect(page.getByText('Poll created successfully', { exact: true })).toBeVisible();
     await expect(page.locator('.nav-page[data-page="CreatePollScreen"]')).toHaveCount(0);
-    const card = await pollCard(page, question);
-    for (const option of ['Community hall', 'School grounds', 'Church hall', 'Online']) {
-      await expect(card.getByRole('radio', { name: option })).toBeVisible();
-    }
+    await onPollCard(page, question, async (card) => {
+      for (const option of ['Community hall', 'School grounds', 'Church hall', 'Online']) {
+        await expect(card.getByRole('radio', { name: option })).toBeVisible({ timeout: 2_000 });
+      }
+    });
 
     const stored = await adminDb().collection(COLLECTIONS.polls).where('question', '==', question).get();
     expect(stored.size).toBe(1);
@@ -82,9 +78,8 @@ test.describe('polls', () => {
     const polls = await openPolls(page);
     await expect(polls.getByRole('button', { name: 'Create poll' })).toHaveCount(0);
 
-    let card = await pollCard(page, question);
-    await card.getByRole('radio', { name: 'Sunday' }).click();
-    await expectOnCard(page, question, async (shown) => {
+    await onPollCard(page, question, (card) => card.getByRole('radio', { name: 'Sunday' }).click({ timeout: 2_000 }));
+    await onPollCard(page, question, async (shown) => {
       await expect(shown.getByText('Your response: Sunday', { exact: true })).toBeVisible({ timeout: 2_000 });
       await expect(shown.getByRole('radio')).toHaveCount(0, { timeout: 2_000 });
     });
@@ -100,15 +95,13 @@ test.describe('polls', () => {
     await expect(page.getByRole('button', { name: 'Polls', exact: true })).toBeVisible({ timeout: 20_000 });
     await openPolls(page);
     // The earlier answer is read from the server after a cold start, which a busy machine slows.
-    await expectOnCard(
+    await onPollCard(
       page,
       question,
       async (shown) => expect(shown.getByText('Your response: Sunday', { exact: true })).toBeVisible({ timeout: 2_000 }),
       30_000,
     );
-    card = await pollCard(page, question);
-
-    await card.getByRole('button', { name: question }).click();
+    await onPollCard(page, question, (card) => card.getByRole('button', { name: question }).click({ timeout: 2_000 }));
     const sheet = page.getByRole('dialog', { name: 'Responses' });
     await expect(sheet.getByText('Responses', { exact: true })).toBeVisible();
     const rows = sheet.locator('.sheet-row');

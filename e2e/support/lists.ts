@@ -46,3 +46,16 @@ export async function eventRow(page: Page, title: string): Promise<Locator> {
   await scrollUntilVisible(events.locator('.events-list'), row);
   return row;
 }
+
+/**
+ * Runs `use` on the event's row, finding the row again on each try: give `use`'s own
+ * waits a short timeout so a row that moved away is looked up again soon.
+ */
+export async function onEventRow(page: Page, title: string, use: (row: Locator) => Promise<void>, timeout = 20_000): Promise<void> {
+  await lookAgainUntil(async () => use(await eventRow(page, title)), timeout);
+}
+
+/** Runs `use` on the poll's card, found again on each try (see `onEventRow`). */
+export async function onPollCard(page: Page, question: string, use: (card: Locator) => Promise<void>, timeout = 20_000): Promise<void> {
+  await lookAgainUntil(async () => use(await pollCard(page, question)), timeout);
+}
