@@ -46,9 +46,10 @@ test.describe('writing a post', () => {
       await expect(first.getByRole('img', { name: 'Picture of Sipho Dlamini' })).toBeVisible();
       await expect.poll(() => first.getByRole('img', { name: 'Post picture' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     }
-    const stored = await adminDb().collection(COLLECTIONS.posts).where('userId', '==', publisher.uid).get();
-    expect(stored.docs.map((doc) => doc.get('text'))).toEqual([`${word} branch meeting`]);
-    expect(stored.docs[0].get('postType')).toBe('Standard');
+    const stored = adminDb().collection(COLLECTIONS.posts).where('userId', '==', publisher.uid);
+    await expect.poll(async () => (await stored.get()).docs.map((doc) => [doc.get('text'), doc.get('postType')])).toEqual([
+      [`${word} branch meeting`, 'Standard'],
+    ]);
   });
 
   test('a superuser posts an announcement, whose card has the announcement background', async ({ page }) => {

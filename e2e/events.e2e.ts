@@ -112,8 +112,9 @@ test.describe('events', () => {
     await onEventRow(page, title, (row) => expect(row).toContainText('Naledi Radebe', { timeout: 2_000 }));
     await onEventRow(readerPage, title, (row) => expect(row).toContainText(title, { timeout: 2_000 }));
 
-    const stored = await adminDb().collection(COLLECTIONS.events).where('title', '==', title).get();
-    expect(stored.size).toBe(1);
+    const query = adminDb().collection(COLLECTIONS.events).where('title', '==', title);
+    await expect.poll(async () => (await query.get()).size).toBe(1);
+    const stored = await query.get();
     const data = stored.docs[0].data();
     expect(data).toMatchObject({ description: 'Bring your own meat.\nSalads are welcome.', location: 'Zoo Lake, Johannesburg', userId: author.uid, userName: 'Naledi Radebe' });
     expect(decodeURIComponent(data.imageUrl)).toMatch(/\/o\/eventImages\/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}(-\d+)?\.jpg\?/);
@@ -151,7 +152,7 @@ test.describe('events', () => {
     await expectAttendance(page, title, 'Not Attending');
 
     const confirmation = adminDb().collection(COLLECTIONS.events).doc(eventId).collection(SUBCOLLECTIONS.confirmations).doc(member.uid);
-    expect((await confirmation.get()).data()).toMatchObject({ userId: member.uid, isAttending: false });
+    await expect.poll(async () => (await confirmation.get()).data()).toMatchObject({ userId: member.uid, isAttending: false });
     await confirmation.set({ userId: member.uid, isAttending: true, timestamp: Timestamp.now() });
     await expectAttendance(page, title, 'Attending');
   });

@@ -61,8 +61,9 @@ test.describe('polls', () => {
       }
     });
 
-    const stored = await adminDb().collection(COLLECTIONS.polls).where('question', '==', question).get();
-    expect(stored.size).toBe(1);
+    const query = adminDb().collection(COLLECTIONS.polls).where('question', '==', question);
+    await expect.poll(async () => (await query.get()).size).toBe(1);
+    const stored = await query.get();
     expect(stored.docs[0].data()).toMatchObject({
       options: ['Community hall', 'School grounds', 'Church hall', 'Online'],
       userId: author.uid,

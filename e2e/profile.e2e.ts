@@ -107,7 +107,7 @@ test.describe('the profile page', () => {
     await profile(page).getByRole('button', { name: 'Save' }).click();
 
     await expect(home(page).getByRole('region', { name: 'Profile' }).getByText('Provincial Chair', { exact: true })).toBeVisible();
-    expect((await stored(created.uid))?.title).toBe('Provincial Chair');
+    await expect.poll(async () => (await stored(created.uid))?.title).toBe('Provincial Chair');
   });
 
   test('a stored province outside the list shows no choice and is saved back unchanged', async ({ page }) => {
@@ -117,7 +117,7 @@ test.describe('the profile page', () => {
     await profile(page).getByRole('button', { name: 'Save' }).click();
 
     await expect(page.getByText('Profile updated successfully!')).toBeVisible();
-    expect(await stored(created.uid)).toMatchObject({ province: 'Transvaal', email: 'new@example.org' });
+    await expect.poll(async () => stored(created.uid)).toMatchObject({ province: 'Transvaal', email: 'new@example.org' });
   });
 
   test('a member changes their profile picture from a file and home shows it', async ({ page }) => {
