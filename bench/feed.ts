@@ -16,7 +16,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { deleteApp } from 'firebase-admin/app';
 import { fetchVerificationCodes } from '../src/cloud/localCodes';
-import { freePort } from '../local/childProcess';
+import { freePort, killGroup } from '../local/childProcess';
 import { LOCAL_HOST, startLocalCloud, viteLocalEnv, type LocalCloud } from '../local/cloud';
 import { encodeJpeg, banner, gathering, nightSky, sunrise } from '../local/pictures';
 import { adminFirestore, seedLocalCloud } from '../local/seed';
@@ -266,7 +266,7 @@ export async function benchFeed(browser: Browser): Promise<boolean> {
     console.log(`  documents read to open the feed: ${run.documentsRead} (goal ${readsGoal}: the posts and the role)`);
     return ok;
   } finally {
-    if (preview?.pid) process.kill(-preview.pid, 'SIGTERM');
+    if (preview?.pid) killGroup(preview.pid, 'SIGTERM');
     await proxy.close();
     await cloud.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -17,6 +17,7 @@ import { createServer, createServerModuleRunner } from 'vite';
 import { chromiumArgs, requireChromium } from '../e2e/support/browser';
 import { ORIENTATION_ROTATE_90_CW } from '../e2e/support/exif';
 import { buildMediaLab, MEDIA_LAB_FOLDER } from './media-page/build';
+import { killGroup } from '../local/childProcess';
 import { cloudEnv, startLocalCloud, viteLocalEnv, type CloudPorts, type LocalCloud } from '../local/cloud';
 import { seedLocalCloud } from '../local/seed';
 import { benchNews, seedManyNews } from './news';
@@ -301,7 +302,7 @@ async function run(): Promise<void> {
     for (const benchmark of chosen) allOk = (await benchmark.run(browser, appCloud?.cloud ?? null)) && allOk;
   } finally {
     await browser?.close();
-    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+    if (server?.pid) killGroup(server.pid, 'SIGTERM');
     if (appCloud) {
       await appCloud.cloud.stop();
       rmSync(appCloud.dataDir, { recursive: true, force: true });

@@ -41,7 +41,8 @@ process.on('exit', () => {
   for (const pid of live) killGroup(pid, 'SIGKILL');
 });
 
-function killGroup(pid: number, signal: NodeJS.Signals): boolean {
+/** Signals a process group; false when it has already gone. */
+export function killGroup(pid: number, signal: NodeJS.Signals): boolean {
   try {
     process.kill(-pid, signal);
     return true;
