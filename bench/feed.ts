@@ -211,7 +211,8 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
   proxy.documents = 0;
-  await page.getByRole('button', { name: 'Posts' }).click();
+  // A tap, as on a phone: a mouse left resting over the list would be hit-tested on every frame.
+  await page.getByRole('button', { name: 'Posts' }).tap();
   const feed = page.locator('.nav-page-top[data-page="PostsScreen"]');
   await feed.locator('.post-card').first().waitFor({ timeout: 120_000 });
   // The whole collection arrives in one answer; a second read of it would follow within moments.

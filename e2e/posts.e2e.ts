@@ -33,6 +33,34 @@ test.describe('the posts feed', () => {
     await expect(card(page, `${word} rally in Soweto`)).toBeVisible();
   });
 
+  test('a fling draws card outlines until the list slows down, then the cards again', async ({ page }) => {
+    const word = uniqueWord('Flamingo');
+    await Promise.all(Array.from({ length: 80 }, (_, i) => storePost({ text: `${word} update ${i}`, timestamp: Timestamp.fromMillis(Date.now() - (i + 1) * MINUTE) })));
+    await openFeedAs(page);
+    await searchFeed(page, word);
+    await expect(card(page, `${word} update 0`)).toBeVisible();
+
+    // 200 px a frame, about 12,000 px a second: what a hard flick gives.
+    const seen = await feed(page).locator('[data-virtuoso-scroller]').evaluate(async (scroller) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      const seen = { outlines: 0, textInOutlines: '' };
+      for (let step = 0; step < 40 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight; step++) {
+        scroller.scrollTop += 200;
+        await frame();
+        const outlines = scroller.querySelectorAll('.post-card-placeholder');
+        seen.outlines = Math.max(seen.outlines, outlines.length);
+        for (const outline of outlines) seen.textInOutlines += outline.textContent ?? '';
+      }
+      return seen;
+    });
+    expect(seen.outlines).toBeGreaterThan(0);
+    expect(seen.textInOutlines).toBe('');
+
+    // At rest, real cards are back and no outline is left.
+    await expect(feed(page).locator('.post-card-placeholder')).toHaveCount(0);
+    await expect(feed(page).getByRole('article').filter({ hasText: `${word} update` }).first()).toBeVisible();
+  });
+
   test('a hidden post never shows and a reported one still does', async ({ page }) => {
     const word = uniqueWord('Kudu');
     await storePost({ text: `${word} hidden`, status: 'violation2' });
