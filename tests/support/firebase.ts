@@ -62,13 +62,28 @@ let appCount = 0;
 const openClients = new Set<Firestore>();
 const GARBLED_LISTEN_STREAM = /RESOURCE_EXHAUSTED: Received message larger than max/;
 
+let networkRestarts = 0;
+
 onLog(
   ({ message }) => {
     if (!GARBLED_LISTEN_STREAM.test(message)) return;
+    networkRestarts++;
     for (const db of openClients) void disableNetwork(db).then(() => enableNetwork(db)).catch(() => undefined);
   },
   { level: 'warn' },
 );
+
+/**
+ * Runs `step`, and again (up to twice more) when the clients' network was restarted while it
+ * ran: a one-time read in flight then fails as "offline", which says nothing of the app.
+ */
+export async function againAfterNetworkRestart<T>(step: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    const before = networkRestarts;
+    const result = await step();
+    if (networkRestarts === before || attempt === 2) return result;
+  }
+}
 
 /**
  * A client app connected to the test cloud: Auth in memory, Firestore with a memory cache,

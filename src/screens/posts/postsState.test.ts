@@ -9,7 +9,7 @@ import { AccountService } from '../../cloud/account';
 import { readMemberRoles } from '../../cloud/members';
 import { toPost, toggleLike, watchPosts, type Post } from '../../cloud/posts';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
-import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { deferred, testContext } from '../../../tests/support/screen';
 import { PRELOAD_CONCURRENCY, _PostsScreenState, type PostsServices } from './postsState';
 
@@ -263,7 +263,7 @@ describe('the add button', () => {
     members.push(member);
     if (fields) await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified', ...fields });
     const { state } = mountFeed(member);
-    await state._checkSuperUserStatus();
+    await againAfterNetworkRestart(() => state._checkSuperUserStatus());
     expect(state._isSuperUser).toBe(expected);
   });
 });
