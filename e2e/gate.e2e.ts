@@ -20,3 +20,21 @@ test('a member who signed in earlier opens on the home page after a reload', asy
   await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'New to Tovani Digital?' })).toHaveCount(0);
 });
+
+test('the browser notes a sign-in, and a sign-in kept without that note still opens on home', async ({ page }) => {
+  const note = () => page.evaluate(() => localStorage.getItem('mytovani.signedIn'));
+  const member = await createMember({ phone: uniquePhone(), name: 'Gate', surname: 'Noted' });
+  await signInAs(page, member.phone);
+  await expect.poll(note).toBe('yes');
+
+  // Storage cleared in part, or a sign-in kept by a version that wrote no note.
+  await page.evaluate(() => localStorage.removeItem('mytovani.signedIn'));
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toHaveCount(0);
+  await expect.poll(note).toBe('yes');
+
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(topPage(page, 'LoginScreen')).toBeVisible();
+  await expect.poll(note).toBeNull();
+});

@@ -14,7 +14,8 @@ import './app/theme.css';
 import { offerAppUpdates } from './app/appUpdate';
 import { afterFirstScreen, firstScreenShown } from './app/firstScreen';
 import { MyApp } from './app/MyApp';
-import { loadLoginScreen } from './app/screens';
+import { loadHomeScreen, loadLoginScreen } from './app/screens';
+import { mayHaveKeptSignIn } from './cloud/signInNote';
 import { prefetchScreen } from './app/ChunkPage';
 import { appUi } from './app/ui';
 import { preloadUiOverlays } from './app/UiHost';
@@ -68,8 +69,8 @@ async function startOfflineSupport(): Promise<void> {
 
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
-  // Most first starts end on the login screen: its code travels while start-up runs.
-  prefetchScreen(loadLoginScreen);
+  // The first screen's code travels while start-up runs.
+  prefetchScreen(mayHaveKeptSignIn() ? loadHomeScreen : loadLoginScreen);
   holdServiceWorkerRegistration(firstScreenShown);
   holdMessagingConnection(firstScreenShown);
   afterFirstScreen(noteFirstScreenShown);

@@ -1,6 +1,6 @@
 // A page whose code is its own chunk. A chunk that fails to arrive (offline, or a new release
 // deployed meanwhile) shows an error with a retry on that page instead of a blank app.
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ErrorState } from '../components/ErrorState';
 import { LoadingState } from '../components/LoadingState';
 import { debugLog, errorText } from '../debugLog';
@@ -15,13 +15,46 @@ const lazyScreens = new Map<ScreenLoader, ComponentType<object>>();
 // Screens whose code is already here; they render at once, without a loading frame first.
 const arrivedScreens = new Map<ScreenLoader, ComponentType<object>>();
 
-/** Fetches a screen's code ahead of its page. */
-export function prefetchScreen(load: ScreenLoader): void {
-  load().then(
-    (module) => arrivedScreens.set(load, module.default as ComponentType<object>),
-    // The page itself asks again and shows the failure.
-    (error: unknown) => debugLog(`Could not fetch a screen ahead: ${errorText(error)}`),
-  );
+// Fetches under way, so that a page waiting for its code and a prefetch share one.
+const fetchingScreens = new Map<ScreenLoader, Promise<void>>();
+
+/** Fetches a screen's code ahead of its page; settles once it has arrived or failed. */
+export function prefetchScreen(load: ScreenLoader): Promise<void> {
+  let fetching = fetchingScreens.get(load);
+  if (!fetching) {
+    fetching = load().then(
+      (module) => void arrivedScreens.set(load, module.default as ComponentType<object>),
+      (error: unknown) => {
+        // The page itself asks again and shows the failure.
+        fetchingScreens.delete(load);
+        debugLog(`Could not fetch a screen ahead: ${errorText(error)}`);
+      },
+    );
+    fetchingScreens.set(load, fetching);
+  }
+  return fetching;
+}
+
+/**
+ * Whether a screen's code is here, fetching it if not (nothing is asked for while `load` is null). A page that waits on this draws the
+ * screen at once when it has come, without the loading frame a ChunkPage shows first (after
+ * which React holds the screen back for up to half a second).
+ */
+export function useScreenCode(load: ScreenLoader | null): boolean {
+  const [settled, setSettled] = useState<ScreenLoader | null>(null);
+  const here = load !== null && (arrivedScreens.has(load) || settled === load);
+  useEffect(() => {
+    if (load === null || here) return;
+    let live = true;
+    // A failed fetch settles too: the ChunkPage then shows the failure with its retry.
+    void prefetchScreen(load).then(() => {
+      if (live) setSettled(() => load);
+    });
+    return () => {
+      live = false;
+    };
+  }, [load, here]);
+  return here;
 }
 
 function lazyScreen(load: ScreenLoader, fresh: boolean): ComponentType<object> {

@@ -16,6 +16,8 @@ export interface DialogOptions<T> {
   readonly dismissible: boolean;
   /** Extra class for the whole dialog (e.g. a long scrolling body). */
   readonly cssClass?: string;
+  /** Closes the dialog without an answer, for a screen that goes while it is open. */
+  readonly signal?: AbortSignal;
 }
 
 /** 'error' draws the bar on red. */
@@ -93,6 +95,12 @@ export class UiStore implements Ui {
           resolve(value as T | undefined);
         },
       };
+      const { signal } = options;
+      if (signal?.aborted) {
+        resolve(undefined);
+        return;
+      }
+      signal?.addEventListener('abort', () => dialog.settle(undefined), { once: true });
       this.update({ dialogs: [...this.snapshot.dialogs, dialog] });
     });
   }

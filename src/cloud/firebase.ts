@@ -6,9 +6,11 @@ import {
   connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
+  onAuthStateChanged,
   type Auth,
 } from 'firebase/auth';
 import { FIREBASE_CONFIG, LOCAL_CLOUD, USE_LOCAL_CLOUD } from './config';
+import { noteSignIn } from './signInNote';
 
 let app: FirebaseApp | undefined;
 let auth: Auth | undefined;
@@ -44,7 +46,11 @@ const restoredAccounts = new WeakSet<Auth>();
  */
 export async function accountRestored(auth: Auth = getAccountAuth()): Promise<void> {
   await auth.authStateReady();
-  restoredAccounts.add(auth);
+  if (!restoredAccounts.has(auth)) {
+    restoredAccounts.add(auth);
+    // From now on the note follows every sign-in and sign-out.
+    onAuthStateChanged(auth, (user) => noteSignIn(user !== null));
+  }
 }
 
 /** Whether `accountRestored` has finished for `auth`, so `currentUser` is final. */

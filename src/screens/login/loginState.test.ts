@@ -89,6 +89,15 @@ describe('the welcome dialog', () => {
     expect(options.dismissible).toBe(false);
   });
 
+  it('goes with the screen when the screen goes unanswered', async () => {
+    const { state, ui } = loginScreen();
+    await eventually(() => expect(ui.dialogs).toHaveLength(1));
+    const { signal } = ui.dialogs[0].options;
+    expect(signal?.aborted).toBe(false);
+    state.unmount();
+    expect(signal?.aborted).toBe(true);
+  });
+
   it.each([
     ['I already have an account', ['LoginScreen']],
     ['Sign me up!', ['LoginScreen', 'SignupScreen']],

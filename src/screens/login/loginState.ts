@@ -44,6 +44,7 @@ export class _LoginScreenState extends ScreenState {
   private readonly _getToken: () => Promise<string | null>;
   /** Holds the back action while the code sheet is open. */
   private _sheetBackAction: SheetBackAction | null = null;
+  private readonly _closing = new AbortController();
 
   constructor(
     private readonly _context: ScreenContext = appContext,
@@ -64,6 +65,8 @@ export class _LoginScreenState extends ScreenState {
   override dispose(): void {
     this._sheetBackAction?.forget();
     this._sheetBackAction = null;
+    // The welcome dialog belongs to this screen: it goes with it (the gate may move on to home).
+    this._closing.abort();
   }
 
   async _showInitialModal(): Promise<void> {
@@ -74,6 +77,7 @@ export class _LoginScreenState extends ScreenState {
         { text: WELCOME_SIGN_UP, value: 'signUp' },
       ],
       dismissible: false,
+      signal: this._closing.signal,
     });
     if (choice === 'signUp') this._navigateToSignupScreen();
   }

@@ -1,0 +1,52 @@
+import type { Auth, User } from 'firebase/auth';
+import { describe, expect, it } from 'vitest';
+import { _AuthWrapperState } from './authWrapperState';
+
+/** An account service still reading its storage until `restore` is called. */
+function restoringAuth() {
+  let finish!: () => void;
+  const ready = new Promise<void>((resolve) => (finish = resolve));
+  const auth = { currentUser: null as User | null, authStateReady: () => ready };
+  return {
+    auth: auth as unknown as Auth,
+    async restore(user: User | null) {
+      auth.currentUser = user;
+      finish();
+      await ready;
+      await Promise.resolve();
+    },
+  };
+}
+
+const someone = { uid: 'kept-member' } as User;
+
+describe('the first screen', () => {
+  it('is the login screen at once when the note says nobody was signed in', async () => {
+    const { auth, restore } = restoringAuth();
+    const gate = new _AuthWrapperState(auth, () => false).mount();
+    expect(gate._signedIn).toBe(false);
+    await restore(null);
+    expect(gate._signedIn).toBe(false);
+  });
+
+  it.each<[string, User | null, boolean]>([
+    ['someone', someone, true],
+    ['nobody', null, false],
+  ])('waits for the account service when the note says someone may be signed in: %s kept', async (_case, user, expected) => {
+    const { auth, restore } = restoringAuth();
+    const gate = new _AuthWrapperState(auth, () => true).mount();
+    expect(gate._signedIn).toBeNull();
+    await restore(user);
+    expect(gate._signedIn).toBe(expected);
+  });
+
+  it('moves on to home when a sign-in was kept without a note', async () => {
+    const { auth, restore } = restoringAuth();
+    const gate = new _AuthWrapperState(auth, () => false).mount();
+    let renders = 0;
+    gate.subscribe(() => renders++);
+    await restore(someone);
+    expect(gate._signedIn).toBe(true);
+    expect(renders).toBe(1);
+  });
+});

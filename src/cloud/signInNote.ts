@@ -1,0 +1,41 @@
+// A note beside the account service's own storage saying whether someone was signed in when
+// the app last ran. The service takes a moment to read its storage; with nobody signed in,
+// the login screen need not wait for it. The service's answer still comes and wins: a sign-in
+// kept without a note (storage cleared in part, or kept by a version that wrote none) moves
+// the gate on to home once it is known.
+const NOTE_KEY = 'mytovani.signedIn';
+const SIGNED_IN = 'yes';
+
+export interface NoteStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+function pageStorage(): NoteStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // Storage blocked by the browser's settings.
+    return null;
+  }
+}
+
+/** True when the note says someone was signed in, or when it cannot be read. */
+export function mayHaveKeptSignIn(storage: NoteStorage | null = pageStorage()): boolean {
+  if (!storage) return true;
+  try {
+    return storage.getItem(NOTE_KEY) === SIGNED_IN;
+  } catch {
+    return true;
+  }
+}
+
+export function noteSignIn(signedIn: boolean, storage: NoteStorage | null = pageStorage()): void {
+  try {
+    if (signedIn) storage?.setItem(NOTE_KEY, SIGNED_IN);
+    else storage?.removeItem(NOTE_KEY);
+  } catch {
+    // A full or blocked storage only costs the next start its shortcut.
+  }
+}
