@@ -18,7 +18,10 @@ vi.mock('react-dom/client', () => ({
 }));
 vi.mock('@ionic/react', () => ({ setupIonicReact: () => {} }));
 vi.mock('./app/MyApp', () => ({ MyApp: () => null }));
-vi.mock('./app/screens', () => ({ loadLoginScreen: () => Promise.resolve({ default: () => null }) }));
+vi.mock('./app/screens', () => ({
+  loadLoginScreen: () => Promise.resolve({ default: () => null }),
+  loadHomeScreen: () => Promise.resolve({ default: () => null }),
+}));
 vi.mock('./cloud/storeStart', () => ({ requestStoreStart: () => {}, noteFirstScreenShown: () => {} }));
 vi.mock('./platform/orientation', () => ({ lockPortraitUpright: () => Promise.resolve() }));
 vi.mock('./debugLog', () => ({
