@@ -75,13 +75,19 @@ onLog(
 
 /**
  * Runs `step`, and again (up to twice more) when the clients' network was restarted while it
- * ran: a one-time read in flight then fails as "offline", which says nothing of the app.
+ * ran, whether it failed or not: a one-time read in flight then fails as "offline", and a
+ * listener starts over, which says nothing of the app.
  */
 export async function againAfterNetworkRestart<T>(step: () => Promise<T>): Promise<T> {
   for (let attempt = 0; ; attempt++) {
     const before = networkRestarts;
-    const result = await step();
-    if (networkRestarts === before || attempt === 2) return result;
+    const last = attempt === 2;
+    try {
+      const result = await step();
+      if (networkRestarts === before || last) return result;
+    } catch (error) {
+      if (networkRestarts === before || last) throw error;
+    }
   }
 }
 

@@ -199,22 +199,25 @@ describe('liking a post', () => {
 describe('the live list', () => {
   it('delivers unchanged posts as the same objects, so only the liked card draws again', async () => {
     const member = await verifiedMember();
-    const liked = await storedPost({ text: 'Liked one', timestamp: Timestamp.fromMillis(Date.now() + 60_000) });
-    const other = await storedPost({ text: 'Untouched one', timestamp: Timestamp.fromMillis(Date.now() + 50_000) });
     pointDocumentStoreAt(member.db);
-    const deliveries: (readonly Post[])[] = [];
-    const stop = watchPosts((posts) => deliveries.push(posts), () => {});
-    try {
-      await vi.waitFor(() => expect(deliveries.length).toBeGreaterThan(0), EMULATOR_WAIT);
-      const before = deliveries.at(-1)!;
-      await adminDb().collection(COLLECTIONS.posts).doc(liked).update({ likeCount: FieldValue.increment(1) });
-      await vi.waitFor(() => expect(deliveries.at(-1)!.find((post) => post.id === liked)?.likeCount).toBe(1), EMULATOR_WAIT);
-      const after = deliveries.at(-1)!;
-      expect(after.find((post) => post.id === other)).toBe(before.find((post) => post.id === other));
-      expect(after.find((post) => post.id === liked)).not.toBe(before.find((post) => post.id === liked));
-    } finally {
-      stop();
-    }
+    // A listener that starts over after a network restart delivers new objects: try afresh.
+    await againAfterNetworkRestart(async () => {
+      const liked = await storedPost({ text: 'Liked one', timestamp: Timestamp.fromMillis(Date.now() + 60_000) });
+      const other = await storedPost({ text: 'Untouched one', timestamp: Timestamp.fromMillis(Date.now() + 50_000) });
+      const deliveries: (readonly Post[])[] = [];
+      const stop = watchPosts((posts) => deliveries.push(posts), () => {});
+      try {
+        await vi.waitFor(() => expect(deliveries.at(-1)?.some((post) => post.id === other)).toBe(true), EMULATOR_WAIT);
+        const before = deliveries.at(-1)!;
+        await adminDb().collection(COLLECTIONS.posts).doc(liked).update({ likeCount: FieldValue.increment(1) });
+        await vi.waitFor(() => expect(deliveries.at(-1)!.find((post) => post.id === liked)?.likeCount).toBe(1), EMULATOR_WAIT);
+        const after = deliveries.at(-1)!;
+        expect(after.find((post) => post.id === other)).toBe(before.find((post) => post.id === other));
+        expect(after.find((post) => post.id === liked)).not.toBe(before.find((post) => post.id === liked));
+      } finally {
+        stop();
+      }
+    });
   });
 
   it('shows the store error in place of the list', async () => {
