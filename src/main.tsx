@@ -70,7 +70,7 @@ async function startOfflineSupport(): Promise<void> {
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // The first screen's code travels while start-up runs.
-  prefetchScreen(mayHaveKeptSignIn() ? loadHomeScreen : loadLoginScreen);
+  void prefetchScreen(mayHaveKeptSignIn() ? loadHomeScreen : loadLoginScreen);
   holdServiceWorkerRegistration(firstScreenShown);
   holdMessagingConnection(firstScreenShown);
   afterFirstScreen(noteFirstScreenShown);

@@ -36,9 +36,10 @@ export function prefetchScreen(load: ScreenLoader): Promise<void> {
 }
 
 /**
- * Whether a screen's code is here, fetching it if not (nothing is asked for while `load` is null). A page that waits on this draws the
- * screen at once when it has come, without the loading frame a ChunkPage shows first (after
- * which React holds the screen back for up to half a second).
+ * Whether a screen's code is here, fetching it if not (nothing is fetched while `load` is
+ * null). A page that waits on this draws the screen at once when it has come, without the
+ * loading frame a ChunkPage shows first (after which React holds the screen back for up to
+ * half a second).
  */
 export function useScreenCode(load: ScreenLoader | null): boolean {
   const [settled, setSettled] = useState<ScreenLoader | null>(null);
