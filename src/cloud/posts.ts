@@ -5,17 +5,25 @@ import {
   collection,
   deleteDoc,
   doc,
+  endAt,
   getDoc,
   getDocFromCache,
+  getDocs,
   increment,
+  limit,
   onSnapshot,
   orderBy,
   query,
   serverTimestamp,
+  startAfter,
   updateDoc,
   writeBatch,
   type DocumentReference,
   type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
   type Unsubscribe,
 } from 'firebase/firestore';
 import { getDb } from './db';
@@ -86,28 +94,213 @@ function postDocument(postId: string): DocumentReference {
   return doc(getDb(), COLLECTIONS.posts, postId);
 }
 
+/** Posts per page of the feed: what opening it reads, whatever the number of posts. */
+export const POST_PAGE_SIZE = 25;
+
+export interface PostPages {
+  /** Asks for the next older page; does nothing while one is on its way or none is left. */
+  loadOlder(): void;
+  stop(): void;
+}
+
 /**
- * Every post, newest first, at once and after every change. A post that did not change since
- * the last delivery is the same object as before, so its card need not draw again.
+ * The feed, newest first, a page at a time: a live query on the newest page and one on each
+ * older page the member asked for, so new posts come in at the top and likes move on every
+ * page shown. `complete` tells that the oldest post is in. A post that did not change since
+ * the last delivery is the same object as before, so its card need not draw again. A page
+ * that is mostly hidden posts brings the next one at once.
  */
-export function watchPosts(onPosts: (posts: readonly Post[]) => void, onError: (error: Error) => void): Unsubscribe {
-  let previous = new Map<string, Post>();
-  return onSnapshot(
-    query(postsCollection(), orderBy(POST_FIELDS.timestamp, 'desc')),
-    (snapshot) => {
-      const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
-      const next = new Map<string, Post>();
-      const posts = snapshot.docs.map((document) => {
-        const kept = changed.has(document.id) ? undefined : previous.get(document.id);
-        const post = kept ?? toPost(document.id, document.data());
-        next.set(document.id, post);
-        return post;
-      });
-      previous = next;
-      onPosts(posts);
-    },
-    onError,
-  );
+export function watchPostPages(
+  onPosts: (posts: readonly Post[], complete: boolean) => void,
+  onError: (error: Error) => void,
+  pageSize: number = POST_PAGE_SIZE,
+): PostPages {
+  return new LivePostPages(onPosts, onError, pageSize);
+}
+
+interface Page {
+  stop: Unsubscribe;
+  snapshot: QuerySnapshot | null;
+  posts: readonly Post[];
+  /** Bounded by a count: full when it holds that many, so more may follow. */
+  readonly limited: boolean;
+}
+
+class LivePostPages implements PostPages {
+  private readonly pages: Page[] = [];
+  private readonly known = new Map<string, Post>();
+  private stopped = false;
+
+  constructor(
+    private readonly onPosts: (posts: readonly Post[], complete: boolean) => void,
+    private readonly onError: (error: Error) => void,
+    private readonly pageSize: number,
+  ) {
+    this.pages.push(this.listen(query(postsCollection(), orderBy(POST_FIELDS.timestamp, 'desc'), limit(pageSize)), true));
+  }
+
+  loadOlder(): void {
+    const last = this.pages.at(-1);
+    if (this.stopped || !last?.snapshot || !this.hasMore(last)) return;
+    const anchor = last.snapshot.docs.at(-1) as QueryDocumentSnapshot;
+    if (this.pages.length === 1) this.holdHead(anchor);
+    this.pages.push(this.listen(query(postsCollection(), orderBy(POST_FIELDS.timestamp, 'desc'), startAfter(anchor), limit(this.pageSize)), true));
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const page of this.pages) page.stop();
+  }
+
+  private hasMore(page: Page): boolean {
+    return page.limited && page.snapshot !== null && page.snapshot.size >= this.pageSize;
+  }
+
+  /**
+   * Once an older page hangs on the newest page's last post, a new post must not push that
+   * post out of the newest page: the newest page is held down to it instead of a count. The
+   * old listener stays until the new one has delivered, so the list never empties meanwhile.
+   */
+  private holdHead(anchor: QueryDocumentSnapshot): void {
+    const old = this.pages[0];
+    const head: Page = this.listen(query(postsCollection(), orderBy(POST_FIELDS.timestamp, 'desc'), endAt(anchor)), false, () => {
+      old.stop();
+    });
+    head.snapshot = old.snapshot;
+    head.posts = old.posts;
+    this.pages[0] = head;
+  }
+
+  private listen(pageQuery: Query, limited: boolean, onFirst?: () => void): Page {
+    const page: Page = { stop: () => {}, snapshot: null, posts: [], limited };
+    page.stop = onSnapshot(
+      pageQuery,
+      (snapshot) => {
+        onFirst?.();
+        onFirst = undefined;
+        const firstDelivery = page.snapshot === null;
+        page.snapshot = snapshot;
+        page.posts = this.convert(snapshot);
+        this.deliver();
+        if (firstDelivery && page === this.pages.at(-1) && this.mostlyHidden(page)) this.loadOlder();
+      },
+      (error) => {
+        if (!this.stopped) this.onError(error);
+      },
+    );
+    return page;
+  }
+
+  private convert(snapshot: QuerySnapshot): Post[] {
+    const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
+    return snapshot.docs.map((document) => {
+      const kept = changed.has(document.id) ? undefined : this.known.get(document.id);
+      return kept ?? toPost(document.id, document.data());
+    });
+  }
+
+  private mostlyHidden(page: Page): boolean {
+    return this.hasMore(page) && page.posts.filter((post) => post.isHidden).length * 2 > page.posts.length;
+  }
+
+  private deliver(): void {
+    if (this.stopped) return;
+    // Pages meet at their anchors; a deletion can pull a post of the next page into one.
+    const seen = new Set<string>();
+    const posts: Post[] = [];
+    for (const page of this.pages) {
+      for (const post of page.posts) {
+        if (seen.has(post.id)) continue;
+        seen.add(post.id);
+        posts.push(post);
+      }
+    }
+    this.known.clear();
+    for (const post of posts) this.known.set(post.id, post);
+    const last = this.pages.at(-1) as Page;
+    this.onPosts(posts, last.snapshot !== null && !this.hasMore(last));
+  }
+}
+
+/**
+ * Every post, for the search: one read of the whole collection the first time a member
+ * searches, kept for the session. Offline it gives what the phone has, and is read again
+ * at the next search. Deletions and reports made here are applied to the kept copy.
+ */
+export function searchPosts(onPosts: (posts: readonly Post[]) => void, onError: (error: Error) => void): Unsubscribe {
+  const db = getDb();
+  let kept = searchCopies.get(db);
+  if (!kept || (!kept.fromServer && !kept.reading)) {
+    kept = { posts: kept?.posts ?? null, fromServer: false, reading: true, listeners: kept?.listeners ?? new Set() };
+    searchCopies.set(db, kept);
+    void readEveryPost(kept, onError);
+  }
+  const copy = kept;
+  const listener = (posts: readonly Post[]) => onPosts(posts);
+  copy.listeners.add(listener);
+  if (copy.posts) {
+    const posts = copy.posts;
+    queueMicrotask(() => {
+      if (copy.listeners.has(listener)) listener(posts);
+    });
+  }
+  return () => copy.listeners.delete(listener);
+}
+
+interface SearchCopy {
+  posts: readonly Post[] | null;
+  fromServer: boolean;
+  reading: boolean;
+  readonly listeners: Set<(posts: readonly Post[]) => void>;
+}
+
+const searchCopies = new WeakMap<Firestore, SearchCopy>();
+
+async function readEveryPost(copy: SearchCopy, onError: (error: Error) => void): Promise<void> {
+  try {
+    const snapshot = await getDocs(query(postsCollection(), orderBy(POST_FIELDS.timestamp, 'desc')));
+    copy.fromServer = !snapshot.metadata.fromCache;
+    updateSearchCopy(copy, snapshot.docs.map((document) => toPost(document.id, document.data())));
+  } catch (error) {
+    onError(error as Error);
+  } finally {
+    copy.reading = false;
+  }
+}
+
+function updateSearchCopy(copy: SearchCopy, posts: readonly Post[]): void {
+  copy.posts = posts;
+  for (const listener of copy.listeners) listener(posts);
+}
+
+function changeSearchCopy(postId: string, change: (post: Post) => Post | null): void {
+  const copy = searchCopies.get(getDb());
+  if (!copy?.posts) return;
+  const posts = copy.posts.flatMap((post) => {
+    if (post.id !== postId) return [post];
+    const changed = change(post);
+    return changed ? [changed] : [];
+  });
+  updateSearchCopy(copy, posts);
+}
+
+/**
+ * The search's posts beside the live pages: the pages stand for every post as new as their
+ * oldest, so a post deleted, hidden or liked there shows as the pages have it; the kept copy
+ * adds the older ones.
+ */
+export function mergeSearchPosts(pages: readonly Post[], complete: boolean, every: readonly Post[]): readonly Post[] {
+  if (complete || pages.length === 0) return pages.length === 0 ? every : pages;
+  const oldest = pages[pages.length - 1];
+  return [...pages, ...every.filter((post) => isOlder(post, oldest))];
+}
+
+/** In the feed's order: newest first, then by id downwards; a post still pending is newest. */
+function isOlder(post: Post, than: Post): boolean {
+  if (than.timestamp === null) return post.timestamp !== null;
+  if (post.timestamp === null) return false;
+  const difference = post.timestamp.getTime() - than.timestamp.getTime();
+  return difference < 0 || (difference === 0 && post.id < than.id);
 }
 
 export interface LikeChange {
@@ -166,11 +359,13 @@ async function readLike(like: DocumentReference): Promise<boolean> {
 /** Marks the post for the moderators; waits for the server. */
 export async function reportPost(postId: string): Promise<void> {
   await updateDoc(postDocument(postId), { [POST_FIELDS.status]: POST_STATUS_IN_REVIEW });
+  changeSearchCopy(postId, (post) => ({ ...post, status: POST_STATUS_IN_REVIEW, isHidden: false }));
 }
 
 /** Deletes the post document only; its likes and stored files stay. Waits for the server. */
 export async function deletePost(postId: string): Promise<void> {
   await deleteDoc(postDocument(postId));
+  changeSearchCopy(postId, () => null);
 }
 
 export interface NewPost {

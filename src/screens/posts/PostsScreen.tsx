@@ -88,6 +88,7 @@ function FeedList({ state }: { state: _PostsScreenState }) {
         data={posts}
         computeItemKey={(_index, post) => post.id}
         increaseViewportBy={300}
+        endReached={() => state._loadOlderPosts()}
         scrollSeekConfiguration={FLING}
         components={FEED_COMPONENTS}
         itemContent={(_index, post) => <PostRow post={post} state={state} isLoading={state._isLoading} />}

@@ -7,7 +7,7 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
 import { AccountService } from '../../cloud/account';
 import { readMemberRoles } from '../../cloud/members';
-import { toPost, toggleLike, watchPosts, type Post } from '../../cloud/posts';
+import { POST_PAGE_SIZE, deletePost, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
 import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { deferred, testContext } from '../../../tests/support/screen';
@@ -54,7 +54,8 @@ function mountFeed(member: TestMember, services: Partial<PostsServices> = {}) {
   const { ctx, nav, ui } = testContext();
   const state = new _PostsScreenState(ctx, {
     auth: new AccountService(member.auth),
-    watchPosts,
+    watchPosts: watchPostPages,
+    searchPosts,
     toggleLike,
     readMemberRoles,
     preloadImage: () => Promise.resolve(),
@@ -67,13 +68,19 @@ function mountFeed(member: TestMember, services: Partial<PostsServices> = {}) {
 
 /** A feed that never hears from the store: for what the screen does with what it is handed. */
 function fakeFeed(member: TestMember, services: Partial<PostsServices> = {}) {
-  let deliver: (posts: readonly Post[]) => void = () => {};
+  let deliver: (posts: readonly Post[], complete: boolean) => void = () => {};
+  const loadOlder = vi.fn();
   const watch = vi.fn<PostsServices['watchPosts']>((onPosts) => {
     deliver = onPosts;
-    return () => {};
+    return { loadOlder, stop: () => {} };
   });
-  const mounted = mountFeed(member, { watchPosts: watch, readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }), ...services });
-  return { ...mounted, watch, deliver: (posts: readonly Post[]) => deliver(posts) };
+  const mounted = mountFeed(member, {
+    watchPosts: watch,
+    searchPosts: () => () => {},
+    readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+    ...services,
+  });
+  return { ...mounted, watch, loadOlder, deliver: (posts: readonly Post[], complete = true) => deliver(posts, complete) };
 }
 
 describe('liking a post', () => {
@@ -205,7 +212,7 @@ describe('the live list', () => {
       const liked = await storedPost({ text: 'Liked one', timestamp: Timestamp.fromMillis(Date.now() + 60_000) });
       const other = await storedPost({ text: 'Untouched one', timestamp: Timestamp.fromMillis(Date.now() + 50_000) });
       const deliveries: (readonly Post[])[] = [];
-      const stop = watchPosts((posts) => deliveries.push(posts), () => {});
+      const stop = watchPostPages((posts) => deliveries.push(posts), () => {});
       try {
         await vi.waitFor(() => expect(deliveries.at(-1)?.some((post) => post.id === other)).toBe(true), EMULATOR_WAIT);
         const before = deliveries.at(-1)!;
@@ -215,7 +222,7 @@ describe('the live list', () => {
         expect(after.find((post) => post.id === other)).toBe(before.find((post) => post.id === other));
         expect(after.find((post) => post.id === liked)).not.toBe(before.find((post) => post.id === liked));
       } finally {
-        stop();
+        stop.stop();
       }
     });
   });
@@ -241,7 +248,7 @@ describe('the live list', () => {
     // A feed of the same client that stays open shows when the new post has reached it.
     const lateId = `late-${member.uid}`;
     const seen = deferred();
-    const stop = watchPosts(
+    const pages = watchPostPages(
       (posts) => {
         if (posts.some((post) => post.id === lateId)) seen.resolve();
       },
@@ -249,8 +256,235 @@ describe('the live list', () => {
     );
     await adminDb().collection(COLLECTIONS.posts).doc(lateId).set({ text: 'late', userId: 'someone', timestamp: Timestamp.now() });
     await seen.promise;
-    stop();
+    pages.stop();
     expect(state._delivery).toBe(before);
+  });
+});
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+/** Far ahead of every other test's posts, and later at every call: these are the newest. */
+let newestAt = Date.now() + 200 * 365 * DAY;
+
+/** Stores posts newer than any before them; their ids come back newest first. */
+async function newestPosts(count: number, fields: (index: number) => DocumentFields = () => ({})): Promise<string[]> {
+  newestAt += DAY;
+  const top = newestAt;
+  const ids: string[] = [];
+  for (let i = 0; i < count; i++) ids.push(await storedPost({ text: `Page post ${i}`, timestamp: Timestamp.fromMillis(top - i * MINUTE), ...fields(i) }));
+  return ids;
+}
+
+/** The feed's pages as a screen would hold them, with what they last delivered. */
+function openPages(pageSize: number) {
+  const deliveries: { posts: readonly Post[]; complete: boolean }[] = [];
+  const errors: Error[] = [];
+  const pages = watchPostPages((posts, complete) => deliveries.push({ posts, complete }), (error) => errors.push(error), pageSize);
+  const ids = () => deliveries.at(-1)?.posts.map((post) => post.id) ?? [];
+  const post = (id: string) => deliveries.at(-1)?.posts.find((candidate) => candidate.id === id);
+  return { pages, deliveries, errors, ids, post };
+}
+
+describe('pages of the feed', () => {
+  const pageSize = 3;
+
+  it('opens on the newest page alone and adds older pages in order as the member nears the end', async () => {
+    const member = await verifiedMember();
+    pointDocumentStoreAt(member.db);
+    const mine = await newestPosts(7);
+    await againAfterNetworkRestart(async () => {
+      const feed = openPages(pageSize);
+      try {
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        expect(feed.deliveries.at(-1)?.complete).toBe(false);
+        feed.pages.loadOlder();
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 6)), EMULATOR_WAIT);
+        feed.pages.loadOlder();
+        await vi.waitFor(() => expect(feed.ids().slice(0, 7)).toEqual(mine), EMULATOR_WAIT);
+        expect(feed.errors).toEqual([]);
+      } finally {
+        feed.pages.stop();
+      }
+    });
+  });
+
+  it('keeps every shown post when new posts come in at the top after paging', async () => {
+    const member = await verifiedMember();
+    pointDocumentStoreAt(member.db);
+    const mine = await newestPosts(4);
+    await againAfterNetworkRestart(async () => {
+      const feed = openPages(pageSize);
+      try {
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        feed.pages.loadOlder();
+        await vi.waitFor(() => expect(feed.ids().slice(0, 4)).toEqual(mine), EMULATOR_WAIT);
+        const fresh = await newestPosts(2);
+        await vi.waitFor(() => expect(feed.ids().slice(0, 6)).toEqual([...fresh, ...mine]), EMULATOR_WAIT);
+      } finally {
+        feed.pages.stop();
+      }
+    });
+  });
+
+  it.each<[string, (id: string) => Promise<unknown>, (post: Post | undefined) => void]>([
+    ['a like moves its count', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) }), (post) => expect(post?.likeCount).toBe(1)],
+    ['a deletion takes it out', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).delete(), (post) => expect(post).toBeUndefined()],
+    ['a moderator hides it', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ status: 'violation2' }), (post) => expect(post?.isHidden).toBe(true)],
+    ['a report marks it', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ status: 'in review' }), (post) => expect(post?.status).toBe('in review')],
+  ])('on an older page, %s at once', async (_case, change, check) => {
+    const member = await verifiedMember();
+    pointDocumentStoreAt(member.db);
+    const mine = await newestPosts(5);
+    const older = mine[4];
+    await againAfterNetworkRestart(async () => {
+      const feed = openPages(pageSize);
+      try {
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        feed.pages.loadOlder();
+        await vi.waitFor(() => expect(feed.post(older)?.likeCount).toBe(0), EMULATOR_WAIT);
+        await change(older);
+        await vi.waitFor(() => check(feed.post(older)), EMULATOR_WAIT);
+        expect(feed.ids().slice(0, 4)).toEqual(mine.slice(0, 4));
+      } finally {
+        feed.pages.stop();
+      }
+    });
+  });
+
+  it('fetches on by itself while a page is mostly hidden posts', async () => {
+    const member = await verifiedMember();
+    pointDocumentStoreAt(member.db);
+    // Newest first: three hidden, then two hidden and one shown, then shown ones.
+    const mine = await newestPosts(9, (i) => (i < 5 ? { status: 'violation2' } : {}));
+    await againAfterNetworkRestart(async () => {
+      const feed = openPages(pageSize);
+      try {
+        await vi.waitFor(() => expect(feed.ids().slice(0, 9)).toEqual(mine), EMULATOR_WAIT);
+        expect(feed.post(mine[8])?.isHidden).toBe(false);
+      } finally {
+        feed.pages.stop();
+      }
+    });
+  });
+
+  it('shows what the phone has while offline, older pages included', async () => {
+    const member = await verifiedMember();
+    pointDocumentStoreAt(member.db);
+    const mine = await newestPosts(5);
+    const online = openPages(pageSize);
+    try {
+      await againAfterNetworkRestart(async () => {
+        await vi.waitFor(() => expect(online.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        online.pages.loadOlder();
+        await vi.waitFor(() => expect(online.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
+      });
+      await disableNetwork(member.db);
+      const offline = openPages(pageSize);
+      try {
+        await vi.waitFor(() => expect(offline.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        offline.pages.loadOlder();
+        await vi.waitFor(() => expect(offline.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
+        expect(offline.errors).toEqual([]);
+      } finally {
+        offline.pages.stop();
+      }
+    } finally {
+      online.pages.stop();
+      await enableNetwork(member.db);
+    }
+  });
+});
+
+describe('the list and its pages', () => {
+  it.each<[string, string, boolean, number]>([
+    ['asks for the next page with no search in force', '', false, 1],
+    ['asks for it while the search waits for every post', 'Dur', false, 1],
+    ['asks for nothing once the search has every post', 'Dur', true, 0],
+  ])('near its end, the list %s', async (_case, query, searchDelivered, asked) => {
+    const member = await verifiedMember();
+    const everyPost = [toPost('a', { text: 'Durban meeting' })];
+    const { state, deliver, loadOlder } = fakeFeed(member, {
+      searchPosts: (onPosts) => {
+        if (searchDelivered) queueMicrotask(() => onPosts(everyPost));
+        return () => {};
+      },
+    });
+    deliver([toPost('b', { text: 'Cape Town rally' })], false);
+    state._onSearchChanged(query);
+    await Promise.resolve();
+    state._loadOlderPosts();
+    expect(loadOlder).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('search over every post', () => {
+  /** A post older than every page a member scrolls to, with a text nothing else has. */
+  async function oldPost(member: TestMember, text: string): Promise<string> {
+    return storedPost({ text, userId: member.uid, timestamp: Timestamp.fromMillis(Date.UTC(1990, 0, 1) + Math.floor(Math.random() * DAY)) });
+  }
+
+  async function openedFeed(member: TestMember, services: Partial<PostsServices> = {}) {
+    const mounted = mountFeed(member, { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }), ...services });
+    await vi.waitFor(() => expect(mounted.state._delivery.kind).toBe('posts'), EMULATOR_WAIT);
+    return mounted;
+  }
+
+  const ids = (state: _PostsScreenState) => state.visiblePosts?.map((post) => post.id) ?? [];
+
+  it('reads nothing more at opening, then finds a post older than every page once the member searches', async () => {
+    const member = await verifiedMember();
+    const text = `Archive ${member.uid}`;
+    const old = await oldPost(member, text);
+    await newestPosts(POST_PAGE_SIZE);
+    const search = vi.fn(searchPosts);
+    const { state } = await openedFeed(member, { searchPosts: search });
+    expect(search).not.toHaveBeenCalled();
+    expect(ids(state)).not.toContain(old);
+
+    state._onSearchChanged(text);
+    await vi.waitFor(() => expect(ids(state)).toEqual([old]), EMULATOR_WAIT);
+    state._onSearchChanged(`${text} again`);
+    state._onSearchChanged(text);
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a later opening from the copy kept for the session, and drops a post deleted meanwhile', async () => {
+    const member = await verifiedMember();
+    const text = `Kept ${member.uid}`;
+    const [first, second] = [await oldPost(member, `${text} one`), await oldPost(member, `${text} two`)];
+    await newestPosts(POST_PAGE_SIZE);
+    const opened = await openedFeed(member);
+    opened.state._onSearchChanged(text);
+    await vi.waitFor(() => expect(new Set(ids(opened.state))).toEqual(new Set([first, second])), EMULATOR_WAIT);
+    opened.state.unmount();
+
+    await deletePost(first);
+    const again = await openedFeed(member);
+    again.state._onSearchChanged(text);
+    // Handed over without a read: no answer from the store comes that soon.
+    await Promise.resolve();
+    expect(ids(again.state)).toEqual([second]);
+  });
+
+  it('offline, searches what the phone has and reads again at the next search once back', async () => {
+    const member = await verifiedMember();
+    const text = `Offline ${member.uid}`;
+    const old = await oldPost(member, `${text} old`);
+    const [recent] = await newestPosts(POST_PAGE_SIZE, (i) => (i === 0 ? { text: `${text} recent` } : {}));
+    const opened = await openedFeed(member);
+    await vi.waitFor(() => expect(ids(opened.state)).toContain(recent), EMULATOR_WAIT);
+    await disableNetwork(member.db);
+    try {
+      opened.state._onSearchChanged(text);
+      await vi.waitFor(() => expect(ids(opened.state)).toEqual([recent]), EMULATOR_WAIT);
+    } finally {
+      await enableNetwork(member.db);
+    }
+    opened.state.unmount();
+
+    const again = await openedFeed(member);
+    again.state._onSearchChanged(text);
+    await vi.waitFor(() => expect(ids(again.state)).toEqual([recent, old]), EMULATOR_WAIT);
   });
 });
 

@@ -6,14 +6,16 @@ import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { readMemberRoles } from '../../cloud/members';
-import { toggleLike, watchPosts, type Post } from '../../cloud/posts';
+import { mergeSearchPosts, searchPosts, toggleLike, watchPostPages, type Post, type PostPages } from '../../cloud/posts';
 import { imageCache } from '../../media/imageCache';
 import { debugLog, errorText } from '../../debugLog';
 import { visiblePosts } from './postAge';
 
 export interface PostsServices {
   readonly auth: AccountService;
-  readonly watchPosts: typeof watchPosts;
+  readonly watchPosts: typeof watchPostPages;
+  /** Every post, read once the member searches. */
+  readonly searchPosts: typeof searchPosts;
   readonly toggleLike: typeof toggleLike;
   readonly readMemberRoles: typeof readMemberRoles;
   /** Puts one picture into the cache the cards read. */
@@ -23,7 +25,8 @@ export interface PostsServices {
 export function defaultPostsServices(): PostsServices {
   return {
     auth: getAccountService(),
-    watchPosts,
+    watchPosts: watchPostPages,
+    searchPosts,
     toggleLike,
     readMemberRoles,
     preloadImage: (url, signal) => imageCache.load(url, { signal }),
@@ -37,7 +40,8 @@ export const PRELOAD_CONCURRENCY = 3;
 export type FeedDelivery =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'error'; readonly text: string }
-  | { readonly kind: 'posts'; readonly posts: readonly Post[] };
+  /** `complete`: the oldest post is among them. */
+  | { readonly kind: 'posts'; readonly posts: readonly Post[]; readonly complete: boolean };
 
 export class _PostsScreenState extends ScreenState {
   readonly _auth: AccountService;
@@ -50,11 +54,14 @@ export class _PostsScreenState extends ScreenState {
   _isSuperUser = false;
   _delivery: FeedDelivery = { kind: 'waiting' };
 
-  private _stopPosts: Unsubscribe | null = null;
+  private _pages: PostPages | null = null;
+  /** Every post, once the member has searched. */
+  private _everyPost: readonly Post[] | null = null;
+  private _stopSearch: Unsubscribe | null = null;
   private readonly _preloading = new AbortController();
   private _onFirstDelivery: ((posts: readonly Post[]) => void) | null = null;
   private readonly _firstDelivery = new Promise<readonly Post[]>((resolve) => (this._onFirstDelivery = resolve));
-  private _visible: { posts: readonly Post[]; query: string; result: Post[] } | null = null;
+  private _visible: { posts: readonly Post[]; every: readonly Post[] | null; query: string; result: Post[] } | null = null;
   private readonly _likeActions = new Map<string, () => void>();
   private readonly _openActions = new Map<string, () => void>();
 
@@ -67,9 +74,9 @@ export class _PostsScreenState extends ScreenState {
   }
 
   override initState(): void {
-    this._stopPosts = this.services.watchPosts(
-      (posts) => {
-        this.setState(() => (this._delivery = { kind: 'posts', posts }));
+    this._pages = this.services.watchPosts(
+      (posts, complete) => {
+        this.setState(() => (this._delivery = { kind: 'posts', posts, complete }));
         this._takeFirstDelivery(posts);
       },
       (error) => {
@@ -82,8 +89,10 @@ export class _PostsScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this._stopPosts?.();
-    this._stopPosts = null;
+    this._pages?.stop();
+    this._pages = null;
+    this._stopSearch?.();
+    this._stopSearch = null;
     this._preloading.abort();
     this._takeFirstDelivery([]);
   }
@@ -91,10 +100,12 @@ export class _PostsScreenState extends ScreenState {
   /** The posts the list draws; null while there is nothing to draw a list from. */
   get visiblePosts(): Post[] | null {
     if (this._delivery.kind !== 'posts' || this._delivery.posts.length === 0) return null;
-    const { posts } = this._delivery;
+    const { posts, complete } = this._delivery;
     const query = this._searchQuery;
-    if (this._visible?.posts !== posts || this._visible.query !== query) {
-      this._visible = { posts, query, result: visiblePosts(posts, query) };
+    const every = query === '' ? null : this._everyPost;
+    if (this._visible?.posts !== posts || this._visible.every !== every || this._visible.query !== query) {
+      const searched = every ? mergeSearchPosts(posts, complete, every) : posts;
+      this._visible = { posts, every, query, result: visiblePosts(searched, query) };
     }
     return this._visible.result;
   }
@@ -189,6 +200,21 @@ export class _PostsScreenState extends ScreenState {
       this._searchController.text = text;
       this._searchQuery = text;
     });
+    if (text !== '') this._startSearchRead();
+  }
+
+  /** The list neared its end: the next older page, unless the search already has every post. */
+  _loadOlderPosts(): void {
+    if (this._searchQuery !== '' && this._everyPost) return;
+    this._pages?.loadOlder();
+  }
+
+  private _startSearchRead(): void {
+    if (this._stopSearch || !this._pages) return;
+    this._stopSearch = this.services.searchPosts(
+      (posts) => this.setState(() => (this._everyPost = posts)),
+      (error) => debugLog(`Error searching posts: ${errorText(error)}`),
+    );
   }
 
   _clearSearch(): void {
