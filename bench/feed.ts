@@ -1,17 +1,18 @@
 // The posts feed under load: 5,000 posts (a fifth with pictures) in a local cloud of its own,
 // opened by a member in the production build with a 4x CPU slowdown and scrolled from top to
-// bottom. Prints the longest main-thread task while scrolling, the most cards in the page at
-// once, the JS heap after the scroll and the documents read to open the feed.
+// bottom. Prints the documents read to open the feed, the time from the tap to the first card,
+// the longest main-thread task while scrolling, the most cards in the page at once and the JS
+// heap after the scroll, for this tree and an earlier release (bench/releases.ts), in turns.
 //
 // Reads are counted by a small proxy between the browser and the Firestore emulator: every
 // document the store sends a client arrives as one "documentChange" on the Listen channel
 // (one-time reads included, which the web SDK makes through the same channel), so the proxy
 // counts those entries in the answers it passes on.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { deleteApp } from 'firebase-admin/app';
@@ -24,15 +25,16 @@ import { DEMO_MEMBERS, SEED_POSTS, displayNameOf } from '../local/seed-data';
 import { putObject } from '../local/standin/objectStore';
 import { COLLECTIONS, POST_FIELDS } from '../src/cloud/records';
 import { storagePaths } from '../src/cloud/storagePaths';
+import { ROOT, buildRelease, inTurns, releasesToCompare, spreadText, type Release } from './releases';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const OUT_DIR = join(ROOT, 'dist-bench-feed');
 const CPU_SLOWDOWN = 4;
 
 const POST_COUNT = 5000;
 const PICTURE_SHARE = 5;
 const BATCH_SIZE = 500;
 
+const READS_BUDGET = 51;
+const FIRST_CARD_BUDGET_MS = 1000;
 const LONGEST_TASK_BUDGET_MS = 50;
 const CARDS_BUDGET = 60;
 const HEAP_BUDGET_BYTES = 150 * 1024 * 1024;
@@ -120,19 +122,15 @@ async function seedPosts(cloud: LocalCloud, now: number): Promise<number> {
   }
 }
 
-function build(firestorePort: number, cloud: LocalCloud): void {
-  const env = viteLocalEnv({ ...cloud.ports, firestore: firestorePort });
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) throw new Error('The production build failed');
+function build(release: Release, firestorePort: number, cloud: LocalCloud): string {
+  const outDir = join(ROOT, `dist-bench-feed-${release.label}`);
+  buildRelease(release, outDir, viteLocalEnv({ ...cloud.ports, firestore: firestorePort }));
+  return outDir;
 }
 
-async function serve(port: number): Promise<ChildProcess> {
-  const server = spawn('npx', ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(port), '--strictPort'], {
-    cwd: ROOT,
+async function serve(release: Release, outDir: string, port: number): Promise<ChildProcess> {
+  const server = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'], {
+    cwd: release.root,
     stdio: 'ignore',
     detached: true,
   });
@@ -173,16 +171,38 @@ const LONG_TASK_PROBE = `
 `;
 
 /**
- * Scrolls the feed to its end as a hard fling would, SCROLL_STEP_PX a frame; returns the most
- * cards seen in the page.
+ * Armed just before the tap: the tap's time, then once a frame whether a card of the feed is
+ * laid out with its text; the first such frame is when the first card is readable.
  */
-const SCROLL_TO_END = `
+const FIRST_CARD_PROBE = `
+  (() => {
+    window.__firstCard = null;
+    const check = () => {
+      const card = document.querySelector('.nav-page-top[data-page="PostsScreen"] .post-card .post-text');
+      if (card && card.getBoundingClientRect().height > 0 && card.textContent.trim() !== '') window.__firstCard = performance.now() - window.__tapAt;
+      else requestAnimationFrame(check);
+    };
+    addEventListener('touchstart', () => {
+      if (window.__tapAt !== undefined) return;
+      window.__tapAt = performance.now();
+      requestAnimationFrame(check);
+    }, { capture: true, passive: true });
+  })()
+`;
+
+/**
+ * Scrolls the feed to its end as a hard fling would, SCROLL_STEP_PX a frame; returns the most
+ * cards seen in the page. A list that fetches older posts as it nears its end stands still
+ * while a page is on its way: the end is the oldest post shown, or a long standstill.
+ */
+const scrollToEnd = (oldestText: string) => `
   (async () => {
     const scroller = document.querySelector('.nav-page-top [data-virtuoso-scroller]');
     const frame = () => new Promise((done) => requestAnimationFrame(() => done()));
+    const oldestShown = () => Array.from(document.querySelectorAll('.nav-page-top .post-card .post-text')).some((el) => el.textContent === ${JSON.stringify(oldestText)});
     let most = 0;
     let still = 0;
-    while (still < 20) {
+    while (still < 20 || (still < 3000 && !oldestShown())) {
       const before = scroller.scrollTop;
       scroller.scrollTop = before + ${SCROLL_STEP_PX};
       await frame();
@@ -194,6 +214,7 @@ const SCROLL_TO_END = `
 `;
 
 interface FeedRun {
+  firstCardMs: number;
   longestTaskMs: number;
   mostCards: number;
   heapBytes: number;
@@ -210,11 +231,14 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
   await signIn(page, cloud, DEMO_MEMBERS.member.phone);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+  await page.evaluate(FIRST_CARD_PROBE);
   proxy.documents = 0;
   // A tap, as on a phone: a mouse left resting over the list would be hit-tested on every frame.
   await page.getByRole('button', { name: 'Posts' }).tap();
   const feed = page.locator('.nav-page-top[data-page="PostsScreen"]');
   await feed.locator('.post-card').first().waitFor({ timeout: 120_000 });
+  await page.waitForFunction('window.__firstCard !== null', undefined, { timeout: 120_000 });
+  const firstCardMs = (await page.evaluate('window.__firstCard')) as number;
   // The whole collection arrives in one answer; a second read of it would follow within moments.
   let settled = proxy.documents;
   for (let quiet = 0; quiet < 10; ) {
@@ -226,48 +250,67 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
 
   const before = (await page.evaluate('window.__longTasks.length')) as number;
   const scrollStart = (await page.evaluate('performance.now()')) as number;
-  const scrolled = (await page.evaluate(SCROLL_TO_END)) as { most: number; end: number; height: number };
+  const scrolled = (await page.evaluate(scrollToEnd(OLDEST_POST_TEXT))) as { most: number; end: number; height: number };
   const scrollEnd = (await page.evaluate('performance.now()')) as number;
   const all = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
   const tasks = all.slice(before).filter((task) => task.start >= scrollStart).map((task) => task.duration);
   console.log(`  (diagnostic) scroll took ${((scrollEnd - scrollStart) / 1000).toFixed(1)} s; tasks before it: ${all.slice(0, before).map((t) => t.duration.toFixed(0)).join(', ')}`);
   console.log(`  (diagnostic) tasks while scrolling: ${all.slice(before).map((t) => `${(t.start - scrollStart).toFixed(0)}:${t.duration.toFixed(0)}`).join(', ')}`);
   // The oldest post is the last card: the scroll reached the end of the list.
-  await feed.getByText(OLDEST_POST_TEXT).waitFor({ timeout: 30_000 });
+  await feed.getByText(OLDEST_POST_TEXT).waitFor({ timeout: 120_000 });
 
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await context.close();
-  return { longestTaskMs: Math.max(0, ...tasks), mostCards: scrolled.most, heapBytes: heap.usedSize, documentsRead, posts };
+  return { firstCardMs, longestTaskMs: Math.max(0, ...tasks), mostCards: scrolled.most, heapBytes: heap.usedSize, documentsRead, posts };
 }
 
 export async function benchFeed(browser: Browser): Promise<boolean> {
+  const releases = releasesToCompare();
   const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-bench-feed-'));
   const ports = { firestore: await freePort(LOCAL_HOST), auth: await freePort(LOCAL_HOST), standIn: await freePort(LOCAL_HOST) };
   const cloud = await startLocalCloud({ dataDir, ports, persist: false, log: () => undefined });
   const proxy = new CountingProxy({ host: LOCAL_HOST, port: ports.firestore });
-  let preview: ChildProcess | undefined;
+  const previews: ChildProcess[] = [];
   try {
     const proxyPort = await freePort(LOCAL_HOST);
     await proxy.listen(proxyPort);
     const now = Date.now();
     await seedLocalCloud(cloud, now);
     const posts = await seedPosts(cloud, now);
-    build(proxyPort, cloud);
-    const appPort = await freePort(LOCAL_HOST);
-    preview = await serve(appPort);
-    const run = await measure(browser, `http://${LOCAL_HOST}:${appPort}`, cloud, proxy, posts);
+    const urls = new Map<Release, string>();
+    for (const release of releases) {
+      const outDir = build(release, proxyPort, cloud);
+      const appPort = await freePort(LOCAL_HOST);
+      const preview = await serve(release, outDir, appPort);
+      previews.push(preview);
+      urls.set(release, `http://${LOCAL_HOST}:${appPort}`);
+    }
+    const results = await inTurns(releases, (release) => measure(browser, urls.get(release)!, cloud, proxy, posts));
 
-    const readsGoal = run.posts + 1;
-    const ok = run.longestTaskMs <= LONGEST_TASK_BUDGET_MS && run.mostCards <= CARDS_BUDGET && run.heapBytes <= HEAP_BUDGET_BYTES && run.documentsRead <= readsGoal;
-    console.log(`feed (${run.posts} posts, ${CPU_SLOWDOWN}x CPU slowdown) — ${ok ? 'within budget' : 'OVER BUDGET'}`);
-    console.log(`  longest task while scrolling: ${run.longestTaskMs.toFixed(0)} ms (budget ${LONGEST_TASK_BUDGET_MS})`);
-    console.log(`  most post cards in the page: ${run.mostCards} (budget ${CARDS_BUDGET})`);
-    console.log(`  JS heap after the scroll: ${(run.heapBytes / 1024 / 1024).toFixed(1)} MB (budget ${HEAP_BUDGET_BYTES / 1024 / 1024})`);
-    console.log(`  documents read to open the feed: ${run.documentsRead} (goal ${readsGoal}: the posts and the role)`);
+    console.log(`feed (${posts} posts, ${CPU_SLOWDOWN}x CPU slowdown, ${results.get(releases[0])!.length} runs of each build in turns; the machine is shared)`);
+    let ok = true;
+    for (const release of releases) {
+      const runs = results.get(release)!;
+      const of = (pick: (run: FeedRun) => number) => runs.map(pick);
+      const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+      const met =
+        median(of((run) => run.documentsRead)) <= READS_BUDGET &&
+        median(of((run) => run.firstCardMs)) <= FIRST_CARD_BUDGET_MS &&
+        median(of((run) => run.longestTaskMs)) <= LONGEST_TASK_BUDGET_MS &&
+        median(of((run) => run.mostCards)) <= CARDS_BUDGET &&
+        median(of((run) => run.heapBytes)) <= HEAP_BUDGET_BYTES;
+      if (release.label === 'after') ok = met;
+      console.log(`  ${release.label} (${release.source}) — ${met ? 'within budget' : 'OVER BUDGET'}`);
+      console.log(`    documents read to open the feed: ${spreadText(of((run) => run.documentsRead), '')} (budget ${READS_BUDGET})`);
+      console.log(`    first card readable after the tap: ${spreadText(of((run) => run.firstCardMs), ' ms')} (budget ${FIRST_CARD_BUDGET_MS})`);
+      console.log(`    longest task while scrolling: ${spreadText(of((run) => run.longestTaskMs), ' ms')} (budget ${LONGEST_TASK_BUDGET_MS})`);
+      console.log(`    most post cards in the page: ${spreadText(of((run) => run.mostCards), '')} (budget ${CARDS_BUDGET})`);
+      console.log(`    JS heap after the scroll: ${spreadText(of((run) => run.heapBytes / 1024 / 1024), ' MB', 1)} (budget ${HEAP_BUDGET_BYTES / 1024 / 1024})`);
+    }
     return ok;
   } finally {
-    if (preview?.pid) killGroup(preview.pid, 'SIGTERM');
+    for (const preview of previews) if (preview.pid) killGroup(preview.pid, 'SIGTERM');
     await proxy.close();
     await cloud.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -22,6 +22,7 @@ import { cloudEnv, startLocalCloud, viteLocalEnv, type CloudPorts, type LocalClo
 import { seedLocalCloud } from '../local/seed';
 import { benchNews, seedManyNews } from './news';
 import { benchFeed } from './feed';
+import { cleanUpReleases } from './releases';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
@@ -303,6 +304,7 @@ async function run(): Promise<void> {
   } finally {
     await browser?.close();
     if (server?.pid) killGroup(server.pid, 'SIGTERM');
+    cleanUpReleases();
     if (appCloud) {
       await appCloud.cloud.stop();
       rmSync(appCloud.dataDir, { recursive: true, force: true });
