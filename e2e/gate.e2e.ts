@@ -1,6 +1,7 @@
 // The sign-in gate chooses the first screen from the sign-in the browser kept.
 import { expect, test } from '@playwright/test';
 import { createMember, uniquePhone } from './support';
+import { E2E_PORTS } from './support/cloud';
 import { signInAs, topPage } from './support/signIn';
 
 test('with nobody signed in the app opens on the login page', async ({ page }) => {
@@ -37,4 +38,30 @@ test('the browser notes a sign-in, and a sign-in kept without that note still op
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(topPage(page, 'LoginScreen')).toBeVisible();
   await expect.poll(note).toBeNull();
+});
+
+test.describe('a signed-in start on a stalled network', () => {
+  // The cloud's requests go from the page itself, where the test holds them.
+  test.use({ serviceWorkers: 'block' });
+
+  test("a member seen before gets home's menu from the phone's copy while nothing answers", async ({ page, context }) => {
+    const member = await createMember({ phone: uniquePhone(), name: 'Slow', surname: 'Network' });
+    await signInAs(page, member.phone);
+    // Home drew the member's record: the phone has seen this member.
+    await expect(page.getByRole('button', { name: 'Posts' })).toBeVisible();
+
+    // Held, never answered: restoring the sign-in would wait out the account service's own
+    // 30 s limit before home could draw.
+    const held: string[] = [];
+    const cloudPorts = new Set([String(E2E_PORTS.auth), String(E2E_PORTS.firestore)]);
+    await context.route(
+      (url) => cloudPorts.has(url.port),
+      (route) => void held.push(route.request().url()),
+    );
+    await page.reload();
+    await expect(topPage(page, 'AuthWrapper').getByRole('button', { name: 'Posts' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Slow Network', { exact: true })).toBeVisible();
+    expect(held.some((url) => url.includes('identitytoolkit'))).toBe(true);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+  });
 });

@@ -15,11 +15,11 @@ function FirstScreenShown() {
 
 export default function AuthWrapper() {
   const state = useScreenState(() => new _AuthWrapperState());
-  // Restoring the sign-in and fetching the first screen's code take a moment: a blank page
-  // for them, rather than a spinner that flashes before the first screen.
+  // Fetching the first screen's code takes a moment: a blank page for it, rather than a
+  // spinner that flashes before the first screen.
   const load = state._signedIn ? loadHomeScreen : loadLoginScreen;
-  const codeHere = useScreenCode(state._signedIn === null ? null : load);
-  if (state._signedIn === null || !codeHere) return null;
+  const codeHere = useScreenCode(load);
+  if (!codeHere) return null;
   return (
     <ChunkPage key={state._signedIn ? 'home' : 'login'} load={load} props={{}}>
       <FirstScreenShown />

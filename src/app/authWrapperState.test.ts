@@ -32,10 +32,11 @@ describe('the first screen', () => {
   it.each<[string, User | null, boolean]>([
     ['someone', someone, true],
     ['nobody', null, false],
-  ])('waits for the account service when the note says someone may be signed in: %s kept', async (_case, user, expected) => {
+  ])('is home at once when the note says someone may be signed in, then as the account service finds: %s kept', async (_case, user, expected) => {
     const { auth, restore } = restoringAuth();
     const gate = new _AuthWrapperState(auth, () => true).mount();
-    expect(gate._signedIn).toBeNull();
+    // Restoring may wait on a slow network: home draws from the phone's copy meanwhile.
+    expect(gate._signedIn).toBe(true);
     await restore(user);
     expect(gate._signedIn).toBe(expected);
   });

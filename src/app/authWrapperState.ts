@@ -1,13 +1,15 @@
-// Chooses the first screen: the login screen with nobody signed in, else home.
+// Chooses the first screen: the login screen with nobody signed in, else home. Until the
+// account service has restored the sign-in (which asks the network, up to half a minute on a
+// slow one) the note beside it decides, and the service's answer corrects it.
 import type { Auth } from 'firebase/auth';
 import { getAccountAuth, isAccountRestored } from '../cloud/firebase';
 import { mayHaveKeptSignIn as mayHaveKeptSignInByNote } from '../cloud/signInNote';
 import { ScreenState } from './screenState';
 
 export class _AuthWrapperState extends ScreenState {
-  /** null until the first screen is chosen. */
-  _signedIn: boolean | null = null;
-  /** Chosen from the sign-in note before the account service knew: its answer may still move the gate to home. */
+  /** Whether the first screen is home. */
+  _signedIn: boolean;
+  /** Chosen from the sign-in note before the account service knew: its answer may still move the gate. */
   private _chosenFromNote = false;
 
   constructor(
@@ -18,16 +20,15 @@ export class _AuthWrapperState extends ScreenState {
     if (isAccountRestored(_auth)) {
       // Once the restored sign-in is known, the gate reads it as it is built.
       this._signedIn = _auth.currentUser !== null;
-    } else if (!mayHaveKeptSignIn()) {
-      this._signedIn = false;
+    } else {
+      // Home draws from the phone's copy of the member meanwhile.
+      this._signedIn = mayHaveKeptSignIn();
       this._chosenFromNote = true;
     }
   }
 
   override initState(): void {
-    if (this._signedIn !== null && !this._chosenFromNote) return;
-    // The web SDK restores a sign-in asynchronously; deciding on "nobody" before it has,
-    // without a note saying so, would send a signed-in member to the login screen.
+    if (!this._chosenFromNote) return;
     void this._auth.authStateReady().then(
       () => this._decide(this._auth.currentUser !== null),
       () => this._decide(false),
@@ -35,12 +36,9 @@ export class _AuthWrapperState extends ScreenState {
   }
 
   private _decide(signedIn: boolean): void {
-    if (this._signedIn === null) {
-      this.setState(() => (this._signedIn = signedIn));
-    } else if (this._chosenFromNote && signedIn) {
-      // A sign-in kept without a note: home replaces the login screen at once.
-      this._chosenFromNote = false;
-      this.setState(() => (this._signedIn = true));
-    }
+    this._chosenFromNote = false;
+    // A sign-in kept without a note: home replaces the login screen at once; a note left
+    // behind by a sign-in that is gone: the login screen replaces home.
+    if (this._signedIn !== signedIn) this.setState(() => (this._signedIn = signedIn));
   }
 }

@@ -1,11 +1,10 @@
 // The profile picture, following the member's document with a subscription of its own.
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import type { User } from 'firebase/auth';
 import { useScreenState } from '../../app/useScreenState';
-import { _AvatarState } from './homeState';
+import { _AvatarState, type HomeAccount } from './homeState';
 
-export function _buildAvatar(account: User) {
+export function _buildAvatar(account: HomeAccount) {
   return <Avatar key={account.uid} memberId={account.uid} />;
 }
 

@@ -1,6 +1,5 @@
 // The member area: app bar, profile card with its two action buttons, and the menu.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
-import type { User } from 'firebase/auth';
 import type { Member } from '../../cloud/members';
 import {
   checkBoxIcon,
@@ -16,10 +15,10 @@ import {
   rssFeedIcon,
   volunteerActivismIcon,
 } from '../../app/icons';
-import { nameAndTitle, type _HomeScreenState } from './homeState';
+import { nameAndTitle, type HomeAccount, type _HomeScreenState } from './homeState';
 import { _buildAvatar } from './Avatar';
 
-export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: User, member: Member) {
+export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: HomeAccount, member: Member) {
   return (
     <IonPage>
       <IonHeader>
@@ -60,7 +59,7 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
   );
 }
 
-function _buildUserNameAndTitle(account: User, member: Member) {
+function _buildUserNameAndTitle(account: HomeAccount, member: Member) {
   const { name, isSuperuser, title } = nameAndTitle(account.displayName, member);
   return (
     <div className="home-name-block">

@@ -8,6 +8,7 @@ import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
 import { AccountService } from '../../cloud/account';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import { toMember } from '../../cloud/members';
+import { memberCopyStore, noteSignIn, type MemberCopy, type NoteStorage } from '../../cloud/signInNote';
 import { testContext } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
@@ -44,11 +45,23 @@ function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
     auth: new AccountService(member.auth),
     launchUrl: () => Promise.resolve(),
     pledgeUrl: 'https://pledge.example.test',
+    memberCopy: memberCopyStore(null),
     ...services,
   });
   states.push(state);
   state.mount();
   return { state, nav };
+}
+
+/** A phone's page storage, kept in memory. */
+function phoneStorage(): NoteStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, value),
+    removeItem: (key) => void items.delete(key),
+  };
 }
 
 /**
@@ -86,6 +99,64 @@ const signedOutSeen = (auth: Auth) => accountSeen(auth, null);
  * it was told in is drawn, so any page it was going to open has been asked for by then.
  */
 const nextFrame = () => new Promise<void>((resolve) => afterFirstFrame(resolve));
+
+describe("the phone's copy of the member", () => {
+  const copyOf = (uid: string, fields: DocumentFields, displayName: string | null = 'Kept Name'): MemberCopy => ({
+    uid,
+    displayName,
+    member: toMember(uid, fields),
+  });
+
+  it.each<[string, DocumentFields, string]>([
+    ['a verified member gets the member area', { status: 'verified', role: ROLE_SUPERUSER, title: 'Chair' }, 'memberArea'],
+    ['a member under review gets that page', { status: 'pending' }, 'underReview'],
+  ])('before the account is known, %s from the copy', async (_case, fields, expected) => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ status: 'verified' });
+    const storage = phoneStorage();
+    const store = memberCopyStore(storage);
+    store.keep(copyOf(member.uid, fields));
+    const { state } = mountHome(member, { memberCopy: store });
+    expect(state._account.kind).toBe('waiting');
+    const view = state.view;
+    expect(view.kind).toBe(expected);
+    if (view.kind === 'memberArea') {
+      expect(view.account).toMatchObject({ uid: member.uid, displayName: 'Kept Name' });
+      expect(view.member.title).toBe('Chair');
+    }
+    // Then the document as the store has it takes over.
+    await eventually(() => expect(state._document.kind).toBe('present'));
+    expect(state.view.kind).toBe('memberArea');
+  });
+
+  it('keeps a copy of what it shows, and draws nothing from the copy of another account', async () => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ status: 'verified', title: 'Treasurer', role: ROLE_SUPERUSER });
+    const storage = phoneStorage();
+    const store = memberCopyStore(storage);
+    store.keep(copyOf('someone-else', { status: 'verified' }));
+    const { state } = mountHome(member, { memberCopy: store });
+    expect(state.view.kind).toBe('memberArea');
+    await eventually(() => expect(state._account.kind).toBe('signedIn'));
+    if (state._document.kind === 'waiting') expect(state.view.kind).toBe('loading');
+    await eventually(() => expect(store.read()?.uid).toBe(member.uid));
+    expect(store.read()?.member).toEqual(toMember(member.uid, { status: 'verified', title: 'Treasurer', role: ROLE_SUPERUSER }));
+    expect(store.read()?.displayName).toBe(member.auth.currentUser?.displayName ?? null);
+  });
+
+  it.each<[string, (storage: NoteStorage) => void]>([
+    ['a sign-out', (storage) => noteSignIn(false, storage)],
+    ['a copy cut short', (storage) => storage.setItem('mytovani.member', '{"uid":"kept","member":{"id":"kept"}}')],
+    ['a copy that is not JSON', (storage) => storage.setItem('mytovani.member', 'not json')],
+  ])('leaves no copy to draw from after %s', async (_case, change) => {
+    const storage = phoneStorage();
+    const store = memberCopyStore(storage);
+    store.keep(copyOf('kept', { status: 'verified' }));
+    expect(store.read()?.uid).toBe('kept');
+    change(storage);
+    expect(store.read()).toBeNull();
+  });
+});
 
 describe('the home gate', () => {
   it('shows the progress indicator before the account is known', async () => {

@@ -8,6 +8,7 @@ import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { PLEDGE_URL } from '../../cloud/config';
 import { profileDeletionUnderway, watchMember, type Member } from '../../cloud/members';
+import { memberCopyStore, type MemberCopy, type MemberCopyStore } from '../../cloud/signInNote';
 import { launchUrl } from '../../platform/urlLauncher';
 import { debugLog, errorText } from '../../debugLog';
 
@@ -15,10 +16,18 @@ export interface HomeServices {
   readonly auth: AccountService;
   readonly launchUrl: (address: string) => Promise<void>;
   readonly pledgeUrl: string;
+  /** The phone's copy of the member's record, drawn from before the account is known. */
+  readonly memberCopy: MemberCopyStore;
 }
 
 export function defaultHomeServices(): HomeServices {
-  return { auth: getAccountService(), launchUrl, pledgeUrl: PLEDGE_URL };
+  return { auth: getAccountService(), launchUrl, pledgeUrl: PLEDGE_URL, memberCopy: memberCopyStore() };
+}
+
+/** What home shows of the account: from the account service, or from the phone's copy. */
+export interface HomeAccount {
+  readonly uid: string;
+  readonly displayName: string | null;
 }
 
 /** What the home page shows, from the account and the member's document. */
@@ -27,7 +36,7 @@ export type HomeView =
   | { readonly kind: 'error'; readonly text: string }
   | { readonly kind: 'notRegistered' }
   | { readonly kind: 'underReview' }
-  | { readonly kind: 'memberArea'; readonly account: User; readonly member: Member };
+  | { readonly kind: 'memberArea'; readonly account: HomeAccount; readonly member: Member };
 
 type AccountDelivery =
   | { readonly kind: 'waiting' }
@@ -73,6 +82,8 @@ export class _HomeScreenState extends ScreenState {
   private _leaving = false;
   /** The document vanished while the member's own profile deletion was running. */
   private _goneWhileDeleting = false;
+  /** What the phone kept from the last time home showed the member; gone once the account says otherwise. */
+  private _copy: MemberCopy | null;
 
   constructor(
     private readonly ctx: ScreenContext = appContext,
@@ -80,6 +91,7 @@ export class _HomeScreenState extends ScreenState {
   ) {
     super();
     this._auth = services.auth;
+    this._copy = services.memberCopy.read();
   }
 
   override initState(): void {
@@ -100,11 +112,20 @@ export class _HomeScreenState extends ScreenState {
     if (account.kind === 'error') return { kind: 'error', text: account.text };
     // An unregistered number keeps its notice while the sign-out and the redirect run.
     if (this._document.kind === 'missing') return { kind: 'notRegistered' };
+    const copy = this._copy;
+    // Restoring the sign-in waits for the network: the copy is drawn meanwhile.
+    if (account.kind === 'waiting' && copy) return this._viewOf(copy, copy.member);
     if (account.kind !== 'signedIn') return { kind: 'loading' };
     const document = this._document;
-    if (document.kind === 'waiting') return { kind: 'loading' };
-    if (!document.member.isVerified) return { kind: 'underReview' };
-    return { kind: 'memberArea', account: account.account, member: document.member };
+    if (document.kind === 'waiting') {
+      return copy?.uid === account.account.uid ? this._viewOf(account.account, copy.member) : { kind: 'loading' };
+    }
+    return this._viewOf(account.account, document.member);
+  }
+
+  private _viewOf(account: HomeAccount, member: Member): HomeView {
+    if (!member.isVerified) return { kind: 'underReview' };
+    return { kind: 'memberArea', account, member };
   }
 
   /** The log-out button: signs out and leaves the redirect to the account gate. */
@@ -132,12 +153,14 @@ export class _HomeScreenState extends ScreenState {
 
   private _onAccount(account: User | null): void {
     if (!account) {
+      this._copy = null;
       const deletion = profileDeletionUnderway(this._memberId);
       this._stopDocumentSubscription();
       this.setState(() => (this._account = { kind: 'signedOut' }));
       this._leaveForLogin(deletion);
       return;
     }
+    if (this._copy && this._copy.uid !== account.uid) this._copy = null;
     this.setState(() => (this._account = { kind: 'signedIn', account }));
     if (account.uid !== this._memberId) this._watchDocument(account.uid);
   }
@@ -157,6 +180,7 @@ export class _HomeScreenState extends ScreenState {
       (member) => {
         if (member) {
           this._goneWhileDeleting = false;
+          this._keepCopy(memberId, member);
           this.setState(() => (this._document = { kind: 'present', member }));
         } else {
           this._onNotRegistered();
@@ -167,7 +191,15 @@ export class _HomeScreenState extends ScreenState {
     );
   }
 
+  private _keepCopy(memberId: string, member: Member): void {
+    const account = this._account.kind === 'signedIn' ? this._account.account : null;
+    if (account?.uid !== memberId) return;
+    this._copy = { uid: memberId, displayName: account.displayName, member };
+    this.services.memberCopy.keep(this._copy);
+  }
+
   private _onNotRegistered(): void {
+    this._copy = null;
     const deletion = profileDeletionUnderway(this._memberId);
     if (deletion) {
       this._awaitProfileDeletion(deletion);

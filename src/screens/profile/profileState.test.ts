@@ -29,6 +29,7 @@ import { FakeNavigator, RecordingUi } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState, type ProfileServices, type ProfileStore } from './profileState';
+import { memberCopyStore } from '../../cloud/signInNote';
 
 const logged = vi.hoisted(() => [] as string[]);
 vi.mock('../../debugLog', () => ({
@@ -437,7 +438,12 @@ describe('deleting the profile with the home page below', () => {
   function homeBelow(phone: Phone) {
     const homeAccount = new AccountService(phone.member.auth);
     const signOut = vi.spyOn(homeAccount, 'signOut');
-    const home = new _HomeScreenState(phone.ctx, { auth: homeAccount, launchUrl: async () => {}, pledgeUrl: 'https://pledge.example.test' });
+    const home = new _HomeScreenState(phone.ctx, {
+      auth: homeAccount,
+      launchUrl: async () => {},
+      pledgeUrl: 'https://pledge.example.test',
+      memberCopy: memberCopyStore(null),
+    });
     states.push(home);
     home.mount();
     return { home, signOut };
