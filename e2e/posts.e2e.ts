@@ -61,6 +61,44 @@ test.describe('the posts feed', () => {
     await expect(feed(page).getByRole('article').filter({ hasText: `${word} update` }).first()).toBeVisible();
   });
 
+  test.describe('older posts', () => {
+    const YEAR = 365 * DAY;
+
+    test('come in as the member scrolls toward them, and new posts still come in at the top', async ({ page }) => {
+      const word = uniqueWord('Pangolin');
+      // Older than anything else in the cloud, behind a full page of newer posts.
+      await storePost({ text: `${word} from the archive`, timestamp: Timestamp.fromMillis(Date.now() - 20 * YEAR) });
+      await Promise.all(Array.from({ length: 30 }, (_, i) => storePost({ text: `${word} fresh ${i}`, timestamp: Timestamp.fromMillis(Date.now() - i * 1000) })));
+      await openFeedAs(page);
+      await expect(card(page, `${word} fresh 0`)).toBeVisible();
+      const scroller = feed(page).locator('[data-virtuoso-scroller]');
+      await expect
+        .poll(
+          async () => {
+            await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+            return card(page, `${word} from the archive`).count();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(1);
+
+      await scroller.evaluate((element) => (element.scrollTop = 0));
+      await storePost({ text: `${word} just in`, timestamp: Timestamp.fromMillis(Date.now() + MINUTE) });
+      await expect(card(page, `${word} just in`)).toBeVisible();
+      await expect(card(page, `${word} fresh 0`)).toBeVisible();
+    });
+
+    test('are found by the search however old, without scrolling to them', async ({ page }) => {
+      const word = uniqueWord('Aardvark');
+      await storePost({ text: `${word} from long ago`, timestamp: Timestamp.fromMillis(Date.now() - 20 * YEAR) });
+      await Promise.all(Array.from({ length: 30 }, (_, i) => storePost({ text: `Newer post ${word.length} ${i}`, timestamp: Timestamp.fromMillis(Date.now() - i * 1000) })));
+      await openFeedAs(page);
+      await searchFeed(page, word);
+      await expect(card(page, `${word} from long ago`)).toBeVisible();
+      await expect(feed(page).getByRole('article')).toHaveCount(1);
+    });
+  });
+
   test('a hidden post never shows and a reported one still does', async ({ page }) => {
     const word = uniqueWord('Kudu');
     await storePost({ text: `${word} hidden`, status: 'violation2' });
