@@ -6,11 +6,13 @@
 //   npm run bench -- news    typing a search over 2,000 news items; the build then talks to a
 //                            seeded local cloud on the three ports after the preview server's
 //   npm run bench -- feed    scrolling the posts feed over 5,000 posts, in a local cloud of its own
+//   npm run bench -- home    a signed-in reopen to home's menu, with the cloud answering and held
+// Browser benchmarks measure this tree beside an earlier commit, in turns (bench/releases.ts).
 // MYTOVANI_BENCH_PORT moves the preview server (default 24173), so two benches can share a machine.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { createServer, createServerModuleRunner } from 'vite';
@@ -22,9 +24,9 @@ import { cloudEnv, startLocalCloud, viteLocalEnv, type CloudPorts, type LocalClo
 import { seedLocalCloud } from '../local/seed';
 import { benchNews, seedManyNews } from './news';
 import { benchFeed } from './feed';
-import { cleanUpReleases } from './releases';
+import { benchHome } from './home';
+import { ROOT, buildRelease, cleanUpReleases, inTurns, releasesToCompare, spreadText, type Release } from './releases';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const OUT_DIR = join(ROOT, 'dist-bench');
 const PORT = Number(process.env.MYTOVANI_BENCH_PORT ?? 24173) || 24173;
 const BASE_URL = `http://127.0.0.1:${PORT}`;
@@ -36,24 +38,29 @@ const LOGIN_PAINT_BUDGET_MS = 800;
 const LOGIN_JS_BUDGET_BYTES = 160 * 1024;
 const PHOTO_COMPRESSION_BUDGET_MS = 1500;
 
-function build(cloud: LocalCloud | null): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, ...(cloud ? viteLocalEnv(cloud.ports) : { VITE_USE_LOCAL_CLOUD: 'true' }) },
-  });
-  if (result.status !== 0) throw new Error('The production build failed');
+/** Where each release is built and served: this tree on PORT, the earlier one beside it. */
+function outDirOf(release: Release): string {
+  return release.label === 'after' ? OUT_DIR : `${OUT_DIR}-before`;
 }
 
-async function serve(): Promise<ChildProcess> {
-  const server = spawn('npx', ['vite', 'preview', '--outDir', OUT_DIR, '--port', String(PORT), '--strictPort'], {
-    cwd: ROOT,
+function urlOf(release: Release): string {
+  return release.label === 'after' ? BASE_URL : `http://127.0.0.1:${PORT + 4}`;
+}
+
+function build(release: Release, cloud: LocalCloud | null): void {
+  buildRelease(release, outDirOf(release), cloud ? viteLocalEnv(cloud.ports) : { VITE_USE_LOCAL_CLOUD: 'true' });
+}
+
+async function serve(release: Release): Promise<ChildProcess> {
+  const url = urlOf(release);
+  const server = spawn('npx', ['vite', 'preview', '--outDir', outDirOf(release), '--port', new URL(url).port, '--strictPort'], {
+    cwd: release.root,
     stdio: 'ignore',
     detached: true,
   });
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
-      if ((await fetch(BASE_URL)).ok) return server;
+      if ((await fetch(url)).ok) return server;
     } catch {
       // Not listening yet.
     }
@@ -63,7 +70,7 @@ async function serve(): Promise<ChildProcess> {
 }
 
 function gzipBytesOf(url: string): number {
-  const path = join(OUT_DIR, new URL(url).pathname);
+  const path = join(new URL(url).port === String(PORT) ? OUT_DIR : `${OUT_DIR}-before`, new URL(url).pathname);
   return existsSync(path) ? gzipSync(readFileSync(path)).length : 0;
 }
 
@@ -74,7 +81,7 @@ function gzipBytesOf(url: string): number {
 const LOGIN_PAINT_PROBE = `
   (() => {
     const check = () => {
-      const shown = Array.from(document.querySelectorAll('ion-button')).some(
+      const shown = Array.from(document.querySelectorAll('ion-button, button')).some(
         (el) => el.textContent.trim() === 'Sign In' && el.getBoundingClientRect().height > 0,
       );
       if (shown) performance.mark('login-painted');
@@ -90,14 +97,14 @@ interface LoginRun {
 }
 
 /** From navigation start to the first frame that shows the login screen's Sign In button. */
-async function measureLogin(browser: Browser): Promise<LoginRun> {
+async function measureLogin(browser: Browser, url: string): Promise<LoginRun> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // Given as text: tsx would wrap a named function in a helper the page does not have.
   await page.addInitScript(LOGIN_PAINT_PROBE);
-  await page.goto(BASE_URL + '/');
+  await page.goto(url);
   // Waits on the mark itself: polling from here would add work to the page being measured.
   const painted = page.evaluate(
     () =>
@@ -123,7 +130,7 @@ async function measureLogin(browser: Browser): Promise<LoginRun> {
     };
   });
   await context.close();
-  return { paintMs, jsBytes: scripts.reduce((sum, url) => sum + gzipBytesOf(url), 0) };
+  return { paintMs, jsBytes: scripts.reduce((sum, address) => sum + gzipBytesOf(address), 0) };
 }
 
 function median(values: number[]): number {
@@ -131,17 +138,36 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function benchLogin(browser: Browser): Promise<boolean> {
-  const runs: LoginRun[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await measureLogin(browser));
-  const paint = median(runs.map((r) => r.paintMs));
-  const js = median(runs.map((r) => r.jsBytes));
-  const ok = paint <= LOGIN_PAINT_BUDGET_MS && js <= LOGIN_JS_BUDGET_BYTES;
-  console.log(
-    `login: paint ${paint.toFixed(0)} ms (budget ${LOGIN_PAINT_BUDGET_MS}), ` +
-      `JS before paint ${(js / 1024).toFixed(1)} KB gzip (budget ${LOGIN_JS_BUDGET_BYTES / 1024}) — ${ok ? 'within budget' : 'OVER BUDGET'}`,
+/** The login screen's content as a static page, served beside this tree's build. */
+const LOGIN_FLOOR_PATH = '/login-floor/index.html';
+
+/**
+ * Each build's login paint, and in the same turns the static page with the same content: the
+ * floor for this machine, so the ratio says what the app's own code costs.
+ */
+async function benchLogin(browser: Browser, releases: readonly Release[]): Promise<boolean> {
+  const floor: Release = { label: 'after', root: ROOT, source: 'static page' };
+  const subjects = [...releases, floor];
+  const results = await inTurns(subjects, (subject) =>
+    measureLogin(browser, subject === floor ? BASE_URL + LOGIN_FLOOR_PATH : urlOf(subject) + '/'),
   );
-  console.log(`  runs: ${runs.map((r) => `${r.paintMs.toFixed(0)} ms / ${(r.jsBytes / 1024).toFixed(1)} KB`).join(', ')}`);
+  const floorMs = median(results.get(floor)!.map((run) => run.paintMs));
+  console.log(`login: first paint of the Sign In button, ${CPU_SLOWDOWN}x CPU slowdown, ${results.get(floor)!.length} runs of each in turns; the machine is shared`);
+  console.log(`  static page with the same content: ${spreadText(results.get(floor)!.map((run) => run.paintMs), ' ms')}`);
+  let ok = true;
+  for (const release of releases) {
+    const runs = results.get(release)!;
+    const paint = median(runs.map((run) => run.paintMs));
+    const js = median(runs.map((run) => run.jsBytes));
+    const met = paint <= LOGIN_PAINT_BUDGET_MS && js <= LOGIN_JS_BUDGET_BYTES;
+    if (release.label === 'after') ok = met;
+    console.log(`  ${release.label} (${release.source}) — ${met ? 'within budget' : 'OVER BUDGET'}`);
+    console.log(
+      `    paint ${spreadText(runs.map((run) => run.paintMs), ' ms')} (budget ${LOGIN_PAINT_BUDGET_MS}); ` +
+        `${(paint / floorMs).toFixed(2)}x the static page (medians)`,
+    );
+    console.log(`    JS before paint ${spreadText(runs.map((run) => run.jsBytes / 1024), ' KB gzip', 1)} (budget ${LOGIN_JS_BUDGET_BYTES / 1024})`);
+  }
   return ok;
 }
 
@@ -252,16 +278,23 @@ const APP_CLOUD_PORTS: CloudPorts = { firestore: PORT + 1, auth: PORT + 2, stand
 interface Benchmark {
   /** Needs the production build served and a browser. */
   readonly browser: boolean;
+  /** Makes and serves its own builds (default: measures the ones made here). */
+  readonly builds?: false;
   /** Adds its records to the app's seeded cloud before the build is made. */
   readonly seed?: (cloud: LocalCloud) => Promise<void>;
-  readonly run: (browser: Browser | null, cloud: LocalCloud | null) => Promise<boolean>;
+  readonly run: (browser: Browser | null, cloud: LocalCloud | null, releases: readonly Release[]) => Promise<boolean>;
 }
 
 const BENCHMARKS: Record<string, Benchmark> = {
-  login: { browser: true, run: (browser) => benchLogin(browser!) },
+  login: { browser: true, run: (browser, _cloud, releases) => benchLogin(browser!, releases) },
   media: { browser: true, run: (browser) => benchMedia(browser!) },
   polls: { browser: false, run: () => benchPolls() },
-  feed: { browser: true, run: (browser) => benchFeed(browser!) },
+  feed: { browser: true, builds: false, run: (browser) => benchFeed(browser!) },
+  home: {
+    browser: true,
+    seed: () => Promise.resolve(),
+    run: (browser, cloud, releases) => benchHome(browser!, new Map(releases.map((release) => [release, urlOf(release)])), cloud!, CPU_SLOWDOWN),
+  },
   news: {
     browser: true,
     seed: (cloud) => seedManyNews(cloud),
@@ -290,20 +323,31 @@ async function run(): Promise<void> {
   const chosen = names.map((name) => BENCHMARKS[name]);
   const needsBrowser = chosen.some((benchmark) => benchmark.browser);
   const appCloud = chosen.some((benchmark) => benchmark.seed) ? await startAppCloud(chosen) : null;
-  let server: ChildProcess | undefined;
+  const servers: ChildProcess[] = [];
   let browser: Browser | null = null;
   let allOk = true;
+  let releases: Release[] = [];
   try {
     if (needsBrowser) {
-      build(appCloud?.cloud ?? null);
-      if (names.includes('media')) await buildMediaLab(join(OUT_DIR, MEDIA_LAB_FOLDER));
-      server = await serve();
+      // Only this tree serves the media lab page; the others measure it beside an earlier commit.
+      const compared = chosen.some((benchmark) => benchmark.browser && benchmark.builds !== false && benchmark !== BENCHMARKS.media);
+      releases = compared ? releasesToCompare() : releasesToCompare().filter((release) => release.label === 'after');
+      if (chosen.some((benchmark) => benchmark.browser && benchmark.builds !== false)) {
+        for (const release of releases) {
+          build(release, appCloud?.cloud ?? null);
+          if (release.label === 'after') {
+            if (names.includes('media')) await buildMediaLab(join(OUT_DIR, MEDIA_LAB_FOLDER));
+            cpSync(join(ROOT, 'bench', 'login-floor'), join(OUT_DIR, 'login-floor'), { recursive: true });
+          }
+          servers.push(await serve(release));
+        }
+      }
       browser = await chromium.launch({ executablePath: requireChromium(), args: chromiumArgs() });
     }
-    for (const benchmark of chosen) allOk = (await benchmark.run(browser, appCloud?.cloud ?? null)) && allOk;
+    for (const benchmark of chosen) allOk = (await benchmark.run(browser, appCloud?.cloud ?? null, releases)) && allOk;
   } finally {
     await browser?.close();
-    if (server?.pid) killGroup(server.pid, 'SIGTERM');
+    for (const server of servers) if (server.pid) killGroup(server.pid, 'SIGTERM');
     cleanUpReleases();
     if (appCloud) {
       await appCloud.cloud.stop();
