@@ -255,7 +255,11 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
   const all = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
   const tasks = all.slice(before).filter((task) => task.start >= scrollStart).map((task) => task.duration);
   console.log(`  (diagnostic) scroll took ${((scrollEnd - scrollStart) / 1000).toFixed(1)} s; tasks before it: ${all.slice(0, before).map((t) => t.duration.toFixed(0)).join(', ')}`);
-  console.log(`  (diagnostic) tasks while scrolling: ${all.slice(before).map((t) => `${(t.start - scrollStart).toFixed(0)}:${t.duration.toFixed(0)}`).join(', ')}`);
+  const during = all.slice(before).filter((task) => task.start >= scrollStart);
+  const tenths = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].map((tenth) =>
+    Math.max(0, ...during.filter((task) => Math.floor(((task.start - scrollStart) / (scrollEnd - scrollStart)) * 10) === tenth).map((task) => task.duration)),
+  );
+  console.log(`  (diagnostic) ${during.length} tasks over 50 ms while scrolling; the longest in each tenth of the scroll: ${tenths.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   // The oldest post is the last card: the scroll reached the end of the list.
   await feed.getByText(OLDEST_POST_TEXT).waitFor({ timeout: 120_000 });
 
@@ -286,7 +290,15 @@ export async function benchFeed(browser: Browser): Promise<boolean> {
       previews.push(preview);
       urls.set(release, `http://${LOCAL_HOST}:${appPort}`);
     }
-    const results = await inTurns(releases, (release) => measure(browser, urls.get(release)!, cloud, proxy, posts));
+    const results = await inTurns(releases, async (release, index) => {
+      const run = await measure(browser, urls.get(release)!, cloud, proxy, posts);
+      // Each run as it ends, so a long bench shows its figures on the way.
+      console.log(
+        `  run ${index + 1} ${release.label}: ${run.documentsRead} documents, first card ${run.firstCardMs.toFixed(0)} ms, ` +
+          `longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.mostCards} cards, heap ${(run.heapBytes / 1024 / 1024).toFixed(1)} MB`,
+      );
+      return run;
+    });
 
     console.log(`feed (${posts} posts, ${CPU_SLOWDOWN}x CPU slowdown, ${results.get(releases[0])!.length} runs of each build in turns; the machine is shared)`);
     let ok = true;
