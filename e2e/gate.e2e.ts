@@ -1,5 +1,5 @@
 // The sign-in gate chooses the first screen from the sign-in the browser kept.
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import { createMember, uniquePhone } from './support';
 import { E2E_PORTS } from './support/cloud';
 import { signInAs, topPage } from './support/signIn';
@@ -44,6 +44,30 @@ test.describe('a signed-in start on a stalled network', () => {
   // The cloud's requests go from the page itself, where the test holds them.
   test.use({ serviceWorkers: 'block' });
 
+  /** Holds every request to the cloud unanswered; returns the addresses held. */
+  async function holdTheCloud(context: BrowserContext): Promise<string[]> {
+    const held: string[] = [];
+    const cloudPorts = new Set([String(E2E_PORTS.auth), String(E2E_PORTS.firestore)]);
+    await context.route(
+      (url) => cloudPorts.has(url.port),
+      (route) => void held.push(route.request().url()),
+    );
+    return held;
+  }
+
+  test('a member the phone has no copy of sees the progress indicator at once, not a blank page', async ({ page, context }) => {
+    const member = await createMember({ phone: uniquePhone(), name: 'Slow', surname: 'Stranger' });
+    await signInAs(page, member.phone);
+    await expect(page.getByRole('button', { name: 'Posts' })).toBeVisible();
+    // As after an update from a version that kept no copy: gone before the app starts again.
+    await page.addInitScript(() => localStorage.removeItem('mytovani.member'));
+    const held = await holdTheCloud(context);
+    await page.reload();
+    await expect(topPage(page, 'AuthWrapper').getByRole('progressbar', { name: 'Loading' })).toBeVisible({ timeout: 15_000 });
+    expect(held.some((url) => url.includes('identitytoolkit'))).toBe(true);
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
   test("a member seen before gets home's menu from the phone's copy while nothing answers", async ({ page, context }) => {
     const member = await createMember({ phone: uniquePhone(), name: 'Slow', surname: 'Network' });
     await signInAs(page, member.phone);
@@ -52,12 +76,7 @@ test.describe('a signed-in start on a stalled network', () => {
 
     // Held, never answered: restoring the sign-in would wait out the account service's own
     // 30 s limit before home could draw.
-    const held: string[] = [];
-    const cloudPorts = new Set([String(E2E_PORTS.auth), String(E2E_PORTS.firestore)]);
-    await context.route(
-      (url) => cloudPorts.has(url.port),
-      (route) => void held.push(route.request().url()),
-    );
+    const held = await holdTheCloud(context);
     await page.reload();
     await expect(topPage(page, 'AuthWrapper').getByRole('button', { name: 'Posts' })).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Slow Network', { exact: true })).toBeVisible();

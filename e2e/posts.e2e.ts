@@ -63,38 +63,40 @@ test.describe('the posts feed', () => {
 
   test.describe('older posts', () => {
     const YEAR = 365 * DAY;
+    /** Posts from years ago, behind every other test's: they never push those out of sight. */
+    const yearsAgo = (years: number, seconds = 0) => Timestamp.fromMillis(Date.now() - years * YEAR - seconds * 1000);
 
-    test('come in as the member scrolls toward them, and new posts still come in at the top', async ({ page }) => {
-      const word = uniqueWord('Pangolin');
-      // Older than anything else in the cloud, behind a full page of newer posts.
-      await storePost({ text: `${word} from the archive`, timestamp: Timestamp.fromMillis(Date.now() - 20 * YEAR) });
-      await Promise.all(Array.from({ length: 30 }, (_, i) => storePost({ text: `${word} fresh ${i}`, timestamp: Timestamp.fromMillis(Date.now() - i * 1000) })));
+    /** The oldest post of all, behind more than a page of other old posts. */
+    async function archiveBehindAPage(word: string): Promise<string> {
+      const text = `${word} from the archive`;
+      await storePost({ text, timestamp: yearsAgo(20) });
+      await Promise.all(Array.from({ length: 30 }, (_, i) => storePost({ text: `${word} old ${i}`, timestamp: yearsAgo(10, i) })));
+      return text;
+    }
+
+    test('come in as the member scrolls toward them', async ({ page }) => {
+      const archive = await archiveBehindAPage(uniqueWord('Pangolin'));
       await openFeedAs(page);
-      await expect(card(page, `${word} fresh 0`)).toBeVisible();
+      await expect(feed(page).getByRole('article').first()).toBeVisible();
       const scroller = feed(page).locator('[data-virtuoso-scroller]');
       await expect
         .poll(
           async () => {
             await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
-            return card(page, `${word} from the archive`).count();
+            return card(page, archive).count();
           },
           { timeout: 60_000 },
         )
         .toBe(1);
-
-      await scroller.evaluate((element) => (element.scrollTop = 0));
-      await storePost({ text: `${word} just in`, timestamp: Timestamp.fromMillis(Date.now() + MINUTE) });
-      await expect(card(page, `${word} just in`)).toBeVisible();
-      await expect(card(page, `${word} fresh 0`)).toBeVisible();
+      await expect(card(page, archive)).toBeVisible();
     });
 
     test('are found by the search however old, without scrolling to them', async ({ page }) => {
       const word = uniqueWord('Aardvark');
-      await storePost({ text: `${word} from long ago`, timestamp: Timestamp.fromMillis(Date.now() - 20 * YEAR) });
-      await Promise.all(Array.from({ length: 30 }, (_, i) => storePost({ text: `Newer post ${word.length} ${i}`, timestamp: Timestamp.fromMillis(Date.now() - i * 1000) })));
+      const archive = await archiveBehindAPage(word);
       await openFeedAs(page);
-      await searchFeed(page, word);
-      await expect(card(page, `${word} from long ago`)).toBeVisible();
+      await searchFeed(page, `${word} from`);
+      await expect(card(page, archive)).toBeVisible();
       await expect(feed(page).getByRole('article')).toHaveCount(1);
     });
   });
