@@ -81,7 +81,9 @@ function gzipBytesOf(url: string): number {
 const LOGIN_PAINT_PROBE = `
   (() => {
     const check = () => {
-      const shown = Array.from(document.querySelectorAll('ion-button, button')).some(
+      // The page's own drawing of the screen (index.html) counts as much as the app's.
+      const drawn = document.querySelector('#first-paint.first-paint-login .first-paint-sign-in');
+      const shown = (drawn !== null && drawn.getBoundingClientRect().height > 0) || Array.from(document.querySelectorAll('ion-button, button')).some(
         (el) => el.textContent.trim() === 'Sign In' && el.getBoundingClientRect().height > 0,
       );
       if (shown) performance.mark('login-painted');

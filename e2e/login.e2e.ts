@@ -115,3 +115,49 @@ test('the back action with the code sheet open closes the sheet and stays on the
   await page.goBack();
   await expect(page).toHaveURL('http://elsewhere.test/');
 });
+
+test.describe("the page's own drawing of the login screen", () => {
+  // The app's code is held at the page, with no worker to serve it from its cache.
+  test.use({ serviceWorkers: 'block' });
+
+  /** Holds the app's entry code until the returned function is called. */
+  async function holdTheAppCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  const generated = (page: Page, part: string) =>
+    page.locator(`#first-paint ${part}`).evaluate((element) => getComputedStyle(element, '::before').content);
+
+  test("shows before the app's code has arrived, and the app's own screen takes over", async ({ page }) => {
+    const release = await holdTheAppCode(page);
+    // The page's load waits for the code held.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-paint')).toBeVisible();
+    expect(await generated(page, '.first-paint-sign-in')).toBe('"Sign In"');
+    expect(await generated(page, '.first-paint-field')).toBe('"Phone Number"');
+    expect(await generated(page, '.first-paint-signup')).toBe('"New to Tovani Digital? Sign Up"');
+    // Out of the way of the screen reader and of the app's own elements.
+    await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+
+    release();
+    await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'New to Tovani Digital?' })).toBeVisible();
+    await expect(page.locator('#first-paint')).toHaveCount(0);
+  });
+
+  test('is not drawn for a member who was signed in', async ({ page }) => {
+    const member = await createMember({ phone: uniquePhone(), name: 'Drawn', surname: 'Never' });
+    await signInAs(page, member.phone);
+    const release = await holdTheAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#first-paint')).toBeHidden();
+    release();
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+  });
+});

@@ -13,6 +13,7 @@ import './app/theme.css';
 
 import { offerAppUpdates } from './app/appUpdate';
 import { afterFirstScreen, firstScreenShown } from './app/firstScreen';
+import { removeFirstPaint } from './app/firstPaint';
 import { MyApp } from './app/MyApp';
 import { loadHomeScreen, loadLoginScreen } from './app/screens';
 import { mayHaveKeptSignIn } from './cloud/signInNote';
@@ -40,6 +41,7 @@ import { debugLog, errorText } from './debugLog';
 const PERMISSION_WAIT_LIMIT_MS = 1500;
 
 function showStartupError(root: ReturnType<typeof createRoot>, error: unknown): void {
+  removeFirstPaint();
   root.render(
     <div className="error-page" role="alert">
       <h1>myTovani could not start</h1>
@@ -73,6 +75,8 @@ export async function main(): Promise<void> {
   void prefetchScreen(mayHaveKeptSignIn() ? loadHomeScreen : loadLoginScreen);
   holdServiceWorkerRegistration(firstScreenShown);
   holdMessagingConnection(firstScreenShown);
+  // The app's own first screen is on the glass beneath the page's drawing of it.
+  afterFirstScreen(removeFirstPaint);
   afterFirstScreen(noteFirstScreenShown);
   afterFirstScreen(preloadUiOverlays);
   afterFirstScreen(() => void startOfflineSupport());

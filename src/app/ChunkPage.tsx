@@ -4,6 +4,7 @@ import { Component, lazy, Suspense, useEffect, useState, type ComponentType, typ
 import { ErrorState } from '../components/ErrorState';
 import { LoadingState } from '../components/LoadingState';
 import { debugLog, errorText } from '../debugLog';
+import { removeFirstPaint } from './firstPaint';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each loader has its own props
 export type ScreenLoader<P = any> = () => Promise<{ default: ComponentType<P> }>;
@@ -75,6 +76,8 @@ class ChunkBoundary extends Component<{ onRetry: () => void; children: ReactNode
   }
 
   override componentDidCatch(error: unknown): void {
+    // The failure and its retry must not stay under the page's drawing of the first screen.
+    removeFirstPaint();
     debugLog(`Page failed to load: ${errorText(error)}`);
   }
 

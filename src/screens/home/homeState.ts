@@ -8,7 +8,7 @@ import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { PLEDGE_URL } from '../../cloud/config';
 import { profileDeletionUnderway, watchMember, type Member } from '../../cloud/members';
-import { memberCopyStore, type MemberCopy, type MemberCopyStore } from '../../cloud/signInNote';
+import { memberCopyStore, type MemberCopy, type MemberCopyStore } from '../../cloud/memberCopy';
 import { launchUrl } from '../../platform/urlLauncher';
 import { debugLog, errorText } from '../../debugLog';
 

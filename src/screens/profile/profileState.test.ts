@@ -29,7 +29,7 @@ import { FakeNavigator, RecordingUi } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState, type ProfileServices, type ProfileStore } from './profileState';
-import { memberCopyStore } from '../../cloud/signInNote';
+import { memberCopyStore } from '../../cloud/memberCopy';
 
 const logged = vi.hoisted(() => [] as string[]);
 vi.mock('../../debugLog', () => ({
