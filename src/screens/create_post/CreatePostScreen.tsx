@@ -60,7 +60,17 @@ function PostTextArea({ state }: { state: _CreatePostScreenState }) {
         placeholder="Write a post..."
         value={text}
         rows={3}
-        onChange={(event) => state._onTextChanged(event.target.value)}
+        onChange={(event) => {
+          const element = event.target;
+          const typed = element.value;
+          const caret = element.selectionEnd;
+          const kept = state._onTextChanged(typed);
+          // What was refused was just in front of the cursor: the cursor stays after what was kept.
+          if (kept !== typed) {
+            const position = Math.max(0, caret - (typed.length - kept.length));
+            requestAnimationFrame(() => element.setSelectionRange(position, position));
+          }
+        }}
       />
       <div className="create-post-counter" aria-live="polite">{`${state.characterCount}/${POST_TEXT_MAX_LENGTH}`}</div>
     </div>

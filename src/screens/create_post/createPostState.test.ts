@@ -159,6 +159,22 @@ describe('sending a post', () => {
     expect(state._onTextChanged('a'.repeat(511) + '👍🏽')).toBe('a'.repeat(511) + '👍🏽');
     expect(state.characterCount).toBe(512);
   });
+
+  const full = 'Start ' + 'm'.repeat(500) + ' ended';
+  it.each<[string, string, string, string]>([
+    ['a letter typed at the start of a full post is refused', full, 'X' + full, full],
+    ['a letter typed in the middle of a full post is refused', full, full.slice(0, 6) + 'X' + full.slice(6), full],
+    ['a paste in the middle keeps the tail and takes what fits', 'a'.repeat(500) + 'END', 'a'.repeat(250) + 'PASTED TEXT!!' + 'a'.repeat(250) + 'END', 'a'.repeat(250) + 'PASTED TE' + 'a'.repeat(250) + 'END'],
+    ['a paste at the start keeps the whole text after it', 'b'.repeat(510), 'xyz' + 'b'.repeat(510), 'xy' + 'b'.repeat(510)],
+    ['a deletion is taken', full, full.slice(1), full.slice(1)],
+  ])('%s', async (_case, before, typed, kept) => {
+    const publisher = await member();
+    const { state } = mountComposer(publisher);
+    state._onTextChanged(before);
+    expect(state._onTextChanged(typed)).toBe(kept);
+    expect(state._textController.text).toBe(kept);
+    expect(state.characterCount).toBe(Math.min(512, [...kept].length));
+  });
 });
 
 describe('a send that fails', () => {

@@ -16,7 +16,7 @@ import { isAcceptedImageName, isVideoTooLarge, JPEG_CONTENT_TYPE } from '../../m
 import { videoFirstFrame } from '../../media/videoThumbnail';
 import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
-import { graphemeCount, limitGraphemes } from './textLimit';
+import { graphemeCount, limitEdit } from './textLimit';
 
 /** The composer's message bars stay this long. */
 export const COMPOSER_MESSAGE_MS = 2000;
@@ -95,9 +95,12 @@ export class _CreatePostScreenState extends ScreenState {
     return graphemeCount(this._textController.text);
   }
 
-  /** Takes the field's new text, cut at the limit; returns what the field keeps. */
+  /**
+   * Takes the field's new text; what goes past the limit is refused and the text that was
+   * there stays whole. Returns what the field keeps.
+   */
   _onTextChanged(text: string): string {
-    const kept = limitGraphemes(text);
+    const kept = limitEdit(this._textController.text, text);
     this.setState(() => (this._textController.text = kept));
     return kept;
   }
