@@ -25,7 +25,7 @@ import {
 } from '../../../tests/support/firebase';
 import { TestConnection } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { FakeNavigator, RecordingUi } from '../../../tests/support/screen';
+import { deferred, FakeNavigator, RecordingUi, TestNavigator } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState, type ProfileServices, type ProfileStore } from './profileState';
@@ -209,6 +209,34 @@ describe('saving the profile', () => {
     await Promise.all([state._save(), state._save(), state._save()]);
     expect(saveProfile).toHaveBeenCalledTimes(1);
     expect(phone.timeline).toEqual(['pop', 'message Profile updated successfully!']);
+  });
+});
+
+describe('a slow save', () => {
+  it.each([
+    { name: 'the member went back and opened another page', below: [testPages.home()], after: [testPages.posts()], left: ['HomeScreen', 'PostsScreen'] },
+    { name: 'the member went back to a home page with the login page below', below: [testPages.login(), testPages.home()], after: [], left: ['LoginScreen', 'HomeScreen'] },
+  ])('closes only the profile page when it ends: $name', async ({ below, after, left }) => {
+    const phone = await phoneOf(REGISTERED);
+    const [root, ...rest] = below;
+    const nav = new TestNavigator(root, ...rest, testPages.profile());
+    const answer = deferred<void>();
+    const saveProfile: ProfileStore['saveProfile'] = async (...args) => (await answer.promise, Members.saveProfile(...args));
+    const state = openProfile({ ...phone, ctx: { ...phone.ctx, nav } }, { members: { ...Members, saveProfile } });
+    await eventually(() => expect(state._loadState).toBe('loaded'));
+    state._setEmail('slow@example.org');
+    const saving = state._save();
+    await eventually(() => expect(state._isSaving).toBe(true));
+
+    nav.back();
+    state.unmount();
+    for (const page of after) void nav.push(page);
+    answer.resolve();
+    await saving;
+
+    expect(nav.names()).toEqual(left);
+    expect((await stored(phone.member.uid))?.email).toBe('slow@example.org');
+    expect(phone.ui.texts()).toEqual(['Profile updated successfully!']);
   });
 });
 
