@@ -3,7 +3,7 @@
 import { IonButton, IonChip, IonContent, IonFooter, IonIcon, IonLabel, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenState } from '../../app/useScreenState';
-import { addAPhotoIcon, postAddIcon, videocamIcon } from '../../app/icons';
+import { addAPhotoIcon, closeIcon, postAddIcon, videocamIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
 import { POST_TEXT_MAX_LENGTH } from '../../cloud/records';
 import type { PickedFile } from '../../platform/mediaPicker';
@@ -78,15 +78,45 @@ function PostTextArea({ state }: { state: _CreatePostScreenState }) {
 }
 
 function _buildImagePreview(state: _CreatePostScreenState) {
-  if (state._image) return <PickedPicture file={state._image} />;
-  if (state._thumbnailUrl !== '') {
-    return (
+  let preview = null;
+  if (state._image) {
+    preview = <PickedPicture file={state._image} />;
+  } else if (state._thumbnailUrl !== '') {
+    preview = (
       <div className="create-post-preview">
         <img src={state._thumbnailUrl} alt="Video thumbnail" />
       </div>
     );
   }
-  return null;
+  return (
+    <>
+      {preview}
+      {_buildAttachments(state)}
+    </>
+  );
+}
+
+/** What is attached to the draft, each with the way to take it out again before sending. */
+function _buildAttachments(state: _CreatePostScreenState) {
+  const hasVideo = state._videoUrl !== '';
+  if (!state._image && !hasVideo) return null;
+  const busy = state._isLoading;
+  return (
+    <div className="create-post-attachments">
+      {state._image && (
+        <IonButton fill="outline" color="light" className="create-post-remove" disabled={busy} onClick={() => state._removeImage()}>
+          <IonIcon slot="start" icon={closeIcon} aria-hidden="true" />
+          Remove picture
+        </IonButton>
+      )}
+      {hasVideo && (
+        <IonButton fill="outline" color="light" className="create-post-remove" disabled={busy} onClick={() => state._removeVideo()}>
+          <IonIcon slot="start" icon={closeIcon} aria-hidden="true" />
+          Remove video
+        </IonButton>
+      )}
+    </div>
+  );
 }
 
 /** The picked picture, shown from the phone's own copy until it is uploaded at sending. */

@@ -2,6 +2,7 @@
 // with its thumbnail right after it is picked, the announcement choice for superusers, and
 // the send. Kept free of React so it runs in Node against the emulators.
 import { appContext, type ScreenContext } from '../../app/screenContext';
+import { PAGE_NAMES } from '../../app/pageTable';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { getAccountService, type AccountService } from '../../cloud/account';
@@ -75,6 +76,13 @@ export class _CreatePostScreenState extends ScreenState {
   private _unsentObjects: string[] = [];
   /** Where the picture of the running send went, so a failed send can remove it again. */
   private _pictureObject: string | null = null;
+  /** A send runs: its files are its own until the store has answered, whether or not the screen is still open. */
+  private _sending = false;
+  /** The discard question is open, or was answered with Discard. */
+  private _askingToDiscard = false;
+  private _discarded = false;
+  private _releaseBack: (() => void) | null = null;
+  private readonly _closing = new AbortController();
 
   constructor(
     private readonly ctx: ScreenContext = appContext,
@@ -84,11 +92,66 @@ export class _CreatePostScreenState extends ScreenState {
   }
 
   override initState(): void {
+    this._releaseBack = this.ctx.nav.addBackHandler(() => this._onBack());
     void this._checkUserRole();
   }
 
   override dispose(): void {
+    this._releaseBack?.();
+    this._releaseBack = null;
+    this._closing.abort();
+    // A running send decides about its files once the store has answered.
+    if (!this._sending) this._deleteUnsent();
+  }
+
+  /** Whether leaving would lose something the member put in. */
+  get _hasDraft(): boolean {
+    return this._textController.text.trim() !== '' || this._image !== null || this._videoUrl !== '' || this._uploadProgress !== null;
+  }
+
+  /**
+   * The back action (title bar, phone or browser) with something in the draft asks first.
+   * A send under way goes on without the screen, so leaving it loses nothing.
+   */
+  private _onBack(): boolean {
+    // The question's own back action closes it: that is "Keep editing".
+    if (this._askingToDiscard || this._discarded || this._sending) return false;
+    if (!this.mounted || !this.ctx.nav.isOnTop(PAGE_NAMES.createPost.name) || !this._hasDraft) return false;
+    void this._confirmDiscard();
+    return true;
+  }
+
+  async _confirmDiscard(): Promise<void> {
+    this._askingToDiscard = true;
+    const answer = await this.ctx.ui.showDialog<boolean>({
+      title: 'Discard this post?',
+      buttons: [
+        { text: 'Keep editing', value: false },
+        { text: 'Discard', value: true },
+      ],
+      dismissible: true,
+      signal: this._closing.signal,
+    });
+    this._askingToDiscard = false;
+    if (answer !== true || !this.mounted || this._sending || !this.ctx.nav.isOnTop(PAGE_NAMES.createPost.name)) return;
+    this._discarded = true;
+    this.ctx.nav.pop();
+  }
+
+  /** Takes the picked picture out of the draft; nothing of it was uploaded yet. */
+  _removeImage(): void {
+    if (this._isLoading) return;
+    this.setState(() => (this._image = null));
+  }
+
+  /** Takes the video out of the draft, and its uploaded files out of storage. */
+  _removeVideo(): void {
+    if (this._isLoading) return;
     this._deleteUnsent();
+    this.setState(() => {
+      this._videoUrl = '';
+      this._thumbnailUrl = '';
+    });
   }
 
   get characterCount(): number {
@@ -240,6 +303,7 @@ export class _CreatePostScreenState extends ScreenState {
       return;
     }
     this._pictureObject = null;
+    this._sending = true;
     try {
       // With a video, its thumbnail is the post's picture: the picked one is not sent at all.
       const pictureUrl = this._thumbnailUrl === '' ? await this._uploadImageToStorage() : '';
@@ -267,12 +331,17 @@ export class _CreatePostScreenState extends ScreenState {
         throw new SendFailure('Error adding post. Please try again.');
       }
     } catch (error) {
+      this._sending = false;
       if (this._pictureObject) this._deleteQuietly([this._pictureObject]);
       this._pictureObject = null;
+      // Left while it was sent: no draft keeps the video for another try.
+      if (!this.mounted) this._deleteUnsent();
       this.setState(() => (this._isLoading = false));
       this._showSnackBar(error instanceof SendFailure ? error.message : 'Error adding post. Please try again.');
       return;
     }
+    // The post refers to them now.
+    this._sending = false;
     this._unsentObjects = [];
     this._pictureObject = null;
     this.setState(() => {
@@ -283,8 +352,8 @@ export class _CreatePostScreenState extends ScreenState {
       this._isAnnouncement = false;
       this._isLoading = false;
     });
-    // Closes this screen only, and only while it is still open.
-    if (this.mounted) this.ctx.nav.pop();
+    // Closes this screen only, and only while it is still open and on top.
+    if (this.mounted && this.ctx.nav.isOnTop(PAGE_NAMES.createPost.name)) this.ctx.nav.pop();
   }
 
   _showSnackBar(message: string): void {
