@@ -24,7 +24,10 @@ beforeAll(async () => {
     .doc(superuser.uid)
     .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
   setBucketForTesting(superuser.storage);
-  pictureUrl = await resourceLibrary().upload(`full-image-${process.pid}.png`, new Blob([pictureBytes]), 'image/png');
+  const library = resourceLibrary();
+  const name = `full-image-${process.pid}.png`;
+  await library.upload(name, new Blob([pictureBytes]), 'image/png');
+  pictureUrl = await library.downloadUrl({ name, fullPath: `resources/${name}` });
 });
 
 afterAll(async () => {
