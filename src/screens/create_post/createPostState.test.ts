@@ -450,6 +450,28 @@ describe('without a connection', () => {
   });
 });
 
+describe('a post kept on the phone that the store refuses once back online', () => {
+  it('tells the member it was not saved', async () => {
+    // No role: the store refuses posts from this member.
+    const plain = await member({});
+    const connection = new TestConnection(false);
+    const { state, ui, nav } = mountComposer(plain, { online: connection });
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    await disableNetwork(plain.db);
+    state._onTextChanged('Written offline, refused later');
+    await state._addPost();
+    expect(ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(nav.calls).toEqual(['pop']);
+
+    await enableNetwork(plain.db);
+    connection.goOnline();
+    await vi.waitFor(() => expect(ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.', 'Your post was not saved.']), {
+      timeout: 10_000,
+    });
+    expect(await postsBy(plain.uid)).toEqual([]);
+  });
+});
+
 describe('a send the member leaves', () => {
   it.each([
     { answer: 'accepted', stored: 1, filesKept: true },

@@ -22,6 +22,9 @@ import { graphemeCount, limitEdit } from './textLimit';
 /** The composer's message bars stay this long. */
 export const COMPOSER_MESSAGE_MS = 2000;
 
+/** Told when the store refuses a post it first kept on the phone; the draft is gone by then. */
+const POST_NOT_SAVED_MESSAGE = 'Your post was not saved.';
+
 const PICTURE_QUALITY = 0.7;
 const PICTURE_MIN_WIDTH = 1920;
 const PICTURE_MIN_HEIGHT = 1080;
@@ -312,7 +315,9 @@ export class _CreatePostScreenState extends ScreenState {
       const logFailure = (error: unknown) => debugLog(`Error adding post: ${errorText(error)}`);
       const online = this.services.online;
       try {
-        await acceptedOrKept(this.services.addMemberIfMissing(account.uid), { online, onLateFailure: logFailure });
+        const tell = (message: string) => this._showSnackBar(message);
+        const notSavedMessage = POST_NOT_SAVED_MESSAGE;
+        await acceptedOrKept(this.services.addMemberIfMissing(account.uid), { online, tell, notSavedMessage, onLateFailure: logFailure });
         const write = this.services.addPost({
           text,
           imageUrl: this._thumbnailUrl !== '' ? this._thumbnailUrl : pictureUrl,
@@ -325,7 +330,7 @@ export class _CreatePostScreenState extends ScreenState {
         // Refused once back online: the files the post would have shown are referred to by nothing.
         const files = [...this._unsentObjects, ...(this._pictureObject ? [this._pictureObject] : [])];
         const onLateFailure = (error: unknown) => (logFailure(error), this._deleteQuietly(files));
-        if ((await acceptedOrKept(write, { online, onLateFailure })) === 'kept') this._showSnackBar(KEPT_ON_PHONE_MESSAGE);
+        if ((await acceptedOrKept(write, { online, tell, notSavedMessage, onLateFailure })) === 'kept') this._showSnackBar(KEPT_ON_PHONE_MESSAGE);
       } catch (error) {
         logFailure(error);
         throw new SendFailure('Error adding post. Please try again.');

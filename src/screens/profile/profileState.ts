@@ -198,7 +198,12 @@ export class _ProfileScreenState extends ScreenState {
         province: this._selectedProvince,
         title: this._titleController.text,
       });
-      outcome = await acceptedOrKept(write, { online: this.services.online, onLateFailure: logFailure });
+      outcome = await acceptedOrKept(write, {
+        online: this.services.online,
+        tell: (text) => this.ctx.ui.showMessageBar(text),
+        notSavedMessage: 'Your profile changes were not saved.',
+        onLateFailure: logFailure,
+      });
     } catch (error) {
       // The edits stay on the page for another try.
       logFailure(error);
