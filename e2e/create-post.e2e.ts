@@ -136,6 +136,34 @@ test.describe('writing a post', () => {
     expect((await adminDb().collection(COLLECTIONS.posts).where('userId', '==', author.uid).get()).size).toBe(0);
   });
 
+  test('on a slow connection the post says it is still sending, never that it is kept on the phone, and lands once the store answers', async ({
+    page,
+  }) => {
+    const word = uniqueWord('Slow');
+    const author = await openFeedAs(page, { role: ROLE_PUBLISHER });
+    const form = await openComposer(page);
+    await form.getByRole('textbox', { name: 'Write a post...' }).fill(`${word} sent on a slow line`);
+    // The store's write channel answers only once the test lets it.
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await page.route(
+      (url) => url.pathname.includes('google.firestore.v1.Firestore/Write/channel'),
+      (route) => (holding ? held.push(() => route.continue()) : route.continue()),
+    );
+    await form.getByRole('button', { name: 'Post', exact: true }).click();
+    await expect(page.getByText('Still sending. The connection is slow.', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(composer(page)).toBeVisible();
+    await expect(page.getByText('Saved on this phone; it will be sent when you are back online.')).toHaveCount(0);
+
+    holding = false;
+    for (const release of held.splice(0)) await release();
+    await expect(topPage(page, 'PostsScreen')).toBeVisible({ timeout: 20_000 });
+    await expect(card(page, `${word} sent on a slow line`)).toBeVisible();
+    const stored = adminDb().collection(COLLECTIONS.posts).where('userId', '==', author.uid);
+    await expect.poll(async () => (await stored.get()).size).toBe(1);
+    await expect(page.getByText('Saved on this phone; it will be sent when you are back online.')).toHaveCount(0);
+  });
+
   test('a picture in another format is refused with a message, whatever the letter case of its name', async ({ page }) => {
     await openFeedAs(page, { role: ROLE_PUBLISHER });
     const form = await openComposer(page);
