@@ -261,6 +261,32 @@ describe('saving the profile without a connection', () => {
     expect(connection.listeners).toBe(0);
   });
 
+  it('tells the member when the store refuses the kept save once back online, and home follows the stored document', async () => {
+    const phone = await phoneOf({ ...REGISTERED, email: 'stored@example.org' });
+    const connection = new TestConnection();
+    const state = await loadedProfile(phone, { online: connection });
+    // The home page below follows the member's document.
+    const seen: (string | null)[] = [];
+    const stop = Members.watchMember(phone.member.uid, (member) => seen.push(member?.email ?? null), () => {});
+    await eventually(() => expect(seen.at(-1)).toBe('stored@example.org'));
+    await disableNetwork(phone.member.db);
+    connection.goOffline();
+    state._setEmail('refused@example.org');
+    await state._save();
+    await eventually(() => expect(seen.at(-1)).toBe('refused@example.org'));
+
+    // Meanwhile the document goes (as the organisation removes a member): the update is refused.
+    await memberDoc(phone.member.uid).delete();
+    await enableNetwork(phone.member.db);
+    connection.goOnline();
+    await eventually(() =>
+      expect(phone.ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.', 'Your profile changes were not saved.']),
+    );
+    // The phone's copy of the edit is dropped: what home follows is the store's again.
+    await eventually(() => expect(seen.at(-1)).toBeNull());
+    stop();
+  });
+
   it('says a new picture needs the network and ends the spinner', async () => {
     const phone = await phoneOf(REGISTERED);
     const picked: PickedFile = { name: 'holiday.png', type: 'image/png', size: 4, blob: new Blob([new Uint8Array([1, 2, 3, 4])]) };
