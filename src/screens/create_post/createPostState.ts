@@ -81,8 +81,9 @@ export class _CreatePostScreenState extends ScreenState {
   private _pictureObject: string | null = null;
   /** A send runs: its files are its own until the store has answered, whether or not the screen is still open. */
   private _sending = false;
-  /** The discard question is open, or was answered with Discard. */
+  /** The discard question is open. */
   private _askingToDiscard = false;
+  /** The member chose Discard: the back action that follows closes the screen. */
   private _discarded = false;
   private _releaseBack: (() => void) | null = null;
   private readonly _closing = new AbortController();
