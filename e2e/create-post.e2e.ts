@@ -151,8 +151,9 @@ test.describe('writing a post', () => {
       (route) => (holding ? held.push(() => route.continue()) : route.continue()),
     );
     await form.getByRole('button', { name: 'Post', exact: true }).click();
-    await expect(page.getByText('Still sending. The connection is slow.', { exact: true })).toBeVisible({ timeout: 20_000 });
-    await expect(composer(page)).toBeVisible();
+    // Over the composer, with its spinner, for as long as the store has not answered.
+    await expect(composer(page).getByText('Still sending. The connection is slow.', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(composer(page).getByRole('button', { name: 'Post', exact: true })).toBeDisabled();
     await expect(page.getByText('Saved on this phone; it will be sent when you are back online.')).toHaveCount(0);
 
     holding = false;

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenState } from '../../app/useScreenState';
 import { addAPhotoIcon, closeIcon, postAddIcon, videocamIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
+import { STILL_SENDING_MESSAGE } from '../../cloud/pendingWrites';
 import { POST_TEXT_MAX_LENGTH } from '../../cloud/records';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { _CreatePostScreenState } from './createPostState';
@@ -135,6 +136,7 @@ function _buildOverlay(state: _CreatePostScreenState) {
   return (
     <div slot="fixed" className="create-post-overlay">
       <IonSpinner name="circular" className="spinner-gold" aria-label={progress === null ? 'Posting' : 'Uploading video'} />
+      {state._isStillSending && <div className="create-post-progress">{STILL_SENDING_MESSAGE}</div>}
       {progress !== null && (
         <div className="create-post-progress" role="progressbar" aria-label="Video upload" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
           {`Uploading video… ${Math.round(progress * 100)}%`}

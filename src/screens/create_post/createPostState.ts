@@ -7,7 +7,13 @@ import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { addMemberIfMissing, readMemberRoles } from '../../cloud/members';
-import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
+import {
+  acceptedOrKept,
+  browserOnlineSignal,
+  KEPT_ON_PHONE_MESSAGE,
+  STILL_SENDING_MESSAGE,
+  type OnlineSignal,
+} from '../../cloud/pendingWrites';
 import { addPost } from '../../cloud/posts';
 import { POST_TYPE_ANNOUNCEMENT, POST_TYPE_STANDARD } from '../../cloud/records';
 import { millisecondsName, storagePaths } from '../../cloud/storagePaths';
@@ -73,6 +79,8 @@ export class _CreatePostScreenState extends ScreenState {
   _isLoading = false;
   /** How far the video upload is, from 0 to 1; null when no video is going up. */
   _uploadProgress: number | null = null;
+  /** The send waits on a slow store while online: the overlay says it is still sending. */
+  _isStillSending = false;
   _isAnnouncement = false;
   _isSuperuser = false;
   /** Where the current video and its thumbnail are stored, until a post refers to them. */
@@ -316,7 +324,11 @@ export class _CreatePostScreenState extends ScreenState {
       const logFailure = (error: unknown) => debugLog(`Error adding post: ${errorText(error)}`);
       const online = this.services.online;
       try {
-        const tell = (message: string) => this._showSnackBar(message);
+        // Still sending stays on the overlay for as long as it is true; the rest are message bars.
+        const tell = (message: string) =>
+          message === STILL_SENDING_MESSAGE && this.mounted
+            ? this.setState(() => (this._isStillSending = true))
+            : this._showSnackBar(message);
         const notSavedMessage = POST_NOT_SAVED_MESSAGE;
         await acceptedOrKept(this.services.addMemberIfMissing(account.uid), { online, tell, notSavedMessage, onLateFailure: logFailure });
         const write = this.services.addPost({
@@ -338,6 +350,7 @@ export class _CreatePostScreenState extends ScreenState {
       }
     } catch (error) {
       this._sending = false;
+      this._isStillSending = false;
       if (this._pictureObject) this._deleteQuietly([this._pictureObject]);
       this._pictureObject = null;
       // Left while it was sent: no draft keeps the video for another try.
@@ -348,6 +361,7 @@ export class _CreatePostScreenState extends ScreenState {
     }
     // The post refers to them now.
     this._sending = false;
+    this._isStillSending = false;
     this._unsentObjects = [];
     this._pictureObject = null;
     this.setState(() => {
