@@ -7,6 +7,8 @@ export const COLLECTIONS = {
   polls: 'polls',
   events: 'events',
   news: 'news',
+  /** Phone numbers (E.164, the document id) the organisation has withdrawn; superusers only. */
+  withdrawnNumbers: 'withdrawn_numbers',
 } as const;
 
 export const SUBCOLLECTIONS = {
@@ -84,7 +86,14 @@ export const NEWS_FIELDS = {
   type: 'type',
 } as const;
 
+export const WITHDRAWN_NUMBER_FIELDS = {
+  memberId: 'memberId',
+  withdrawnAt: 'withdrawnAt',
+} as const;
+
 export const USER_STATUS_VERIFIED = 'verified';
+/** Set with the member's number in `withdrawn_numbers`; registration with that number is refused. */
+export const USER_STATUS_WITHDRAWN = 'withdrawn';
 export const ROLE_SUPERUSER = 'superuser';
 export const ROLE_PUBLISHER = 'publisher';
 export const POST_STATUS_HIDDEN = 'violation2';
