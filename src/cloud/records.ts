@@ -120,6 +120,17 @@ export const STORAGE_FOLDERS = {
   resources: 'resources',
 } as const;
 
+/** Custom metadata key naming the member who uploaded an object; only they and superusers delete it. */
+export const UPLOADER_ID_KEY = 'uploaderId';
+
+/**
+ * The picture types the bucket stores and the app shows: raster only, since an SVG can carry
+ * script. Upper case and "image/jpg" are what older phones named from the file's extension.
+ */
+export const RASTER_PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
+export type RasterPictureType = (typeof RASTER_PICTURE_TYPES)[number];
+export const RASTER_PICTURE_TYPE_PATTERN = /^image\/(jpeg|jpg|png|gif|webp)$/i;
+
 export const DEFAULT_PROFILE_PICTURE_OBJECT = `${STORAGE_FOLDERS.profilePictures}/default_profile_image.png`;
 
 /** Key of the phone's list of received push notifications. */

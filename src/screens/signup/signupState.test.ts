@@ -4,6 +4,7 @@ import { testPages } from '../../../tests/support/pages';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential } from 'firebase/auth';
 import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../../cloud/localProject';
 import { adminAuth, signInTestMember, testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
 import {
   arrangeMember,
@@ -24,7 +25,7 @@ import { _SignupScreenState } from './signupState';
 import { TERMS_TEXT } from './termsText';
 
 // The download address of the picture the local cloud keeps for new members.
-const DEFAULT_PICTURE = `${testCloud.standInUrl}/v0/b/demo-mytovani.appspot.com/o/profile_pictures%2Fdefault_profile_image.png?alt=media`;
+const DEFAULT_PICTURE = `${testCloud.standInUrl}/v0/b/demo-mytovani.appspot.com/o/profile_pictures%2Fdefault_profile_image.png?alt=media&token=${LOCAL_DEFAULT_PICTURE_TOKEN}`;
 
 const phones: Phone[] = [];
 const states: _SignupScreenState[] = [];
