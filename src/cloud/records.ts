@@ -112,6 +112,27 @@ export const POST_TEXT_MAX_LENGTH = 512;
  */
 export const POST_TEXT_MAX_CODE_UNITS = 8192;
 
+/**
+ * Most UTF-16 code units the store keeps in each kind of text (the rules count those); the
+ * composers stop at the same bounds.
+ */
+export const TEXT_LIMITS = {
+  /** Names, surnames, titles (of members and events), author names. */
+  name: 200,
+  /** Picture, avatar and video addresses. */
+  address: 2048,
+  /** An event's description and location. */
+  eventText: 5000,
+  pollQuestion: 1000,
+  pollOption: 200,
+  /** E-mail address, membership number and province of a profile. */
+  profileField: 200,
+  fcmToken: 4096,
+} as const;
+
+/** How far a phone's clock may be from the server's for a client timestamp to be taken. */
+export const CLIENT_CLOCK_TOLERANCE_MS = 24 * 60 * 60 * 1000;
+
 export const STORAGE_FOLDERS = {
   profilePictures: 'profile_pictures',
   postImages: 'postImages',
