@@ -117,8 +117,10 @@ export const POST_TEXT_MAX_CODE_UNITS = 8192;
  * composers stop at the same bounds.
  */
 export const TEXT_LIMITS = {
-  /** Names, surnames, titles (of members and events), author names. */
+  /** Names, surnames, titles (of members and events). */
   name: 200,
+  /** The author's name on a poll or event: a name, a space and a surname. */
+  authorName: 401,
   /** Picture, avatar and video addresses. */
   address: 2048,
   /** An event's description and location. */

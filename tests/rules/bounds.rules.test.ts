@@ -69,7 +69,7 @@ const event: (key: string) => Write = (key) => (db, value) =>
     createdAt: serverTimestamp(), [key]: value,
   });
 
-const { name, address: addressMax, eventText, pollQuestion, pollOption, profileField, fcmToken } = TEXT_LIMITS;
+const { name, authorName, address: addressMax, eventText, pollQuestion, pollOption, profileField, fcmToken } = TEXT_LIMITS;
 
 describe('bounded texts and lists', () => {
   it.each<[string, string, Write, unknown, unknown]>([
@@ -86,12 +86,12 @@ describe('bounded texts and lists', () => {
     ['a poll\'s question', MEMBERS.superuser, poll('question'), text(pollQuestion), text(pollQuestion + 1)],
     ['a poll\'s option', MEMBERS.superuser, poll('options'), ['Mon', text(pollOption)], ['Mon', text(pollOption + 1)]],
     ['a poll\'s five options', MEMBERS.superuser, poll('options'), Array(5).fill(text(pollOption)), Array(5).fill(text(pollOption + 1))],
-    ['a poll\'s author name', MEMBERS.superuser, poll('userName'), text(name), text(name + 1)],
+    ['a poll\'s author name', MEMBERS.superuser, poll('userName'), text(authorName), text(authorName + 1)],
     ['an event\'s title', MEMBERS.superuser, event('title'), text(name), text(name + 1)],
     ['an event\'s description', MEMBERS.superuser, event('description'), text(eventText), text(eventText + 1)],
     ['an event\'s location', MEMBERS.superuser, event('location'), text(eventText), text(eventText + 1)],
     ['an event\'s picture address', MEMBERS.superuser, event('imageUrl'), address(addressMax), address(addressMax + 1)],
-    ['an event\'s organiser name', MEMBERS.superuser, event('userName'), text(name), text(name + 1)],
+    ['an event\'s organiser name', MEMBERS.superuser, event('userName'), text(authorName), text(authorName + 1)],
     ['an event\'s organiser picture', MEMBERS.superuser, event('photoURL'), address(addressMax), address(addressMax + 1)],
   ])('takes %s at its bound and refuses it one past', async (_label, actor, write, atBound, pastBound) => {
     await assertSucceeds(write(storeAs(env, actor), atBound));

@@ -67,6 +67,16 @@ describe('the form’s checks', () => {
     expect(eventFormErrors({ title: ' ', description: ' ', location: ' ', date: new Date(), time: { hour: 1, minute: 0 } })).toEqual({});
   });
 
+  it.each<[string, string, number]>([
+    ['Title', 'title', 200],
+    ['Description', 'description', 5000],
+    ['Location', 'location', 5000],
+  ])('takes a %s as long as the store keeps, and says so one past it', (label, field, max) => {
+    const form = { title: 'T', description: 'D', location: 'L', date: new Date(), time: { hour: 1, minute: 0 } };
+    expect(eventFormErrors({ ...form, [field]: ` ${'x'.repeat(max)} ` })).toEqual({});
+    expect(eventFormErrors({ ...form, [field]: 'x'.repeat(max + 1) })).toEqual({ [field]: `${label} can have at most ${max} characters.` });
+  });
+
   it('shows the field messages for an empty form before any picture message, then the red picture message', async () => {
     const { state, ctx } = composer(null);
     await state._submit();

@@ -17,6 +17,7 @@ import {
   uploadErrorMessage,
   uploadFile,
 } from '../../cloud/uploads';
+import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 import { JPEG_CONTENT_TYPE, NOT_A_RASTER_PICTURE_MESSAGE, pickedPictureType } from '../../media/imageRules';
 import { getMediaPicker, type PickedFile } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
@@ -72,9 +73,13 @@ export function eventFormErrors(form: {
   time: TimeOfDay | null;
 }): Partial<Record<EventField, string>> {
   const errors: Partial<Record<EventField, string>> = {};
-  if (form.title === '') errors.title = 'Title is required';
-  if (form.description === '') errors.description = 'Description is required';
-  if (form.location === '') errors.location = 'Location is required';
+  const check = (field: 'title' | 'description' | 'location', label: string, max: number) => {
+    const problem = form[field] === '' ? `${label} is required` : tooLongMessage(label, form[field].trim(), max);
+    if (problem) errors[field] = problem;
+  };
+  check('title', 'Title', TEXT_LIMITS.name);
+  check('description', 'Description', TEXT_LIMITS.eventText);
+  check('location', 'Location', TEXT_LIMITS.eventText);
   if (form.date === null) errors.date = 'Date is required';
   if (form.time === null) errors.time = 'Time is required';
   return errors;

@@ -159,6 +159,19 @@ describe('the form', () => {
     expect(screen.state._isLoading).toBe(false);
   });
 
+  it.each([
+    ['name', { name: 'n'.repeat(201), surname: 'Khumalo' }, 'Name can have at most 200 characters.'],
+    ['surname', { name: 'Zola', surname: 's'.repeat(201) }, 'Surname can have at most 200 characters.'],
+  ])('with a %s longer than the store keeps, sends nothing and says so', async (_field, names, message) => {
+    const verifier = new SteeredVerifier();
+    const screen = signupScreen(newPhone(verifier));
+    fillForm(screen, { phone: '+27825550120', ...names, agreed: true });
+    await screen.state._signUpWithPhone('+27825550120');
+    expect(verifier.requests).toEqual([]);
+    expect(screen.ui.texts()).toEqual([message]);
+    expect(screen.state._isLoading).toBe(false);
+  });
+
   it('sends the number trimmed and otherwise as typed; the box takes only real answers', async () => {
     const verifier = new SteeredVerifier();
     const screen = signupScreen(newPhone(verifier));
