@@ -19,8 +19,10 @@ function entryScriptOf(dir: string): string {
   return match[1];
 }
 
+/** A build's scripts: its assets by name, and the page's own scripts at the top by path. */
 function scriptsOf(dir: string): string[] {
-  return readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'));
+  const own = readdirSync(dir).filter((name) => name.endsWith('.js')).map((name) => `/${name}`);
+  return [...readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js')), ...own];
 }
 
 async function runningEntryScript(page: Page): Promise<string> {
