@@ -82,7 +82,10 @@ describe('saving a picture to the gallery', () => {
 
   it('types the saved file from its bytes, and saves nothing that is not a raster picture', async () => {
     const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-    const planted = await resourceLibrary().upload(`planted-${process.pid}.png`, new Blob([svg]), 'image/png');
+    const library = resourceLibrary();
+    const plantedName = `planted-${process.pid}.png`;
+    await library.upload(plantedName, new Blob([svg]), 'image/png');
+    const planted = await library.downloadUrl({ name: plantedName, fullPath: `resources/${plantedName}` });
     const gallery = new FakeGallery('granted', 'granted');
     const { state, ui } = pictureScreen(gallery, planted);
     await state.saveToGallery();
