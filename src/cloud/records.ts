@@ -85,6 +85,8 @@ export const NEWS_FIELDS = {
 } as const;
 
 export const USER_STATUS_VERIFIED = 'verified';
+/** Set by a superuser who takes a member's access away. */
+export const USER_STATUS_WITHDRAWN = 'withdrawn';
 export const ROLE_SUPERUSER = 'superuser';
 export const ROLE_PUBLISHER = 'publisher';
 export const POST_STATUS_HIDDEN = 'violation2';

@@ -6,6 +6,8 @@ import {
   checkBoxIcon,
   editIcon,
   eventIcon,
+  flagIcon,
+  groupIcon,
   logoutIcon,
   menuBookIcon,
   notificationsIcon,
@@ -31,6 +33,7 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
           </IonButtons>
           <IonTitle className="home-title">myTovani</IonTitle>
           <IonButtons slot="end">
+            {member.isSuperuser && _buildModerationButtons(state)}
             <IonButton className="icon-button" aria-label="Notifications" onClick={() => state._open('notifications')}>
               <IonIcon slot="icon-only" icon={notificationsIcon} />
             </IonButton>
@@ -57,6 +60,20 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Superusers only; the store's rules refuse everyone else's moderation anyway. */
+function _buildModerationButtons(state: _HomeScreenState) {
+  return (
+    <>
+      <IonButton className="icon-button" aria-label="Reported posts" onClick={() => state._open('reportedPosts')}>
+        <IonIcon slot="icon-only" icon={flagIcon} />
+      </IonButton>
+      <IonButton className="icon-button" aria-label="Members" onClick={() => state._open('members')}>
+        <IonIcon slot="icon-only" icon={groupIcon} />
+      </IonButton>
+    </>
   );
 }
 

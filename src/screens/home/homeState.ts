@@ -126,7 +126,10 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** The menu cards, the app-bar buttons and the profile card's buttons. */
-  _open(page: PageName & ('passport' | 'profile' | 'posts' | 'events' | 'polls' | 'news' | 'podcasts' | 'notifications' | 'resources')): void {
+  _open(
+    page: PageName &
+      ('passport' | 'profile' | 'posts' | 'events' | 'polls' | 'news' | 'podcasts' | 'notifications' | 'resources' | 'reportedPosts' | 'members'),
+  ): void {
     void this.ctx.nav.push(this.ctx.pages[page]());
   }
 

@@ -1,0 +1,81 @@
+// What superusers change from the app: reported posts kept or hidden, members verified and
+// their role set. The security rules let only verified superusers make these writes.
+import {
+  collection,
+  deleteField,
+  doc,
+  onSnapshot,
+  query,
+  updateDoc,
+  where,
+  type Unsubscribe,
+} from 'firebase/firestore';
+import { getDb } from './db';
+import { memberDocument, toMember, type Member } from './members';
+import { toPost, type Post } from './posts';
+import {
+  COLLECTIONS,
+  POST_FIELDS,
+  POST_STATUS_HIDDEN,
+  POST_STATUS_IN_REVIEW,
+  ROLE_PUBLISHER,
+  USER_FIELDS,
+  USER_STATUS_VERIFIED,
+} from './records';
+
+/** Newest first; a post whose time is not confirmed yet goes last. */
+export function newestFirst(posts: readonly Post[]): Post[] {
+  return [...posts].sort((a, b) => (b.timestamp?.getTime() ?? -Infinity) - (a.timestamp?.getTime() ?? -Infinity));
+}
+
+/**
+ * Posts members reported, newest first, at once and after every change. Sorted on the phone:
+ * the few reported posts need no index of their own in the store.
+ */
+export function watchReportedPosts(onPosts: (posts: readonly Post[]) => void, onError: (error: Error) => void): Unsubscribe {
+  return onSnapshot(
+    query(collection(getDb(), COLLECTIONS.posts), where(POST_FIELDS.status, '==', POST_STATUS_IN_REVIEW)),
+    (snapshot) => onPosts(newestFirst(snapshot.docs.map((document) => toPost(document.id, document.data())))),
+    onError,
+  );
+}
+
+function postDocument(postId: string) {
+  return doc(getDb(), COLLECTIONS.posts, postId);
+}
+
+/** The report is cleared and the post stays in the feed. */
+export function keepReportedPost(postId: string): Promise<void> {
+  return updateDoc(postDocument(postId), { [POST_FIELDS.status]: deleteField() });
+}
+
+/** The feed leaves the post out from now on. */
+export function hideReportedPost(postId: string): Promise<void> {
+  return updateDoc(postDocument(postId), { [POST_FIELDS.status]: POST_STATUS_HIDDEN });
+}
+
+/** Every member, at once and after every change; only superusers may list them. */
+export function watchAllMembers(onMembers: (members: readonly Member[]) => void, onError: (error: Error) => void): Unsubscribe {
+  return onSnapshot(
+    collection(getDb(), COLLECTIONS.users),
+    (snapshot) => onMembers(snapshot.docs.map((document) => toMember(document.id, document.data()))),
+    onError,
+  );
+}
+
+/** Opens the member area to the member. */
+export function verifyMember(memberId: string): Promise<void> {
+  return updateDoc(memberDocument(memberId), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+}
+
+/** The roles a superuser hands out from the app; "member" is no role at all. */
+export type AssignableRole = 'member' | typeof ROLE_PUBLISHER;
+
+export function assignedRole(member: Member): AssignableRole | null {
+  if (member.isSuperuser) return null;
+  return member.role === ROLE_PUBLISHER ? ROLE_PUBLISHER : 'member';
+}
+
+export function setMemberRole(memberId: string, role: AssignableRole): Promise<void> {
+  return updateDoc(memberDocument(memberId), { [USER_FIELDS.role]: role === ROLE_PUBLISHER ? ROLE_PUBLISHER : deleteField() });
+}
