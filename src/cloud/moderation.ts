@@ -11,7 +11,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { getDb } from './db';
-import { memberDocument, toMember, type Member } from './members';
+import { getMember, memberDocument, toMember, type Member } from './members';
 import { toPost, type Post } from './posts';
 import {
   COLLECTIONS,
@@ -22,6 +22,22 @@ import {
   USER_FIELDS,
   USER_STATUS_VERIFIED,
 } from './records';
+
+/** As the rules have it: only a verified superuser moderates. */
+export function isModerator(member: Member | null): boolean {
+  return member !== null && member.isVerified && member.isSuperuser;
+}
+
+/** The screens' check when they open; a failed read counts as no moderator, `onError` hears why. */
+export async function readIsModerator(memberId: string | null | undefined, onError: (error: unknown) => void): Promise<boolean> {
+  if (!memberId) return false;
+  try {
+    return isModerator(await getMember(memberId));
+  } catch (error) {
+    onError(error);
+    return false;
+  }
+}
 
 /** Newest first; a post whose time is not confirmed yet goes last. */
 export function newestFirst(posts: readonly Post[]): Post[] {

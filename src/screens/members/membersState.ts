@@ -6,15 +6,15 @@ import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { runConfirmedChange, type ChangeOutcome, type ConfirmedChange } from '../../app/confirmedChange';
 import { getAccountService, type AccountService } from '../../cloud/account';
-import { readMemberRoles, type Member } from '../../cloud/members';
-import { assignedRole, setMemberRole, verifyMember, watchAllMembers, type AssignableRole } from '../../cloud/moderation';
+import type { Member } from '../../cloud/members';
+import { assignedRole, readIsModerator, setMemberRole, verifyMember, watchAllMembers, type AssignableRole } from '../../cloud/moderation';
 import { browserOnlineSignal, type OnlineSignal } from '../../cloud/pendingWrites';
 import { debugLog, errorText } from '../../debugLog';
 import { fullName, groupMembers, memberGroupOf, type MemberGroup } from './memberGroups';
 
 export interface MembersServices {
   readonly auth: AccountService;
-  readonly readMemberRoles: typeof readMemberRoles;
+  readonly readIsModerator: typeof readIsModerator;
   readonly watchAllMembers: typeof watchAllMembers;
   readonly verifyMember: typeof verifyMember;
   readonly setMemberRole: typeof setMemberRole;
@@ -22,7 +22,7 @@ export interface MembersServices {
 }
 
 export function defaultMembersServices(): MembersServices {
-  return { auth: getAccountService(), readMemberRoles, watchAllMembers, verifyMember, setMemberRole, online: browserOnlineSignal };
+  return { auth: getAccountService(), readIsModerator, watchAllMembers, verifyMember, setMemberRole, online: browserOnlineSignal };
 }
 
 export type MembersView =
@@ -105,12 +105,12 @@ export class _MembersScreenState extends ScreenState {
   async _checkSuperuser(): Promise<void> {
     const account = this.services.auth.currentUser;
     this._myId = account?.uid ?? null;
-    const roles = await this.services.readMemberRoles(account?.uid, (error) =>
+    const isModerator = await this.services.readIsModerator(account?.uid, (error) =>
       debugLog(`Error retrieving user document: ${errorText(error)}`),
     );
     if (!this.mounted) return;
-    this.setState(() => (this._isSuperuser = roles.isSuperuser));
-    if (roles.isSuperuser) this._watch();
+    this.setState(() => (this._isSuperuser = isModerator));
+    if (isModerator) this._watch();
   }
 
   _verifyMember(member: Member): Promise<ChangeOutcome> {

@@ -5,15 +5,14 @@ import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { runConfirmedChange, type ChangeOutcome, type ConfirmedChange } from '../../app/confirmedChange';
 import { getAccountService, type AccountService } from '../../cloud/account';
-import { readMemberRoles } from '../../cloud/members';
-import { hideReportedPost, keepReportedPost, watchReportedPosts } from '../../cloud/moderation';
+import { hideReportedPost, keepReportedPost, readIsModerator, watchReportedPosts } from '../../cloud/moderation';
 import { browserOnlineSignal, type OnlineSignal } from '../../cloud/pendingWrites';
 import type { Post } from '../../cloud/posts';
 import { debugLog, errorText } from '../../debugLog';
 
 export interface ReportedPostsServices {
   readonly auth: AccountService;
-  readonly readMemberRoles: typeof readMemberRoles;
+  readonly readIsModerator: typeof readIsModerator;
   readonly watchReportedPosts: typeof watchReportedPosts;
   readonly keepReportedPost: typeof keepReportedPost;
   readonly hideReportedPost: typeof hideReportedPost;
@@ -23,7 +22,7 @@ export interface ReportedPostsServices {
 export function defaultReportedPostsServices(): ReportedPostsServices {
   return {
     auth: getAccountService(),
-    readMemberRoles,
+    readIsModerator,
     watchReportedPosts,
     keepReportedPost,
     hideReportedPost,
@@ -78,12 +77,12 @@ export class _ReportedPostsScreenState extends ScreenState {
   /** The list opens only for a superuser; members may read posts, so the role is checked here. */
   async _checkSuperuser(): Promise<void> {
     const account = this.services.auth.currentUser;
-    const roles = await this.services.readMemberRoles(account?.uid, (error) =>
+    const isModerator = await this.services.readIsModerator(account?.uid, (error) =>
       debugLog(`Error retrieving user document: ${errorText(error)}`),
     );
     if (!this.mounted) return;
-    this.setState(() => (this._isSuperuser = roles.isSuperuser));
-    if (roles.isSuperuser) this._watch();
+    this.setState(() => (this._isSuperuser = isModerator));
+    if (isModerator) this._watch();
   }
 
   _keepPost(post: Post): Promise<ChangeOutcome> {
