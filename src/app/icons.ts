@@ -3,6 +3,7 @@
 // let the bundler drop the ones a chunk never uses.
 import addSvg from '@material-design-icons/svg/filled/add.svg?raw';
 import addAPhotoSvg from '@material-design-icons/svg/filled/add_a_photo.svg?raw';
+import adminPanelSettingsSvg from '@material-design-icons/svg/filled/admin_panel_settings.svg?raw';
 import checkBoxSvg from '@material-design-icons/svg/filled/check_box.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
@@ -10,9 +11,7 @@ import deleteSvg from '@material-design-icons/svg/filled/delete.svg?raw';
 import downloadSvg from '@material-design-icons/svg/filled/download.svg?raw';
 import editSvg from '@material-design-icons/svg/filled/edit.svg?raw';
 import eventSvg from '@material-design-icons/svg/filled/event.svg?raw';
-import flagSvg from '@material-design-icons/svg/filled/flag.svg?raw';
 import flightSvg from '@material-design-icons/svg/filled/flight.svg?raw';
-import groupSvg from '@material-design-icons/svg/filled/group.svg?raw';
 import homeSvg from '@material-design-icons/svg/filled/home.svg?raw';
 import hourglassEmptySvg from '@material-design-icons/svg/filled/hourglass_empty.svg?raw';
 import linkSvg from '@material-design-icons/svg/filled/link.svg?raw';
@@ -39,6 +38,7 @@ function dataAddress(svg: string): string {
 
 export const addAPhotoIcon = /* @__PURE__ */ dataAddress(addAPhotoSvg);
 export const addIcon = /* @__PURE__ */ dataAddress(addSvg);
+export const adminPanelSettingsIcon = /* @__PURE__ */ dataAddress(adminPanelSettingsSvg);
 export const checkBoxIcon = /* @__PURE__ */ dataAddress(checkBoxSvg);
 export const checkIcon = /* @__PURE__ */ dataAddress(checkSvg);
 export const closeIcon = /* @__PURE__ */ dataAddress(closeSvg);
@@ -46,9 +46,7 @@ export const deleteIcon = /* @__PURE__ */ dataAddress(deleteSvg);
 export const downloadIcon = /* @__PURE__ */ dataAddress(downloadSvg);
 export const editIcon = /* @__PURE__ */ dataAddress(editSvg);
 export const eventIcon = /* @__PURE__ */ dataAddress(eventSvg);
-export const flagIcon = /* @__PURE__ */ dataAddress(flagSvg);
 export const flightIcon = /* @__PURE__ */ dataAddress(flightSvg);
-export const groupIcon = /* @__PURE__ */ dataAddress(groupSvg);
 export const homeIcon = /* @__PURE__ */ dataAddress(homeSvg);
 export const hourglassEmptyIcon = /* @__PURE__ */ dataAddress(hourglassEmptySvg);
 export const linkIcon = /* @__PURE__ */ dataAddress(linkSvg);

@@ -3,11 +3,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRipp
 import type { User } from 'firebase/auth';
 import type { Member } from '../../cloud/members';
 import {
+  adminPanelSettingsIcon,
   checkBoxIcon,
   editIcon,
   eventIcon,
-  flagIcon,
-  groupIcon,
   logoutIcon,
   menuBookIcon,
   notificationsIcon,
@@ -30,10 +29,14 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
             <IonButton className="icon-button" aria-label="Resources" onClick={() => state._open('resources')}>
               <IonIcon slot="icon-only" icon={menuBookIcon} />
             </IonButton>
+            {member.isSuperuser && (
+              <IonButton className="icon-button" aria-label="Moderation" onClick={() => void state._openModeration()}>
+                <IonIcon slot="icon-only" icon={adminPanelSettingsIcon} />
+              </IonButton>
+            )}
           </IonButtons>
           <IonTitle className="home-title">myTovani</IonTitle>
           <IonButtons slot="end">
-            {member.isSuperuser && _buildModerationButtons(state)}
             <IonButton className="icon-button" aria-label="Notifications" onClick={() => state._open('notifications')}>
               <IonIcon slot="icon-only" icon={notificationsIcon} />
             </IonButton>
@@ -60,20 +63,6 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-/** Superusers only; the store's rules refuse everyone else's moderation anyway. */
-function _buildModerationButtons(state: _HomeScreenState) {
-  return (
-    <>
-      <IonButton className="icon-button" aria-label="Reported posts" onClick={() => state._open('reportedPosts')}>
-        <IonIcon slot="icon-only" icon={flagIcon} />
-      </IonButton>
-      <IonButton className="icon-button" aria-label="Members" onClick={() => state._open('members')}>
-        <IonIcon slot="icon-only" icon={groupIcon} />
-      </IonButton>
-    </>
   );
 }
 

@@ -39,7 +39,7 @@ function memberDoc(uid: string) {
 }
 
 function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
-  const { ctx, nav } = testContext();
+  const { ctx, nav, ui } = testContext();
   const state = new _HomeScreenState(ctx, {
     auth: new AccountService(member.auth),
     launchUrl: () => Promise.resolve(),
@@ -48,7 +48,7 @@ function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
   });
   states.push(state);
   state.mount();
-  return { state, nav };
+  return { state, nav, ui };
 }
 
 /**
@@ -219,6 +219,21 @@ describe('the member area', () => {
     expect(log).toHaveBeenCalledWith('Could not launch tovani pledge');
     expect(nav.calls).toEqual([]);
     log.mockRestore();
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['reported posts', 'reportedPosts', ['push ReportedPostsScreen']],
+    ['the members', 'members', ['push MembersScreen']],
+    ['nothing when the dialog is closed without a choice', undefined, []],
+  ])('opens from the moderation button %s', async (_label, choice, calls) => {
+    const member = await signedInMember();
+    const { state, nav, ui } = mountHome(member);
+    ui.answers = [choice];
+    await state._openModeration();
+    expect(ui.dialogs.map((dialog) => [dialog.options.title, dialog.options.buttons.map((button) => button.text)])).toEqual([
+      ['Moderation', ['Reported posts', 'Members']],
+    ]);
+    expect(nav.calls).toEqual(calls);
   });
 
   it.each([

@@ -133,6 +133,22 @@ export class _HomeScreenState extends ScreenState {
     void this.ctx.nav.push(this.ctx.pages[page]());
   }
 
+  /**
+   * A superuser's app-bar button: one button, so the centred title keeps its room, then the
+   * choice of screen. The screens check the role again, and the store's rules refuse others.
+   */
+  async _openModeration(): Promise<void> {
+    const choice = await this.ctx.ui.showDialog<'reportedPosts' | 'members'>({
+      title: 'Moderation',
+      buttons: [
+        { text: 'Reported posts', value: 'reportedPosts' },
+        { text: 'Members', value: 'members' },
+      ],
+      dismissible: true,
+    });
+    if (choice && this.mounted) this._open(choice);
+  }
+
   private _onAccount(account: User | null): void {
     if (!account) {
       const deletion = profileDeletionUnderway(this._memberId);

@@ -93,7 +93,7 @@ function _buildMember(state: _MembersScreenState, member: Member) {
       </div>
       <div className="members-row-actions">
         {actions.role === null ? (
-          <span className="members-role-fixed">{member.isSuperuser ? 'Superuser' : 'You'}</span>
+          <span className="members-role-fixed">{actions.isSelf ? 'You' : 'Superuser'}</span>
         ) : (
           <div className="members-roles" role="group" aria-label={`Role of ${name}`}>
             {ROLE_LABELS.map(({ role, label }) => (

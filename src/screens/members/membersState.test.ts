@@ -115,7 +115,7 @@ describe('changing a member', () => {
     const waiting = await storedMember({ status: 'pending' });
     const { screen, ui } = await openAsSuperuser();
     const member = await listedMember(screen, waiting.id);
-    expect(screen._actionsFor(member)).toEqual({ canVerify: true, role: 'member' });
+    expect(screen._actionsFor(member)).toEqual({ isSelf: false, canVerify: true, role: 'member' });
     ui.answers = [true];
     await expect(screen._verifyMember(member)).resolves.toBe('done');
     expect(ui.dialogs.map((dialog) => dialog.options.title)).toEqual(['Verify member']);
@@ -144,8 +144,8 @@ describe('changing a member', () => {
     const { screen, ui, superuser } = await openAsSuperuser();
     const me = await listedMember(screen, superuser.uid);
     const otherSuperuser = await listedMember(screen, other.id);
-    expect(screen._actionsFor(me)).toEqual({ canVerify: false, role: null });
-    expect(screen._actionsFor(otherSuperuser)).toEqual({ canVerify: false, role: null });
+    expect(screen._actionsFor(me)).toEqual({ isSelf: true, canVerify: false, role: null });
+    expect(screen._actionsFor(otherSuperuser)).toEqual({ isSelf: false, canVerify: false, role: null });
 
     await expect(screen._setRole(me, 'member')).resolves.toBe('failed');
     expect(ui.messageBars).toEqual([

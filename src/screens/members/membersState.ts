@@ -36,6 +36,8 @@ export const MEMBERS_NOT_ALLOWED_TEXT = 'Only superusers can manage members.';
 
 /** What a superuser may do to one member from this screen. */
 export interface MemberActions {
+  /** The superuser's own row. */
+  readonly isSelf: boolean;
   readonly canVerify: boolean;
   /** null: the role is not set from the app (a superuser, or oneself). */
   readonly role: AssignableRole | null;
@@ -86,6 +88,7 @@ export class _MembersScreenState extends ScreenState {
   _actionsFor(member: Member): MemberActions {
     const isMe = member.id === this._myId;
     return {
+      isSelf: isMe,
       canVerify: !isMe && memberGroupOf(member) === 'waiting',
       role: isMe ? null : assignedRole(member),
     };
