@@ -34,7 +34,8 @@ import {
   type DemoMemberKey,
   type SeedPicture,
 } from './seed-data';
-import { objectDownloadUrl, putObject } from './standin/objectStore';
+import { putObject } from './standin/objectStore';
+import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../src/cloud/localProject';
 
 /** Where to seed: the addresses of a running local cloud. */
 export interface SeedTarget {
@@ -165,9 +166,17 @@ function pictureUrl(urls: Map<string, string>, key: string): string {
 
 /** Writes every demo record. Expects an empty project. */
 export async function seedLocalCloud(target: SeedTarget, now = Date.now()): Promise<void> {
-  await putObject(target.standInDataDir, target.bucket, DEFAULT_PROFILE_PICTURE_OBJECT, readFileSync(DEFAULT_PROFILE_PICTURE_FILE), 'image/png');
+  const defaultPicture = await putObject(
+    target.standInDataDir,
+    target.bucket,
+    DEFAULT_PROFILE_PICTURE_OBJECT,
+    readFileSync(DEFAULT_PROFILE_PICTURE_FILE),
+    'image/png',
+    undefined,
+    LOCAL_DEFAULT_PICTURE_TOKEN,
+  );
   // The same address the app's build settings give new members.
-  const defaultPhoto = objectDownloadUrl(target.standInUrl, target.bucket, DEFAULT_PROFILE_PICTURE_OBJECT);
+  const defaultPhoto = defaultPicture.downloadUrl(target.standInUrl);
   const pictures = await seedPictures(target, now);
   const videos = await seedVideos(target, now);
 

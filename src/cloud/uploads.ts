@@ -1,5 +1,6 @@
 // Uploads to the default bucket, with progress, and the member-facing text of their failures.
 import { FirebaseError } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
 import {
   deleteObject,
   getDownloadURL,
@@ -11,6 +12,7 @@ import {
 } from 'firebase/storage';
 import { debugLog, errorText } from '../debugLog';
 import { browserOnlineSignal, type OnlineSignal } from './pendingWrites';
+import { UPLOADER_ID_KEY } from './records';
 import { getBucket } from './storage';
 
 export interface UploadOptions {
@@ -123,8 +125,15 @@ async function upload(path: string, data: Blob, options: UploadOptions, onStarte
     // The store has no create-only upload; a look first keeps one phone from replacing
     // another's object, though two uploads in the same instant can still meet.
     if (createOnly && (await exists(path))) throw new UploadError(OBJECT_EXISTS_CODE);
-    const target = ref(getBucket(), path);
-    const metadata: UploadMetadata | undefined = contentType ? { contentType } : undefined;
+    const bucket = getBucket();
+    const target = ref(bucket, path);
+    // The bucket lets only the uploader (and superusers) remove post and event media. The
+    // account is the one whose token the upload carries, long set up by the time of an upload.
+    const uploaderId = getAuth(bucket.app).currentUser?.uid;
+    const metadata: UploadMetadata = {
+      ...(contentType ? { contentType } : {}),
+      ...(uploaderId ? { customMetadata: { [UPLOADER_ID_KEY]: uploaderId } } : {}),
+    };
     const task = uploadBytesResumable(target, data, metadata);
     onStarted(task);
     let last = -1;

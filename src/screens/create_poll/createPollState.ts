@@ -7,6 +7,7 @@ import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type Online
 import { createPoll, MAX_POLL_OPTIONS, MIN_POLL_OPTIONS, newPollId } from '../../cloud/polls';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { debugLog, errorText } from '../../debugLog';
+import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 
 export interface CreatePollServices {
   /** The signed-in account's id and name, asked for at the moment of use. */
@@ -33,7 +34,11 @@ export function pollProblem(question: string, options: readonly string[]): strin
   const trimmed = options.map((option) => option.trim());
   if (trimmed.some((option) => option === '')) return 'Please fill in all options';
   if (new Set(trimmed).size !== trimmed.length) return 'Options must be different.';
-  return null;
+  return (
+    tooLongMessage('The question', question.trim(), TEXT_LIMITS.pollQuestion) ??
+    trimmed.map((option) => tooLongMessage('Each option', option, TEXT_LIMITS.pollOption)).find((problem) => problem !== null) ??
+    null
+  );
 }
 
 export class _CreatePollScreenState extends ScreenState {

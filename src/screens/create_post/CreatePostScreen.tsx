@@ -9,6 +9,7 @@ import { POST_TEXT_MAX_LENGTH } from '../../cloud/records';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { _CreatePostScreenState } from './createPostState';
 import './createPost.css';
+import { pictureBlobAddress } from '../../media/pictureAddress';
 
 export default function CreatePostScreen() {
   const state = useScreenState(() => new _CreatePostScreenState());
@@ -83,9 +84,19 @@ function _buildImagePreview(state: _CreatePostScreenState) {
 function PickedPicture({ file }: { file: PickedFile }) {
   const [address, setAddress] = useState<string | null>(null);
   useEffect(() => {
-    const url = URL.createObjectURL(file.blob);
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
+    let url: string | null = null;
+    let gone = false;
+    void pictureBlobAddress(file.blob).then(
+      (made) => {
+        if (gone && made) URL.revokeObjectURL(made);
+        else if (!gone) setAddress((url = made));
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      if (url) URL.revokeObjectURL(url);
+    };
   }, [file]);
   return <div className="create-post-preview">{address && <img src={address} alt="Picked picture" />}</div>;
 }

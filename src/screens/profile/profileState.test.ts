@@ -202,6 +202,22 @@ describe('saving the profile', () => {
     expect(logged.some((line) => line.startsWith('Error updating profile: '))).toBe(true);
   });
 
+  it.each<[string, (state: _ProfileScreenState, text: string) => void, number, string]>([
+    ['an e-mail address', (state, text) => state._setEmail(text), 200, 'Email Address'],
+    ['a membership number', (state, text) => state._setMembershipNumber(text), 200, 'Tovani Membership Number'],
+    ['a superuser\'s title', (state, text) => state._setTitle(text), 200, 'Title'],
+  ])('saves %s as long as the store keeps, and stays open saying so one past it', async (_label, type, max, field) => {
+    const phone = await phoneOf({ ...REGISTERED, role: ROLE_SUPERUSER });
+    const state = await loadedProfile(phone);
+    type(state, 'x'.repeat(max + 1));
+    await state._save();
+    expect(phone.timeline).toEqual([`message ${field} can have at most ${max} characters.`]);
+    expect(state._isSaving).toBe(false);
+    type(state, 'x'.repeat(max));
+    await state._save();
+    expect(phone.timeline.slice(1)).toEqual(['pop', 'message Profile updated successfully!']);
+  });
+
   it('ignores taps while a save is running', async () => {
     const phone = await phoneOf(REGISTERED);
     const saveProfile = vi.fn(Members.saveProfile);

@@ -22,6 +22,7 @@ import { JPEG_CONTENT_TYPE } from '../../media/imageRules';
 import { getMediaPicker, type MediaPicker } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
 import { isRecentSignIn, profileDisplayName, PROVINCES } from './profileRules';
+import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 
 export type ProfileStore = Pick<
   typeof Members,
@@ -183,6 +184,14 @@ export class _ProfileScreenState extends ScreenState {
   async _updateUserData(): Promise<WriteOutcome | null> {
     const user = this._user;
     if (!user || !this._canSave) return null;
+    const tooLong =
+      tooLongMessage('Email Address', this._emailController.text, TEXT_LIMITS.profileField) ??
+      tooLongMessage('Tovani Membership Number', this._tovaniMembershipNumberController.text, TEXT_LIMITS.profileField) ??
+      (this._isSuperuser ? tooLongMessage('Title', this._titleController.text, TEXT_LIMITS.name) : null);
+    if (tooLong) {
+      this.ctx.ui.showMessageBar(tooLong);
+      return null;
+    }
     const displayName = profileDisplayName(this._nameController.text, this._surnameController.text);
     const logFailure = (error: unknown) => debugLog(`Error updating profile: ${errorText(error)}`);
     this.setState(() => (this._isSaving = true));

@@ -239,7 +239,11 @@ describe('adding a picture', () => {
   it.each([
     ['a cancelled pick', null, [], []],
     ['a file that is not a picture', pickedFile('minutes.pdf', 'application/pdf'), [], ['Only pictures can be added to the library.']],
-    ['a picture the platform gives no type', pickedFile('scan.HEIC', ''), [['scan.HEIC', 'image/HEIC']], []],
+    ['a picture the platform gives no type', pickedFile('scan.PNG', ''), [['scan.PNG', 'image/png']], []],
+    ['a picture typed from an old extension', pickedFile('old.jpg', 'image/JPG'), [['old.jpg', 'image/jpeg']], []],
+    ['an SVG, which can carry script', pickedFile('logo.svg', 'image/svg+xml'), [], ['Only pictures can be added to the library.']],
+    ['an SVG the platform gives no type', pickedFile('logo.svg', ''), [], ['Only pictures can be added to the library.']],
+    ['a picture in a format members\' phones may not show', pickedFile('scan.HEIC', ''), [], ['Only pictures can be added to the library.']],
   ])('handles %s', async (_case, file, uploads, messages) => {
     const { state, library, ui } = await superuserLibrary({ picker: picker(file) });
     await state.uploadImage();

@@ -4,6 +4,7 @@ import { testPages } from '../../../tests/support/pages';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential } from 'firebase/auth';
 import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../../cloud/localProject';
 import { adminAuth, signInTestMember, testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
 import {
   arrangeMember,
@@ -24,7 +25,7 @@ import { _SignupScreenState } from './signupState';
 import { TERMS_TEXT } from './termsText';
 
 // The download address of the picture the local cloud keeps for new members.
-const DEFAULT_PICTURE = `${testCloud.standInUrl}/v0/b/demo-mytovani.appspot.com/o/profile_pictures%2Fdefault_profile_image.png?alt=media`;
+const DEFAULT_PICTURE = `${testCloud.standInUrl}/v0/b/demo-mytovani.appspot.com/o/profile_pictures%2Fdefault_profile_image.png?alt=media&token=${LOCAL_DEFAULT_PICTURE_TOKEN}`;
 
 const phones: Phone[] = [];
 const states: _SignupScreenState[] = [];
@@ -155,6 +156,19 @@ describe('the form', () => {
     await screen.state._signUpWithPhone(fields.phone);
     expect(verifier.requests).toEqual([]);
     expect(screen.ui.texts()).toEqual(['Please agree to the terms and conditions']);
+    expect(screen.state._isLoading).toBe(false);
+  });
+
+  it.each([
+    ['name', { name: 'n'.repeat(201), surname: 'Khumalo' }, 'Name can have at most 200 characters.'],
+    ['surname', { name: 'Zola', surname: 's'.repeat(201) }, 'Surname can have at most 200 characters.'],
+  ])('with a %s longer than the store keeps, sends nothing and says so', async (_field, names, message) => {
+    const verifier = new SteeredVerifier();
+    const screen = signupScreen(newPhone(verifier));
+    fillForm(screen, { phone: '+27825550120', ...names, agreed: true });
+    await screen.state._signUpWithPhone('+27825550120');
+    expect(verifier.requests).toEqual([]);
+    expect(screen.ui.texts()).toEqual([message]);
     expect(screen.state._isLoading).toBe(false);
   });
 

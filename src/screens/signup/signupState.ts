@@ -12,6 +12,7 @@ import { launchUrl } from '../../platform/urlLauncher';
 import { PHONE_PREFIX, VERIFICATION_FAILED_MESSAGE } from '../login/loginState';
 import { defaultSignInServices, type MemberStore, type SignInServices } from '../login/signInServices';
 import { TERMS_TEXT, TERMS_TITLE } from './termsText';
+import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 
 const AGREE_FIRST_MESSAGE = 'Please agree to the terms and conditions';
 const CREATING_ACCOUNT = 'Creating account...';
@@ -112,6 +113,13 @@ export class _SignupScreenState extends ScreenState {
   async _signUpWithPhone(phoneNumber: string): Promise<void> {
     if (!this._agreedToTerms) {
       this._context.ui.showMessageBar(AGREE_FIRST_MESSAGE);
+      return;
+    }
+    const tooLong =
+      tooLongMessage('Name', this._nameController.text, TEXT_LIMITS.name) ??
+      tooLongMessage('Surname', this._surnameController.text, TEXT_LIMITS.name);
+    if (tooLong) {
+      this._context.ui.showMessageBar(tooLong);
       return;
     }
     this.setState(() => (this._isLoading = true));
