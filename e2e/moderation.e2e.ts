@@ -180,6 +180,49 @@ test.describe('members', () => {
   });
 });
 
+test.describe('withdrawing', () => {
+  test('a superuser withdraws a member, whose home closes live and whose number is recorded, then restores them', async ({ browser }) => {
+    const surname = uniqueWord('Withdrawn');
+    const target = await createMember({ phone: uniquePhone(), name: 'Bheki', surname });
+    const memberPage = await browser.newPage();
+    await signInAs(memberPage, target.phone);
+    await expect(memberPage.getByRole('button', { name: 'Posts' })).toBeVisible();
+    // Home notes the sign-in number, which withdrawing records.
+    await expect.poll(async () => (await adminDb().collection(COLLECTIONS.users).doc(target.uid).get()).get(USER_FIELDS.phoneNumber)).toBe(target.phone);
+
+    const moderator = await browser.newPage();
+    await signInSuperuser(moderator);
+    await openModeration(moderator, 'Members');
+    await membersScreen(moderator).getByRole('searchbox', { name: 'Search members' }).fill(surname);
+    const row = memberRow(moderator, `Bheki ${surname}`);
+    await row.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    await moderator.getByRole('alertdialog').getByRole('button', { name: 'Withdraw', exact: true }).click();
+    await expect(moderator.getByText(`Bheki ${surname} is withdrawn.`)).toBeVisible();
+    await expect(membersScreen(moderator).getByRole('region', { name: /^Withdrawn/ }).getByRole('article', { name: `Bheki ${surname}` })).toBeVisible();
+    await expect.poll(async () => (await adminDb().collection(COLLECTIONS.withdrawnNumbers).doc(target.phone).get()).get('memberId')).toBe(target.uid);
+    await expect(memberPage.getByText(UNDER_REVIEW)).toBeVisible();
+    await expect(memberPage.getByRole('button', { name: 'Posts' })).toHaveCount(0);
+
+    await row.getByRole('button', { name: 'Restore', exact: true }).click();
+    await moderator.getByRole('alertdialog').getByRole('button', { name: 'Restore', exact: true }).click();
+    await expect(moderator.getByText(`Bheki ${surname} is restored.`)).toBeVisible();
+    await expect(memberPage.getByRole('button', { name: 'Posts' })).toBeVisible();
+    await expect.poll(async () => (await adminDb().collection(COLLECTIONS.withdrawnNumbers).doc(target.phone).get()).exists).toBe(false);
+  });
+
+  test('a member whose number is not on record cannot be withdrawn from the app, and the row says why', async ({ page }) => {
+    const surname = uniqueWord('Unnoted');
+    // Never signed in since, so the app has not noted the number.
+    await createMember({ phone: uniquePhone(), name: 'Lindiwe', surname });
+    await signInSuperuser(page);
+    await openModeration(page, 'Members');
+    await membersScreen(page).getByRole('searchbox', { name: 'Search members' }).fill(surname);
+    const row = memberRow(page, `Lindiwe ${surname}`);
+    await expect(row.getByRole('button', { name: 'Withdraw', exact: true })).toBeDisabled();
+    await expect(row.getByText(/^No phone number on record yet: the app notes it when the member next opens it/)).toBeVisible();
+  });
+});
+
 test.describe('members without the superuser role', () => {
   for (const [label, role] of [
     ['a publisher', ROLE_PUBLISHER],

@@ -6,8 +6,10 @@ import {
   doc,
   onSnapshot,
   query,
+  serverTimestamp,
   updateDoc,
   where,
+  writeBatch,
   type Unsubscribe,
 } from 'firebase/firestore';
 import { getDb } from './db';
@@ -21,6 +23,8 @@ import {
   ROLE_PUBLISHER,
   USER_FIELDS,
   USER_STATUS_VERIFIED,
+  USER_STATUS_WITHDRAWN,
+  WITHDRAWN_NUMBER_FIELDS,
 } from './records';
 
 /** As the rules have it: only a verified superuser moderates. */
@@ -94,4 +98,33 @@ export function assignedRole(member: Member): AssignableRole | null {
 
 export function setMemberRole(memberId: string, role: AssignableRole): Promise<void> {
   return updateDoc(memberDocument(memberId), { [USER_FIELDS.role]: role === ROLE_PUBLISHER ? ROLE_PUBLISHER : deleteField() });
+}
+
+function withdrawnNumberDocument(phoneNumber: string) {
+  return doc(getDb(), COLLECTIONS.withdrawnNumbers, phoneNumber);
+}
+
+/**
+ * Takes the member's access away and records the number so it cannot register again, in one
+ * batch. Needs the number the member's app noted; sessions and the sign-in account itself are
+ * beyond a phone's reach (the admin command handles those).
+ */
+export function withdrawMember(member: Member): Promise<void> {
+  if (!member.phoneNumber) return Promise.reject(new Error('The member has no phone number on record'));
+  const batch = writeBatch(getDb());
+  batch.set(withdrawnNumberDocument(member.phoneNumber), {
+    [WITHDRAWN_NUMBER_FIELDS.memberId]: member.id,
+    [WITHDRAWN_NUMBER_FIELDS.withdrawnAt]: serverTimestamp(),
+  });
+  batch.update(memberDocument(member.id), { [USER_FIELDS.status]: USER_STATUS_WITHDRAWN });
+  return batch.commit();
+}
+
+/** Verifies a withdrawn member again and lets the number go, in one batch. */
+export function restoreMember(member: Member): Promise<void> {
+  if (!member.phoneNumber) return Promise.reject(new Error('The member has no phone number on record'));
+  const batch = writeBatch(getDb());
+  batch.delete(withdrawnNumberDocument(member.phoneNumber));
+  batch.update(memberDocument(member.id), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+  return batch.commit();
 }

@@ -1,9 +1,10 @@
 // Rules for what superusers change from the app: settling a reported post (kept or hidden),
-// reading every member, verifying a member and setting a member's role. Nobody else may, and
-// nobody moderates their own record.
+// reading every member, verifying a member, setting a member's role, withdrawing a member with
+// their number and restoring them. Nobody else may, and nobody moderates their own record.
+// Members note their own sign-in number, which withdrawing needs.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { collection, deleteField, doc, getDoc, getDocs, updateDoc, type DocumentData } from 'firebase/firestore';
+import { collection, deleteField, doc, getDoc, getDocs, serverTimestamp, updateDoc, writeBatch, type DocumentData, type Firestore } from 'firebase/firestore';
 import {
   COLLECTIONS,
   POST_STATUS_HIDDEN,
@@ -25,6 +26,9 @@ const WAITING = 'wendy';
 const NO_STATUS = 'nora';
 const WITHDRAWN = 'walt';
 const OTHER_SUPERUSER = 'sam';
+const NUMBERED = 'nina';
+const NUMBER = '+27825559901';
+const WITHDRAWN_NUMBER = '+27825559902';
 
 let env: RulesTestEnvironment;
 
@@ -50,7 +54,9 @@ beforeEach(async () => {
     ...MEMBER_DOCS,
     [`${COLLECTIONS.users}/${WAITING}`]: member({ status: 'pending' }),
     [`${COLLECTIONS.users}/${NO_STATUS}`]: member(),
-    [`${COLLECTIONS.users}/${WITHDRAWN}`]: member({ status: USER_STATUS_WITHDRAWN }),
+    [`${COLLECTIONS.users}/${WITHDRAWN}`]: member({ status: USER_STATUS_WITHDRAWN, phoneNumber: WITHDRAWN_NUMBER }),
+    [`${COLLECTIONS.users}/${NUMBERED}`]: member({ status: USER_STATUS_VERIFIED, phoneNumber: NUMBER }),
+    [`${COLLECTIONS.withdrawnNumbers}/${WITHDRAWN_NUMBER}`]: { memberId: WITHDRAWN, withdrawnAt: new Date() },
     [`${COLLECTIONS.users}/${OTHER_SUPERUSER}`]: member({ status: USER_STATUS_VERIFIED, role: ROLE_SUPERUSER }),
     [`${COLLECTIONS.posts}/${REPORTED}`]: post({ status: POST_STATUS_IN_REVIEW }),
     [`${COLLECTIONS.posts}/${PLAIN}`]: post(),
@@ -158,5 +164,87 @@ describe('changing a member', () => {
     ['a superuser changing a member\'s e-mail', MEMBERS.superuser, MEMBERS.member, { email: 'x@example.test' }],
   ])('refuses %s', async (_label, actor, target, change) => {
     await assertFails(updateDoc(userOf(actor, target), change));
+  });
+});
+
+interface WithdrawalParts {
+  /** Left out: the status alone. */
+  readonly record?: DocumentData | null;
+  readonly number?: string;
+  readonly status?: string;
+}
+
+function withdrawal(actor: string, target: string, parts: WithdrawalParts = {}) {
+  const db = storeAs(env, actor);
+  const batch = writeBatch(db);
+  const { number = NUMBER, status = USER_STATUS_WITHDRAWN } = parts;
+  const record = parts.record === undefined ? { memberId: target, withdrawnAt: serverTimestamp() } : parts.record;
+  if (record !== null) batch.set(doc(db, COLLECTIONS.withdrawnNumbers, number), record);
+  batch.update(doc(db, COLLECTIONS.users, target), { status });
+  return batch.commit();
+}
+
+function restoration(actor: string, target: string, parts: { deleteNumber?: boolean; status?: string } = {}) {
+  const db = storeAs(env, actor);
+  const batch = writeBatch(db);
+  const { deleteNumber = true, status = USER_STATUS_VERIFIED } = parts;
+  if (deleteNumber) batch.delete(doc(db, COLLECTIONS.withdrawnNumbers, WITHDRAWN_NUMBER));
+  batch.update(doc(db, COLLECTIONS.users, target), { status });
+  return batch.commit();
+}
+
+describe('withdrawing and restoring a member', () => {
+  it('lets a verified superuser withdraw a member and record the number in one batch', async () => {
+    await assertSucceeds(withdrawal(MEMBERS.superuser, NUMBERED));
+    const record = await getDoc(doc(storeAs(env, MEMBERS.superuser), COLLECTIONS.withdrawnNumbers, NUMBER));
+    expect(record.get('memberId')).toBe(NUMBERED);
+    expect((await getDoc(userOf(MEMBERS.superuser, NUMBERED))).get('status')).toBe(USER_STATUS_WITHDRAWN);
+  });
+
+  it('lets a verified superuser restore a withdrawn member and let the number go in one batch', async () => {
+    await assertSucceeds(restoration(MEMBERS.superuser, WITHDRAWN));
+    expect((await getDoc(doc(storeAs(env, MEMBERS.superuser), COLLECTIONS.withdrawnNumbers, WITHDRAWN_NUMBER))).exists()).toBe(false);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a publisher withdrawing', () => withdrawal(MEMBERS.publisher, NUMBERED)],
+    ['a plain member withdrawing', () => withdrawal(MEMBERS.member, NUMBERED)],
+    ['an unverified superuser withdrawing', () => withdrawal(MEMBERS.unverified, NUMBERED)],
+    ['the status without the number record', () => withdrawal(MEMBERS.superuser, NUMBERED, { record: null })],
+    ['the record of another number', () => withdrawal(MEMBERS.superuser, NUMBERED, { number: '+27825559999' })],
+    ['a record naming another member', () => withdrawal(MEMBERS.superuser, NUMBERED, { record: { memberId: MEMBERS.member, withdrawnAt: serverTimestamp() } })],
+    ['a member with no number on record', () => withdrawal(MEMBERS.superuser, MEMBERS.member, { number: '+27825559998' })],
+    ['a superuser withdrawing itself', () => withdrawal(MEMBERS.superuser, MEMBERS.superuser, { number: '+27825559997' })],
+    ['another status in the batch', () => withdrawal(MEMBERS.superuser, NUMBERED, { status: 'suspended' })],
+    ['a publisher restoring', () => restoration(MEMBERS.publisher, WITHDRAWN)],
+    ['a restoration that keeps the number recorded', () => restoration(MEMBERS.superuser, WITHDRAWN, { deleteNumber: false })],
+    ['a restoration to another status', () => restoration(MEMBERS.superuser, WITHDRAWN, { status: 'pending' })],
+  ])('refuses %s', async (_label, write) => {
+    await assertFails(write());
+  });
+});
+
+/** The store as a member signed in with `phone`, as phone sign-in's token carries it. */
+function storeWithNumber(uid: string, phone: string): Firestore {
+  return env.authenticatedContext(uid, { phone_number: phone }).firestore() as unknown as Firestore;
+}
+
+describe('a member noting their own number', () => {
+  it('lets a member note the number they signed in with', async () => {
+    const db = storeWithNumber(MEMBERS.member, '+27825551111');
+    await assertSucceeds(updateDoc(doc(db, COLLECTIONS.users, MEMBERS.member), { phoneNumber: '+27825551111' }));
+  });
+
+  it.each<[string, string, DocumentData]>([
+    ['another number', MEMBERS.member, { phoneNumber: '+27825552222' }],
+    ['the number with another key', MEMBERS.member, { phoneNumber: '+27825551111', role: ROLE_SUPERUSER }],
+    ['the number on another member\'s document', MEMBERS.otherMember, { phoneNumber: '+27825551111' }],
+  ])('refuses %s', async (_label, target, change) => {
+    const db = storeWithNumber(MEMBERS.member, '+27825551111');
+    await assertFails(updateDoc(doc(db, COLLECTIONS.users, target), change));
+  });
+
+  it('refuses a number from an account that has none', async () => {
+    await assertFails(updateDoc(userOf(MEMBERS.member, MEMBERS.member), { phoneNumber: '+27825551111' }));
   });
 });

@@ -73,6 +73,9 @@ function _buildGroup(state: _MembersScreenState, group: MemberGroup) {
   );
 }
 
+const NO_NUMBER_NOTE =
+  'No phone number on record yet: the app notes it when the member next opens it. Until then use the admin command.';
+
 const ROLE_LABELS: readonly { readonly role: AssignableRole; readonly label: string }[] = [
   { role: 'member', label: 'Member' },
   { role: 'publisher', label: 'Publisher' },
@@ -115,7 +118,30 @@ function _buildMember(state: _MembersScreenState, member: Member) {
             Verify
           </IonButton>
         )}
+        {actions.canWithdraw && (
+          <IonButton
+            className="raised members-withdraw"
+            disabled={state._isBusy || !actions.phoneKnown}
+            onClick={() => void state._withdrawMember(member)}
+          >
+            Withdraw
+          </IonButton>
+        )}
+        {actions.canRestore && (
+          <IonButton
+            className="raised"
+            disabled={state._isBusy || !actions.phoneKnown}
+            onClick={() => void state._restoreMember(member)}
+          >
+            Restore
+          </IonButton>
+        )}
       </div>
+      {(actions.canWithdraw || actions.canRestore) && !actions.phoneKnown && (
+        <p className="members-note">
+          {NO_NUMBER_NOTE}
+        </p>
+      )}
     </article>
   );
 }

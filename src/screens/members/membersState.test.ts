@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { FieldValue } from 'firebase-admin/firestore';
 import { AccountService } from '../../cloud/account';
 import type { Member } from '../../cloud/members';
-import { readIsModerator, setMemberRole, verifyMember, watchAllMembers } from '../../cloud/moderation';
-import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_STATUS_VERIFIED, type DocumentFields } from '../../cloud/records';
+import { readIsModerator, restoreMember, setMemberRole, verifyMember, watchAllMembers, withdrawMember } from '../../cloud/moderation';
+import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_STATUS_VERIFIED, USER_STATUS_WITHDRAWN, type DocumentFields } from '../../cloud/records';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { eventually, mounted, signedInMember, testContext, TestConnection } from '../../../tests/support/featureKit';
 import { _MembersScreenState, type MembersServices } from './membersState';
@@ -35,6 +35,8 @@ function mountScreen(member: TestMember, services: Partial<MembersServices> = {}
       watchAllMembers,
       verifyMember,
       setMemberRole,
+      withdrawMember,
+      restoreMember,
       online,
       ...services,
     }),
@@ -115,7 +117,7 @@ describe('changing a member', () => {
     const waiting = await storedMember({ status: 'pending' });
     const { screen, ui } = await openAsSuperuser();
     const member = await listedMember(screen, waiting.id);
-    expect(screen._actionsFor(member)).toEqual({ isSelf: false, canVerify: true, role: 'member' });
+    expect(screen._actionsFor(member)).toEqual({ isSelf: false, canVerify: true, canWithdraw: true, canRestore: false, phoneKnown: false, role: 'member' });
     ui.answers = [true];
     await expect(screen._verifyMember(member)).resolves.toBe('done');
     expect(ui.dialogs.map((dialog) => dialog.options.title)).toEqual(['Verify member']);
@@ -144,8 +146,8 @@ describe('changing a member', () => {
     const { screen, ui, superuser } = await openAsSuperuser();
     const me = await listedMember(screen, superuser.uid);
     const otherSuperuser = await listedMember(screen, other.id);
-    expect(screen._actionsFor(me)).toEqual({ isSelf: true, canVerify: false, role: null });
-    expect(screen._actionsFor(otherSuperuser)).toEqual({ isSelf: false, canVerify: false, role: null });
+    expect(screen._actionsFor(me)).toMatchObject({ isSelf: true, canVerify: false, canWithdraw: false, canRestore: false, role: null });
+    expect(screen._actionsFor(otherSuperuser)).toMatchObject({ isSelf: false, canVerify: false, canWithdraw: true, role: null });
 
     await expect(screen._setRole(me, 'member')).resolves.toBe('failed');
     expect(ui.messageBars).toEqual([
@@ -197,5 +199,60 @@ describe('changing a member', () => {
     await listedMember(screen, target.id);
     await adminDb().collection(COLLECTIONS.users).doc(target.id).update({ role: FieldValue.delete() });
     await eventually(() => expect(screen._actionsFor(findListed(screen, target.id)!.member).role).toBe('member'));
+  });
+});
+
+/** A number no other test of this run withdraws. */
+function uniqueNumber(): string {
+  count++;
+  return `+2783${String(Date.now() % 100_000).padStart(5, '0')}${String(count % 100).padStart(2, '0')}`;
+}
+
+function withdrawnNumber(phone: string) {
+  return adminDb().collection(COLLECTIONS.withdrawnNumbers).doc(phone);
+}
+
+describe('withdrawing and restoring a member', () => {
+  it('withdraws a member once confirmed, records the number, and restores them again', async () => {
+    const phoneNumber = uniqueNumber();
+    const target = await storedMember({ status: USER_STATUS_VERIFIED, phoneNumber });
+    const { screen, ui } = await openAsSuperuser();
+    const member = await listedMember(screen, target.id);
+    expect(screen._actionsFor(member)).toMatchObject({ canWithdraw: true, canRestore: false, phoneKnown: true });
+
+    ui.answers = [true];
+    await expect(screen._withdrawMember(member)).resolves.toBe('done');
+    expect(ui.dialogs.map((dialog) => dialog.options.title)).toEqual(['Withdraw member']);
+    expect(ui.texts()).toEqual([`${target.name} Mokoena is withdrawn.`]);
+    expect((await storedFields(target.id))?.status).toBe(USER_STATUS_WITHDRAWN);
+    expect((await withdrawnNumber(phoneNumber).get()).get('memberId')).toBe(target.id);
+    await eventually(() => expect(findListed(screen, target.id)?.group).toBe('Withdrawn'));
+    const withdrawn = findListed(screen, target.id)!.member;
+    expect(screen._actionsFor(withdrawn)).toMatchObject({ canVerify: false, canWithdraw: false, canRestore: true });
+
+    ui.answers = [true];
+    await expect(screen._restoreMember(withdrawn)).resolves.toBe('done');
+    expect(ui.texts().at(-1)).toBe(`${target.name} Mokoena is restored.`);
+    expect((await storedFields(target.id))?.status).toBe(USER_STATUS_VERIFIED);
+    expect((await withdrawnNumber(phoneNumber).get()).exists).toBe(false);
+  });
+
+  it.each<[string, DocumentFields, '_withdrawMember' | '_restoreMember']>([
+    ['withdraw', { status: USER_STATUS_VERIFIED }, '_withdrawMember'],
+    ['restore', { status: USER_STATUS_WITHDRAWN }, '_restoreMember'],
+  ])('cannot %s a member whose number the app has not noted, and says to use the admin command', async (_label, fields, action) => {
+    const target = await storedMember(fields);
+    const write = vi.fn(() => Promise.resolve());
+    const { screen, ui } = await openAsSuperuser({ withdrawMember: write, restoreMember: write });
+    const member = await listedMember(screen, target.id);
+    expect(screen._actionsFor(member)).toMatchObject({ phoneKnown: false });
+    ui.answers = [true];
+    await expect(screen[action](member)).resolves.toBe('failed');
+    expect(ui.dialogs).toEqual([]);
+    expect(ui.messageBars).toEqual([
+      { text: `No phone number is on record for ${target.name} Mokoena yet. Use the admin command instead.`, tone: 'error' },
+    ]);
+    expect(write).not.toHaveBeenCalled();
+    expect((await storedFields(target.id))?.status).toBe(fields.status);
   });
 });

@@ -7,7 +7,16 @@ import { TextController } from '../../app/textController';
 import { runConfirmedChange, type ChangeOutcome, type ConfirmedChange } from '../../app/confirmedChange';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import type { Member } from '../../cloud/members';
-import { assignedRole, readIsModerator, setMemberRole, verifyMember, watchAllMembers, type AssignableRole } from '../../cloud/moderation';
+import {
+  assignedRole,
+  readIsModerator,
+  restoreMember,
+  setMemberRole,
+  verifyMember,
+  watchAllMembers,
+  withdrawMember,
+  type AssignableRole,
+} from '../../cloud/moderation';
 import { browserOnlineSignal, type OnlineSignal } from '../../cloud/pendingWrites';
 import { debugLog, errorText } from '../../debugLog';
 import { fullName, groupMembers, memberGroupOf, type MemberGroup } from './memberGroups';
@@ -18,11 +27,22 @@ export interface MembersServices {
   readonly watchAllMembers: typeof watchAllMembers;
   readonly verifyMember: typeof verifyMember;
   readonly setMemberRole: typeof setMemberRole;
+  readonly withdrawMember: typeof withdrawMember;
+  readonly restoreMember: typeof restoreMember;
   readonly online: OnlineSignal;
 }
 
 export function defaultMembersServices(): MembersServices {
-  return { auth: getAccountService(), readIsModerator, watchAllMembers, verifyMember, setMemberRole, online: browserOnlineSignal };
+  return {
+    auth: getAccountService(),
+    readIsModerator,
+    watchAllMembers,
+    verifyMember,
+    setMemberRole,
+    withdrawMember,
+    restoreMember,
+    online: browserOnlineSignal,
+  };
 }
 
 export type MembersView =
@@ -39,6 +59,11 @@ export interface MemberActions {
   /** The superuser's own row. */
   readonly isSelf: boolean;
   readonly canVerify: boolean;
+  /** Shown for everyone not withdrawn but oneself; `phoneKnown` false keeps it disabled. */
+  readonly canWithdraw: boolean;
+  readonly canRestore: boolean;
+  /** Withdraw and Restore need the number the member's app noted. */
+  readonly phoneKnown: boolean;
   /** null: the role is not set from the app (a superuser, or oneself). */
   readonly role: AssignableRole | null;
 }
@@ -87,9 +112,13 @@ export class _MembersScreenState extends ScreenState {
 
   _actionsFor(member: Member): MemberActions {
     const isMe = member.id === this._myId;
+    const group = memberGroupOf(member);
     return {
       isSelf: isMe,
-      canVerify: !isMe && memberGroupOf(member) === 'waiting',
+      canVerify: !isMe && group === 'waiting',
+      canWithdraw: !isMe && group !== 'withdrawn',
+      canRestore: !isMe && group === 'withdrawn',
+      phoneKnown: member.phoneNumber !== null,
       role: isMe ? null : assignedRole(member),
     };
   }
@@ -132,6 +161,40 @@ export class _MembersScreenState extends ScreenState {
     });
   }
 
+  _withdrawMember(member: Member): Promise<ChangeOutcome> {
+    const name = fullName(member) || 'this member';
+    if (!this._numberKnown(member, name)) return Promise.resolve('failed');
+    return this._change({
+      confirmation: {
+        title: 'Withdraw member',
+        message: `Withdraw ${name}? They lose the member area at once and their number cannot register again.`,
+        confirmText: 'Withdraw',
+      },
+      progress: 'Withdrawing the member…',
+      done: `${name} is withdrawn.`,
+      failed: `${name} could not be withdrawn.`,
+      logPrefix: 'Error withdrawing member: ',
+      write: () => this.services.withdrawMember(member),
+    });
+  }
+
+  _restoreMember(member: Member): Promise<ChangeOutcome> {
+    const name = fullName(member) || 'this member';
+    if (!this._numberKnown(member, name)) return Promise.resolve('failed');
+    return this._change({
+      confirmation: {
+        title: 'Restore member',
+        message: `Restore ${name}? The member area opens for them again and their number may register again.`,
+        confirmText: 'Restore',
+      },
+      progress: 'Restoring the member…',
+      done: `${name} is restored.`,
+      failed: `${name} could not be restored.`,
+      logPrefix: 'Error restoring member: ',
+      write: () => this.services.restoreMember(member),
+    });
+  }
+
   /** Taken back with one tap on the other role, so it is not asked for. */
   _setRole(member: Member, role: AssignableRole): Promise<ChangeOutcome> {
     if (assignedRole(member) === role) return Promise.resolve('cancelled');
@@ -144,6 +207,13 @@ export class _MembersScreenState extends ScreenState {
       logPrefix: 'Error changing member role: ',
       write: () => this.services.setMemberRole(member.id, role),
     });
+  }
+
+  /** The number is the record's key; without it only the admin command can do this. */
+  private _numberKnown(member: Member, name: string): boolean {
+    if (member.phoneNumber !== null) return true;
+    this.ctx.ui.showMessageBar(`No phone number is on record for ${name} yet. Use the admin command instead.`, undefined, { tone: 'error' });
+    return false;
   }
 
   private async _change(change: ConfirmedChange): Promise<ChangeOutcome> {
