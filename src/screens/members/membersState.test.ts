@@ -1,6 +1,7 @@
 // The members screen against the real emulators: who gets the list, its groups and search,
 // verifying a member and setting a role, and what a superuser may not do to itself.
 import { describe, expect, it, vi } from 'vitest';
+import { disableNetwork } from 'firebase/firestore';
 import { FieldValue } from 'firebase-admin/firestore';
 import { AccountService } from '../../cloud/account';
 import type { Member } from '../../cloud/members';
@@ -78,6 +79,15 @@ describe('who sees the members', () => {
     const watch = vi.fn(watchAllMembers);
     const { screen } = mountScreen(member, { watchAllMembers: watch });
     await eventually(() => expect(screen.view).toEqual({ kind: 'notAllowed' }));
+    expect(watch).not.toHaveBeenCalled();
+  });
+
+  it('says what went wrong when the role cannot be read, as offline on a phone that never read it', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    await disableNetwork(member.db);
+    const watch = vi.fn(watchAllMembers);
+    const { screen } = mountScreen(member, { watchAllMembers: watch });
+    await eventually(() => expect(screen.view).toMatchObject({ kind: 'error', text: expect.stringMatching(/^Error: \S/) }));
     expect(watch).not.toHaveBeenCalled();
   });
 

@@ -100,11 +100,11 @@ export class _MembersScreenState extends ScreenState {
   }
 
   get view(): MembersView {
+    const delivery = this._delivery;
+    if (delivery.kind === 'error') return delivery;
     if (this._isSuperuser === null) return { kind: 'loading' };
     if (!this._isSuperuser) return { kind: 'notAllowed' };
-    const delivery = this._delivery;
     if (delivery.kind === 'waiting') return { kind: 'loading' };
-    if (delivery.kind === 'error') return delivery;
     const groups = groupMembers(delivery.members, this._searchQuery);
     if (groups.length > 0) return { kind: 'groups', groups };
     return { kind: 'empty', text: this._searchQuery.trim() === '' ? 'No members yet.' : 'No members match your search.' };
@@ -137,11 +137,17 @@ export class _MembersScreenState extends ScreenState {
   async _checkSuperuser(): Promise<void> {
     const account = this.services.auth.currentUser;
     this._myId = account?.uid ?? null;
-    const isModerator = await this.services.readIsModerator(account?.uid, (error) =>
-      debugLog(`Error retrieving user document: ${errorText(error)}`),
-    );
+    let roleError: string | null = null;
+    const isModerator = await this.services.readIsModerator(account?.uid, (error) => {
+      roleError = `Error: ${errorText(error)}`;
+      debugLog(`Error retrieving user document: ${errorText(error)}`);
+    });
     if (!this.mounted) return;
-    this.setState(() => (this._isSuperuser = isModerator));
+    this.setState(() => {
+      this._isSuperuser = isModerator;
+      // A role that could not be read is not a refusal: the page says what went wrong.
+      if (roleError !== null) this._delivery = { kind: 'error', text: roleError };
+    });
     if (isModerator) this._watch();
   }
 

@@ -1,6 +1,7 @@
 // Reported posts against the real emulators: who gets the list, its order and liveness, and
 // keeping or hiding a post with its confirmation, progress, outcome and refusals.
 import { describe, expect, it, vi } from 'vitest';
+import { disableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { AccountService } from '../../cloud/account';
 import { COLLECTIONS, POST_STATUS_HIDDEN, POST_STATUS_IN_REVIEW, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from '../../cloud/records';
@@ -73,6 +74,15 @@ describe('who sees the reported posts', () => {
     const watch = vi.fn(watchReportedPosts);
     const { screen } = mountScreen(member, { watchReportedPosts: watch });
     await eventually(() => expect(screen.view).toEqual({ kind: 'notAllowed' }));
+    expect(watch).not.toHaveBeenCalled();
+  });
+
+  it('says what went wrong when the role cannot be read, as offline on a phone that never read it', async () => {
+    const member = await signedInMember(SUPERUSER);
+    await disableNetwork(member.db);
+    const watch = vi.fn(watchReportedPosts);
+    const { screen } = mountScreen(member, { watchReportedPosts: watch });
+    await eventually(() => expect(screen.view).toMatchObject({ kind: 'error', text: expect.stringMatching(/^Error: \S/) }));
     expect(watch).not.toHaveBeenCalled();
   });
 

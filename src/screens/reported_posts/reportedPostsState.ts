@@ -67,9 +67,10 @@ export class _ReportedPostsScreenState extends ScreenState {
   }
 
   get view(): ReportedPostsView {
+    const delivery = this._delivery;
+    if (delivery.kind === 'error') return delivery;
     if (this._isSuperuser === null) return { kind: 'loading' };
     if (!this._isSuperuser) return { kind: 'notAllowed' };
-    const delivery = this._delivery;
     if (delivery.kind === 'waiting') return { kind: 'loading' };
     return delivery;
   }
@@ -77,11 +78,17 @@ export class _ReportedPostsScreenState extends ScreenState {
   /** The list opens only for a superuser; members may read posts, so the role is checked here. */
   async _checkSuperuser(): Promise<void> {
     const account = this.services.auth.currentUser;
-    const isModerator = await this.services.readIsModerator(account?.uid, (error) =>
-      debugLog(`Error retrieving user document: ${errorText(error)}`),
-    );
+    let roleError: string | null = null;
+    const isModerator = await this.services.readIsModerator(account?.uid, (error) => {
+      roleError = `Error: ${errorText(error)}`;
+      debugLog(`Error retrieving user document: ${errorText(error)}`);
+    });
     if (!this.mounted) return;
-    this.setState(() => (this._isSuperuser = isModerator));
+    this.setState(() => {
+      this._isSuperuser = isModerator;
+      // A role that could not be read is not a refusal: the page says what went wrong.
+      if (roleError !== null) this._delivery = { kind: 'error', text: roleError };
+    });
     if (isModerator) this._watch();
   }
 
