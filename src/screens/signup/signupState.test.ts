@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testPages } from '../../../tests/support/pages';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential } from 'firebase/auth';
-import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import { REGISTRATION_REFUSED_MESSAGE } from '../../cloud/registrationRefused';
 import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../../cloud/localProject';
-import { adminAuth, signInTestMember, testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
+import { adminAuth, adminDb, signInTestMember, testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
 import {
   arrangeMember,
   eventually,
@@ -99,6 +100,21 @@ describe('registration', () => {
     expect(account.photoURL).toBe(DEFAULT_PICTURE);
     expect(account.phoneNumber).toBe(phoneNumber);
     expect(screen.ui.texts()).toEqual([]);
+  });
+
+  it('refuses a number the organisation withdrew, says so plainly and leaves nobody signed in', async () => {
+    const phoneNumber = uniqueTestPhone();
+    await adminDb().collection(COLLECTIONS.withdrawnNumbers).doc(phoneNumber).set({ memberId: 'old-member', withdrawnAt: new Date() });
+    const screen = signupScreen();
+    fillForm(screen, { phone: phoneNumber, name: 'Zola', surname: 'Khumalo' });
+    await requestCode(screen);
+    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+
+    expect(screen.ui.texts()).toEqual([REGISTRATION_REFUSED_MESSAGE]);
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
+    const { uid } = await adminAuth().getUserByPhoneNumber(phoneNumber);
+    expect(await storedUser(uid)).toBeUndefined();
+    await eventually(() => expect(screen.phone.account.currentUser).toBeNull());
   });
 
   it('stores no token when the messaging service has none', async () => {
