@@ -93,6 +93,7 @@ function _buildMember(state: _MembersScreenState, member: Member) {
           {' · '}
           {member.status ? `Status: ${member.status}` : 'No status'}
         </div>
+        {member.phoneNumber && <div className="members-detail">{member.phoneNumber}</div>}
       </div>
       <div className="members-row-actions">
         {actions.role === null ? (

@@ -22,7 +22,7 @@ describe('the group a member is listed in', () => {
 });
 
 describe('the members search', () => {
-  const thandi = member('m', { tovaniMembershipNumber: 'TOV-0042' });
+  const thandi = member('m', { tovaniMembershipNumber: 'TOV-0042', phoneNumber: '+27825550199' });
   it.each<[string, boolean]>([
     ['', true],
     ['   ', true],
@@ -35,6 +35,12 @@ describe('the members search', () => {
     ['Sipho', false],
     ['thandi sipho', false],
     ['0043', false],
+    ['+27825550199', true],
+    ['27825550199', true],
+    ['0825550199', true],
+    ['082 555 0199', true],
+    ['0825550198', false],
+    ['0725550199', false],
   ])('for "%s" finds the member: %s', (search, found) => {
     expect(matchesMemberSearch(thandi, search)).toBe(found);
   });

@@ -28,12 +28,22 @@ export function fullName(member: Member): string {
   return [member.name, member.surname].filter((part) => part.trim() !== '').join(' ');
 }
 
-/** Matches the name, surname or membership number, ignoring case and spacing. */
+/**
+ * Matches the name, surname, membership number or phone number, ignoring case and spacing;
+ * a number typed in its local form (082…) finds the stored international one (+2782…).
+ */
 export function matchesMemberSearch(member: Member, search: string): boolean {
   const words = search.toLowerCase().split(/\s+/).filter(Boolean);
   if (words.length === 0) return true;
-  const haystack = [member.name, member.surname, member.tovaniMembershipNumber ?? ''].join(' ').toLowerCase();
-  return words.every((word) => haystack.includes(word));
+  const phoneDigits = (member.phoneNumber ?? '').replace(/\D/g, '');
+  const haystack = [member.name, member.surname, member.tovaniMembershipNumber ?? '', member.phoneNumber ?? ''].join(' ').toLowerCase();
+  return words.every((word) => haystack.includes(word) || matchesPhone(phoneDigits, word));
+}
+
+function matchesPhone(phoneDigits: string, word: string): boolean {
+  if (phoneDigits === '' || !/^\+?[\d-]{3,}$/.test(word)) return false;
+  const digits = word.replace(/\D/g, '');
+  return phoneDigits.includes(digits) || (digits.startsWith('0') && phoneDigits.slice(2).startsWith(digits.slice(1)));
 }
 
 /** The groups that have anyone in them, waiting first; members by name within each. */
