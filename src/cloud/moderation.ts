@@ -1,5 +1,6 @@
-// What superusers change from the app: reported posts kept or hidden, members verified and
-// their role set. The security rules let only verified superusers make these writes.
+// What superusers change from the app: reported posts kept or hidden; members verified, given a
+// role, withdrawn with their number recorded, and restored. The security rules let only
+// verified superusers make these writes, and none to their own record.
 import {
   collection,
   deleteField,
