@@ -155,6 +155,9 @@ async function main(args: string[]): Promise<number> {
         : `Restored ${phoneNumber} (${who}${result.documentChanged ? ', verified again' : ''}); it may register again.`,
     );
     return 0;
+  } catch (error) {
+    console.error(`The ${command.action} of ${command.phoneNumber} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
   } finally {
     await deleteApp(app);
   }

@@ -17,6 +17,7 @@ import {
   RESPONSE_FIELDS,
   SUBCOLLECTIONS,
   USER_FIELDS,
+  WITHDRAWN_NUMBER_FIELDS,
 } from '../src/cloud/records';
 import { localDateTimeName, millisecondsName, storagePaths } from '../src/cloud/storagePaths';
 import { REPO_ROOT } from './cloud';
@@ -26,6 +27,7 @@ import {
   displayNameOf,
   SEED_EVENTS,
   SEED_NEWS,
+  SEED_WITHDRAWN_NUMBER,
   SEED_PICTURES,
   SEED_POLLS,
   SEED_POSTS,
@@ -276,6 +278,11 @@ export async function seedLocalCloud(target: SeedTarget, now = Date.now()): Prom
       if (item.type !== undefined) fields[NEWS_FIELDS.type] = item.type;
       batch.set(db.collection(COLLECTIONS.news).doc(item.key), fields);
     }
+
+    batch.set(db.collection(COLLECTIONS.withdrawnNumbers).doc(SEED_WITHDRAWN_NUMBER.phone), {
+      [WITHDRAWN_NUMBER_FIELDS.memberId]: SEED_WITHDRAWN_NUMBER.memberId,
+      [WITHDRAWN_NUMBER_FIELDS.withdrawnAt]: at(7 * 24 * 60 * 60_000),
+    });
 
     await batch.commit();
   } finally {

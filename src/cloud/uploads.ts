@@ -7,6 +7,7 @@ import {
   getMetadata,
   ref,
   uploadBytesResumable,
+  type StorageReference,
   type UploadMetadata,
   type UploadTask,
 } from 'firebase/storage';
@@ -102,6 +103,19 @@ async function exists(path: string): Promise<boolean> {
  * retrying for minutes under a spinner.
  */
 export async function uploadFile(path: string, data: Blob, options: UploadOptions = {}): Promise<string> {
+  const stored = await storeFile(path, data, options);
+  try {
+    return await getDownloadURL(stored);
+  } catch (error) {
+    throw toUploadError(error);
+  }
+}
+
+/**
+ * Uploads the bytes as `uploadFile` does, without asking for the address: for a caller that
+ * does not need one, a failure to get it must not read as a failed upload.
+ */
+export async function storeFile(path: string, data: Blob, options: UploadOptions = {}): Promise<StorageReference> {
   const online = options.online ?? browserOnlineSignal;
   if (!online.isOnline()) throw new UploadError(OFFLINE_CODE);
   let task: UploadTask | null = null;
@@ -119,7 +133,7 @@ export async function uploadFile(path: string, data: Blob, options: UploadOption
   }
 }
 
-async function upload(path: string, data: Blob, options: UploadOptions, onStarted: (task: UploadTask) => void): Promise<string> {
+async function upload(path: string, data: Blob, options: UploadOptions, onStarted: (task: UploadTask) => void): Promise<StorageReference> {
   const { contentType, onProgress, createOnly } = options;
   try {
     // The store has no create-only upload; a look first keeps one phone from replacing
@@ -156,7 +170,7 @@ async function upload(path: string, data: Blob, options: UploadOptions, onStarte
       );
     });
     report(1);
-    return await getDownloadURL(task.snapshot.ref);
+    return task.snapshot.ref;
   } catch (error) {
     throw toUploadError(error);
   }

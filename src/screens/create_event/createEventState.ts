@@ -224,6 +224,8 @@ export class _CreateEventScreenState extends ScreenState {
         const write = this.services.createEvent({ ...fields, imageUrl: upload.url });
         const outcome = await acceptedOrKept(write, {
           online: this.services.online,
+          tell: (text) => this.ctx.ui.showMessageBar(text),
+          notSavedMessage: EVENT_NOT_CREATED_MESSAGE,
           // Refused once back online: the event is gone, and so should its picture be.
           onLateFailure: (error) => (logFailure(error), void this.services.deleteObjectQuietly(upload.path)),
         });

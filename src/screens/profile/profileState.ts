@@ -2,6 +2,7 @@
 // picture, and deleting the profile with the account.
 import type { AuthCredential, User } from 'firebase/auth';
 import { appContext, type ScreenContext } from '../../app/screenContext';
+import { PAGE_NAMES } from '../../app/pageTable';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
@@ -206,7 +207,12 @@ export class _ProfileScreenState extends ScreenState {
         province: this._selectedProvince,
         title: this._titleController.text,
       });
-      outcome = await acceptedOrKept(write, { online: this.services.online, onLateFailure: logFailure });
+      outcome = await acceptedOrKept(write, {
+        online: this.services.online,
+        tell: (text) => this.ctx.ui.showMessageBar(text),
+        notSavedMessage: 'Your profile changes were not saved.',
+        onLateFailure: logFailure,
+      });
     } catch (error) {
       // The edits stay on the page for another try.
       logFailure(error);
@@ -215,7 +221,8 @@ export class _ProfileScreenState extends ScreenState {
       return null;
     }
     this.setState(() => (this._isSaving = false));
-    this.ctx.nav.pop();
+    // A slow answer may come after the member left or opened something on top: close only ourselves.
+    if (this.mounted && this.ctx.nav.isOnTop(PAGE_NAMES.profile.name)) this.ctx.nav.pop();
     return outcome;
   }
 

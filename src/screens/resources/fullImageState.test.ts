@@ -24,7 +24,10 @@ beforeAll(async () => {
     .doc(superuser.uid)
     .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
   setBucketForTesting(superuser.storage);
-  pictureUrl = await resourceLibrary().upload(`full-image-${process.pid}.png`, new Blob([pictureBytes]), 'image/png');
+  const library = resourceLibrary();
+  const name = `full-image-${process.pid}.png`;
+  await library.upload(name, new Blob([pictureBytes]), 'image/png');
+  pictureUrl = await library.downloadUrl({ name, fullPath: `resources/${name}` });
 });
 
 afterAll(async () => {
@@ -79,7 +82,10 @@ describe('saving a picture to the gallery', () => {
 
   it('types the saved file from its bytes, and saves nothing that is not a raster picture', async () => {
     const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-    const planted = await resourceLibrary().upload(`planted-${process.pid}.png`, new Blob([svg]), 'image/png');
+    const library = resourceLibrary();
+    const plantedName = `planted-${process.pid}.png`;
+    await library.upload(plantedName, new Blob([svg]), 'image/png');
+    const planted = await library.downloadUrl({ name: plantedName, fullPath: `resources/${plantedName}` });
     const gallery = new FakeGallery('granted', 'granted');
     const { state, ui } = pictureScreen(gallery, planted);
     await state.saveToGallery();
