@@ -60,19 +60,22 @@ export async function runConfirmedChange(ui: Ui, online: OnlineSignal, change: C
     // The connection may have gone while the dialog was open.
     if (!online.isOnline()) return offline();
   }
-  const fail = (error: unknown) => {
-    debugLog(`${change.logPrefix}${errorText(error)}`);
-    ui.showMessageBar(changeFailureText(change.failed, error), undefined, { tone: 'error' });
-  };
+  const log = (error: unknown) => debugLog(`${change.logPrefix}${errorText(error)}`);
   const overlay = ui.showProgressOverlay(change.progress);
   try {
     // Should the connection drop on the way, the store sends it later and a late refusal
     // still reaches the superuser.
-    const outcome = await acceptedOrKept(change.write(), { online, onLateFailure: fail });
+    const outcome = await acceptedOrKept(change.write(), {
+      online,
+      tell: (text) => ui.showMessageBar(text),
+      notSavedMessage: change.failed,
+      onLateFailure: log,
+    });
     ui.showMessageBar(outcome === 'accepted' ? change.done : KEPT_ON_PHONE_MESSAGE);
     return outcome === 'accepted' ? 'done' : 'kept';
   } catch (error) {
-    fail(error);
+    log(error);
+    ui.showMessageBar(changeFailureText(change.failed, error), undefined, { tone: 'error' });
     return 'failed';
   } finally {
     overlay.close();
