@@ -15,7 +15,7 @@ export default function PassportScreen() {
           <IonButtons slot="start">
             <BackButton color="#000" />
           </IonButtons>
-          <IonTitle>myTovani Digital ID</IonTitle>
+          <IonTitle className="app-bar-title">myTovani Digital ID</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
