@@ -9,6 +9,7 @@ import { readMemberRoles } from '../../cloud/members';
 import { toggleLike, watchPosts, type Post } from '../../cloud/posts';
 import { imageCache } from '../../media/imageCache';
 import { debugLog, errorText } from '../../debugLog';
+import { LikeMarks } from './likeMarks';
 import { visiblePosts } from './postAge';
 
 export interface PostsServices {
@@ -49,6 +50,8 @@ export class _PostsScreenState extends ScreenState {
   /** Superusers and publishers get the add button. */
   _isSuperUser = false;
   _delivery: FeedDelivery = { kind: 'waiting' };
+  /** Each card's like mark, from the member's own like records. */
+  readonly _likeMarks: LikeMarks;
 
   private _stopPosts: Unsubscribe | null = null;
   private readonly _preloading = new AbortController();
@@ -64,6 +67,7 @@ export class _PostsScreenState extends ScreenState {
   ) {
     super();
     this._auth = services.auth;
+    this._likeMarks = new LikeMarks(() => this._auth.currentUser?.uid ?? null);
   }
 
   override initState(): void {
