@@ -56,6 +56,7 @@ test.describe('readable and touchable', () => {
     const member = await createMember({ phone: uniquePhone(), name: 'Zodwa', surname: 'Mahlangu', role: ROLE_SUPERUSER });
     await signInAs(page, member.phone);
     await expectCentredTitle(topPage(page, 'HomeScreen'), 'myTovani');
+    await expectReadable(topPage(page, 'HomeScreen').locator('ion-title'));
 
     const screens: { open: string; screen: string; title: string; goldIcons?: string[] }[] = [
       { open: 'Posts', screen: 'PostsScreen', title: 'Posts', goldIcons: ['Back', 'Add post', 'Search'] },
@@ -72,6 +73,7 @@ test.describe('readable and touchable', () => {
       await page.getByRole('button', { name: open, exact: true }).click();
       const screen = topPage(page, name);
       await expectCentredTitle(screen, title);
+      await expectReadable(screen.locator('ion-title').filter({ hasText: title }));
       for (const icon of goldIcons) {
         // The button draws its icon in its own text colour.
         await expectReadable(screen.locator('ion-toolbar').getByRole('button', { name: icon, exact: true }));

@@ -81,6 +81,8 @@ function FeedList({ state }: { state: _PostsScreenState }) {
     body = <p className="posts-centred">{delivery.text}</p>;
   } else if (posts === null) {
     body = <p className="posts-centred">No posts available.</p>;
+  } else if (state.searchFindsNothing) {
+    body = <p className="posts-centred">No posts match your search.</p>;
   } else {
     body = (
       <Virtuoso

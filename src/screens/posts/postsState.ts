@@ -103,6 +103,11 @@ export class _PostsScreenState extends ScreenState {
     return this._visible.result;
   }
 
+  /** A search that leaves no post to show, to say so instead of a blank page. */
+  get searchFindsNothing(): boolean {
+    return this._searchQuery !== '' && this.visiblePosts?.length === 0;
+  }
+
   async _checkSuperUserStatus(): Promise<void> {
     const account = this._auth.currentUser;
     if (!account) return;

@@ -62,7 +62,7 @@ export default function SignupScreen() {
             Privacy Policy
           </button>
           <div className="gap-16" />
-          <IonButton className="raised" expand="block" disabled={state._isLoading} onClick={() => state._submitForm()}>
+          <IonButton className="raised signup-submit" expand="block" disabled={state._isLoading} onClick={() => state._submitForm()}>
             {state._isLoading ? <IonSpinner name="circular" className="spinner-green" aria-label="Signing up" /> : 'Sign Up'}
           </IonButton>
         </div>
