@@ -1,13 +1,17 @@
 // The digital membership ID: the member id as a QR code, with the member's name under it.
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
 import { BackButton } from '../../components/BackButton';
 import { getAccountService } from '../../cloud/account';
+import { keepScreenAwake } from '../../platform/keepAwake';
 import { QrCode } from './QrCode';
 import './passport.css';
 
 export default function PassportScreen() {
   // Read at every build, so a changed display name shows the next time the page opens.
   const account = getAccountService().currentUser;
+  // Shown at a door to be scanned: the screen stays on while the ID is open.
+  useEffect(() => keepScreenAwake(), []);
   return (
     <IonPage>
       <IonHeader>
