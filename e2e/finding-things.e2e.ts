@@ -18,7 +18,7 @@ test.describe('searches that find nothing, and which news region is listed', () 
 
   test('the news screen names its region and says when a search finds nothing', async ({ page }) => {
     const word = uniqueWord('Headline');
-    await adminDb().collection(COLLECTIONS.news).add({ title: `${word} water cuts in Tembisa`, type: 'local', pubDate: '2026-03-05T08:00:00Z' });
+    await adminDb().collection(COLLECTIONS.news).add({ title: `${word} water cuts in Tembisa`, type: 'local', pubDate: '2001-03-05T08:00:00Z' });
     const member = await createMember({ phone: uniquePhone(), name: 'Bongani', surname: 'Zulu' });
     await signInAs(page, member.phone);
     await page.getByRole('button', { name: 'News', exact: true }).click();
