@@ -58,18 +58,18 @@ test.describe('readable and touchable', () => {
     await expectCentredTitle(topPage(page, 'HomeScreen'), 'myTovani');
     await expectReadable(topPage(page, 'HomeScreen').locator('ion-title'));
 
-    const screens: { open: string; screen: string; title: string; goldIcons?: string[] }[] = [
+    const screens: { open: string; screen: string; title: string; goldIcons?: string[]; texts?: string[] }[] = [
       { open: 'Posts', screen: 'PostsScreen', title: 'Posts', goldIcons: ['Back', 'Add post', 'Search'] },
       { open: 'Events', screen: 'EventsScreen', title: 'Events', goldIcons: ['Back', 'Create event'] },
       { open: 'Polls', screen: 'PollsScreen', title: 'Polls', goldIcons: ['Back', 'Create poll'] },
       { open: 'Digital ID', screen: 'PassportScreen', title: 'myTovani Digital ID', goldIcons: ['Back'] },
       { open: 'News', screen: 'NewsScreen', title: 'News Feed' },
-      { open: 'Podcasts', screen: 'PodcastScreen', title: 'Podcasts' },
+      { open: 'Podcasts', screen: 'PodcastScreen', title: 'Podcasts', texts: ['Tovani Connect', 'Tovani KZN'] },
       { open: 'Notifications', screen: 'NotificationsScreen', title: 'Notifications' },
       { open: 'Resources', screen: 'ResourcesScreen', title: 'Resources' },
       { open: 'Edit profile', screen: 'ProfileScreen', title: 'Profile' },
     ];
-    for (const { open, screen: name, title, goldIcons = [] } of screens) {
+    for (const { open, screen: name, title, goldIcons = [], texts = [] } of screens) {
       await page.getByRole('button', { name: open, exact: true }).click();
       const screen = topPage(page, name);
       await expectCentredTitle(screen, title);
@@ -78,6 +78,7 @@ test.describe('readable and touchable', () => {
         // The button draws its icon in its own text colour.
         await expectReadable(screen.locator('ion-toolbar').getByRole('button', { name: icon, exact: true }));
       }
+      for (const text of texts) await expectReadable(screen.getByRole('tab', { name: text }));
       await back(page, screen);
     }
   });
