@@ -1,14 +1,17 @@
-// The like button's mark against the real emulators: read from the member's own like record,
-// following this phone's likes and those made elsewhere, and kept for cards drawn again.
+// The like button's mark against the real emulators: read once from the member's own like
+// record, following the member's taps, and kept for cards drawn again.
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
 // Renamed: the linter would take the original name for a React hook.
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import { AccountService } from '../../cloud/account';
 import { toggleLike } from '../../cloud/posts';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { eventually } from '../../../tests/support/eventually';
+import { testContext } from '../../../tests/support/screen';
 import { LikeMarks, type _LikeMarkState } from './likeMarks';
+import { _PostsScreenState } from './postsState';
 
 const members: TestMember[] = [];
 const marks: _LikeMarkState[] = [];
@@ -56,20 +59,41 @@ describe('the like mark', () => {
     await eventually(() => expect(mark._isLiked).toBe(liked));
   });
 
-  it('follows this phone’s like and unlike, and a like made on another phone', async () => {
+  it('follows the member’s taps on the feed, and takes back a like the server refused', async () => {
     const member = await verifiedMember();
     const postId = await storedPost();
-    const mark = markOf(new LikeMarks(() => member.uid), postId);
+    const { ctx } = testContext();
+    const screen = new _PostsScreenState(ctx, {
+      auth: new AccountService(member.auth),
+      watchPosts: () => () => {},
+      toggleLike,
+      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+      preloadImage: () => Promise.resolve(),
+    }).mount();
+    const mark = markOf(screen._likeMarks, postId);
 
-    const like = await toggleLike(postId, member.uid);
-    await eventually(() => expect(mark._isLiked).toBe(true));
-    await like.committed;
-    const unlike = await toggleLike(postId, member.uid);
-    await eventually(() => expect(mark._isLiked).toBe(false));
-    await unlike.committed;
+    await screen._toggleLikePost(postId);
+    expect(mark._isLiked).toBe(true);
+    await eventually(async () => expect((await likeRecord(postId, member.uid).get()).exists).toBe(true));
+    await screen._toggleLikePost(postId);
+    expect(mark._isLiked).toBe(false);
 
-    await likeRecord(postId, member.uid).set({ liked: true });
-    await eventually(() => expect(mark._isLiked).toBe(true));
+    // A change the server refuses: the like record is already gone on the server, so taking
+    // the like back would leave the count wrong and the rules say no.
+    const refused = { liked: true, committed: Promise.reject(new Error('permission-denied')) };
+    refused.committed.catch(() => {});
+    const refusing = new _PostsScreenState(ctx, {
+      auth: new AccountService(member.auth),
+      watchPosts: () => () => {},
+      toggleLike: () => Promise.resolve(refused),
+      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+      preloadImage: () => Promise.resolve(),
+    }).mount();
+    const refusedMark = markOf(refusing._likeMarks, postId);
+    await refusing._toggleLikePost(postId);
+    await eventually(() => expect(refusedMark._isLiked).toBe(false));
+    screen.unmount();
+    refusing.unmount();
   });
 
   it('draws a card again with the mark it last had, before the record is read again', async () => {
@@ -85,10 +109,20 @@ describe('the like mark', () => {
     expect(likeMarks.stateFor('another-post')._isLiked).toBe(false);
   });
 
-  it('reads nothing with nobody signed in', async () => {
-    const watched: string[] = [];
-    const mark = markOf(new LikeMarks(() => null, (postId) => (watched.push(postId), () => {})), 'some-post');
-    expect(mark._isLiked).toBe(false);
-    expect(watched).toEqual([]);
+  it.each([
+    { case: 'with nobody signed in', memberId: null, drawn: ['a-post'], reads: [] },
+    { case: 'again for a card drawn a second time, or twice at once', memberId: 'member-1', drawn: ['a-post', 'a-post', 'other-post', 'a-post'], reads: ['a-post', 'other-post'] },
+  ])('reads nothing $case', async ({ memberId, drawn, reads }) => {
+    const read: string[] = [];
+    const likeMarks = new LikeMarks(
+      () => memberId,
+      async (postId) => (read.push(postId), false),
+    );
+    for (const postId of drawn) {
+      const mark = markOf(likeMarks, postId);
+      await Promise.resolve();
+      mark.unmount();
+    }
+    expect(read).toEqual(reads);
   });
 });

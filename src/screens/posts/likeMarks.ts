@@ -1,18 +1,19 @@
-// The like button's own state: whether the member likes the post, read from the member's like
-// record for each card drawn and kept for the screen's life, so a card scrolled back into view
-// shows its mark at once.
-import type { Unsubscribe } from 'firebase/firestore';
+// The like button's own state: whether the member likes the post, read once from the member's
+// like record for each card drawn and kept for the screen's life, so a card scrolled back into
+// view shows its mark at once and costs no second read. The member's own taps set it directly.
 import { ScreenState } from '../../app/screenState';
-import { watchMyLike } from '../../cloud/likes';
+import { readMyLike } from '../../cloud/likes';
 import { debugLog, errorText } from '../../debugLog';
 
 export class LikeMarks {
   private readonly known = new Map<string, boolean>();
+  private readonly reading = new Set<string>();
+  private readonly listeners = new Map<string, Set<() => void>>();
 
   constructor(
     /** The signed-in member's id, asked for at the moment of use. */
     readonly currentMemberId: () => string | null,
-    readonly watch: typeof watchMyLike = watchMyLike,
+    readonly read: typeof readMyLike = readMyLike,
   ) {}
 
   /** What is known of the member's like on the post; false until it has been read. */
@@ -20,8 +21,30 @@ export class LikeMarks {
     return this.known.get(postId) ?? false;
   }
 
-  remember(postId: string, liked: boolean): void {
+  /** Reads the member's like record, once per post while the screen is open. */
+  readOnce(postId: string): void {
+    const memberId = this.currentMemberId();
+    if (!memberId || this.known.has(postId) || this.reading.has(postId)) return;
+    this.reading.add(postId);
+    this.read(postId, memberId).then(
+      // A tap while the read ran knows better than the read.
+      (liked) => this.known.has(postId) || this.set(postId, liked),
+      // The mark stays off; the button still likes and unlikes by the stored record.
+      (error: unknown) => debugLog(`Error reading like on post: ${errorText(error)}`),
+    ).finally(() => this.reading.delete(postId));
+  }
+
+  /** The member's like as it now stands (after a tap, or a refused one taken back). */
+  set(postId: string, liked: boolean): void {
     this.known.set(postId, liked);
+    for (const listener of this.listeners.get(postId) ?? []) listener();
+  }
+
+  subscribe(postId: string, listener: () => void): () => void {
+    let forPost = this.listeners.get(postId);
+    if (!forPost) this.listeners.set(postId, (forPost = new Set()));
+    forPost.add(listener);
+    return () => forPost.delete(listener);
   }
 
   /** A card's mark; the card owns it and disposes it when it leaves the screen. */
@@ -30,10 +53,10 @@ export class LikeMarks {
   }
 }
 
-/** One card's mark, following the member's like record while the card is drawn. */
+/** One card's mark while the card is drawn. */
 export class _LikeMarkState extends ScreenState {
   _isLiked: boolean;
-  private _stop: Unsubscribe | null = null;
+  private _stop: (() => void) | null = null;
 
   constructor(
     readonly postId: string,
@@ -44,18 +67,11 @@ export class _LikeMarkState extends ScreenState {
   }
 
   override initState(): void {
-    const memberId = this.marks.currentMemberId();
-    if (!memberId) return;
-    this._stop = this.marks.watch(
-      this.postId,
-      memberId,
-      (liked) => {
-        this.marks.remember(this.postId, liked);
-        if (liked !== this._isLiked) this.setState(() => (this._isLiked = liked));
-      },
-      // The mark keeps what was known; the button still likes and unlikes by the stored record.
-      (error) => debugLog(`Error reading like on post: ${errorText(error)}`),
-    );
+    this._stop = this.marks.subscribe(this.postId, () => {
+      const liked = this.marks.isLiked(this.postId);
+      if (liked !== this._isLiked) this.setState(() => (this._isLiked = liked));
+    });
+    this.marks.readOnce(this.postId);
   }
 
   override dispose(): void {

@@ -149,7 +149,12 @@ export class _PostsScreenState extends ScreenState {
       const account = this._auth.currentUser;
       if (!account) return;
       const change = await this.services.toggleLike(postId, account.uid);
-      change.committed.catch((error: unknown) => debugLog(`Error toggling like on post: ${errorText(error)}`));
+      this._likeMarks.set(postId, change.liked);
+      change.committed.catch((error: unknown) => {
+        debugLog(`Error toggling like on post: ${errorText(error)}`);
+        // Refused by the server: the mark goes back, as the count does.
+        this._likeMarks.set(postId, !change.liked);
+      });
     } catch (error) {
       debugLog(`Error toggling like on post: ${errorText(error)}`);
     } finally {
