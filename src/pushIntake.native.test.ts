@@ -176,6 +176,32 @@ describe('the messaging service on the phone', () => {
     await expect(createNativeMessagingService(async () => plugin).getToken()).resolves.toBe(expected);
   });
 
+  it('gives none after 5 s, with the reason logged, when the token request never finishes', async () => {
+    const plugin = new FakeMessagingPlugin();
+    plugin.tokenAnswer = 'stall';
+    const { createNativeMessagingService } = await import('./cloud/messaging.native');
+    const service = createNativeMessagingService(async () => plugin);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answer: string | null | undefined;
+      void service.getToken().then((token) => (answer = token));
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBeNull();
+      expect(logged).toEqual(['No messaging token: no answer within 5000 ms while asking for the token']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still fails when the phone refuses the token', async () => {
+    const plugin = new FakeMessagingPlugin();
+    plugin.tokenAnswer = new Error('java.io.IOException: SERVICE_NOT_AVAILABLE');
+    const { createNativeMessagingService } = await import('./cloud/messaging.native');
+    await expect(createNativeMessagingService(async () => plugin).getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  });
+
   it('stops handing foreground messages over once unsubscribed, even before the plugin loaded', async () => {
     const plugin = new FakeMessagingPlugin();
     const { createNativeMessagingService } = await import('./cloud/messaging.native');

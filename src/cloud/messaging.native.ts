@@ -10,6 +10,8 @@ import type {
 import { debugLog, errorText } from '../debugLog';
 import type { AuthorizationStatus, DeliveredNotification, MessagingService, NotificationTray } from './messagingTypes';
 import { toPushMessage } from './pushPayload';
+import { TIMED_OUT, within } from './timeLimit';
+import { TOKEN_WAIT_LIMIT_MS } from './tokenWaitLimit';
 
 /** The part of the plugin used here; tests hand in a fake. */
 export interface MessagingPlugin {
@@ -103,8 +105,14 @@ export function createNativeMessagingService(load: () => Promise<MessagingPlugin
     },
 
     async getToken() {
-      const { token } = await (await plugin()).getToken();
-      return token || null;
+      // Without Play services the SDK's token request may never finish; sign-in waits for it.
+      const answer = await within(
+        plugin().then((messaging) => messaging.getToken()),
+        TOKEN_WAIT_LIMIT_MS,
+      );
+      if (answer !== TIMED_OUT) return answer.token || null;
+      debugLog(`No messaging token: no answer within ${TOKEN_WAIT_LIMIT_MS} ms while asking for the token`);
+      return null;
     },
 
     onMessage(handler) {

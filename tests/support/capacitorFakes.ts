@@ -46,14 +46,25 @@ class Listeners {
 export const ANDROID_INVALID_NUMBER =
   'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format. E.164 phone numbers are written in the format [+][country code][subscriber number including area code]. [ Invalid format. ]';
 
+/** The plugin's refusal of `resendCode` when no code was sent since it started. */
+export const PLUGIN_RESEND_TOKEN_MISSING = 'signInWithPhoneNumber must be called once before using the resendCode option.';
+
 /**
- * The phone-sign-in part of the plugin. The test plays the phone: it sends the SMS through the
- * Auth emulator (`sendSms`) and reports the outcomes in whatever order it wants.
+ * The phone-sign-in part of the plugin over the Android SDK. The test plays the phone: it sends
+ * the SMS through the Auth emulator (`sendSms`) and reports the outcomes in whatever order it
+ * wants. As on a phone, the plugin keeps the resend token of the last code it reported as sent
+ * (whatever the number) and refuses `resendCode` before there is one; and while a number's
+ * verification runs (until `expire`, completion or failure) the SDK sends no second SMS for
+ * it, reporting no code as sent, unless the request carries the token.
  */
 export class FakeAuthenticationPlugin implements PhoneAuthPlugin {
   readonly requests: SignInWithPhoneNumberOptions[] = [];
   failNextRequest: Error | null = null;
   private readonly listeners = new Listeners();
+  /** Set by every code-sent report, as the plugin keeps the SDK's token; gone when the app restarts. */
+  hasResendToken = false;
+  /** The request that started each running verification, by number. */
+  private readonly running = new Map<string, SignInWithPhoneNumberOptions>();
 
   constructor(private readonly emulator?: { authUrl: string; apiKey: string }) {}
 
@@ -73,6 +84,7 @@ export class FakeAuthenticationPlugin implements PhoneAuthPlugin {
       this.failNextRequest = null;
       throw error;
     }
+    if (options.resendCode && !this.hasResendToken) throw new Error(PLUGIN_RESEND_TOKEN_MISSING);
     this.requests.push(options);
   }
 
@@ -99,12 +111,26 @@ export class FakeAuthenticationPlugin implements PhoneAuthPlugin {
     return body.sessionInfo;
   }
 
-  codeSent(verificationId: string): void {
+  /**
+   * The SDK sent the SMS for the newest request and reports it; false (and no event) when that
+   * request repeats a number whose verification still runs, without the resend token.
+   */
+  codeSent(verificationId: string): boolean {
+    const request = this.requests.at(-1);
+    if (request) {
+      const started = this.running.get(request.phoneNumber);
+      if (started && started !== request && !request.resendCode) return false;
+      this.running.set(request.phoneNumber, request);
+    }
+    this.hasResendToken = true;
     this.listeners.emit('phoneCodeSent', { verificationId } satisfies PhoneCodeSentEvent);
+    return true;
   }
 
   /** Auto-retrieval with the SMS code, or instant verification without one. */
   completed(verificationCode?: string): void {
+    const request = this.requests.at(-1);
+    if (request) this.running.delete(request.phoneNumber);
     // With skipNativeAuth the plugin signs nobody in and hands over no verification id.
     const event: PhoneVerificationCompletedEvent = {
       user: null,
@@ -116,7 +142,14 @@ export class FakeAuthenticationPlugin implements PhoneAuthPlugin {
   }
 
   failed(message: string): void {
+    const request = this.requests.at(-1);
+    if (request) this.running.delete(request.phoneNumber);
     this.listeners.emit('phoneVerificationFailed', { message } satisfies PhoneVerificationFailedEvent);
+  }
+
+  /** The verification timeout passed: the next request for any number sends an SMS again. */
+  expire(): void {
+    this.running.clear();
   }
 
   listenerCount(eventName: string): number {
@@ -151,8 +184,16 @@ export class FakeMessagingPlugin implements MessagingPlugin {
     return { receive: this.permission };
   }
 
-  async getToken() {
-    return { token: this.token ?? '' };
+  /**
+   * 'stall': the SDK's token task never completes (a phone without Play services); an error:
+   * the task fails, which the plugin passes on as a rejection with the SDK's text.
+   */
+  tokenAnswer: 'token' | 'stall' | Error = 'token';
+
+  getToken(): Promise<{ token: string }> {
+    if (this.tokenAnswer === 'stall') return new Promise(() => {});
+    if (this.tokenAnswer instanceof Error) return Promise.reject(this.tokenAnswer);
+    return Promise.resolve({ token: this.token ?? '' });
   }
 
   /** How often the app read the tray. */
