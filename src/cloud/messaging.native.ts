@@ -5,6 +5,7 @@
 import type {
   FirebaseMessagingPlugin,
   Notification as PluginNotification,
+  NotificationActionPerformedEvent,
   NotificationReceivedEvent,
 } from '@capacitor-firebase/messaging';
 import { debugLog, errorText } from '../debugLog';
@@ -22,6 +23,10 @@ export interface MessagingPlugin {
   addListener(
     eventName: 'notificationReceived',
     listener: (event: NotificationReceivedEvent) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    eventName: 'notificationActionPerformed',
+    listener: (event: NotificationActionPerformedEvent) => void,
   ): Promise<{ remove(): Promise<void> }>;
 }
 
@@ -53,6 +58,15 @@ function toMessage(notification: PluginNotification, messageId: string | undefin
 }
 
 /**
+ * A tapped notification as the message the intake stores. The tap hands over the intent's
+ * extras: the message id and the data (with Firebase's own keys), never the notification part.
+ */
+function tappedMessage(notification: PluginNotification) {
+  const data = notification.data as Record<string, unknown> | undefined;
+  return toPushMessage({ messageId: notification.id, notification: { title: data?.title, body: data?.body }, data });
+}
+
+/**
  * A tray entry's key: Android's tag and id of the entry, and its texts. Firebase gives each
  * entry a tag of its own unless the sender names one; a sender's tag makes later messages
  * take the same place in the tray, and the texts tell those apart.
@@ -73,6 +87,25 @@ export function createNativeMessagingService(load: () => Promise<MessagingPlugin
     }
     return loading;
   };
+  /** Hands each event of the plugin's `subscribe` to the page until the returned unsubscribe. */
+  function listen(subscribe: (messaging: MessagingPlugin) => Promise<{ remove(): Promise<void> }>): () => void {
+    let cancelled = false;
+    let handle: { remove(): Promise<void> } | undefined;
+    plugin()
+      .then(subscribe)
+      .then(
+        (added) => {
+          handle = added;
+          if (cancelled) void added.remove();
+        },
+        (error: unknown) => debugLog('Error loading the messaging service: ' + errorText(error)),
+      );
+    return () => {
+      cancelled = true;
+      void handle?.remove();
+    };
+  }
+
   // What the plugin listed, so that removal names the entries exactly as Android does.
   const listed = new Map<string, PluginNotification>();
 
@@ -95,6 +128,10 @@ export function createNativeMessagingService(load: () => Promise<MessagingPlugin
       await (await plugin()).removeDeliveredNotifications({ notifications: entries });
       for (const { key } of notifications) listed.delete(key);
     },
+
+    onTapped(handler) {
+      return listen((messaging) => messaging.addListener('notificationActionPerformed', (event) => handler(tappedMessage(event.notification))));
+    },
   };
 
   return {
@@ -116,21 +153,7 @@ export function createNativeMessagingService(load: () => Promise<MessagingPlugin
     },
 
     onMessage(handler) {
-      let cancelled = false;
-      let handle: { remove(): Promise<void> } | undefined;
-      plugin()
-        .then((messaging) => messaging.addListener('notificationReceived', (event) => handler(toMessage(event.notification, event.notification.id))))
-        .then(
-          (added) => {
-            handle = added;
-            if (cancelled) void added.remove();
-          },
-          (error: unknown) => debugLog('Error loading the messaging service: ' + errorText(error)),
-        );
-      return () => {
-        cancelled = true;
-        void handle?.remove();
-      };
+      return listen((messaging) => messaging.addListener('notificationReceived', (event) => handler(toMessage(event.notification, event.notification.id))));
     },
 
     onBackgroundMessage() {

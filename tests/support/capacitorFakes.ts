@@ -7,7 +7,7 @@ import type {
   PhoneVerificationFailedEvent,
   SignInWithPhoneNumberOptions,
 } from '@capacitor-firebase/authentication';
-import type { Notification, NotificationReceivedEvent } from '@capacitor-firebase/messaging';
+import type { Notification, NotificationActionPerformedEvent, NotificationReceivedEvent } from '@capacitor-firebase/messaging';
 import type { PhoneAuthPlugin } from '../../src/cloud/nativePhoneVerifier';
 import type { MessagingPlugin } from '../../src/cloud/messaging.native';
 
@@ -176,8 +176,25 @@ export class FakeMessagingPlugin implements MessagingPlugin {
   private readonly listeners = new Listeners();
   private uptimeMs = 1_000;
 
-  addListener(eventName: 'notificationReceived', listener: (event: NotificationReceivedEvent) => void): Promise<{ remove(): Promise<void> }> {
-    return this.listeners.add(eventName, listener as Listener);
+  /** What the message behind each tray entry carried, for a tap on it. */
+  private readonly trayMessages = new Map<Notification, { id: string; data: Record<string, string> }>();
+  /** Taps the plugin holds until the page listens (it notifies with retainUntilConsumed). */
+  private retainedTaps: NotificationActionPerformedEvent[] = [];
+  private lastTap: NotificationActionPerformedEvent | null = null;
+
+  addListener(eventName: 'notificationReceived', listener: (event: NotificationReceivedEvent) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    eventName: 'notificationActionPerformed',
+    listener: (event: NotificationActionPerformedEvent) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+  addListener(eventName: string, listener: Listener): Promise<{ remove(): Promise<void> }> {
+    const added = this.listeners.add(eventName, listener);
+    if (eventName === 'notificationActionPerformed') {
+      const retained = this.retainedTaps;
+      this.retainedTaps = [];
+      for (const event of retained) (listener as (event: NotificationActionPerformedEvent) => void)(event);
+    }
+    return added;
   }
 
   async requestPermissions() {
@@ -236,10 +253,46 @@ export class FakeMessagingPlugin implements MessagingPlugin {
     };
     if (replaced >= 0) this.tray.splice(replaced, 1, entry);
     else this.tray.push(entry);
+    this.trayMessages.set(entry, { id: message.id, data: message.data ?? {} });
   }
 
-  listenerCount(): number {
-    return this.listeners.count('notificationReceived');
+  /**
+   * The member taps a tray entry: Android takes it out of the tray and opens the app with the
+   * message's intent, whose extras the plugin hands over: the message id and the data, among
+   * Firebase's own keys (some of them numbers), never the notification's title and body.
+   */
+  tap(index = 0): void {
+    const [entry] = this.tray.splice(index, 1);
+    const message = entry && this.trayMessages.get(entry);
+    if (!message) throw new Error(`No tray entry ${index}`);
+    const data: Record<string, unknown> = {
+      from: '123456789012',
+      'google.sent_time': 1_766_246_400_000,
+      'google.ttl': 2_419_200,
+      collapse_key: 'org.tovani.mytovani',
+      ...message.data,
+    };
+    this.emitTap({ actionId: 'tap', notification: { id: message.id, data } });
+  }
+
+  /** Android opens the app again from the intent of the last tap (its screen was recreated). */
+  reopenFromLastTap(): void {
+    if (this.lastTap) this.emitTap(this.lastTap);
+  }
+
+  /** The member swipes a tray entry away: it is gone and the app hears nothing. */
+  swipe(index = 0): void {
+    this.tray.splice(index, 1);
+  }
+
+  private emitTap(event: NotificationActionPerformedEvent): void {
+    this.lastTap = event;
+    if (this.listeners.count('notificationActionPerformed') === 0) this.retainedTaps.push(event);
+    else this.listeners.emit('notificationActionPerformed', event);
+  }
+
+  listenerCount(eventName = 'notificationReceived'): number {
+    return this.listeners.count(eventName);
   }
 
   get listenersAdded(): number {
