@@ -3,7 +3,9 @@
 // number without one (instant verification). The plugin skips its own sign-in
 // (`skipNativeAuth`): what it reports is turned into the same four outcomes the browser gives,
 // and the screens sign the web SDK in with the verification id and the code, so Firestore and
-// Storage see the member.
+// Storage see the member. A code the phone reads goes with the verification id of its own SMS;
+// a repeat for the same number, and an instant verification that leaves nothing to sign in
+// with, ask for a fresh SMS with the resend token the plugin keeps.
 import type {
   FirebaseAuthenticationPlugin,
   PhoneCodeSentEvent,
