@@ -5,7 +5,7 @@ import { getDownloadURL, getMetadata, listAll, ref } from 'firebase/storage';
 import { STORAGE_FOLDERS } from './records';
 import { getBucket } from './storage';
 import { storagePaths } from './storagePaths';
-import { uploadFile } from './uploads';
+import { storeFile } from './uploads';
 
 export interface LibraryObject {
   /** The object's name inside the folder, e.g. "rally.jpg". */
@@ -23,8 +23,8 @@ export interface ResourceLibrary {
   list(): Promise<LibraryObject[]>;
   downloadUrl(object: LibraryObject): Promise<string>;
   exists(name: string): Promise<boolean>;
-  /** Stores the bytes under `name`, replacing a picture of that name; resolves with its address. */
-  upload(name: string, data: Blob, contentType: string): Promise<string>;
+  /** Stores the bytes under `name`, replacing a picture of that name; resolves once they are stored. */
+  upload(name: string, data: Blob, contentType: string): Promise<void>;
 }
 
 /** Download addresses asked for at once: enough to fill a screen quickly, few enough for a phone. */
@@ -65,9 +65,9 @@ export function resourceLibrary(): ResourceLibrary {
     },
     async upload(name, data, contentType) {
       const path = storagePaths.resource(name);
-      const url = await uploadFile(path, data, { contentType });
+      // The listing that follows asks for the address; the upload is done once the bytes are in.
+      await storeFile(path, data, { contentType });
       storedAt.set(path, Math.max(Date.now(), (storedAt.get(path) ?? 0) + 1));
-      return withVersion(url, storedAt.get(path));
     },
   };
 }
