@@ -3,6 +3,7 @@
 // let the bundler drop the ones a chunk never uses.
 import addSvg from '@material-design-icons/svg/filled/add.svg?raw';
 import addAPhotoSvg from '@material-design-icons/svg/filled/add_a_photo.svg?raw';
+import adminPanelSettingsSvg from '@material-design-icons/svg/filled/admin_panel_settings.svg?raw';
 import checkBoxSvg from '@material-design-icons/svg/filled/check_box.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
@@ -37,6 +38,7 @@ function dataAddress(svg: string): string {
 
 export const addAPhotoIcon = /* @__PURE__ */ dataAddress(addAPhotoSvg);
 export const addIcon = /* @__PURE__ */ dataAddress(addSvg);
+export const adminPanelSettingsIcon = /* @__PURE__ */ dataAddress(adminPanelSettingsSvg);
 export const checkBoxIcon = /* @__PURE__ */ dataAddress(checkBoxSvg);
 export const checkIcon = /* @__PURE__ */ dataAddress(checkSvg);
 export const closeIcon = /* @__PURE__ */ dataAddress(closeSvg);
