@@ -29,6 +29,7 @@ import reportSvg from '@material-design-icons/svg/filled/report.svg?raw';
 import rssFeedSvg from '@material-design-icons/svg/filled/rss_feed.svg?raw';
 import searchSvg from '@material-design-icons/svg/filled/search.svg?raw';
 import thumbUpSvg from '@material-design-icons/svg/filled/thumb_up.svg?raw';
+import thumbUpOutlinedSvg from '@material-design-icons/svg/outlined/thumb_up.svg?raw';
 import videocamSvg from '@material-design-icons/svg/filled/videocam.svg?raw';
 import volunteerActivismSvg from '@material-design-icons/svg/filled/volunteer_activism.svg?raw';
 
@@ -64,5 +65,6 @@ export const reportIcon = /* @__PURE__ */ dataAddress(reportSvg);
 export const rssFeedIcon = /* @__PURE__ */ dataAddress(rssFeedSvg);
 export const searchIcon = /* @__PURE__ */ dataAddress(searchSvg);
 export const thumbUpIcon = /* @__PURE__ */ dataAddress(thumbUpSvg);
+export const thumbUpOutlinedIcon = /* @__PURE__ */ dataAddress(thumbUpOutlinedSvg);
 export const videocamIcon = /* @__PURE__ */ dataAddress(videocamSvg);
 export const volunteerActivismIcon = /* @__PURE__ */ dataAddress(volunteerActivismSvg);

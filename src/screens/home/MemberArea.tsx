@@ -35,7 +35,7 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
               </IonButton>
             )}
           </IonButtons>
-          <IonTitle className="home-title">myTovani</IonTitle>
+          <IonTitle className="app-bar-title">myTovani</IonTitle>
           <IonButtons slot="end">
             <IonButton className="icon-button" aria-label="Notifications" onClick={() => state._open('notifications')}>
               <IonIcon slot="icon-only" icon={notificationsIcon} />
