@@ -34,6 +34,8 @@ export const pages: PageTable = {
   video: (videoId) => page('video', screens.loadVideoScreen, { videoId }),
   resources: () => page('resources', screens.loadResourcesScreen, {}),
   fullImage: (imageUrl) => page('fullImage', screens.loadFullImageScreen, { imageUrl }),
+  reportedPosts: () => page('reportedPosts', screens.loadReportedPostsScreen, {}),
+  members: () => page('members', screens.loadMembersScreen, {}),
 };
 
 export function namedRoute(route: string): PageSpec {

@@ -37,7 +37,7 @@ export function memberCopyStore(storage: NoteStorage | null = pageStorage()): Me
   };
 }
 
-const TEXT_OR_NULL_FIELDS = ['photoURL', 'status', 'email', 'tovaniMembershipNumber', 'province', 'title', 'role'] as const;
+const TEXT_OR_NULL_FIELDS = ['photoURL', 'status', 'email', 'tovaniMembershipNumber', 'province', 'title', 'role', 'phoneNumber'] as const;
 const TEXT_FIELDS = ['id', 'name', 'surname'] as const;
 const FLAG_FIELDS = ['isVerified', 'isSuperuser', 'canPublish'] as const;
 

@@ -3,7 +3,7 @@
 import { ScreenState } from '../../app/screenState';
 import { YOUTUBE_PLAYER_ORIGIN, YOUTUBE_PLAYER_SCRIPT_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
-import { lockLandscape, lockPortraitUpright } from '../../platform/orientation';
+import { allowLandscapeWhileFullScreen, lockPortraitUpright } from '../../platform/orientation';
 import {
   createYoutubePlayerController,
   type YoutubePlayerController,
@@ -39,7 +39,7 @@ export function defaultVideoScreenServices(): VideoScreenServices {
         origin: YOUTUBE_PLAYER_ORIGIN,
         onLoadError: (error) => debugLog(`Error loading video player: ${errorText(error)}`),
       }),
-    lockLandscape,
+    lockLandscape: allowLandscapeWhileFullScreen,
     lockPortrait: lockPortraitUpright,
   };
 }

@@ -510,6 +510,7 @@ describe('deleting the profile with the home page below', () => {
     const signOut = vi.spyOn(homeAccount, 'signOut');
     const home = new _HomeScreenState(phone.ctx, {
       auth: homeAccount,
+      recordPhoneNumber: Members.recordPhoneNumber,
       launchUrl: async () => {},
       pledgeUrl: 'https://pledge.example.test',
       memberCopy: memberCopyStore(null),
