@@ -21,3 +21,15 @@ export function isRememberedPicture(address: URL, standInOrigin: string | null):
 
 /** The stand-in's origin when this build talks to the local cloud. */
 export const STAND_IN_ORIGIN: string | null = USE_LOCAL_CLOUD ? new URL(LOCAL_STANDIN_URL).origin : null;
+
+/**
+ * The address with a mark of its version (the object's generation), which the store ignores:
+ * an object replaced under the same name keeps its download address, and a browser or the
+ * worker would show the picture it already holds for that address.
+ */
+export function withVersion(url: string, version: string | number | undefined): string {
+  if (version === undefined || version === '') return url;
+  const hash = url.indexOf('#');
+  const base = hash === -1 ? url : url.slice(0, hash);
+  return `${base}${base.includes('?') ? '&' : '?'}v=${version}${hash === -1 ? '' : url.slice(hash)}`;
+}

@@ -11,6 +11,7 @@ import {
 } from 'firebase/storage';
 import { debugLog, errorText } from '../debugLog';
 import { browserOnlineSignal, type OnlineSignal } from './pendingWrites';
+import { withVersion } from './pictureAddresses';
 import { getBucket } from './storage';
 
 export interface UploadOptions {
@@ -147,7 +148,8 @@ async function upload(path: string, data: Blob, options: UploadOptions, onStarte
       );
     });
     report(1);
-    return await getDownloadURL(task.snapshot.ref);
+    // Each upload gets an address of its own, even where it replaces an object of the same name.
+    return withVersion(await getDownloadURL(task.snapshot.ref), task.snapshot.metadata.generation);
   } catch (error) {
     throw toUploadError(error);
   }
