@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, requireChromium } from './support/browser';
 import { APP_URL, createMember, DEFAULT_PROFILE_PICTURE_URL, uniquePhone } from './support';
+import { consoleLines } from './support/console';
 import { signInAs, topPage } from './support/signIn';
 
 // The service worker's cache of pictures, by the name it gives it.
@@ -100,6 +101,31 @@ test.describe('the app without a network', () => {
     const passport = topPage(page, 'PassportScreen');
     await expect(passport.getByText('myTovani Digital ID', { exact: true })).toBeVisible();
     await expect(passport.getByRole('img', { name: 'qr code' })).toBeVisible();
+  });
+
+  test('pictures are kept as readable answers, not opaque ones, and the app asks to keep its storage', async ({ page }) => {
+    const lines = consoleLines(page);
+    const member = await createMember({ phone: uniquePhone(), name: 'Lindiwe', surname: 'Zulu' });
+    await signInAs(page, member.phone);
+    await controlledByServiceWorker(page);
+    await page.reload();
+    await expectMemberArea(page);
+    await expectPictureShown(page);
+
+    // An opaque answer would read as type "opaque", status 0, and count megabytes of quota.
+    const kept = await page.evaluate(async (name) => {
+      const cache = await caches.open(name);
+      return Promise.all(
+        (await cache.keys()).map(async (request) => {
+          const response = await cache.match(request);
+          return { url: request.url, type: response?.type, status: response?.status };
+        }),
+      );
+    }, PICTURE_CACHE);
+    expect(kept).toContainEqual({ url: DEFAULT_PROFILE_PICTURE_URL, type: 'cors', status: 200 });
+    expect(kept.filter((entry) => entry.type !== 'cors')).toEqual([]);
+    // The browser decides; the app has asked once it says what the answer was.
+    await expect.poll(() => lines.filter((line) => /^Storage on this phone (is kept|may be cleared when space runs low)$/.test(line))).not.toEqual([]);
   });
 
   test('a page never opened before still opens offline, from the copy kept at install', async ({ page, context }) => {
