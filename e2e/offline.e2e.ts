@@ -140,6 +140,33 @@ test.describe('the app without a network', () => {
   });
 });
 
+test.describe('a list opened offline with nothing of it on the phone yet', () => {
+  for (const { menu, screen } of [
+    { menu: 'Events', screen: 'EventsScreen' },
+    { menu: 'News', screen: 'NewsScreen' },
+    { menu: 'Polls', screen: 'PollsScreen' },
+  ]) {
+    test(`${menu} says so, not that there is nothing, and Retry asks again once online`, async ({ page, context }) => {
+      const member = await createMember({ phone: uniquePhone(), name: 'Nomvula', surname: 'Dube' });
+      await signInAs(page, member.phone);
+      await controlledByServiceWorker(page);
+
+      await context.setOffline(true);
+      await page.getByRole('button', { name: menu, exact: true }).click();
+      const list = topPage(page, screen);
+      // The store may take its own few seconds to decide it is offline.
+      await expect(list.getByText('You are offline, and none of this is on this phone yet.')).toBeVisible({ timeout: 20_000 });
+      await expect(list.getByText(/^No (events|news) available/)).toHaveCount(0);
+
+      await context.setOffline(false);
+      await list.getByRole('button', { name: 'Retry' }).click();
+      await expect(list.getByText('You are offline, and none of this is on this phone yet.')).toHaveCount(0);
+      await expect(list.getByRole('alert')).toHaveCount(0);
+      await expect(list.getByLabel('Loading', { exact: true })).toHaveCount(0, { timeout: 20_000 });
+    });
+  }
+});
+
 test('the app can be installed from the browser', async () => {
   // A browser profile of its own: Chromium installs nothing from an incognito window.
   const profile = mkdtempSync(join(tmpdir(), 'mytovani-install-'));

@@ -7,6 +7,7 @@ import { appNavigator } from '../../app/navigation';
 import { useScreenState } from '../../app/useScreenState';
 import { useStateVersion } from '../../app/useStateVersion';
 import { AppBar } from '../../components/AppBar';
+import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { Poll } from '../../cloud/polls';
 import { _PollsScreenState, type _PollItemState, type _ResponsesSheetState, type ResponseCount } from './pollsState';
@@ -43,6 +44,8 @@ function PollsList({ state }: { state: _PollsScreenState }) {
       </div>
     );
   }
+  const unavailable = state._unavailableText;
+  if (unavailable !== null) return <ErrorState text={unavailable} onRetry={() => state._retry()} />;
   const polls = state._polls;
   if (polls === null) return <LoadingState />;
   return (

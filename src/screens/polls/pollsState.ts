@@ -1,6 +1,7 @@
 // The polls screen's live list, each poll's answer and the responses sheet's counts, kept free
 // of React so they run in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
+import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { getAccountService } from '../../cloud/account';
@@ -37,6 +38,8 @@ export class _PollsScreenState extends ScreenState {
   _polls: readonly Poll[] | null = null;
   /** The list's failure text, in place of the list. */
   _error: string | null = null;
+  /** Nothing to show yet: offline with nothing kept, or no answer within the wait. */
+  _unavailable: Unavailable | null = null;
   /** The add button shows only once the role check said "superuser". */
   _showAddButton = false;
   /** The responses sheet, while it is open. */
@@ -53,10 +56,27 @@ export class _PollsScreenState extends ScreenState {
   override initState(): void {
     // Once per opening of the screen, not on every render.
     void this._isSuperuser().then((isSuperuser) => this.setState(() => (this._showAddButton = isSuperuser)));
-    this._stopPolls = this.services.watchPolls(
-      (polls) => this.setState(() => ((this._polls = polls), (this._error = null))),
-      (error) => this.setState(() => (this._error = `Error fetching polls: ${errorText(error)}`)),
-    );
+    this._watchPolls();
+  }
+
+  private _watchPolls(): void {
+    this._stopPolls?.();
+    this._stopPolls = followLiveList(this.services.watchPolls, {
+      onItems: (polls) => this.setState(() => ((this._polls = polls), (this._error = null), (this._unavailable = null))),
+      onUnavailable: (reason) => this.setState(() => ((this._unavailable = reason), (this._error = null))),
+      onError: (error) => this.setState(() => (this._error = `Error fetching polls: ${errorText(error)}`)),
+    });
+  }
+
+  /** The list's text while it has nothing to show yet; null otherwise. */
+  get _unavailableText(): string | null {
+    return this._unavailable === null ? null : UNAVAILABLE_TEXTS[this._unavailable];
+  }
+
+  /** Asks the store again, from the start. */
+  _retry(): void {
+    this.setState(() => ((this._polls = null), (this._error = null), (this._unavailable = null)));
+    this._watchPolls();
   }
 
   override dispose(): void {
