@@ -12,7 +12,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import type { StrategyOptions } from 'workbox-strategies';
 import { FIREBASE_CONFIG, USE_LOCAL_CLOUD } from './cloud/config';
-import { isRememberedPicture, STAND_IN_ORIGIN } from './cloud/pictureAddresses';
+import { isRememberedPicture, PICTURE_CACHE, STAND_IN_ORIGIN } from './cloud/pictureAddresses';
 import { toPushMessage } from './cloud/pushPayload';
 import { isForwardedPushMessage, isSkipWaitingMessage } from './cloud/serviceWorker';
 import { debugLog, errorText } from './debugLog';
@@ -21,8 +21,7 @@ import { _firebaseMessagingBackgroundHandler } from './pushIntake';
 // The DOM and worker typings both declare `self`; this file only ever runs as the worker.
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
-/** Pictures kept for offline use; the least recently used go first. */
-export const PICTURE_CACHE = 'mytovani-pictures';
+// Pictures kept for offline use (PICTURE_CACHE); the least recently used go first.
 const PICTURE_CACHE_MAX_ENTRIES = 300;
 const PICTURE_CACHE_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
 

@@ -3,6 +3,9 @@
 // globals.
 import { LOCAL_STANDIN_URL, USE_LOCAL_CLOUD } from './config';
 
+/** The service worker's cache of pictures seen before. */
+export const PICTURE_CACHE = 'mytovani-pictures';
+
 const STORAGE_HOST = 'firebasestorage.googleapis.com';
 // `/v0/b/<bucket>/o/<object>`, the shape of every download address.
 const DOWNLOAD_PATH = /^\/v0\/b\/[^/]+\/o\/[^/]+$/;

@@ -3,7 +3,7 @@
 import { FirebaseError } from 'firebase/app';
 import { getDownloadURL, getMetadata, listAll, ref } from 'firebase/storage';
 import { STORAGE_FOLDERS } from './records';
-import { withVersion } from './pictureAddresses';
+import { PICTURE_CACHE, withVersion } from './pictureAddresses';
 import { getBucket } from './storage';
 import { storagePaths } from './storagePaths';
 import { uploadFile } from './uploads';
@@ -59,6 +59,31 @@ export function resourceLibrary(): ResourceLibrary {
       return uploadFile(storagePaths.resource(name), data, { contentType });
     },
   };
+}
+
+// `/v0/b/<bucket>/o/<object>` of a download address.
+const OBJECT_IN_ADDRESS = /^\/v0\/b\/[^/]+\/o\/([^/]+)$/;
+
+/**
+ * The library's pictures the service worker keeps from earlier visits, by name (the newest
+ * copy of each), for a library that cannot be listed: offline, these still show.
+ */
+export async function keptLibraryPictures(cacheName = PICTURE_CACHE): Promise<LibraryPicture[]> {
+  if (typeof caches === 'undefined') return [];
+  try {
+    const byName = new Map<string, LibraryPicture>();
+    for (const request of await (await caches.open(cacheName)).keys()) {
+      const object = OBJECT_IN_ADDRESS.exec(new URL(request.url).pathname)?.[1];
+      const path = object === undefined ? '' : decodeURIComponent(object);
+      const folder = `${STORAGE_FOLDERS.resources}/`;
+      if (!path.startsWith(folder) || path.slice(folder.length).includes('/')) continue;
+      const name = path.slice(folder.length);
+      byName.set(name, { name, url: request.url });
+    }
+    return [...byName.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  } catch {
+    return [];
+  }
 }
 
 /**
