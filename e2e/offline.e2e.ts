@@ -167,6 +167,36 @@ test.describe('a list opened offline with nothing of it on the phone yet', () =>
   }
 });
 
+test('the library opened offline shows the pictures kept on this phone, not "No images found", and lists again on Retry', async ({ page, context }) => {
+  const member = await createMember({ phone: uniquePhone(), name: 'Zanele', surname: 'Mthembu' });
+  await signInAs(page, member.phone);
+  await controlledByServiceWorker(page);
+  await page.reload();
+  await expectMemberArea(page);
+
+  await shownPage(page).getByRole('button', { name: 'Resources', exact: true }).click();
+  const library = topPage(page, 'ResourcesScreen');
+  const rally = library.getByRole('img', { name: 'tovani-rally.jpg' });
+  await expect.poll(() => rally.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const keptRally = (name: string) => caches.open(name).then(async (cache) => (await cache.keys()).some((request) => request.url.includes('resources%2Ftovani-rally.jpg')));
+  await expect.poll(() => page.evaluate(keptRally, PICTURE_CACHE)).toBe(true);
+  await library.getByRole('button', { name: 'Back' }).click();
+
+  await context.setOffline(true);
+  await shownPage(page).getByRole('button', { name: 'Resources', exact: true }).click();
+  const offline = topPage(page, 'ResourcesScreen');
+  const note = offline.getByText('The library could not be reached; these are the pictures kept on this phone.');
+  await expect(note).toBeVisible({ timeout: 20_000 });
+  const keptPicture = offline.getByRole('img', { name: 'tovani-rally.jpg' });
+  await expect.poll(() => keptPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(offline.getByText('No images found')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await offline.getByRole('button', { name: 'Retry' }).click();
+  await expect(note).toHaveCount(0, { timeout: 20_000 });
+  await expect(offline.getByRole('img', { name: 'tovani-rally.jpg' })).toBeVisible();
+});
+
 test('the app can be installed from the browser', async () => {
   // A browser profile of its own: Chromium installs nothing from an incognito window.
   const profile = mkdtempSync(join(tmpdir(), 'mytovani-install-'));

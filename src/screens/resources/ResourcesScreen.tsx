@@ -1,21 +1,15 @@
 // The picture library as a grid of three columns; superusers add pictures from the bar.
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-} from "@ionic/react";
-import { useState } from "react";
-import { VirtuosoGrid } from "react-virtuoso";
-import { addIcon, linkIcon } from "../../app/icons";
-import { useScreenState } from "../../app/useScreenState";
-import { AppBar } from "../../components/AppBar";
-import { EmptyState, ErrorState } from "../../components/ErrorState";
-import { LoadingState } from "../../components/LoadingState";
-import type { LibraryPicture } from "../../cloud/resources";
-import { _ResourcesScreenState } from "./resourcesState";
-import "./resources.css";
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { VirtuosoGrid } from 'react-virtuoso';
+import { addIcon, linkIcon } from '../../app/icons';
+import { useScreenState } from '../../app/useScreenState';
+import { AppBar } from '../../components/AppBar';
+import { EmptyState, ErrorState } from '../../components/ErrorState';
+import { LoadingState } from '../../components/LoadingState';
+import type { LibraryPicture } from '../../cloud/resources';
+import { _ResourcesScreenState } from './resourcesState';
+import './resources.css';
 
 export default function ResourcesScreen() {
   const state = useScreenState(() => new _ResourcesScreenState());
@@ -33,27 +27,19 @@ function _buildActions(state: _ResourcesScreenState) {
       {state._isSuperuser && (
         <IonButton
           className="icon-button"
-          aria-label={state._isUploading ? "Uploading picture" : "Add picture"}
+          aria-label={state._isUploading ? 'Uploading picture' : 'Add picture'}
           aria-busy={state._isUploading}
           disabled={state._isUploading}
           onClick={() => void state.uploadImage()}
         >
           {state._isUploading ? (
-            <IonSpinner
-              slot="icon-only"
-              name="circular"
-              className="resources-upload-spinner"
-            />
+            <IonSpinner slot="icon-only" name="circular" className="resources-upload-spinner" />
           ) : (
             <IonIcon slot="icon-only" icon={addIcon} />
           )}
         </IonButton>
       )}
-      <IonButton
-        className="icon-button"
-        aria-label="Tovani website"
-        onClick={() => void state.launchTovaniWebsite()}
-      >
+      <IonButton className="icon-button" aria-label="Tovani website" onClick={() => void state.launchTovaniWebsite()}>
         <IonIcon slot="icon-only" icon={linkIcon} />
       </IonButton>
     </>
@@ -63,23 +49,19 @@ function _buildActions(state: _ResourcesScreenState) {
 function _buildBody(state: _ResourcesScreenState) {
   const view = state.view;
   switch (view.kind) {
-    case "loading":
+    case 'loading':
       return <LoadingState />;
-    case "empty":
+    case 'empty':
       return <EmptyState text={view.text} />;
-    case "unavailable":
+    case 'unavailable':
       return <ErrorState text={view.text} onRetry={() => state._retry()} />;
-    case "grid":
+    case 'grid':
       return (
         <div className="resource-grid-page">
           {view.note !== null && (
             <div className="resource-note" role="status">
               <span>{view.note}</span>
-              <IonButton
-                fill="clear"
-                className="resource-note-retry"
-                onClick={() => state._retry()}
-              >
+              <IonButton fill="clear" className="resource-note-retry" onClick={() => state._retry()}>
                 Retry
               </IonButton>
             </div>
@@ -91,12 +73,7 @@ function _buildBody(state: _ResourcesScreenState) {
             totalCount={view.pictures.length}
             computeItemKey={(index) => view.pictures[index]?.name ?? index}
             increaseViewportBy={200}
-            itemContent={(index) => (
-              <PictureCell
-                picture={view.pictures[index]}
-                onOpen={(url) => state.openFullImage(url)}
-              />
-            )}
+            itemContent={(index) => <PictureCell picture={view.pictures[index]} onOpen={(url) => state.openFullImage(url)} />}
           />
         </div>
       );
@@ -104,30 +81,13 @@ function _buildBody(state: _ResourcesScreenState) {
 }
 
 /** A square cell, filled and cropped; a picture that fails to load leaves the cell empty. */
-function PictureCell({
-  picture,
-  onOpen,
-}: {
-  picture: LibraryPicture | undefined;
-  onOpen: (url: string) => void;
-}) {
+function PictureCell({ picture, onOpen }: { picture: LibraryPicture | undefined; onOpen: (url: string) => void }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (!picture) return null;
   return (
-    <button
-      type="button"
-      className="resource-cell-button"
-      aria-label={picture.name}
-      onClick={() => onOpen(picture.url)}
-    >
+    <button type="button" className="resource-cell-button" aria-label={picture.name} onClick={() => onOpen(picture.url)}>
       {failed !== picture.url && (
-        <img
-          src={picture.url}
-          alt={picture.name}
-          loading="lazy"
-          decoding="async"
-          onError={() => setFailed(picture.url)}
-        />
+        <img src={picture.url} alt={picture.name} loading="lazy" decoding="async" onError={() => setFailed(picture.url)} />
       )}
     </button>
   );
