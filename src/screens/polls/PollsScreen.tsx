@@ -111,6 +111,14 @@ function ResponsesSheet({ sheet, onClose }: { sheet: _ResponsesSheetState; onClo
             {_buildCount(sheet._counts[position])}
           </div>
         ))}
+        {sheet._unavailableText !== null && (
+          <div className="sheet-note" role="status">
+            <p>{sheet._unavailableText}</p>
+            <IonButton className="raised" onClick={() => sheet._retry()}>
+              Retry
+            </IonButton>
+          </div>
+        )}
       </div>
     </div>
   );
@@ -122,6 +130,8 @@ function _buildCount(count: ResponseCount) {
       return <IonSpinner name="circular" className="spinner-gold" aria-label="Counting" />;
     case 'error':
       return <div className="sheet-count">Error fetching response count</div>;
+    case 'unavailable':
+      return <div className="sheet-count">Not counted</div>;
     case 'count':
       return <div className="sheet-count">Responses: {count.count}</div>;
   }

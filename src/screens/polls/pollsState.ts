@@ -1,12 +1,13 @@
 // The polls screen's live list, each poll's answer and the responses sheet's counts, kept free
 // of React so they run in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
-import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
+import { FIRST_ANSWER_WAIT_MS, followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { getAccountService } from '../../cloud/account';
 import { readMemberRoles } from '../../cloud/members';
 import { countResponses, getMyResponse, saveResponse, watchPolls, type Poll } from '../../cloud/polls';
+import { TIMED_OUT, within } from '../../cloud/timeLimit';
 import { debugLog, errorText } from '../../debugLog';
 
 export interface PollsServices {
@@ -193,9 +194,11 @@ export class _PollItemState extends ScreenState {
 export type ResponseCount =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error' }
+  /** Not counted: the phone is offline (a count needs the store), or no answer came in time. */
+  | { readonly kind: 'unavailable'; readonly reason: Unavailable }
   | { readonly kind: 'count'; readonly count: number };
 
-/** The responses sheet: one count per option, read once when it opens. */
+/** The responses sheet: one count per option, read once when it opens, and again on Retry. */
 export class _ResponsesSheetState extends ScreenState {
   _counts: ResponseCount[];
 
@@ -209,14 +212,32 @@ export class _ResponsesSheetState extends ScreenState {
   }
 
   override initState(): void {
-    this.options.forEach((_option, position) => {
-      this._getResponseCount(position).then(
-        (count) => this._setCount(position, { kind: 'count', count }),
-        (error: unknown) => {
-          debugLog(`Error fetching response count: ${errorText(error)}`);
-          this._setCount(position, { kind: 'error' });
-        },
-      );
+    this.options.forEach((_option, position) => this._count(position));
+  }
+
+  private _count(position: number): void {
+    this._setCount(position, { kind: 'loading' });
+    within(this._getResponseCount(position), FIRST_ANSWER_WAIT_MS).then(
+      (count) => this._setCount(position, count === TIMED_OUT ? { kind: 'unavailable', reason: 'stalled' } : { kind: 'count', count }),
+      (error: unknown) => {
+        debugLog(`Error fetching response count: ${errorText(error)}`);
+        // Counts come from the store only; the phone has none of its own to show.
+        const offline = error instanceof Error && (error as { code?: unknown }).code === 'unavailable';
+        this._setCount(position, offline ? { kind: 'unavailable', reason: 'offline' } : { kind: 'error' });
+      },
+    );
+  }
+
+  /** Why some counts are missing, while any is; null otherwise. */
+  get _unavailableText(): string | null {
+    const missing = this._counts.find((count) => count.kind === 'unavailable');
+    return missing?.kind === 'unavailable' ? UNAVAILABLE_TEXTS[missing.reason] : null;
+  }
+
+  /** Counts again every option whose count is missing. */
+  _retry(): void {
+    this._counts.forEach((count, position) => {
+      if (count.kind === 'unavailable' || count.kind === 'error') this._count(position);
     });
   }
 
