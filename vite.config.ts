@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { missingSettings } from './src/cloud/requiredSettings';
 import { ionicElementsPerChunk } from './build/ionicElements';
+import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy';
 
 /**
  * The service worker is built on its own, as /sw.js, with the list of every file of this build
@@ -41,7 +42,13 @@ function requireSettings(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), requireSettings(mode), ionicElementsPerChunk(import.meta.dirname), serviceWorker],
+  plugins: [
+    react(),
+    requireSettings(mode),
+    ionicElementsPerChunk(import.meta.dirname),
+    contentSecurityPolicyPlugin(() => ({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env })),
+    serviceWorker,
+  ],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.MYTOVANI_APP_PORT ?? 5173),

@@ -86,6 +86,85 @@ test.describe('writing a post', () => {
     await expect(field).toHaveValue('c'.repeat(512));
   });
 
+  test('typing at the start of a full post, or pasting in its middle, keeps the end of the text', async ({ page }) => {
+    await openFeedAs(page, { role: ROLE_PUBLISHER });
+    const form = await openComposer(page);
+    const field = form.getByRole('textbox', { name: 'Write a post...' });
+    const full = 'Start ' + 'm'.repeat(500) + ' ended';
+    await field.fill(full);
+    await expect(form.getByText('512/512', { exact: true })).toBeVisible();
+    await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(0, 0));
+    await field.press('X');
+    await expect(field).toHaveValue(full);
+
+    const almost = 'n'.repeat(500) + ' the end';
+    await field.fill(almost);
+    await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(250, 250));
+    await page.keyboard.insertText('PASTED TEXT');
+    await expect(field).toHaveValue('n'.repeat(250) + 'PAST' + 'n'.repeat(250) + ' the end');
+    await expect(form.getByText('512/512', { exact: true })).toBeVisible();
+  });
+
+  test('a member takes a picture and a video out before sending, and going back with a draft asks first', async ({ page }) => {
+    const word = uniqueWord('Draft');
+    const author = await openFeedAs(page, { role: ROLE_PUBLISHER });
+    const form = await openComposer(page);
+    await pickFile(page, 'Add a photo', pictureFile('wrong.png'));
+    await expect(form.getByRole('img', { name: 'Picked picture' })).toBeVisible();
+    await form.getByRole('button', { name: 'Remove picture' }).click();
+    await expect(form.getByRole('img', { name: 'Picked picture' })).toHaveCount(0);
+    await pickFile(page, 'Add a video', clipFile());
+    await expect(form.getByRole('img', { name: 'Video thumbnail' })).toBeVisible({ timeout: 20_000 });
+    await form.getByRole('button', { name: 'Remove video' }).click();
+    await expect(form.getByRole('img', { name: 'Video thumbnail' })).toHaveCount(0);
+    await expect(form.getByRole('button', { name: 'Remove video' })).toHaveCount(0);
+
+    await form.getByRole('textbox', { name: 'Write a post...' }).fill(`${word} not ready yet`);
+    await form.getByRole('button', { name: 'Back' }).click();
+    const question = page.getByRole('alertdialog');
+    await expect(question.getByText('Discard this post?', { exact: true })).toBeVisible();
+    await question.getByRole('button', { name: 'Keep editing' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(form.getByRole('textbox', { name: 'Write a post...' })).toHaveValue(`${word} not ready yet`);
+
+    // The browser's back action asks too.
+    await page.goBack();
+    await expect(question.getByText('Discard this post?', { exact: true })).toBeVisible();
+    await question.getByRole('button', { name: 'Discard' }).click();
+    await expect(topPage(page, 'PostsScreen')).toBeVisible();
+    await expect(composer(page)).toHaveCount(0);
+    expect((await adminDb().collection(COLLECTIONS.posts).where('userId', '==', author.uid).get()).size).toBe(0);
+  });
+
+  test('on a slow connection the post says it is still sending, never that it is kept on the phone, and lands once the store answers', async ({
+    page,
+  }) => {
+    const word = uniqueWord('Slow');
+    const author = await openFeedAs(page, { role: ROLE_PUBLISHER });
+    const form = await openComposer(page);
+    await form.getByRole('textbox', { name: 'Write a post...' }).fill(`${word} sent on a slow line`);
+    // The store's write channel answers only once the test lets it.
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await page.route(
+      (url) => url.pathname.includes('google.firestore.v1.Firestore/Write/channel'),
+      (route) => (holding ? held.push(() => route.continue()) : route.continue()),
+    );
+    await form.getByRole('button', { name: 'Post', exact: true }).click();
+    // Over the composer, with its spinner, for as long as the store has not answered.
+    await expect(composer(page).getByText('Still sending. The connection is slow.', { exact: true })).toBeVisible({ timeout: 20_000 });
+    await expect(composer(page).getByRole('button', { name: 'Post', exact: true })).toBeDisabled();
+    await expect(page.getByText('Saved on this phone; it will be sent when you are back online.')).toHaveCount(0);
+
+    holding = false;
+    for (const release of held.splice(0)) await release();
+    await expect(topPage(page, 'PostsScreen')).toBeVisible({ timeout: 20_000 });
+    await expect(card(page, `${word} sent on a slow line`)).toBeVisible();
+    const stored = adminDb().collection(COLLECTIONS.posts).where('userId', '==', author.uid);
+    await expect.poll(async () => (await stored.get()).size).toBe(1);
+    await expect(page.getByText('Saved on this phone; it will be sent when you are back online.')).toHaveCount(0);
+  });
+
   test('a picture in another format is refused with a message, whatever the letter case of its name', async ({ page }) => {
     await openFeedAs(page, { role: ROLE_PUBLISHER });
     const form = await openComposer(page);

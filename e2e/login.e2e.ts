@@ -56,9 +56,14 @@ test('an unregistered number ends signed out on the signup screen, with the logi
 
   await expect(topPage(page, 'SignupScreen')).toBeVisible();
   await expect(page.getByRole('banner').getByText('Sign Up', { exact: true })).toBeVisible();
-  // The dialog said why, and went as the signup screen opened.
+  // The dialog says why, over the signup screen, until the member has read it.
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Login Failed', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('Phone number not registered. Please sign up for an account.', { exact: true })).toBeVisible();
   expect(await sawNotRegistered()).toBe(true);
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText('Phone number not registered. Please sign up for an account.')).toBeHidden();
+  await expect(topPage(page, 'SignupScreen')).toBeVisible();
   // The sign-in created the account, but no users document.
   const account = await adminAuth().getUserByPhoneNumber(phone);
   expect(await storedUser(account.uid)).toBeUndefined();

@@ -94,6 +94,19 @@ test.describe('the notifications inbox', () => {
     await expect(row(page, 'Second')).toHaveCount(0);
   });
 
+  test('a double tap on a dismiss mark removes that one message only', async ({ page }) => {
+    const phone = await signedInMember(page);
+    for (const title of ['First', 'Second', 'Third']) await pushAndStore(page, phone, title, 'body');
+    await openInbox(page);
+    await expect(row(page, 'Third')).toBeVisible();
+
+    await inbox(page).getByRole('button', { name: 'Dismiss First', exact: true }).dblclick();
+    await expect(row(page, 'First')).toHaveCount(0);
+    await expect.poll(() => storedList(page)).toEqual(['Title: Second, Body: body', 'Title: Third, Body: body']);
+    await expect(row(page, 'Second')).toBeVisible();
+    await expect(row(page, 'Third')).toBeVisible();
+  });
+
   test('dismissing the last message shows "No notifications" and leaves an empty list', async ({ page }) => {
     const phone = await signedInMember(page);
     await pushAndStore(page, phone, 'Only', 'one');

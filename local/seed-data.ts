@@ -68,6 +68,9 @@ export const DEMO_MEMBERS = {
 
 export type DemoMemberKey = keyof typeof DEMO_MEMBERS;
 
+/** A number the organisation withdrew (its account is gone): signing up with it is refused. */
+export const SEED_WITHDRAWN_NUMBER = { phone: '+27825550109', memberId: 'demo-withdrawn' } as const;
+
 export function displayNameOf(member: DemoMember): string {
   return `${member.name} ${member.surname}`;
 }

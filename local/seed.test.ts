@@ -22,7 +22,7 @@ import {
 import { startStandIn, type StandIn } from './standin/server';
 import { adminDb, testCloud } from '../tests/support/firebase';
 import { DEFAULT_PROFILE_PICTURE_FILE, seedOnce, type SeedTarget } from './seed';
-import { DEMO_MEMBERS } from './seed-data';
+import { DEMO_MEMBERS, SEED_WITHDRAWN_NUMBER } from './seed-data';
 
 // Seeded under a project of its own, which this file empties first.
 const PROJECT = 'demo-seed';
@@ -91,6 +91,14 @@ describe('seeded members', () => {
     expect(Object.keys(user).filter((key) => !allowed.has(key))).toEqual([]);
     expect(user[USER_FIELDS.photoURL]).toBe(account?.photoUrl);
     expect(user[USER_FIELDS.status]).toBe('status' in member ? member.status : undefined);
+  });
+
+  it('include a withdrawn number, in E.164 form, that registration refuses', async () => {
+    const record = await db.collection(COLLECTIONS.withdrawnNumbers).doc(SEED_WITHDRAWN_NUMBER.phone).get();
+    expect(SEED_WITHDRAWN_NUMBER.phone).toMatch(/^\+[1-9]\d{6,14}$/);
+    expect(record.get('memberId')).toBe(SEED_WITHDRAWN_NUMBER.memberId);
+    expect(record.get('withdrawnAt')?.toMillis()).toBeLessThan(Date.now());
+    expect(Object.values(DEMO_MEMBERS).map((member) => member.phone)).not.toContain(SEED_WITHDRAWN_NUMBER.phone);
   });
 
   it('include a superuser with a title and a member whose status is missing', async () => {

@@ -17,6 +17,7 @@ import {
   RESPONSE_FIELDS,
   SUBCOLLECTIONS,
   USER_FIELDS,
+  WITHDRAWN_NUMBER_FIELDS,
 } from '../src/cloud/records';
 import { localDateTimeName, millisecondsName, storagePaths } from '../src/cloud/storagePaths';
 import { REPO_ROOT } from './cloud';
@@ -26,6 +27,7 @@ import {
   displayNameOf,
   SEED_EVENTS,
   SEED_NEWS,
+  SEED_WITHDRAWN_NUMBER,
   SEED_PICTURES,
   SEED_POLLS,
   SEED_POSTS,
@@ -34,7 +36,8 @@ import {
   type DemoMemberKey,
   type SeedPicture,
 } from './seed-data';
-import { objectDownloadUrl, putObject } from './standin/objectStore';
+import { putObject } from './standin/objectStore';
+import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../src/cloud/localProject';
 
 /** Where to seed: the addresses of a running local cloud. */
 export interface SeedTarget {
@@ -165,9 +168,17 @@ function pictureUrl(urls: Map<string, string>, key: string): string {
 
 /** Writes every demo record. Expects an empty project. */
 export async function seedLocalCloud(target: SeedTarget, now = Date.now()): Promise<void> {
-  await putObject(target.standInDataDir, target.bucket, DEFAULT_PROFILE_PICTURE_OBJECT, readFileSync(DEFAULT_PROFILE_PICTURE_FILE), 'image/png');
+  const defaultPicture = await putObject(
+    target.standInDataDir,
+    target.bucket,
+    DEFAULT_PROFILE_PICTURE_OBJECT,
+    readFileSync(DEFAULT_PROFILE_PICTURE_FILE),
+    'image/png',
+    undefined,
+    LOCAL_DEFAULT_PICTURE_TOKEN,
+  );
   // The same address the app's build settings give new members.
-  const defaultPhoto = objectDownloadUrl(target.standInUrl, target.bucket, DEFAULT_PROFILE_PICTURE_OBJECT);
+  const defaultPhoto = defaultPicture.downloadUrl(target.standInUrl);
   const pictures = await seedPictures(target, now);
   const videos = await seedVideos(target, now);
 
@@ -265,6 +276,11 @@ export async function seedLocalCloud(target: SeedTarget, now = Date.now()): Prom
       if (item.type !== undefined) fields[NEWS_FIELDS.type] = item.type;
       batch.set(db.collection(COLLECTIONS.news).doc(item.key), fields);
     }
+
+    batch.set(db.collection(COLLECTIONS.withdrawnNumbers).doc(SEED_WITHDRAWN_NUMBER.phone), {
+      [WITHDRAWN_NUMBER_FIELDS.memberId]: SEED_WITHDRAWN_NUMBER.memberId,
+      [WITHDRAWN_NUMBER_FIELDS.withdrawnAt]: at(7 * 24 * 60 * 60_000),
+    });
 
     await batch.commit();
   } finally {

@@ -11,7 +11,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './app/theme.css';
 
-import { offerAppUpdates } from './app/appUpdate';
+import { hasOpenComposer, offerAppUpdates } from './app/appUpdate';
+import { appNavigator } from './app/navigation';
 import { afterFirstScreen, firstScreenShown } from './app/firstScreen';
 import { MyApp } from './app/MyApp';
 import { loadHomeScreen, loadLoginScreen } from './app/screens';
@@ -64,6 +65,7 @@ async function startOfflineSupport(): Promise<void> {
         if (document.visibilityState === 'visible') callback();
       }),
     now: () => Date.now(),
+    holdsDraft: () => hasOpenComposer(appNavigator.entries()),
   });
 }
 

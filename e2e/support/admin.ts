@@ -5,6 +5,7 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../../src/cloud/records';
 import type { VerificationCode } from '../../src/cloud/localCodes';
+import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../../src/cloud/localProject';
 import { waitForSmsCode } from '../../tests/support/smsCodes';
 import { AUTH_URL, BUCKET, E2E_CLOUD_ENV, PROJECT_ID, STANDIN_URL } from './cloud';
 
@@ -27,7 +28,7 @@ export function adminAuth(): Auth {
 }
 
 /** The download address registration gives new members: the default picture in the bucket. */
-export const DEFAULT_PROFILE_PICTURE_URL = `${STANDIN_URL}/v0/b/${BUCKET}/o/profile_pictures%2Fdefault_profile_image.png?alt=media`;
+export const DEFAULT_PROFILE_PICTURE_URL = `${STANDIN_URL}/v0/b/${BUCKET}/o/profile_pictures%2Fdefault_profile_image.png?alt=media&token=${LOCAL_DEFAULT_PICTURE_TOKEN}`;
 
 let phoneCount = 0;
 // Drawn once per worker, so numbers differ from run to run as well.

@@ -171,8 +171,8 @@ export class ObjectStore {
     }
   }
 
-  /** Moves a fully written temporary file in as the object's new content. */
-  commit(bucket: string, name: string, tempFile: string, settings: WritableMetadata): Promise<ObjectMetadata> {
+  /** Moves a fully written temporary file in as the object's new content; the seed may fix its download token. */
+  commit(bucket: string, name: string, tempFile: string, settings: WritableMetadata, downloadToken?: string): Promise<ObjectMetadata> {
     checkBucketName(bucket);
     checkObjectName(name);
     return this._exclusive(async () => {
@@ -204,7 +204,7 @@ export class ObjectStore {
         contentDisposition:
           settings.contentDisposition ?? `inline; filename*=utf-8''${encodeURIComponent(path.posix.basename(name))}`,
         // Keeping the token on overwrite keeps addresses already stored in records working.
-        downloadTokens: previous?.downloadTokens || randomUUID(),
+        downloadTokens: downloadToken ?? (previous?.downloadTokens || randomUUID()),
         ...(settings.cacheControl ? { cacheControl: settings.cacheControl } : {}),
         ...(settings.contentLanguage ? { contentLanguage: settings.contentLanguage } : {}),
         ...(Object.keys(custom).length > 0 ? { metadata: custom } : {}),
@@ -217,13 +217,19 @@ export class ObjectStore {
     });
   }
 
-  async putBytes(bucket: string, name: string, bytes: Uint8Array, settings: WritableMetadata): Promise<ObjectMetadata> {
+  async putBytes(
+    bucket: string,
+    name: string,
+    bytes: Uint8Array,
+    settings: WritableMetadata,
+    downloadToken?: string,
+  ): Promise<ObjectMetadata> {
     checkBucketName(bucket);
     checkObjectName(name);
     const temp = this.tempFile();
     await writeFile(temp, bytes);
     try {
-      return await this.commit(bucket, name, temp, settings);
+      return await this.commit(bucket, name, temp, settings, downloadToken);
     } finally {
       await rm(temp, { force: true });
     }
@@ -411,10 +417,11 @@ export async function putObject(
   bytes: Uint8Array,
   contentType: string,
   customMetadata?: Record<string, string>,
+  downloadToken?: string,
 ): Promise<SeededObject> {
   const store = new ObjectStore(dataDir);
   await store.init();
-  const metadata = await store.putBytes(bucket, name, bytes, { contentType, metadata: customMetadata });
+  const metadata = await store.putBytes(bucket, name, bytes, { contentType, metadata: customMetadata }, downloadToken);
   return {
     metadata,
     downloadUrl: (baseUrl) => objectDownloadUrl(baseUrl, bucket, name, metadata.downloadTokens.split(',')[0]),

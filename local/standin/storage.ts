@@ -14,6 +14,7 @@ import {
   type WritableMetadata,
 } from './objectStore';
 import type { StorageAccess, StorageRules } from './storageRules';
+import { UPLOADER_ID_KEY } from '../../src/cloud/records';
 
 export { objectDownloadUrl, putObject, type ObjectMetadata, type SeededObject } from './objectStore';
 
@@ -79,7 +80,11 @@ export class StorageStandIn {
       case 'PATCH':
         return this._patch(req, res, bucket, name);
       case 'DELETE':
-        await this._authorize(req, bucket, { action: 'delete', name });
+        await this._authorize(req, bucket, {
+          action: 'delete',
+          name,
+          uploaderId: (await this._store.getMetadata(bucket, name))?.metadata?.[UPLOADER_ID_KEY] ?? null,
+        });
         if (!(await this._store.delete(bucket, name))) throw notFound();
         res.writeHead(204);
         res.end();
@@ -107,11 +112,19 @@ export class StorageStandIn {
     name: string,
     size: number | undefined,
     contentType: string | null | undefined,
+    custom?: Record<string, string | null> | null,
   ): Promise<void> {
     if (!this._options.rules) return;
     const exists = (await this._store.getMetadata(bucket, name)) !== undefined;
     // The type the object will be stored with, as the rules see it.
-    await this._authorize(req, bucket, { action: 'write', name, exists, size, contentType: contentType || 'application/octet-stream' });
+    await this._authorize(req, bucket, {
+      action: 'write',
+      name,
+      exists,
+      size,
+      contentType: contentType || 'application/octet-stream',
+      uploaderId: custom?.[UPLOADER_ID_KEY] ?? null,
+    });
   }
 
   private async _sendMetadata(req: IncomingMessage, res: ServerResponse, bucket: string, name: string): Promise<void> {
@@ -130,10 +143,11 @@ export class StorageStandIn {
   ): Promise<void> {
     const metadata = await this._store.getMetadata(bucket, name);
     if (!metadata) throw notFound();
-    // Tokenless reads stay open locally (the local default avatar's address has no token);
-    // a token that is not the object's is refused.
+    // A download address's token opens the object to anyone, as in production; without one the
+    // rules decide, and a token that is not the object's is refused.
     const token = query.get('token');
-    if (token !== null && !metadata.downloadTokens.split(',').includes(token)) {
+    if (token === null) await this._authorize(req, bucket, { action: 'read' });
+    else if (!metadata.downloadTokens.split(',').includes(token)) {
       throw new HttpError(403, 'Permission denied. Invalid download token.');
     }
     const file = this._store.bytesFile(bucket, name);
@@ -247,7 +261,7 @@ export class StorageStandIn {
     if (mediaPart.body.length > this._options.maxObjectBytes) throw this._tooLarge();
     const settings = readWritableMetadata(json);
     settings.contentType ||= mediaPart.headers['content-type'];
-    await this._authorizeWrite(req, bucket, name, mediaPart.body.length, settings.contentType);
+    await this._authorizeWrite(req, bucket, name, mediaPart.body.length, settings.contentType, settings.metadata);
     const metadata = await this._store.putBytes(bucket, name, mediaPart.body, settings);
     sendJson(res, 200, metadata);
   }
@@ -286,7 +300,7 @@ export class StorageStandIn {
     }
     const settings = readWritableMetadata(json);
     settings.contentType ||= header(req, 'x-goog-upload-header-content-type');
-    await this._authorizeWrite(req, bucket, name, declaredSize, settings.contentType);
+    await this._authorizeWrite(req, bucket, name, declaredSize, settings.contentType, settings.metadata);
 
     this._dropStaleSessions();
     const session: UploadSession = {
@@ -361,7 +375,7 @@ export class StorageStandIn {
         }
         await appendFile(session.tempFile, new Uint8Array(0));
         // Again at the end: the size is known now, and another upload may have created the object.
-        await this._authorizeWrite(req, session.bucket, session.name, session.received, session.settings.contentType).catch(
+        await this._authorizeWrite(req, session.bucket, session.name, session.received, session.settings.contentType, session.settings.metadata).catch(
           async (error: unknown) => {
             this._sessions.delete(session.id);
             await rm(session.tempFile, { force: true });

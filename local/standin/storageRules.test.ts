@@ -37,13 +37,16 @@ import { MAX_PICTURE_BYTES, MAX_VIDEO_BYTES, callerOf } from './storageRules';
 const PROJECT = TEST_PROJECT_ID;
 const BUCKET = `${PROJECT}.appspot.com`;
 
-type Role = 'superuser' | 'publisher' | 'member' | 'withdrawn' | 'visitor';
-const PROFILES: Record<Exclude<Role, 'visitor'>, Record<string, string>> = {
+type Role = 'superuser' | 'publisher' | 'otherPublisher' | 'member' | 'withdrawn' | 'unregistered' | 'visitor';
+// The unregistered member is signed in but has no users document.
+const PROFILES: Record<Exclude<Role, 'visitor'>, Record<string, string> | null> = {
   superuser: { status: 'verified', role: 'superuser' },
   publisher: { status: 'verified', role: 'publisher' },
+  otherPublisher: { status: 'verified', role: 'publisher' },
   member: { status: 'verified' },
   // Roles count only while the status is verified.
-  withdrawn: { status: 'pending', role: 'superuser' },
+  withdrawn: { status: 'withdrawn', role: 'superuser' },
+  unregistered: null,
 };
 
 let root: string;
@@ -74,13 +77,13 @@ beforeAll(async () => {
   });
 
   const db = adminDb(PROJECT);
-  for (const [role, profile] of Object.entries(PROFILES) as [Exclude<Role, 'visitor'>, Record<string, string>][]) {
+  for (const [role, profile] of Object.entries(PROFILES) as [Exclude<Role, 'visitor'>, Record<string, string> | null][]) {
     const member = await signInTestMember(uniqueTestPhone());
     apps.push(member);
     uids[role] = member.uid;
     tokens[role] = () => member.user.getIdToken();
     buckets[role] = bucketOn(member, standIn.port);
-    await db.collection('users').doc(member.uid).set({ name: role, ...profile });
+    if (profile) await db.collection('users').doc(member.uid).set({ name: role, ...profile });
   }
   const visitor = testFirebaseApp('visitor');
   apps.push(visitor);
@@ -101,13 +104,42 @@ function fresh(folder: string, suffix = ''): string {
 
 const JPEG: UploadMetadata = { contentType: 'image/jpeg' };
 
-function upload(role: Role, name: string, bytes: Uint8Array = randomBytes(64), metadata?: UploadMetadata) {
-  return uploadBytes(ref(buckets[role], name), bytes, metadata);
+/** The custom metadata the app's uploads carry: the uploader's member id, or none. */
+function stamped(metadata: UploadMetadata | undefined, uploaderId: string | null): UploadMetadata | undefined {
+  return uploaderId === null ? metadata : { ...metadata, customMetadata: { uploaderId } };
+}
+
+/** Uploads as the app does, naming the member as uploader unless told another id or none. */
+function upload(
+  role: Role,
+  name: string,
+  bytes: Uint8Array = randomBytes(64),
+  metadata?: UploadMetadata,
+  uploaderId: string | null = role === 'visitor' ? null : uids[role],
+) {
+  return uploadBytes(ref(buckets[role], name), bytes, stamped(metadata, uploaderId));
 }
 
 /** A resumable upload announces its size first, so an oversize one is refused before any byte. */
 async function uploadAnnounced(role: Role, name: string, size: number, metadata?: UploadMetadata) {
-  return await uploadBytesResumable(ref(buckets[role], name), new Uint8Array(size), metadata);
+  return await uploadBytesResumable(ref(buckets[role], name), new Uint8Array(size), stamped(metadata, uids[role]));
+}
+
+/** Starts a resumable upload by hand, with metadata the SDK would never send; answers the status. */
+async function startRaw(role: Role, name: string, metadata: Record<string, unknown>): Promise<number> {
+  const response = await fetch(`${standIn.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Firebase ${await tokens[role]()}`,
+      'X-Goog-Upload-Protocol': 'resumable',
+      'X-Goog-Upload-Command': 'start',
+      'X-Goog-Upload-Header-Content-Length': '8',
+    },
+    body: JSON.stringify({ metadata: { uploaderId: uids[role] }, ...metadata }),
+  });
+  const url = response.headers.get('x-goog-upload-url');
+  if (url) await fetch(url, { method: 'POST', headers: { 'X-Goog-Upload-Command': 'cancel' } });
+  return response.status;
 }
 
 const REFUSED = { code: 'storage/unauthorized' };
@@ -147,8 +179,34 @@ describe('uploading', () => {
     ['a publisher, a post picture that is not a picture', 'publisher', () => fresh('postImages'), { contentType: 'text/html' }],
     ['a publisher, a post picture without a type', 'publisher', () => fresh('postImages'), undefined],
     ['a publisher, a picture as a video', 'publisher', () => fresh('postVideos'), JPEG],
+    ['a publisher, an SVG as a post picture', 'publisher', () => fresh('postImages'), { contentType: 'image/svg+xml' }],
+    ['a superuser, an SVG in the library', 'superuser', () => fresh('resources', '.svg'), { contentType: 'image/svg+xml' }],
+    ['a superuser, an SVG as an event picture', 'superuser', () => fresh('eventImages', '.jpg'), { contentType: 'image/svg+xml' }],
+    ['a member, an SVG as their profile picture', 'member', () => `profile_pictures/profile_picture_${uids.member}.jpg`, { contentType: 'image/svg+xml' }],
+    ['a superuser, an icon type that is not a photo format', 'superuser', () => fresh('resources', '.ico'), { contentType: 'image/x-icon' }],
+    ['a signed-in number without a users document, its profile picture', 'unregistered', () => `profile_pictures/profile_picture_${uids.unregistered}.jpg`, JPEG],
   ])('refuses %s', async (_label, role, name, metadata) => {
     await expect(upload(role, name(), randomBytes(64), metadata)).rejects.toMatchObject(REFUSED);
+  });
+
+  it.each<[string, Role, string, UploadMetadata | undefined, () => string | null]>([
+    ['a post picture without its uploader', 'publisher', 'postImages', JPEG, () => null],
+    ['a post picture in another publisher\'s name', 'publisher', 'postImages', JPEG, () => uids.otherPublisher],
+    ['a video without its uploader', 'publisher', 'postVideos', undefined, () => null],
+    ['a video in another publisher\'s name', 'publisher', 'postVideos', undefined, () => uids.otherPublisher],
+    ['an event picture without its uploader', 'superuser', 'eventImages', JPEG, () => null],
+    ['an event picture in another member\'s name', 'superuser', 'eventImages', JPEG, () => uids.publisher],
+  ])('refuses %s', async (_label, role, folder, metadata, uploaderId) => {
+    await expect(upload(role, fresh(folder), randomBytes(64), metadata, uploaderId())).rejects.toMatchObject(REFUSED);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a picture type followed by a line break and more', { contentType: 'image/png\ntext/html' }],
+    ['a picture type with more after it', { contentType: 'image/png; charset=utf-8 <svg>' }],
+    ['an empty type', { contentType: '' }],
+  ])('refuses a post picture with %s, and takes the same upload typed as a picture', async (_label, metadata) => {
+    expect(await startRaw('publisher', fresh('postImages'), metadata)).toBe(403);
+    expect(await startRaw('publisher', fresh('postImages'), { contentType: 'image/png' })).toBe(200);
   });
 
   it.each<[string, string, number, UploadMetadata | undefined]>([
@@ -169,7 +227,7 @@ describe('uploading', () => {
         'X-Goog-Upload-Command': 'start',
         'X-Goog-Upload-Header-Content-Length': String(MAX_VIDEO_BYTES - 1),
       },
-      body: '{}',
+      body: JSON.stringify({ metadata: { uploaderId: uids.publisher } }),
     });
     expect(response.status).toBe(200);
     await fetch(response.headers.get('x-goog-upload-url') ?? '', { method: 'POST', headers: { 'X-Goog-Upload-Command': 'cancel' } });
@@ -208,7 +266,7 @@ describe('replacing and deleting', () => {
       const response = await fetch(`${standIn.url}/v0/b/${BUCKET}/o?name=${name}`, {
         method: 'POST',
         headers: { Authorization: authorization, 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start' },
-        body: '{}',
+        body: JSON.stringify({ metadata: { uploaderId: uids.publisher } }),
       });
       expect(response.status).toBe(200);
       return response.headers.get('x-goog-upload-url') ?? '';
@@ -222,6 +280,24 @@ describe('replacing and deleting', () => {
     const [first, second] = [await start(), await start()];
     expect((await finish(first)).status).toBe(200);
     expect((await finish(second)).status).toBe(403);
+  });
+
+  it.each<[string, Role, Role, string]>([
+    ['a publisher, another publisher\'s post picture', 'otherPublisher', 'publisher', 'postImages'],
+    ['a publisher, another publisher\'s video', 'otherPublisher', 'publisher', 'postVideos'],
+    ['a superuser whose status was withdrawn, a post picture', 'publisher', 'withdrawn', 'postImages'],
+  ])('refuses %s deleting', async (_label, owner, actor, folder) => {
+    const name = fresh(folder);
+    await upload(owner, name, randomBytes(10), folder === 'postVideos' ? undefined : JPEG);
+    await expect(deleteObject(ref(buckets[actor], name))).rejects.toMatchObject(REFUSED);
+    expect((await getMetadata(ref(buckets[owner], name))).customMetadata).toEqual({ uploaderId: uids[owner] });
+  });
+
+  it('lets a superuser remove a publisher\'s post media, as moderation', async () => {
+    const name = fresh('postImages');
+    await upload('publisher', name, randomBytes(10), JPEG);
+    await deleteObject(ref(buckets.superuser, name));
+    await expect(getMetadata(ref(buckets.superuser, name))).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 
   it('lets a publisher clean up a video that was never posted, and a superuser an event picture', async () => {
@@ -257,11 +333,32 @@ describe('reading', () => {
     expect((await fetch(url)).status).toBe(200);
   });
 
-  it('refuses a visitor who is not signed in listing or asking for an address', async () => {
+  it.each<[string, Role]>([
+    ['a visitor who is not signed in', 'visitor'],
+    ['a signed-in number without a users document', 'unregistered'],
+    ['a member whose status was withdrawn', 'withdrawn'],
+  ])('refuses %s listing the folders or asking for an address', async (_label, role) => {
     const name = fresh('resources', '.jpg');
     await upload('superuser', name, randomBytes(30), JPEG);
-    await expect(listAll(ref(buckets.visitor, 'resources'))).rejects.toMatchObject(REFUSED);
-    await expect(getDownloadURL(ref(buckets.visitor, name))).rejects.toMatchObject(REFUSED);
+    for (const folder of ['resources', 'postImages', 'eventImages', 'profile_pictures']) {
+      await expect(listAll(ref(buckets[role], folder))).rejects.toMatchObject(REFUSED);
+    }
+    await expect(getDownloadURL(ref(buckets[role], name))).rejects.toMatchObject(REFUSED);
+  });
+
+  it.each<[string, number, Role | null]>([
+    ['a verified member', 200, 'member'],
+    ['a visitor who is not signed in', 403, null],
+    ['a signed-in number without a users document', 403, 'unregistered'],
+    ['a member whose status was withdrawn', 403, 'withdrawn'],
+  ])('answers a download without a token by %s with %i', async (_label, status, role) => {
+    const name = fresh('resources', '.jpg');
+    await upload('superuser', name, randomBytes(30), JPEG);
+    const address = `${standIn.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media`;
+    const headers: Record<string, string> = role === null ? {} : { Authorization: `Firebase ${await tokens[role]()}` };
+    const response = await fetch(address, { headers });
+    await response.arrayBuffer();
+    expect(response.status).toBe(status);
   });
 });
 

@@ -5,6 +5,7 @@
 import type { IncomingMessage } from 'node:http';
 import {
   COLLECTIONS,
+  RASTER_PICTURE_TYPE_PATTERN,
   ROLE_PUBLISHER,
   ROLE_SUPERUSER,
   STORAGE_FOLDERS,
@@ -17,8 +18,11 @@ import { HttpError, header } from './http';
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
 
-/** Who may act, named as the functions of storage.rules: the object's own member, or roles. */
-type Who = 'nobody' | 'owner' | 'canPublish' | 'isSuperuser';
+/**
+ * Who may act, named as the functions of storage.rules: the member whose picture the object is
+ * (with a users document), roles, or the object's uploader and superusers.
+ */
+type Who = 'nobody' | 'owner' | 'canPublish' | 'isSuperuser' | 'isUploaderOrSuperuser';
 
 interface FolderRule {
   /** The match block of storage.rules that this entry mirrors. */
@@ -29,13 +33,16 @@ interface FolderRule {
   delete: Who;
   /** The size must stay below this. */
   maxBytes: number;
+  /** A new object must name its uploader (isOwnUpload). */
+  namesUploader: boolean;
   /** The stored content type, as the object would get it ("application/octet-stream" when none). */
   accepts(contentType: string): boolean;
 }
 
-const isPictureType = (type: string): boolean => type.startsWith('image/');
+// The whole type, as the rules' matches() does: "image/png" and a line break and more is not a picture.
+const isPictureType = (type: string): boolean => RASTER_PICTURE_TYPE_PATTERN.test(type);
 // A gallery video the phone cannot type arrives with the SDK's default type.
-const isVideoType = (type: string): boolean => type.startsWith('video/') || type === 'application/octet-stream';
+const isVideoType = (type: string): boolean => /^video\/.*$/.test(type) || type === 'application/octet-stream';
 
 export const STORAGE_RULES: readonly FolderRule[] = [
   {
@@ -45,6 +52,7 @@ export const STORAGE_RULES: readonly FolderRule[] = [
     replace: 'owner',
     delete: 'nobody',
     maxBytes: MAX_PICTURE_BYTES,
+    namesUploader: false,
     accepts: isPictureType,
   },
   {
@@ -52,8 +60,9 @@ export const STORAGE_RULES: readonly FolderRule[] = [
     folder: STORAGE_FOLDERS.postImages,
     create: 'canPublish',
     replace: 'nobody',
-    delete: 'canPublish',
+    delete: 'isUploaderOrSuperuser',
     maxBytes: MAX_PICTURE_BYTES,
+    namesUploader: true,
     accepts: isPictureType,
   },
   {
@@ -61,8 +70,9 @@ export const STORAGE_RULES: readonly FolderRule[] = [
     folder: STORAGE_FOLDERS.postVideos,
     create: 'canPublish',
     replace: 'nobody',
-    delete: 'canPublish',
+    delete: 'isUploaderOrSuperuser',
     maxBytes: MAX_VIDEO_BYTES,
+    namesUploader: true,
     accepts: isVideoType,
   },
   {
@@ -70,8 +80,9 @@ export const STORAGE_RULES: readonly FolderRule[] = [
     folder: STORAGE_FOLDERS.eventImages,
     create: 'isSuperuser',
     replace: 'nobody',
-    delete: 'isSuperuser',
+    delete: 'isUploaderOrSuperuser',
     maxBytes: MAX_PICTURE_BYTES,
+    namesUploader: true,
     accepts: isPictureType,
   },
   {
@@ -81,15 +92,19 @@ export const STORAGE_RULES: readonly FolderRule[] = [
     replace: 'isSuperuser',
     delete: 'nobody',
     maxBytes: MAX_PICTURE_BYTES,
+    namesUploader: false,
     accepts: isPictureType,
   },
 ];
 
-/** What a request wants to do; `exists` tells a create from a replace. */
+/**
+ * What a request wants to do; `exists` tells a create from a replace. `uploaderId` is the
+ * custom metadata's: of the object as it would be stored (write), or as it is (delete).
+ */
 export type StorageAccess =
   | { action: 'read' }
-  | { action: 'write'; name: string; exists: boolean; size?: number; contentType: string }
-  | { action: 'delete'; name: string };
+  | { action: 'write'; name: string; exists: boolean; size?: number; contentType: string; uploaderId?: string | null }
+  | { action: 'delete'; name: string; uploaderId?: string | null };
 
 interface Member {
   status?: string;
@@ -157,27 +172,30 @@ export class StorageRules {
   async check(req: IncomingMessage, bucket: string, access: StorageAccess): Promise<void> {
     const projectId = projectOfBucket(bucket);
     const uid = callerOf(header(req, 'authorization'), projectId);
-    // match /{allPaths=**}: allow read if signed in.
+    // match /{allPaths=**}: allow read if isVerified().
     if (access.action === 'read') {
-      if (uid === null) throw denied();
+      if (uid === null || (await this._member(projectId, uid))?.status !== USER_STATUS_VERIFIED) throw denied();
       return;
     }
     const rule = ruleFor(access.name);
     if (!rule || uid === null) throw denied();
     const who = access.action === 'delete' ? rule.delete : access.exists ? rule.replace : rule.create;
-    if (!(await this._may(who, uid, projectId, access.name))) throw denied();
+    if (!(await this._may(who, uid, projectId, access))) throw denied();
     if (access.action === 'write') {
+      if (rule.namesUploader && !access.exists && access.uploaderId !== uid) throw denied();
       if (access.size !== undefined && access.size >= rule.maxBytes) throw denied();
       if (!rule.accepts(access.contentType)) throw denied();
     }
   }
 
-  private async _may(who: Who, uid: string, projectId: string, name: string): Promise<boolean> {
+  private async _may(who: Who, uid: string, projectId: string, access: Exclude<StorageAccess, { action: 'read' }>): Promise<boolean> {
     switch (who) {
       case 'nobody':
         return false;
       case 'owner':
-        return name === storagePaths.profilePicture(uid);
+        return access.name === storagePaths.profilePicture(uid) && (await this._member(projectId, uid)) !== undefined;
+      case 'isUploaderOrSuperuser':
+        return access.uploaderId === uid || (await this._may('isSuperuser', uid, projectId, access));
       case 'canPublish':
       case 'isSuperuser': {
         const member = await this._member(projectId, uid);

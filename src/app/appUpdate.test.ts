@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offerAppUpdates } from './appUpdate';
+import { hasOpenComposer, offerAppUpdates } from './appUpdate';
 import { UiStore } from './ui';
 
 /** A worker as the page sees it: its state changes and the messages posted to it. */
@@ -49,7 +49,7 @@ class FakeContainer extends EventTarget {
   }
 }
 
-function start({ controlled, waiting = false }: { controlled: boolean; waiting?: boolean }) {
+function start({ controlled, waiting = false, draft = false }: { controlled: boolean; waiting?: boolean; draft?: boolean }) {
   const registration = new FakeRegistration();
   if (waiting) registration.waiting = new FakeWorker();
   const container = new FakeContainer(controlled ? {} : null);
@@ -63,6 +63,7 @@ function start({ controlled, waiting = false }: { controlled: boolean; waiting?:
     reload: () => reloads++,
     onShown: (callback) => (shown = callback),
     now: () => clock,
+    holdsDraft: () => draft,
   });
   return {
     registration,
@@ -126,5 +127,34 @@ describe('a new version of the app', () => {
     app.comeBackAfter(60 * 60 * 1000);
     app.comeBackAfter(1000);
     expect(app.registration.updateChecks).toBe(1);
+  });
+});
+
+describe('a window holding a draft', () => {
+  it('is not reloaded when another window lets a new version take over: it asks, and reloads once told to', () => {
+    const app = start({ controlled: true, draft: true });
+    app.container.takeOver();
+    expect(app.reloads()).toBe(0);
+    expect(app.bar()).toMatchObject({ text: 'A new version is available.', durationMs: 0, action: { text: 'Reload' } });
+    app.bar()?.action?.onPress();
+    app.bar()?.action?.onPress();
+    expect(app.reloads()).toBe(1);
+  });
+
+  it('reloads at once when the member accepted the new version in this window', () => {
+    const app = start({ controlled: true, waiting: true, draft: true });
+    app.bar()?.action?.onPress();
+    app.container.takeOver();
+    expect(app.reloads()).toBe(1);
+  });
+
+  const page = (name: string) => ({ page: { name } });
+  it.each([
+    ['the post composer on top', [page('HomeScreen'), page('PostsScreen'), page('CreatePostScreen')], true],
+    ['the poll composer', [page('HomeScreen'), page('PollsScreen'), page('CreatePollScreen')], true],
+    ['the event composer beneath another page', [page('HomeScreen'), page('CreateEventScreen'), page('EventDetailsScreen')], true],
+    ['only the feed', [page('HomeScreen'), page('PostsScreen')], false],
+  ])('counts %s as a draft: %s', (_case, pages, expected) => {
+    expect(hasOpenComposer(pages)).toBe(expected);
   });
 });

@@ -1,8 +1,10 @@
 // A new version of the app installs in the background and waits. The member is offered to
 // switch at once; otherwise it takes over the next time the app starts. The page reloads as
-// soon as a new version has taken over, so it never runs on files of two versions.
+// soon as a new version has taken over, so it never runs on files of two versions; only a
+// page holding a draft the reload would lose asks first.
 import { SKIP_WAITING, type SkipWaitingMessage } from '../cloud/serviceWorker';
 import { debugLog } from '../debugLog';
+import { PAGE_NAMES } from './pageTable';
 import { MESSAGE_BAR_UNTIL_DISMISSED, type Ui } from './ui';
 
 export const UPDATE_AVAILABLE_TEXT = 'A new version is available.';
@@ -22,6 +24,16 @@ export interface AppUpdateEnvironment {
   /** Calls back when the app comes back to the front. */
   readonly onShown: (callback: () => void) => void;
   readonly now: () => number;
+  /** Whether a reload would lose what the member is writing (an open composer). */
+  readonly holdsDraft: () => boolean;
+}
+
+/** The pages whose drafts live only in the page. */
+const DRAFT_PAGES: ReadonlySet<string> = new Set([PAGE_NAMES.createPost.name, PAGE_NAMES.createPoll.name, PAGE_NAMES.createEvent.name]);
+
+/** Whether any page of the stack, on top or beneath, is a composer. */
+export function hasOpenComposer(pages: readonly { readonly page: { readonly name: string } }[]): boolean {
+  return pages.some((entry) => DRAFT_PAGES.has(entry.page.name));
 }
 
 /** Offers each new version once it waits, and reloads the page when one takes over. */
@@ -30,15 +42,28 @@ export function offerAppUpdates(registration: Registration, env: AppUpdateEnviro
   // worker brings the files the page already runs on. Any later change is a new version.
   let controlledByOwnVersion = env.container.controller !== null;
   let reloading = false;
+  let acceptedHere = false;
+  const reload = () => {
+    if (reloading) return;
+    reloading = true;
+    debugLog('A new version took over; reloading');
+    env.reload();
+  };
   env.container.addEventListener('controllerchange', () => {
     if (!controlledByOwnVersion) {
       controlledByOwnVersion = true;
       return;
     }
     if (reloading) return;
-    reloading = true;
-    debugLog('A new version took over; reloading');
-    env.reload();
+    // Accepted in another window: this one holds a draft, so the member decides when.
+    if (!acceptedHere && env.holdsDraft()) {
+      debugLog('A new version took over; this window keeps its draft until the member reloads');
+      env.ui.showMessageBar(UPDATE_AVAILABLE_TEXT, MESSAGE_BAR_UNTIL_DISMISSED, {
+        action: { text: UPDATE_ACCEPT_TEXT, onPress: reload },
+      });
+      return;
+    }
+    reload();
   });
 
   let offered: Waiting | null = null;
@@ -50,6 +75,7 @@ export function offerAppUpdates(registration: Registration, env: AppUpdateEnviro
       action: {
         text: UPDATE_ACCEPT_TEXT,
         onPress: () => {
+          acceptedHere = true;
           const message: SkipWaitingMessage = { type: SKIP_WAITING };
           waiting.postMessage(message);
         },

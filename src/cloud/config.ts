@@ -1,6 +1,6 @@
 // Build settings. Every value comes from a VITE_ variable (see .env.example); local mode
 // fills in working defaults so a fresh clone runs against the local cloud.
-import { LOCAL_API_KEY, LOCAL_APP_ID, LOCAL_MESSAGING_SENDER_ID, LOCAL_PROJECT_ID } from './localProject';
+import { LOCAL_API_KEY, LOCAL_APP_ID, LOCAL_DEFAULT_PICTURE_TOKEN, LOCAL_MESSAGING_SENDER_ID, LOCAL_PROJECT_ID } from './localProject';
 import { DEFAULT_PROFILE_PICTURE_OBJECT } from './records';
 
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY, LOCAL_YOUTUBE_PATHS } from './localVideoPlatform';
@@ -41,14 +41,14 @@ export const LOCAL_CLOUD = {
 
 export const LOCAL_STANDIN_URL = `http://${LOCAL_CLOUD.standInHost}:${LOCAL_CLOUD.standInPort}`;
 
-function localObjectUrl(path: string): string {
-  return `${LOCAL_STANDIN_URL}/v0/b/${FIREBASE_CONFIG.storageBucket}/o/${encodeURIComponent(path)}?alt=media`;
+function localObjectUrl(path: string, token: string): string {
+  return `${LOCAL_STANDIN_URL}/v0/b/${FIREBASE_CONFIG.storageBucket}/o/${encodeURIComponent(path)}?alt=media&token=${token}`;
 }
 
 /** Download address of the default profile picture in the bucket. */
 export const DEFAULT_PROFILE_PICTURE_URL = setting(
   'VITE_DEFAULT_PROFILE_PICTURE_URL',
-  USE_LOCAL_CLOUD ? localObjectUrl(DEFAULT_PROFILE_PICTURE_OBJECT) : '',
+  USE_LOCAL_CLOUD ? localObjectUrl(DEFAULT_PROFILE_PICTURE_OBJECT, LOCAL_DEFAULT_PICTURE_TOKEN) : '',
 );
 
 // A release build must name these itself (the build checks); local mode uses the public pages.

@@ -13,6 +13,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { getDb } from './db';
+import { RegistrationRefusedError } from './registrationRefused';
 import { optionalText, textField, type Fields } from './fields';
 import { COLLECTIONS, DEFAULT_USER_NAME, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
 
@@ -134,13 +135,18 @@ export interface Registration {
 
 /** Creates the member's document with exactly the registration keys. */
 export async function createRegisteredUser(memberId: string, registration: Registration): Promise<void> {
-  await setDoc(memberDocument(memberId), {
-    [USER_FIELDS.name]: registration.name,
-    [USER_FIELDS.surname]: registration.surname,
-    [USER_FIELDS.photoURL]: registration.photoURL,
-    [USER_FIELDS.status]: USER_STATUS_VERIFIED,
-    [USER_FIELDS.fcmToken]: registration.fcmToken,
-  });
+  try {
+    await setDoc(memberDocument(memberId), {
+      [USER_FIELDS.name]: registration.name,
+      [USER_FIELDS.surname]: registration.surname,
+      [USER_FIELDS.photoURL]: registration.photoURL,
+      [USER_FIELDS.status]: USER_STATUS_VERIFIED,
+      [USER_FIELDS.fcmToken]: registration.fcmToken,
+    });
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'permission-denied') throw new RegistrationRefusedError({ cause: error });
+    throw error;
+  }
 }
 
 /** Stores the phone's messaging token; fails when the document does not exist. */

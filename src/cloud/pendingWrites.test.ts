@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, TestConnection } from '../../tests/support/featureKit';
-import { acceptedOrKept, browserOnlineSignal, type WriteOutcome } from './pendingWrites';
+import { disableNetwork, doc, enableNetwork, onSnapshot, setDoc } from 'firebase/firestore';
+import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
+import { acceptedOrKept, browserOnlineSignal, type PendingWriteOptions, type WriteOutcome } from './pendingWrites';
+import { COLLECTIONS } from './records';
 
 /** The outcome so far: undefined while still waiting. */
 function watch(outcome: Promise<WriteOutcome>) {
@@ -16,34 +19,44 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A screen as the helper sees it: what it told the member, in order. */
+function screen(online: TestConnection, more: Partial<PendingWriteOptions> = {}) {
+  const told: string[] = [];
+  const options: PendingWriteOptions = { online, tell: (text) => told.push(text), notSavedMessage: 'Your post was not saved.', ...more };
+  return { told, options };
+}
+
 describe('waiting for the store or keeping the write on the phone', () => {
   it('is accepted when the store confirms while online', async () => {
     const connection = new TestConnection();
     const write = deferred<void>();
-    const outcome = acceptedOrKept(write.promise, { online: connection });
+    const { told, options } = screen(connection);
+    const outcome = acceptedOrKept(write.promise, options);
     write.resolve();
     await expect(outcome).resolves.toBe('accepted');
     expect(connection.listeners).toBe(0);
+    expect(told).toEqual([]);
   });
 
-  it('passes on a refusal that comes while it still waits', async () => {
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('passes on a refusal that comes while it still waits (%s)', async (_case, online) => {
     const refusal = new Error('permission-denied');
-    await expect(acceptedOrKept(Promise.reject(refusal), { online: new TestConnection() })).rejects.toBe(refusal);
+    const { told, options } = screen(new TestConnection(online));
+    await expect(acceptedOrKept(Promise.reject(refusal), options)).rejects.toBe(refusal);
+    expect(told).toEqual([]);
   });
 
   it('is kept at once when the phone is offline at the start', async () => {
-    const outcome = acceptedOrKept(new Promise(() => {}), { online: new TestConnection(false) });
-    await expect(outcome).resolves.toBe('kept');
-  });
-
-  it('still reports a write the store refuses at once, offline too', async () => {
-    const refusal = new Error('invalid data');
-    await expect(acceptedOrKept(Promise.reject(refusal), { online: new TestConnection(false) })).rejects.toBe(refusal);
+    const { told, options } = screen(new TestConnection(false));
+    await expect(acceptedOrKept(new Promise(() => {}), options)).resolves.toBe('kept');
+    expect(told).toEqual([]);
   });
 
   it('is kept when the connection goes while it waits, and stops listening', async () => {
     const connection = new TestConnection();
-    const seen = watch(acceptedOrKept(new Promise(() => {}), { online: connection }));
+    const seen = watch(acceptedOrKept(new Promise(() => {}), screen(connection).options));
     await Promise.resolve();
     expect(seen).toEqual({});
     connection.goOffline();
@@ -51,32 +64,98 @@ describe('waiting for the store or keeping the write on the phone', () => {
     expect(connection.listeners).toBe(0);
   });
 
-  it('is kept when no answer comes within the bound, and not a moment before', async () => {
+  it.each([
+    ['eight seconds unless told otherwise', undefined, 8000],
+    ['the wait it is given', 3000, 3000],
+  ])('online and slow, says after %s that it is still sending, and goes on waiting for the answer', async (_case, waitMs, expectedMs) => {
     vi.useFakeTimers();
-    const seen = watch(acceptedOrKept(new Promise(() => {}), { online: new TestConnection(), waitMs: 8000 }));
-    await vi.advanceTimersByTimeAsync(7999);
-    expect(seen).toEqual({});
+    const write = deferred<void>();
+    const { told, options } = screen(new TestConnection(), { waitMs });
+    const seen = watch(acceptedOrKept(write.promise, options));
+    await vi.advanceTimersByTimeAsync(expectedMs - 1);
+    expect(told).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(seen.value).toBe('kept');
+    expect(told).toEqual(['Still sending. The connection is slow.']);
+    // Never reported as kept on the phone while it is online.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(seen).toEqual({});
+    write.resolve();
+    await vi.waitFor(() => expect(seen.value).toBe('accepted'));
+    expect(told).toEqual(['Still sending. The connection is slow.']);
   });
 
-  it('waits eight seconds unless told otherwise', async () => {
+  it('online and slow, passes on a refusal that comes after the still-sending word', async () => {
     vi.useFakeTimers();
-    const seen = watch(acceptedOrKept(new Promise(() => {}), { online: new TestConnection() }));
-    await vi.advanceTimersByTimeAsync(7999);
-    expect(seen).toEqual({});
-    await vi.advanceTimersByTimeAsync(1);
-    expect(seen.value).toBe('kept');
+    const write = deferred<void>();
+    const { told, options } = screen(new TestConnection());
+    const seen = watch(acceptedOrKept(write.promise, options));
+    await vi.advanceTimersByTimeAsync(8000);
+    const refusal = new Error('permission-denied');
+    write.reject(refusal);
+    await vi.waitFor(() => expect(seen.error).toBe(refusal));
+    expect(told).toEqual(['Still sending. The connection is slow.']);
   });
 
-  it('hands a later refusal of a kept write to the caller instead of failing unheard', async () => {
+  it('online and slow, keeps it once the connection goes', async () => {
+    vi.useFakeTimers();
+    const connection = new TestConnection();
+    const seen = watch(acceptedOrKept(new Promise(() => {}), screen(connection).options));
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(seen).toEqual({});
+    connection.goOffline();
+    await vi.waitFor(() => expect(seen.value).toBe('kept'));
+  });
+
+  it('tells the member what was not saved when a kept write is refused later, and hands the refusal on', async () => {
     const write = deferred<void>();
     const late: unknown[] = [];
-    const outcome = acceptedOrKept(write.promise, { online: new TestConnection(false), onLateFailure: (error) => late.push(error) });
-    await expect(outcome).resolves.toBe('kept');
+    const { told, options } = screen(new TestConnection(false), { onLateFailure: (error) => late.push(error) });
+    await expect(acceptedOrKept(write.promise, options)).resolves.toBe('kept');
     const refusal = new Error('permission-denied');
     write.reject(refusal);
     await vi.waitFor(() => expect(late).toEqual([refusal]));
+    expect(told).toEqual(['Your post was not saved.']);
+  });
+
+  it('only logs a read the change began with that could not be made offline: nothing was refused', async () => {
+    const write = deferred<void>();
+    const late: unknown[] = [];
+    const { told, options } = screen(new TestConnection(false), { onLateFailure: (error) => late.push(error) });
+    await expect(acceptedOrKept(write.promise, options)).resolves.toBe('kept');
+    const offlineRead = Object.assign(new Error('Failed to get document because the client is offline.'), { code: 'unavailable' });
+    write.reject(offlineRead);
+    await vi.waitFor(() => expect(late).toEqual([offlineRead]));
+    expect(told).toEqual([]);
+  });
+});
+
+describe('a change kept on the phone that the store refuses once back online', () => {
+  const members: TestMember[] = [];
+  afterEach(async () => {
+    await Promise.all(members.splice(0).map((member) => member.close()));
+  });
+
+  it('reaches the member, and a live read shows the stored state again', async () => {
+    const member = await signInTestMember(uniqueTestPhone());
+    members.push(member);
+    // A verified member without a role: the store lets them read polls but refuses one from them.
+    await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified', name: 'Kept' });
+    const pollRef = doc(member.db, COLLECTIONS.polls, `refused-${member.uid}`);
+    const seen: boolean[] = [];
+    const stop = onSnapshot(pollRef, (snapshot) => seen.push(snapshot.exists()), () => {});
+    await vi.waitFor(() => expect(seen).toEqual([false]), { timeout: 10_000 });
+    await disableNetwork(member.db);
+    const connection = new TestConnection(false);
+    const { told, options } = screen(connection, { notSavedMessage: 'Failed to create poll. Please try again later.' });
+    const outcome = acceptedOrKept(setDoc(pollRef, { question: 'Kept?', options: ['Yes', 'No'], userId: member.uid }), options);
+    await expect(outcome).resolves.toBe('kept');
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(true), { timeout: 10_000 });
+
+    await enableNetwork(member.db);
+    connection.goOnline();
+    await vi.waitFor(() => expect(told).toEqual(['Failed to create poll. Please try again later.']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(false), { timeout: 10_000 });
+    stop();
   });
 });
 

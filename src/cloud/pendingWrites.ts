@@ -1,15 +1,19 @@
 // Offline, the store keeps a write on the phone and sends it once the connection returns, but
 // its confirmation waits until then. Screens that wait for a confirmation wait on this instead,
-// so they go on at once offline while the write itself keeps going.
+// so they go on at once offline while the write itself keeps going; online they wait for the
+// store's answer, and a refusal that comes after the phone said "kept" still reaches the member.
 import { debugLog, errorText } from '../debugLog';
 
 /** What a screen says when the write stays on the phone for now. */
 export const KEPT_ON_PHONE_MESSAGE = 'Saved on this phone; it will be sent when you are back online.';
 
-/** How long a write may go unconfirmed before it counts as kept on the phone. */
+/** What a screen says when the store is slow to answer while the phone is online. */
+export const STILL_SENDING_MESSAGE = 'Still sending. The connection is slow.';
+
+/** How long a write may go unconfirmed, online, before the member is told it is still on its way. */
 export const CONFIRMATION_WAIT_MS = 8000;
 
-/** 'accepted': the store confirmed it. 'kept': it waits on the phone for the connection. */
+/** 'accepted': the store confirmed it. 'kept': the phone is offline and it waits there for the connection. */
 export type WriteOutcome = 'accepted' | 'kept';
 
 /** Whether the phone has a connection, and word when that changes. */
@@ -38,25 +42,37 @@ export const browserOnlineSignal: OnlineSignal = {
 
 export interface PendingWriteOptions {
   readonly online?: OnlineSignal;
+  /** How long the store may take before the member is told the change is still on its way. */
   readonly waitMs?: number;
-  /** Hears a refusal that comes after the write was already reported as kept. */
+  /** Shows the member a short text (a message bar). */
+  readonly tell: (text: string) => void;
+  /**
+   * What the member is told when the store refuses the change after it was reported as kept
+   * on the phone, naming what was not saved (e.g. "Your post was not saved.").
+   */
+  readonly notSavedMessage: string;
+  /** Also hears that late refusal: its log line, files no record will refer to. */
   readonly onLateFailure?: (error: unknown) => void;
 }
 
 /**
  * Resolves with 'accepted' when the store confirms `write`, or with 'kept' when the phone is
- * offline at the start, goes offline while waiting, or `waitMs` pass without an answer. A
- * refusal before that rejects as the write did. Offline at the start the store's own checks
- * still get their turn: a write it refuses at once is not reported as kept.
+ * offline at the start or goes offline while waiting. Online, it waits for the store's answer
+ * however long that takes, telling the member after `waitMs` that the change is still being
+ * sent; a refusal then rejects as the write did. Offline at the start the store's own checks
+ * still get their turn: a write it refuses at once is not reported as kept. A kept write the
+ * store refuses once back online is told to the member; the store's live reads show its own
+ * copy again by themselves.
  */
-export function acceptedOrKept(write: Promise<unknown>, options: PendingWriteOptions = {}): Promise<WriteOutcome> {
+export function acceptedOrKept(write: Promise<unknown>, options: PendingWriteOptions): Promise<WriteOutcome> {
   const online = options.online ?? browserOnlineSignal;
-  const waitMs = online.isOnline() ? (options.waitMs ?? CONFIRMATION_WAIT_MS) : 0;
+  const { tell, notSavedMessage } = options;
   const onLateFailure =
     options.onLateFailure ?? ((error: unknown) => debugLog(`Error sending a change kept on this phone: ${errorText(error)}`));
   return new Promise<WriteOutcome>((resolve, reject) => {
     let settled = false;
     let stopListening = (): void => {};
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = (settle: () => void): void => {
       if (settled) return;
       settled = true;
@@ -65,15 +81,31 @@ export function acceptedOrKept(write: Promise<unknown>, options: PendingWriteOpt
       settle();
     };
     const keep = () => finish(() => resolve('kept'));
-    const timer = setTimeout(keep, waitMs);
+    if (online.isOnline()) {
+      timer = setTimeout(() => {
+        if (!settled && online.isOnline()) tell(STILL_SENDING_MESSAGE);
+      }, options.waitMs ?? CONFIRMATION_WAIT_MS);
+    } else {
+      timer = setTimeout(keep, 0);
+    }
     stopListening = online.onOffline(keep);
     if (settled) stopListening();
     write.then(
       () => finish(() => resolve('accepted')),
       (error: unknown) => {
-        if (settled) onLateFailure(error);
-        else finish(() => reject(error));
+        if (!settled) {
+          finish(() => reject(error));
+          return;
+        }
+        onLateFailure(error);
+        // The store retries a kept write until it is refused for good; "unavailable" comes only
+        // from a read the change started with, which could not be made offline: nothing refused.
+        if (!isUnavailable(error)) tell(notSavedMessage);
       },
     );
   });
+}
+
+function isUnavailable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
 }

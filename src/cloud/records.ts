@@ -7,6 +7,8 @@ export const COLLECTIONS = {
   polls: 'polls',
   events: 'events',
   news: 'news',
+  /** Phone numbers (E.164, the document id) the organisation has withdrawn; superusers only. */
+  withdrawnNumbers: 'withdrawn_numbers',
 } as const;
 
 export const SUBCOLLECTIONS = {
@@ -84,7 +86,14 @@ export const NEWS_FIELDS = {
   type: 'type',
 } as const;
 
+export const WITHDRAWN_NUMBER_FIELDS = {
+  memberId: 'memberId',
+  withdrawnAt: 'withdrawnAt',
+} as const;
+
 export const USER_STATUS_VERIFIED = 'verified';
+/** Set with the member's number in `withdrawn_numbers`; registration with that number is refused. */
+export const USER_STATUS_WITHDRAWN = 'withdrawn';
 export const ROLE_SUPERUSER = 'superuser';
 export const ROLE_PUBLISHER = 'publisher';
 export const POST_STATUS_HIDDEN = 'violation2';
@@ -103,6 +112,29 @@ export const POST_TEXT_MAX_LENGTH = 512;
  */
 export const POST_TEXT_MAX_CODE_UNITS = 8192;
 
+/**
+ * Most UTF-16 code units the store keeps in each kind of text (the rules count those); the
+ * composers stop at the same bounds.
+ */
+export const TEXT_LIMITS = {
+  /** Names, surnames, titles (of members and events). */
+  name: 200,
+  /** The author's name on a poll or event: a name, a space and a surname. */
+  authorName: 401,
+  /** Picture, avatar and video addresses. */
+  address: 2048,
+  /** An event's description and location. */
+  eventText: 5000,
+  pollQuestion: 1000,
+  pollOption: 200,
+  /** E-mail address, membership number and province of a profile. */
+  profileField: 200,
+  fcmToken: 4096,
+} as const;
+
+/** How far a phone's clock may be from the server's for a client timestamp to be taken. */
+export const CLIENT_CLOCK_TOLERANCE_MS = 24 * 60 * 60 * 1000;
+
 export const STORAGE_FOLDERS = {
   profilePictures: 'profile_pictures',
   postImages: 'postImages',
@@ -110,6 +142,17 @@ export const STORAGE_FOLDERS = {
   eventImages: 'eventImages',
   resources: 'resources',
 } as const;
+
+/** Custom metadata key naming the member who uploaded an object; only they and superusers delete it. */
+export const UPLOADER_ID_KEY = 'uploaderId';
+
+/**
+ * The picture types the bucket stores and the app shows: raster only, since an SVG can carry
+ * script. Upper case and "image/jpg" are what older phones named from the file's extension.
+ */
+export const RASTER_PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
+export type RasterPictureType = (typeof RASTER_PICTURE_TYPES)[number];
+export const RASTER_PICTURE_TYPE_PATTERN = /^image\/(jpeg|jpg|png|gif|webp)$/i;
 
 export const DEFAULT_PROFILE_PICTURE_OBJECT = `${STORAGE_FOLDERS.profilePictures}/default_profile_image.png`;
 

@@ -6,7 +6,7 @@ import { STORAGE_FOLDERS } from './records';
 import { PICTURE_CACHE, withVersion } from './pictureAddresses';
 import { getBucket } from './storage';
 import { storagePaths } from './storagePaths';
-import { uploadFile } from './uploads';
+import { storeFile } from './uploads';
 
 export interface LibraryObject {
   /** The object's name inside the folder, e.g. "rally.jpg". */
@@ -24,8 +24,8 @@ export interface ResourceLibrary {
   list(): Promise<LibraryObject[]>;
   downloadUrl(object: LibraryObject): Promise<string>;
   exists(name: string): Promise<boolean>;
-  /** Stores the bytes under `name`, replacing a picture of that name; resolves with its address. */
-  upload(name: string, data: Blob, contentType: string): Promise<string>;
+  /** Stores the bytes under `name`, replacing a picture of that name; resolves once they are stored. */
+  upload(name: string, data: Blob, contentType: string): Promise<void>;
 }
 
 /** Download addresses asked for at once: enough to fill a screen quickly, few enough for a phone. */
@@ -56,7 +56,9 @@ export function resourceLibrary(): ResourceLibrary {
       }
     },
     async upload(name, data, contentType) {
-      return uploadFile(storagePaths.resource(name), data, { contentType });
+      const path = storagePaths.resource(name);
+      // The listing that follows asks for the address; the upload is done once the bytes are in.
+      await storeFile(path, data, { contentType });
     },
   };
 }

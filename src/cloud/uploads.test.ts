@@ -10,7 +10,7 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import { connectStorageEmulator, getMetadata, getStorage, ref, type FirebaseStorage } from 'firebase/storage';
 import { startStandIn, type StandIn } from '../../local/standin/server';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
-import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
+import { COLLECTIONS, ROLE_SUPERUSER, UPLOADER_ID_KEY, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
 import { storagePaths } from './storagePaths';
 import { setBucketForTesting } from './storage';
 import { deleteObjectQuietly, isOfflineUpload, uploadErrorMessage, UploadError, uploadFile } from './uploads';
@@ -75,6 +75,12 @@ describe('uploading to the bucket', () => {
     const url = await uploadFile(path, new Blob([new Uint8Array(size)], { type: 'image/gif' }), { contentType });
     expect((await getMetadata(ref(member.storage, path))).contentType).toBe(contentType);
     expect((await fetch(url)).headers.get('content-type')).toBe(contentType);
+  });
+
+  it('names the signed-in member as the uploader, which the bucket requires for post media', async () => {
+    const path = freshPath();
+    await uploadFile(path, bytes(10), { contentType: 'image/jpeg' });
+    expect((await getMetadata(ref(member.storage, path))).customMetadata).toEqual({ [UPLOADER_ID_KEY]: member.uid });
   });
 
   it('without a content type stores the blob’s own', async () => {

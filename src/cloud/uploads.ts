@@ -1,17 +1,20 @@
 // Uploads to the default bucket, with progress, and the member-facing text of their failures.
 import { FirebaseError } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
 import {
   deleteObject,
   getDownloadURL,
   getMetadata,
   ref,
   uploadBytesResumable,
+  type StorageReference,
   type UploadMetadata,
   type UploadTask,
 } from 'firebase/storage';
 import { debugLog, errorText } from '../debugLog';
 import { browserOnlineSignal, type OnlineSignal } from './pendingWrites';
 import { withVersion } from './pictureAddresses';
+import { UPLOADER_ID_KEY } from './records';
 import { getBucket } from './storage';
 
 export interface UploadOptions {
@@ -95,12 +98,30 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+// The generation each path's last upload from this app was stored as.
+const storedGenerations = new Map<string, string>();
+
 /**
  * Uploads the bytes to `path` in the default bucket and resolves with the download URL.
  * Without a connection it fails at once, and when the connection goes it stops, rather than
  * retrying for minutes under a spinner.
  */
 export async function uploadFile(path: string, data: Blob, options: UploadOptions = {}): Promise<string> {
+  const stored = await storeFile(path, data, options);
+  try {
+    // Each upload gets an address of its own, even where it replaces an object of the same
+    // name: the store keeps the address, and phones would show the picture they hold for it.
+    return withVersion(await getDownloadURL(stored), storedGenerations.get(stored.fullPath));
+  } catch (error) {
+    throw toUploadError(error);
+  }
+}
+
+/**
+ * Uploads the bytes as `uploadFile` does, without asking for the address: for a caller that
+ * does not need one, a failure to get it must not read as a failed upload.
+ */
+export async function storeFile(path: string, data: Blob, options: UploadOptions = {}): Promise<StorageReference> {
   const online = options.online ?? browserOnlineSignal;
   if (!online.isOnline()) throw new UploadError(OFFLINE_CODE);
   let task: UploadTask | null = null;
@@ -118,14 +139,21 @@ export async function uploadFile(path: string, data: Blob, options: UploadOption
   }
 }
 
-async function upload(path: string, data: Blob, options: UploadOptions, onStarted: (task: UploadTask) => void): Promise<string> {
+async function upload(path: string, data: Blob, options: UploadOptions, onStarted: (task: UploadTask) => void): Promise<StorageReference> {
   const { contentType, onProgress, createOnly } = options;
   try {
     // The store has no create-only upload; a look first keeps one phone from replacing
     // another's object, though two uploads in the same instant can still meet.
     if (createOnly && (await exists(path))) throw new UploadError(OBJECT_EXISTS_CODE);
-    const target = ref(getBucket(), path);
-    const metadata: UploadMetadata | undefined = contentType ? { contentType } : undefined;
+    const bucket = getBucket();
+    const target = ref(bucket, path);
+    // The bucket lets only the uploader (and superusers) remove post and event media. The
+    // account is the one whose token the upload carries, long set up by the time of an upload.
+    const uploaderId = getAuth(bucket.app).currentUser?.uid;
+    const metadata: UploadMetadata = {
+      ...(contentType ? { contentType } : {}),
+      ...(uploaderId ? { customMetadata: { [UPLOADER_ID_KEY]: uploaderId } } : {}),
+    };
     const task = uploadBytesResumable(target, data, metadata);
     onStarted(task);
     let last = -1;
@@ -148,8 +176,8 @@ async function upload(path: string, data: Blob, options: UploadOptions, onStarte
       );
     });
     report(1);
-    // Each upload gets an address of its own, even where it replaces an object of the same name.
-    return withVersion(await getDownloadURL(task.snapshot.ref), task.snapshot.metadata.generation);
+    storedGenerations.set(task.snapshot.ref.fullPath, task.snapshot.metadata.generation);
+    return task.snapshot.ref;
   } catch (error) {
     throw toUploadError(error);
   }

@@ -1,7 +1,24 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ImageCache } from './imageCache';
+import { resolveObjectURL } from 'node:buffer';
+import { ImageCache, ImageLoadError } from './imageCache';
+
+const SVG = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const GIF = new TextEncoder().encode('GIF89a-and-more');
+const WEBP = new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ');
+/** Answers whose bytes and stated type the cache must not mix up. */
+const TYPED_ANSWERS: Record<string, { type: string; bytes: Uint8Array }> = {
+  '/svg-as-svg': { type: 'image/svg+xml', bytes: SVG },
+  '/svg-as-png': { type: 'image/png', bytes: SVG },
+  '/html-as-jpeg': { type: 'image/jpeg', bytes: new TextEncoder().encode('<html><script>alert(1)</script></html>') },
+  '/empty': { type: 'image/png', bytes: new Uint8Array(0) },
+  '/png-as-svg': { type: 'image/svg+xml', bytes: PNG },
+  '/png-as-html': { type: 'text/html', bytes: PNG },
+  '/gif-untyped': { type: 'application/octet-stream', bytes: GIF },
+  '/webp-as-svg': { type: 'image/svg+xml', bytes: WEBP },
+};
 
 let server: http.Server;
 let base: string;
@@ -22,11 +39,18 @@ beforeAll(async () => {
       res.writeHead(404).end();
       return;
     }
+    const typed = TYPED_ANSWERS[path];
+    if (typed) {
+      res.writeHead(200, { 'Content-Type': typed.type }).end(Buffer.from(typed.bytes));
+      return;
+    }
     const size = Number(/size=(\d+)/.exec(path)?.[1] ?? 1000);
     const send = () => {
       res.writeHead(200, { 'Content-Type': 'image/jpeg', 'Content-Length': String(size) });
-      // Two halves, so progress has a step between.
-      res.write(Buffer.alloc(Math.floor(size / 2), 1));
+      // Two halves, so progress has a step between; JPEG bytes, as the cache keeps only pictures.
+      const first = Buffer.alloc(Math.floor(size / 2), 1);
+      first.set([0xff, 0xd8, 0xff]);
+      res.write(first);
       setTimeout(() => res.end(Buffer.alloc(size - Math.floor(size / 2), 2)), 20);
     };
     if (path.includes('hold')) held.set(path, send);
@@ -104,5 +128,32 @@ describe('the picture cache', () => {
     await expect(cache.load(`${base}/missing.jpg`)).rejects.toThrow('HTTP 404');
     const unreachable = 'http://127.0.0.1:1/none.jpg';
     await expect(cache.load(unreachable)).resolves.toBe(unreachable);
+  });
+});
+
+describe('the type of a cached picture', () => {
+  it.each([
+    ['an SVG typed as one', '/svg-as-svg'],
+    ['an SVG typed as a PNG', '/svg-as-png'],
+    ['HTML typed as a JPEG', '/html-as-jpeg'],
+    ['an empty answer', '/empty'],
+  ])('refuses %s, making no blob address', async (_label, path) => {
+    const create = vi.spyOn(URL, 'createObjectURL');
+    const cache = new ImageCache();
+    await expect(cache.load(`${base}${path}`)).rejects.toBeInstanceOf(ImageLoadError);
+    expect(create).not.toHaveBeenCalled();
+    expect(cache.size).toBe(0);
+    create.mockRestore();
+  });
+
+  it.each([
+    ['a PNG the server calls an SVG', '/png-as-svg', 'image/png'],
+    ['a PNG the server calls HTML', '/png-as-html', 'image/png'],
+    ['a GIF the server does not type', '/gif-untyped', 'image/gif'],
+    ['a WebP the server calls an SVG', '/webp-as-svg', 'image/webp'],
+    ['a JPEG', '/typed-jpeg.jpg', 'image/jpeg'],
+  ])('types %s from its bytes', async (_label, path, type) => {
+    const source = await new ImageCache().load(`${base}${path}`);
+    expect(resolveObjectURL(source)?.type).toBe(type);
   });
 });

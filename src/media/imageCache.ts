@@ -2,6 +2,7 @@
 // share: a picture fetched once is shown again at once from memory. It holds a bounded number
 // of pictures and bytes, dropping the one used longest ago; a dropped picture is fetched
 // again when next asked for.
+import { PICTURE_SIGNATURE_BYTES, rasterPictureTypeOf } from './imageRules';
 
 export interface ImageLoadOptions {
   /** Bytes received over the expected total, from 0 to 1; null when the size is not known. */
@@ -145,8 +146,7 @@ export class ImageCache {
   }
 
   private async readBody(response: Response, total: number, report: (fraction: number | null) => void): Promise<Blob> {
-    const type = response.headers.get('content-type') ?? '';
-    if (!response.body) return new Blob([await response.arrayBuffer()], { type });
+    if (!response.body) return typedPicture([new Uint8Array(await response.arrayBuffer())]);
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
     let received = 0;
@@ -158,7 +158,7 @@ export class ImageCache {
       received += value.byteLength;
       report(total > 0 ? Math.min(1, received / total) : null);
     }
-    return new Blob(chunks as BlobPart[], { type });
+    return typedPicture(chunks);
   }
 
   private store(url: string, entry: Entry): void {
@@ -183,6 +183,25 @@ export class ImageCache {
   private release(entry: Entry): void {
     if (entry.source.startsWith('blob:')) URL.revokeObjectURL(entry.source);
   }
+}
+
+/**
+ * The bytes as a blob typed from what they are, never with the server's type: a blob address
+ * of an SVG (or HTML) would run its script in the app's origin when opened. Anything that is
+ * not a raster picture is refused.
+ */
+function typedPicture(chunks: Uint8Array[]): Blob {
+  const head = new Uint8Array(PICTURE_SIGNATURE_BYTES);
+  let filled = 0;
+  for (const chunk of chunks) {
+    if (filled >= head.length) break;
+    const part = chunk.subarray(0, head.length - filled);
+    head.set(part, filled);
+    filled += part.length;
+  }
+  const type = rasterPictureTypeOf(head.subarray(0, filled));
+  if (type === null) throw new ImageLoadError('This file is not a picture the app can show');
+  return new Blob(chunks as BlobPart[], { type });
 }
 
 /** The app's one picture cache. */

@@ -1,11 +1,15 @@
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
+import { pictureBlobAddress } from './pictureAddress';
 import {
   ACCEPTED_IMAGE_EXTENSIONS,
   fileExtension,
   isAcceptedImageName,
   isVideoTooLarge,
   MAX_VIDEO_BYTES,
+  pickedPictureType,
   pictureContentType,
+  rasterPictureTypeOf,
   scaledSize,
 } from './imageRules';
 
@@ -99,5 +103,45 @@ describe('video size limit', () => {
     [100 * 1024 * 1024 + 1, true],
   ])('%i bytes is too large: %s', (size, tooLarge) => {
     expect(isVideoTooLarge(size)).toBe(tooLarge);
+  });
+});
+
+describe('raster pictures', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  const text = (value: string) => new TextEncoder().encode(value);
+
+  it.each<[string, Uint8Array, string | null]>([
+    ['JPEG', bytes(0xff, 0xd8, 0xff, 0xe0, 0, 16), 'image/jpeg'],
+    ['PNG', bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), 'image/png'],
+    ['GIF89a', text('GIF89a...'), 'image/gif'],
+    ['GIF87a', text('GIF87a...'), 'image/gif'],
+    ['WebP', text('RIFF\0\0\0\0WEBPVP8 '), 'image/webp'],
+    ['SVG', text('<svg xmlns="http://www.w3.org/2000/svg"/>'), null],
+    ['HTML', text('<!doctype html><script>'), null],
+    ['a RIFF file that is not WebP', text('RIFF\0\0\0\0WAVEfmt '), null],
+    ['half a PNG signature', bytes(0x89, 0x50, 0x4e, 0x47), null],
+    ['nothing', bytes(), null],
+  ])('types %s from its bytes', (_label, data, type) => {
+    expect(rasterPictureTypeOf(data)).toBe(type);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['image/jpeg', 'a.jpg', 'image/jpeg'],
+    ['image/JPG', 'a.JPG', 'image/jpeg'],
+    ['image/webp', 'a.webp', 'image/webp'],
+    ['', 'a.GIF', 'image/gif'],
+    ['image/svg+xml', 'a.svg', null],
+    ['', 'a.svg', null],
+    ['image/png\ntext/html', 'a.png', null],
+    ['image/heic', 'a.heic', null],
+    ['application/pdf', 'a.png', null],
+  ])('stores a pick typed "%s" named %s as %s', (type, name, stored) => {
+    expect(pickedPictureType(type, name)).toBe(stored);
+  });
+
+  it('makes blob addresses typed from the bytes, and none for a picked SVG', async () => {
+    const address = await pictureBlobAddress(new Blob([bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1)], { type: 'image/svg+xml' }));
+    expect(address && resolveObjectURL(address)?.type).toBe('image/png');
+    expect(await pictureBlobAddress(new Blob([text('<svg/>')], { type: 'image/png' }))).toBeNull();
   });
 });

@@ -2,6 +2,8 @@
 // composer takes, what content type a picture is stored with, how far a picture shrinks, and
 // which videos are too large to upload.
 
+import { RASTER_PICTURE_TYPE_PATTERN, type RasterPictureType } from '../cloud/records';
+
 /** File endings the post composer accepts as pictures, tested on the lower-cased name. */
 export const ACCEPTED_IMAGE_EXTENSIONS: readonly string[] = ['.jpg', '.jpeg', '.png', '.gif'];
 
@@ -57,3 +59,33 @@ export function scaledSize(width: number, height: number, minWidth: number, minH
 export function isVideoTooLarge(size: number): boolean {
   return size > MAX_VIDEO_BYTES;
 }
+
+const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0): boolean =>
+  bytes.length >= at + signature.length && signature.every((byte, index) => bytes[at + index] === byte);
+
+/**
+ * The raster type the bytes really are (JPEG, PNG, GIF or WebP), or null. Pictures are typed
+ * from their bytes, never from what a server said: an SVG typed as a picture runs script once
+ * its blob address is opened.
+ */
+export function rasterPictureTypeOf(bytes: Uint8Array): RasterPictureType | null {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38]) && (bytes[4] === 0x37 || bytes[4] === 0x39) && bytes[5] === 0x61) return 'image/gif';
+  if (startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) && startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp';
+  return null;
+}
+
+/** Bytes this long are enough for rasterPictureTypeOf. */
+export const PICTURE_SIGNATURE_BYTES = 12;
+
+/** The stored type of a picked picture that goes up unchanged: a raster type, or null for any other file. */
+export function pickedPictureType(type: string, name: string): RasterPictureType | null {
+  const named = type === '' ? pictureContentType(name) : type;
+  if (!RASTER_PICTURE_TYPE_PATTERN.test(named)) return null;
+  const lower = named.toLowerCase();
+  return lower === 'image/jpg' ? 'image/jpeg' : (lower as RasterPictureType);
+}
+
+/** What a composer says when the picked file is not a JPEG, PNG, GIF or WebP picture. */
+export const NOT_A_RASTER_PICTURE_MESSAGE = 'Please pick a JPEG, PNG, GIF or WebP picture.';

@@ -102,10 +102,11 @@ function newPost(author: string, extra: DocumentData = {}): DocumentData {
   return {
     text: 'Meeting on Friday',
     userId: author,
-    userName: 'Author Name',
+    // The author's own name and picture, as their users document holds them.
+    userName: 'Test Member',
     timestamp: serverTimestamp(),
     postType: POST_TYPE_STANDARD,
-    photoURL: 'https://example.test/avatar.jpg',
+    photoURL: 'https://example.test/p.png',
     ...extra,
   };
 }

@@ -34,9 +34,10 @@ function modular(context: RulesTestContext): Firestore {
   return context.firestore() as unknown as Firestore;
 }
 
-/** The store as the given member sees it, or as a visitor who is not signed in. */
-export function storeAs(env: RulesTestEnvironment, uid: string | null): Firestore {
-  return modular(uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid));
+/** The store as the given member sees it (with the sign-in's phone number, if given), or as a visitor who is not signed in. */
+export function storeAs(env: RulesTestEnvironment, uid: string | null, phoneNumber?: string): Firestore {
+  if (uid === null) return modular(env.unauthenticatedContext());
+  return modular(env.authenticatedContext(uid, phoneNumber === undefined ? undefined : { phone_number: phoneNumber }));
 }
 
 /** Writes documents past the rules, to arrange a test. */

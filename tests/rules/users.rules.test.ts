@@ -2,7 +2,7 @@
 // profile updates, deletion, and the refusals that keep roles and verification out of reach.
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
-import { deleteDoc, deleteField, doc, getDoc, setDoc, updateDoc, type DocumentData } from 'firebase/firestore';
+import { deleteDoc, deleteField, doc, getDoc, serverTimestamp, setDoc, updateDoc, type DocumentData } from 'firebase/firestore';
 import { COLLECTIONS, DEFAULT_USER_NAME } from '../../src/cloud/records';
 import { MEMBERS, MEMBER_DOCS, arrange, startRulesEnvironment, storeAs } from './rulesEnv';
 
@@ -156,5 +156,53 @@ describe('reading and deleting a users document', () => {
   ])('refuses %s reading or deleting a member\'s document', async (_label, actor) => {
     await assertFails(getDoc(userDoc(actor, MEMBERS.member)));
     await assertFails(deleteDoc(userDoc(actor, MEMBERS.member)));
+  });
+});
+
+describe('withdrawn numbers', () => {
+  const WITHDRAWN = '+27825550199';
+  const numberDoc = (actor: string | null, number = WITHDRAWN) =>
+    doc(storeAs(env, actor), COLLECTIONS.withdrawnNumbers, number);
+  const record = { memberId: 'old-uid', withdrawnAt: serverTimestamp() };
+
+  beforeEach(async () => {
+    await arrange(env, { [`${COLLECTIONS.withdrawnNumbers}/${WITHDRAWN}`]: { memberId: 'old-uid', withdrawnAt: new Date() } });
+  });
+
+  it.each<[string, DocumentData]>([
+    ['registration', registration],
+    ['the post composer placeholder', { name: DEFAULT_USER_NAME }],
+  ])('refuses %s from a new account on a withdrawn number', async (_label, data) => {
+    await assertFails(setDoc(doc(storeAs(env, NEWCOMER, WITHDRAWN), COLLECTIONS.users, NEWCOMER), data));
+  });
+
+  it('still lets another number register', async () => {
+    await assertSucceeds(setDoc(doc(storeAs(env, NEWCOMER, '+27825550100'), COLLECTIONS.users, NEWCOMER), registration));
+  });
+
+  it('lets a superuser read, record and lift a withdrawal', async () => {
+    await assertSucceeds(getDoc(numberDoc(MEMBERS.superuser)));
+    await assertSucceeds(setDoc(numberDoc(MEMBERS.superuser, '+27825550188'), record));
+    await assertSucceeds(deleteDoc(numberDoc(MEMBERS.superuser)));
+  });
+
+  it.each<[string, string | null]>([
+    ['a member', MEMBERS.member],
+    ['a publisher', MEMBERS.publisher],
+    ['an unverified superuser', MEMBERS.unverified],
+    ['a visitor who is not signed in', null],
+  ])('refuses %s reading, writing or lifting a withdrawal', async (_label, actor) => {
+    await assertFails(getDoc(numberDoc(actor)));
+    await assertFails(setDoc(numberDoc(actor, '+27825550188'), record));
+    await assertFails(deleteDoc(numberDoc(actor)));
+  });
+
+  it.each<[string, string, DocumentData]>([
+    ['a number not in E.164 form', '0825550188', record],
+    ['a client timestamp', '+27825550188', { ...record, withdrawnAt: new Date() }],
+    ['a numeric member id', '+27825550188', { ...record, memberId: 7 }],
+    ['an extra key', '+27825550188', { ...record, note: 'x' }],
+  ])('refuses a superuser recording %s', async (_label, number, data) => {
+    await assertFails(setDoc(numberDoc(MEMBERS.superuser, number), data));
   });
 });

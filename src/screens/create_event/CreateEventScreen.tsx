@@ -15,6 +15,7 @@ import {
   type TimeOfDay,
 } from './createEventState';
 import './create-event.css';
+import { pictureBlobAddress } from '../../media/pictureAddress';
 
 export default function CreateEventScreen() {
   const state = useScreenState(() => new _CreateEventScreenState());
@@ -134,9 +135,19 @@ function _buildImagePicker(state: _CreateEventScreenState) {
 function PickedPicture({ file }: { file: PickedFile }) {
   const [address, setAddress] = useState<string | null>(null);
   useEffect(() => {
-    const url = URL.createObjectURL(file.blob);
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
+    let url: string | null = null;
+    let gone = false;
+    void pictureBlobAddress(file.blob).then(
+      (made) => {
+        if (gone && made) URL.revokeObjectURL(made);
+        else if (!gone) setAddress((url = made));
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      if (url) URL.revokeObjectURL(url);
+    };
   }, [file]);
   return address ? <img src={address} alt="Event image" className="create-event-image" /> : null;
 }

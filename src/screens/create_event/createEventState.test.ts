@@ -12,6 +12,7 @@ import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { _CreateEventScreenState, eventFormErrors, LAST_EVENT_DATE, type CreateEventServices } from './createEventState';
+import { NOT_A_RASTER_PICTURE_MESSAGE } from '../../media/imageRules';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
@@ -66,6 +67,16 @@ describe('the form’s checks', () => {
     expect(eventFormErrors({ title: ' ', description: ' ', location: ' ', date: new Date(), time: { hour: 1, minute: 0 } })).toEqual({});
   });
 
+  it.each<[string, string, number]>([
+    ['Title', 'title', 200],
+    ['Description', 'description', 5000],
+    ['Location', 'location', 5000],
+  ])('takes a %s as long as the store keeps, and says so one past it', (label, field, max) => {
+    const form = { title: 'T', description: 'D', location: 'L', date: new Date(), time: { hour: 1, minute: 0 } };
+    expect(eventFormErrors({ ...form, [field]: ` ${'x'.repeat(max)} ` })).toEqual({});
+    expect(eventFormErrors({ ...form, [field]: 'x'.repeat(max + 1) })).toEqual({ [field]: `${label} can have at most ${max} characters.` });
+  });
+
   it('shows the field messages for an empty form before any picture message, then the red picture message', async () => {
     const { state, ctx } = composer(null);
     await state._submit();
@@ -97,6 +108,19 @@ describe('the pickers', () => {
     state._onTimePicked({ hour: 14, minute: 7 });
     state._onTimePicked(null);
     expect(state._selectedTime).toEqual({ hour: 14, minute: 7 });
+  });
+
+  it.each<[string, PickedFile, string | null]>([
+    ['a JPEG', picked(), 'IMG_0001.jpg'],
+    ['a WebP the platform gives no type', picked('banner.webp', ''), 'banner.webp'],
+    ['an SVG, which can carry script', picked('logo.svg', 'image/svg+xml'), null],
+    ['an SVG the platform gives no type', picked('logo.svg', ''), null],
+    ['a picture in a format members\' phones may not show', picked('scan.heic', 'image/heic'), null],
+  ])('takes %s only when it is a raster picture', async (_label, file, kept) => {
+    const { state, ctx } = composer(null, { pickImage: () => Promise.resolve(file) });
+    await state._pickImage();
+    expect(state._imageFile?.name ?? null).toBe(kept);
+    expect(ctx.ui.messageBars.map((bar) => bar.text)).toEqual(kept === null ? [NOT_A_RASTER_PICTURE_MESSAGE] : []);
   });
 });
 

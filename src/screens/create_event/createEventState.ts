@@ -17,7 +17,8 @@ import {
   uploadErrorMessage,
   uploadFile,
 } from '../../cloud/uploads';
-import { JPEG_CONTENT_TYPE } from '../../media/imageRules';
+import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
+import { JPEG_CONTENT_TYPE, NOT_A_RASTER_PICTURE_MESSAGE, pickedPictureType } from '../../media/imageRules';
 import { getMediaPicker, type PickedFile } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
 
@@ -72,9 +73,13 @@ export function eventFormErrors(form: {
   time: TimeOfDay | null;
 }): Partial<Record<EventField, string>> {
   const errors: Partial<Record<EventField, string>> = {};
-  if (form.title === '') errors.title = 'Title is required';
-  if (form.description === '') errors.description = 'Description is required';
-  if (form.location === '') errors.location = 'Location is required';
+  const check = (field: 'title' | 'description' | 'location', label: string, max: number) => {
+    const problem = form[field] === '' ? `${label} is required` : tooLongMessage(label, form[field].trim(), max);
+    if (problem) errors[field] = problem;
+  };
+  check('title', 'Title', TEXT_LIMITS.name);
+  check('description', 'Description', TEXT_LIMITS.eventText);
+  check('location', 'Location', TEXT_LIMITS.eventText);
   if (form.date === null) errors.date = 'Date is required';
   if (form.time === null) errors.time = 'Time is required';
   return errors;
@@ -163,7 +168,13 @@ export class _CreateEventScreenState extends ScreenState {
       this.ctx.ui.showMessageBar('The picture could not be opened. Please pick another one.');
       return;
     }
-    if (picked) this.setState(() => (this._imageFile = picked));
+    if (!picked) return;
+    // The file goes up unchanged, so only raster pictures: the bucket refuses anything else.
+    if (pickedPictureType(picked.type, picked.name) === null) {
+      this.ctx.ui.showMessageBar(NOT_A_RASTER_PICTURE_MESSAGE);
+      return;
+    }
+    this.setState(() => (this._imageFile = picked));
   }
 
   /** The check mark: the form first, then the picture, then the creation. */
@@ -213,6 +224,8 @@ export class _CreateEventScreenState extends ScreenState {
         const write = this.services.createEvent({ ...fields, imageUrl: upload.url });
         const outcome = await acceptedOrKept(write, {
           online: this.services.online,
+          tell: (text) => this.ctx.ui.showMessageBar(text),
+          notSavedMessage: EVENT_NOT_CREATED_MESSAGE,
           // Refused once back online: the event is gone, and so should its picture be.
           onLateFailure: (error) => (logFailure(error), void this.services.deleteObjectQuietly(upload.path)),
         });
@@ -244,8 +257,8 @@ export class _CreateEventScreenState extends ScreenState {
    */
   private async _uploadImage(image: PickedFile): Promise<{ path: string; url: string } | null> {
     const baseName = localDateTimeName(this.services.now());
-    // A picture whose platform reports no type would be stored as bytes the bucket refuses.
-    const contentType = image.type === '' ? JPEG_CONTENT_TYPE : undefined;
+    // A picture whose platform reports no type is named from its extension, or taken as JPEG.
+    const contentType = pickedPictureType(image.type, image.name) ?? JPEG_CONTENT_TYPE;
     for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt++) {
       const path = storagePaths.eventImage(attempt === 1 ? baseName : `${baseName}-${attempt}`);
       let uploaded = false;

@@ -41,6 +41,10 @@ describe('the checks before writing', () => {
     ['two options alike but for spaces', 'Q?', ['Yes ', ' Yes'], 'Options must be different.'],
     ['options differing in letter case', 'Q?', ['yes', 'Yes'], null],
     ['a good poll', ' Q? ', ['a', 'b', 'c', 'd', 'e'], null],
+    ['the longest question, with spaces around it', ` ${'q'.repeat(1000)} `, ['a', 'b'], null],
+    ['a question one past the store\'s bound', 'q'.repeat(1001), ['a', 'b'], 'The question can have at most 1000 characters.'],
+    ['the longest options', 'Q?', ['a'.repeat(200), 'b'.repeat(200)], null],
+    ['an option one past the store\'s bound', 'Q?', ['a', 'b'.repeat(201)], 'Each option can have at most 200 characters.'],
   ])('%s: %s', (_case, question, options, expected) => {
     expect(pollProblem(question, options)).toBe(expected);
   });

@@ -7,7 +7,9 @@ import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type Online
 import { createPoll, MAX_POLL_OPTIONS, MIN_POLL_OPTIONS, newPollId } from '../../cloud/polls';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { debugLog, errorText } from '../../debugLog';
+import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 
+const POLL_NOT_CREATED_MESSAGE = 'Failed to create poll. Please try again later.';
 export interface CreatePollServices {
   /** The signed-in account's id and name, asked for at the moment of use. */
   readonly currentAccount: () => { readonly uid: string; readonly displayName: string | null } | null;
@@ -33,7 +35,11 @@ export function pollProblem(question: string, options: readonly string[]): strin
   const trimmed = options.map((option) => option.trim());
   if (trimmed.some((option) => option === '')) return 'Please fill in all options';
   if (new Set(trimmed).size !== trimmed.length) return 'Options must be different.';
-  return null;
+  return (
+    tooLongMessage('The question', question.trim(), TEXT_LIMITS.pollQuestion) ??
+    trimmed.map((option) => tooLongMessage('Each option', option, TEXT_LIMITS.pollOption)).find((problem) => problem !== null) ??
+    null
+  );
 }
 
 export class _CreatePollScreenState extends ScreenState {
@@ -82,11 +88,16 @@ export class _CreatePollScreenState extends ScreenState {
         userName: account.displayName ?? null,
         creationDate: this.services.now(),
       });
-      outcome = await acceptedOrKept(write, { online: this.services.online, onLateFailure: logFailure });
+      outcome = await acceptedOrKept(write, {
+        online: this.services.online,
+        tell: (text) => this._showSnackBar(text),
+        notSavedMessage: POLL_NOT_CREATED_MESSAGE,
+        onLateFailure: logFailure,
+      });
     } catch (error) {
       logFailure(error);
       this.setState(() => (this._isSubmitting = false));
-      this._showSnackBar('Failed to create poll. Please try again later.');
+      this._showSnackBar(POLL_NOT_CREATED_MESSAGE);
       return;
     }
     // The written id is used up; another poll from this screen gets its own.

@@ -3,13 +3,15 @@
 import { IonButton, IonChip, IonContent, IonFooter, IonIcon, IonLabel, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenState } from '../../app/useScreenState';
-import { addAPhotoIcon, postAddIcon, videocamIcon } from '../../app/icons';
+import { addAPhotoIcon, closeIcon, postAddIcon, videocamIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
 import { whenShown } from '../../components/whenShown';
+import { STILL_SENDING_MESSAGE } from '../../cloud/pendingWrites';
 import { POST_TEXT_MAX_LENGTH } from '../../cloud/records';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { _CreatePostScreenState } from './createPostState';
 import './createPost.css';
+import { pictureBlobAddress } from '../../media/pictureAddress';
 
 export default function CreatePostScreen() {
   const state = useScreenState(() => new _CreatePostScreenState());
@@ -66,7 +68,17 @@ function PostTextArea({ state }: { state: _CreatePostScreenState }) {
         placeholder="Write a post..."
         value={text}
         rows={3}
-        onChange={(event) => state._onTextChanged(event.target.value)}
+        onChange={(event) => {
+          const element = event.target;
+          const typed = element.value;
+          const caret = element.selectionEnd;
+          const kept = state._onTextChanged(typed);
+          // What was refused was just in front of the cursor: the cursor stays after what was kept.
+          if (kept !== typed) {
+            const position = Math.max(0, caret - (typed.length - kept.length));
+            requestAnimationFrame(() => element.setSelectionRange(position, position));
+          }
+        }}
       />
       <div className="create-post-counter" aria-live="polite">{`${state.characterCount}/${POST_TEXT_MAX_LENGTH}`}</div>
     </div>
@@ -79,24 +91,64 @@ function fitHeight(element: HTMLElement): void {
 }
 
 function _buildImagePreview(state: _CreatePostScreenState) {
-  if (state._image) return <PickedPicture file={state._image} />;
-  if (state._thumbnailUrl !== '') {
-    return (
+  let preview = null;
+  if (state._image) {
+    preview = <PickedPicture file={state._image} />;
+  } else if (state._thumbnailUrl !== '') {
+    preview = (
       <div className="create-post-preview">
         <img src={state._thumbnailUrl} alt="Video thumbnail" />
       </div>
     );
   }
-  return null;
+  return (
+    <>
+      {preview}
+      {_buildAttachments(state)}
+    </>
+  );
+}
+
+/** What is attached to the draft, each with the way to take it out again before sending. */
+function _buildAttachments(state: _CreatePostScreenState) {
+  const hasVideo = state._videoUrl !== '';
+  if (!state._image && !hasVideo) return null;
+  const busy = state._isLoading;
+  return (
+    <div className="create-post-attachments">
+      {state._image && (
+        <IonButton fill="outline" color="light" className="create-post-remove" disabled={busy} onClick={() => state._removeImage()}>
+          <IonIcon slot="start" icon={closeIcon} aria-hidden="true" />
+          Remove picture
+        </IonButton>
+      )}
+      {hasVideo && (
+        <IonButton fill="outline" color="light" className="create-post-remove" disabled={busy} onClick={() => state._removeVideo()}>
+          <IonIcon slot="start" icon={closeIcon} aria-hidden="true" />
+          Remove video
+        </IonButton>
+      )}
+    </div>
+  );
 }
 
 /** The picked picture, shown from the phone's own copy until it is uploaded at sending. */
 function PickedPicture({ file }: { file: PickedFile }) {
   const [address, setAddress] = useState<string | null>(null);
   useEffect(() => {
-    const url = URL.createObjectURL(file.blob);
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
+    let url: string | null = null;
+    let gone = false;
+    void pictureBlobAddress(file.blob).then(
+      (made) => {
+        if (gone && made) URL.revokeObjectURL(made);
+        else if (!gone) setAddress((url = made));
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+      if (url) URL.revokeObjectURL(url);
+    };
   }, [file]);
   return <div className="create-post-preview">{address && <img src={address} alt="Picked picture" />}</div>;
 }
@@ -106,6 +158,7 @@ function _buildOverlay(state: _CreatePostScreenState) {
   return (
     <div slot="fixed" className="create-post-overlay">
       <IonSpinner name="circular" className="spinner-gold" aria-label={progress === null ? 'Posting' : 'Uploading video'} />
+      {state._isStillSending && <div className="create-post-progress">{STILL_SENDING_MESSAGE}</div>}
       {progress !== null && (
         <div className="create-post-progress" role="progressbar" aria-label="Video upload" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
           {`Uploading video… ${Math.round(progress * 100)}%`}

@@ -15,7 +15,8 @@ import { deleteObjectQuietly, uploadFile } from '../../cloud/uploads';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { TestConnection } from '../../../tests/support/featureKit';
-import { deferred, testContext } from '../../../tests/support/screen';
+import { deferred, FakeNavigator, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import { testPages } from '../../../tests/support/pages';
 import { _CreatePostScreenState, type CreatePostServices } from './createPostState';
 
 const members: TestMember[] = [];
@@ -51,13 +52,13 @@ function take(queue: (PickedFile | null | Error)[]): Promise<PickedFile | null> 
   return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
 }
 
-function mountComposer(signedIn: TestMember, services: Partial<CreatePostServices> = {}) {
+function mountComposer(signedIn: TestMember, services: Partial<CreatePostServices> = {}, around?: { nav: TestNavigator; ui: RecordingUi }) {
   pointDocumentStoreAt(signedIn.db);
   setBucketForTesting(signedIn.storage);
   const gallery: Gallery = { images: [], videos: [] };
   const uploads: { path: string; contentType?: string }[] = [];
   const deleted: string[] = [];
-  const { ctx, nav, ui } = testContext();
+  const { ctx, nav, ui } = around ? { ...testContext(around.nav, around.ui), nav: new FakeNavigator() } : testContext();
   const state = new _CreatePostScreenState(ctx, {
     auth: new AccountService(signedIn.auth),
     picker: { pickImage: () => take(gallery.images), pickVideo: () => take(gallery.videos) },
@@ -158,6 +159,22 @@ describe('sending a post', () => {
     expect(state.characterCount).toBe(512);
     expect(state._onTextChanged('a'.repeat(511) + '👍🏽')).toBe('a'.repeat(511) + '👍🏽');
     expect(state.characterCount).toBe(512);
+  });
+
+  const full = 'Start ' + 'm'.repeat(500) + ' ended';
+  it.each<[string, string, string, string]>([
+    ['a letter typed at the start of a full post is refused', full, 'X' + full, full],
+    ['a letter typed in the middle of a full post is refused', full, full.slice(0, 6) + 'X' + full.slice(6), full],
+    ['a paste in the middle keeps the tail and takes what fits', 'a'.repeat(500) + 'END', 'a'.repeat(250) + 'PASTED TEXT!!' + 'a'.repeat(250) + 'END', 'a'.repeat(250) + 'PASTED TE' + 'a'.repeat(250) + 'END'],
+    ['a paste at the start keeps the whole text after it', 'b'.repeat(510), 'xyz' + 'b'.repeat(510), 'xy' + 'b'.repeat(510)],
+    ['a deletion is taken', full, full.slice(1), full.slice(1)],
+  ])('%s', async (_case, before, typed, kept) => {
+    const publisher = await member();
+    const { state } = mountComposer(publisher);
+    state._onTextChanged(before);
+    expect(state._onTextChanged(typed)).toBe(kept);
+    expect(state._textController.text).toBe(kept);
+    expect(state.characterCount).toBe(Math.min(512, [...kept].length));
   });
 });
 
@@ -430,5 +447,148 @@ describe('without a connection', () => {
     await enableNetwork(publisher.db);
     await vi.waitFor(async () => expect(await postsBy(publisher.uid)).toHaveLength(1), { timeout: 10_000 });
     expect((await postsBy(publisher.uid))[0]).toMatchObject({ text: 'Written on the train', postType: 'Standard' });
+  });
+});
+
+describe('a post kept on the phone that the store refuses once back online', () => {
+  it('tells the member it was not saved', async () => {
+    // No role: the store refuses posts from this member.
+    const plain = await member({});
+    const connection = new TestConnection(false);
+    const { state, ui, nav } = mountComposer(plain, { online: connection });
+    await vi.waitFor(() => expect(state._isLoading).toBe(false));
+    await disableNetwork(plain.db);
+    state._onTextChanged('Written offline, refused later');
+    await state._addPost();
+    expect(ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);
+    expect(nav.calls).toEqual(['pop']);
+
+    await enableNetwork(plain.db);
+    connection.goOnline();
+    await vi.waitFor(() => expect(ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.', 'Your post was not saved.']), {
+      timeout: 10_000,
+    });
+    expect(await postsBy(plain.uid)).toEqual([]);
+  });
+});
+
+describe('a send the member leaves', () => {
+  it.each([
+    { answer: 'accepted', stored: 1, filesKept: true },
+    { answer: 'refused', stored: 0, filesKept: false },
+  ] as const)('leaves the video and its thumbnail to the send until the store has $answer it', async ({ answer, stored, filesKept }) => {
+    const publisher = await member();
+    const storeAnswer = deferred<void>();
+    const { state, gallery, uploads, ui } = mountComposer(publisher, {
+      addPost: async (fields) => {
+        await storeAnswer.promise;
+        if (answer === 'refused') throw new Error('permission-denied');
+        return addPost(fields);
+      },
+    });
+    gallery.videos.push(file('march.webm', 'video/webm'));
+    await state._pickVideo();
+    state._onTextChanged('Our march');
+    const sending = state._addPost();
+    await vi.waitFor(() => expect(state._isLoading).toBe(true));
+    // The member goes back while the post is on its way.
+    state.unmount();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    for (const { path } of uploads) expect(await objectExists(publisher, path)).toBe(true);
+
+    storeAnswer.resolve();
+    await sending;
+    await vi.waitFor(async () => expect(await postsBy(publisher.uid)).toHaveLength(stored));
+    for (const { path } of uploads) {
+      await vi.waitFor(async () => expect(await objectExists(publisher, path)).toBe(filesKept), { timeout: 10_000 });
+    }
+    if (answer === 'refused') expect(ui.texts()).toEqual(['Error adding post. Please try again.']);
+    else expect((await postsBy(publisher.uid))[0]).toMatchObject({ text: 'Our march', videoURL: expect.stringContaining('postVideos') });
+  });
+});
+
+describe('taking things out of the draft', () => {
+  it('removes a picked picture, and the post goes without it', async () => {
+    const publisher = await member();
+    const { state, gallery, uploads } = mountComposer(publisher);
+    gallery.images.push(file('wrong.jpg', 'image/jpeg'));
+    await state._pickImage();
+    state._removeImage();
+    expect(state._image).toBeNull();
+    state._onTextChanged('Text alone');
+    await state._addPost();
+    const [stored] = await postsBy(publisher.uid);
+    expect(Object.keys(stored)).not.toContain('imageUrl');
+    expect(uploads).toEqual([]);
+  });
+
+  it('removes an uploaded video with its thumbnail from the draft and from storage', async () => {
+    const publisher = await member();
+    const { state, gallery, uploads } = mountComposer(publisher);
+    gallery.videos.push(file('wrong.webm', 'video/webm'));
+    await state._pickVideo();
+    expect(uploads).toHaveLength(2);
+    state._removeVideo();
+    expect({ video: state._videoUrl, thumbnail: state._thumbnailUrl }).toEqual({ video: '', thumbnail: '' });
+    for (const { path } of uploads) await vi.waitFor(async () => expect(await objectExists(publisher, path)).toBe(false));
+    state._onTextChanged('Without the clip');
+    await state._addPost();
+    const [stored] = await postsBy(publisher.uid);
+    expect(Object.keys(stored)).not.toContain('videoURL');
+  });
+});
+
+describe('going back from the composer', () => {
+  const cases: { name: string; draft: (state: _CreatePostScreenState, gallery: { images: (PickedFile | null | Error)[] }) => Promise<void> | void; answers: unknown[]; asked: number; left: boolean }[] = [
+    { name: 'an empty composer goes without a question', draft: () => {}, answers: [], asked: 0, left: true },
+    { name: 'spaces alone go without a question', draft: (state) => void state._onTextChanged('   '), answers: [], asked: 0, left: true },
+    { name: 'text asks, and Keep editing stays', draft: (state) => void state._onTextChanged('Half written'), answers: [false], asked: 1, left: false },
+    { name: 'text asks, and closing the question stays', draft: (state) => void state._onTextChanged('Half written'), answers: [undefined], asked: 1, left: false },
+    { name: 'text asks, and Discard goes', draft: (state) => void state._onTextChanged('Half written'), answers: [true], asked: 1, left: true },
+    {
+      name: 'a picture alone asks',
+      draft: async (state, gallery) => {
+        gallery.images.push(file('only.png', 'image/png'));
+        await state._pickImage();
+      },
+      answers: [true],
+      asked: 1,
+      left: true,
+    },
+  ];
+  it.each(cases)('$name', async ({ draft, answers, asked, left }) => {
+    const publisher = await member();
+    const nav = new TestNavigator(testPages.posts(), testPages.createPost());
+    const ui = new RecordingUi();
+    ui.answers = [...answers];
+    const { state, gallery } = mountComposer(publisher, {}, { nav, ui });
+    await draft(state, gallery);
+    nav.back();
+    await vi.waitFor(() => expect(ui.dialogs).toHaveLength(asked));
+    await vi.waitFor(() => expect(nav.names()).toEqual(left ? ['PostsScreen'] : ['PostsScreen', 'CreatePostScreen']));
+    expect(ui.dialogs.map(({ options }) => [options.title, options.buttons.map((button) => button.text)])).toEqual(
+      asked ? [['Discard this post?', ['Keep editing', 'Discard']]] : [],
+    );
+    if (!left) expect(state._textController.text).toBe('Half written');
+  });
+
+  it('does not ask while the post is being sent', async () => {
+    const publisher = await member();
+    const nav = new TestNavigator(testPages.posts(), testPages.createPost());
+    const ui = new RecordingUi();
+    const storeAnswer = deferred<void>();
+    const { state } = mountComposer(publisher, { addPost: async (fields) => (await storeAnswer.promise, addPost(fields)) }, { nav, ui });
+    state._onTextChanged('On its way');
+    const sending = state._addPost();
+    await vi.waitFor(() => expect(state._isLoading).toBe(true));
+    nav.back();
+    expect(nav.names()).toEqual(['PostsScreen']);
+    expect(ui.dialogs).toEqual([]);
+    state.unmount();
+    storeAnswer.resolve();
+    await sending;
+    await vi.waitFor(async () => expect(await postsBy(publisher.uid)).toHaveLength(1));
+    // Not closed a second time.
+    expect(nav.names()).toEqual(['PostsScreen']);
   });
 });

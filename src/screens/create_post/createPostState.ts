@@ -2,11 +2,18 @@
 // with its thumbnail right after it is picked, the announcement choice for superusers, and
 // the send. Kept free of React so it runs in Node against the emulators.
 import { appContext, type ScreenContext } from '../../app/screenContext';
+import { PAGE_NAMES } from '../../app/pageTable';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { addMemberIfMissing, readMemberRoles } from '../../cloud/members';
-import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
+import {
+  acceptedOrKept,
+  browserOnlineSignal,
+  KEPT_ON_PHONE_MESSAGE,
+  STILL_SENDING_MESSAGE,
+  type OnlineSignal,
+} from '../../cloud/pendingWrites';
 import { addPost } from '../../cloud/posts';
 import { POST_TYPE_ANNOUNCEMENT, POST_TYPE_STANDARD } from '../../cloud/records';
 import { millisecondsName, storagePaths } from '../../cloud/storagePaths';
@@ -16,10 +23,13 @@ import { isAcceptedImageName, isVideoTooLarge, JPEG_CONTENT_TYPE } from '../../m
 import { videoFirstFrame } from '../../media/videoThumbnail';
 import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
-import { graphemeCount, limitGraphemes } from './textLimit';
+import { graphemeCount, limitEdit } from './textLimit';
 
 /** The composer's message bars stay this long. */
 export const COMPOSER_MESSAGE_MS = 2000;
+
+/** Told when the store refuses a post it first kept on the phone; the draft is gone by then. */
+const POST_NOT_SAVED_MESSAGE = 'Your post was not saved.';
 
 const PICTURE_QUALITY = 0.7;
 const PICTURE_MIN_WIDTH = 1920;
@@ -69,12 +79,22 @@ export class _CreatePostScreenState extends ScreenState {
   _isLoading = false;
   /** How far the video upload is, from 0 to 1; null when no video is going up. */
   _uploadProgress: number | null = null;
+  /** The send waits on a slow store while online: the overlay says it is still sending. */
+  _isStillSending = false;
   _isAnnouncement = false;
   _isSuperuser = false;
   /** Where the current video and its thumbnail are stored, until a post refers to them. */
   private _unsentObjects: string[] = [];
   /** Where the picture of the running send went, so a failed send can remove it again. */
   private _pictureObject: string | null = null;
+  /** A send runs: its files are its own until the store has answered, whether or not the screen is still open. */
+  private _sending = false;
+  /** The discard question is open. */
+  private _askingToDiscard = false;
+  /** The member chose Discard: the back action that follows closes the screen. */
+  private _discarded = false;
+  private _releaseBack: (() => void) | null = null;
+  private readonly _closing = new AbortController();
 
   constructor(
     private readonly ctx: ScreenContext = appContext,
@@ -84,20 +104,78 @@ export class _CreatePostScreenState extends ScreenState {
   }
 
   override initState(): void {
+    this._releaseBack = this.ctx.nav.addBackHandler(() => this._onBack());
     void this._checkUserRole();
   }
 
   override dispose(): void {
+    this._releaseBack?.();
+    this._releaseBack = null;
+    this._closing.abort();
+    // A running send decides about its files once the store has answered.
+    if (!this._sending) this._deleteUnsent();
+  }
+
+  /** Whether leaving would lose something the member put in. */
+  get _hasDraft(): boolean {
+    return this._textController.text.trim() !== '' || this._image !== null || this._videoUrl !== '' || this._uploadProgress !== null;
+  }
+
+  /**
+   * The back action (title bar, phone or browser) with something in the draft asks first.
+   * A send under way goes on without the screen, so leaving it loses nothing.
+   */
+  private _onBack(): boolean {
+    // The question's own back action closes it: that is "Keep editing".
+    if (this._askingToDiscard || this._discarded || this._sending) return false;
+    if (!this.mounted || !this.ctx.nav.isOnTop(PAGE_NAMES.createPost.name) || !this._hasDraft) return false;
+    void this._confirmDiscard();
+    return true;
+  }
+
+  async _confirmDiscard(): Promise<void> {
+    this._askingToDiscard = true;
+    const answer = await this.ctx.ui.showDialog<boolean>({
+      title: 'Discard this post?',
+      buttons: [
+        { text: 'Keep editing', value: false },
+        { text: 'Discard', value: true },
+      ],
+      dismissible: true,
+      signal: this._closing.signal,
+    });
+    this._askingToDiscard = false;
+    if (answer !== true || !this.mounted || this._sending || !this.ctx.nav.isOnTop(PAGE_NAMES.createPost.name)) return;
+    this._discarded = true;
+    this.ctx.nav.pop();
+  }
+
+  /** Takes the picked picture out of the draft; nothing of it was uploaded yet. */
+  _removeImage(): void {
+    if (this._isLoading) return;
+    this.setState(() => (this._image = null));
+  }
+
+  /** Takes the video out of the draft, and its uploaded files out of storage. */
+  _removeVideo(): void {
+    if (this._isLoading) return;
     this._deleteUnsent();
+    this.setState(() => {
+      this._videoUrl = '';
+      this._thumbnailUrl = '';
+    });
   }
 
   get characterCount(): number {
     return graphemeCount(this._textController.text);
   }
 
-  /** Takes the field's new text, cut at the limit; returns what the field keeps. */
+  /**
+   * Takes the field's new text; what goes past the limit is refused and the text that was
+   * there stays whole. Returns what the field keeps.
+   */
   _onTextChanged(text: string): string {
-    const kept = limitGraphemes(text);
+    const kept = limitEdit(this._textController.text, text);
     this.setState(() => (this._textController.text = kept));
     return kept;
   }
@@ -237,6 +315,7 @@ export class _CreatePostScreenState extends ScreenState {
       return;
     }
     this._pictureObject = null;
+    this._sending = true;
     try {
       // With a video, its thumbnail is the post's picture: the picked one is not sent at all.
       const pictureUrl = this._thumbnailUrl === '' ? await this._uploadImageToStorage() : '';
@@ -245,7 +324,13 @@ export class _CreatePostScreenState extends ScreenState {
       const logFailure = (error: unknown) => debugLog(`Error adding post: ${errorText(error)}`);
       const online = this.services.online;
       try {
-        await acceptedOrKept(this.services.addMemberIfMissing(account.uid), { online, onLateFailure: logFailure });
+        // Still sending stays on the overlay for as long as it is true; the rest are message bars.
+        const tell = (message: string) =>
+          message === STILL_SENDING_MESSAGE && this.mounted
+            ? this.setState(() => (this._isStillSending = true))
+            : this._showSnackBar(message);
+        const notSavedMessage = POST_NOT_SAVED_MESSAGE;
+        await acceptedOrKept(this.services.addMemberIfMissing(account.uid), { online, tell, notSavedMessage, onLateFailure: logFailure });
         const write = this.services.addPost({
           text,
           imageUrl: this._thumbnailUrl !== '' ? this._thumbnailUrl : pictureUrl,
@@ -258,18 +343,25 @@ export class _CreatePostScreenState extends ScreenState {
         // Refused once back online: the files the post would have shown are referred to by nothing.
         const files = [...this._unsentObjects, ...(this._pictureObject ? [this._pictureObject] : [])];
         const onLateFailure = (error: unknown) => (logFailure(error), this._deleteQuietly(files));
-        if ((await acceptedOrKept(write, { online, onLateFailure })) === 'kept') this._showSnackBar(KEPT_ON_PHONE_MESSAGE);
+        if ((await acceptedOrKept(write, { online, tell, notSavedMessage, onLateFailure })) === 'kept') this._showSnackBar(KEPT_ON_PHONE_MESSAGE);
       } catch (error) {
         logFailure(error);
         throw new SendFailure('Error adding post. Please try again.');
       }
     } catch (error) {
+      this._sending = false;
+      this._isStillSending = false;
       if (this._pictureObject) this._deleteQuietly([this._pictureObject]);
       this._pictureObject = null;
+      // Left while it was sent: no draft keeps the video for another try.
+      if (!this.mounted) this._deleteUnsent();
       this.setState(() => (this._isLoading = false));
       this._showSnackBar(error instanceof SendFailure ? error.message : 'Error adding post. Please try again.');
       return;
     }
+    // The post refers to them now.
+    this._sending = false;
+    this._isStillSending = false;
     this._unsentObjects = [];
     this._pictureObject = null;
     this.setState(() => {
@@ -280,8 +372,8 @@ export class _CreatePostScreenState extends ScreenState {
       this._isAnnouncement = false;
       this._isLoading = false;
     });
-    // Closes this screen only, and only while it is still open.
-    if (this.mounted) this.ctx.nav.pop();
+    // Closes this screen only, and only while it is still open and on top.
+    if (this.mounted && this.ctx.nav.isOnTop(PAGE_NAMES.createPost.name)) this.ctx.nav.pop();
   }
 
   _showSnackBar(message: string): void {

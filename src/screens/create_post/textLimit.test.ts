@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { graphemeCount, limitGraphemes } from './textLimit';
+import { graphemeCount, limitEdit, limitGraphemes } from './textLimit';
 
 describe('counting characters as the member sees them', () => {
   it.each<[string, string, number]>([
@@ -45,5 +45,20 @@ describe('counting characters as the member sees them', () => {
     const text = 'a'.repeat(511) + '🇿🇦' + 'b';
     expect(limitGraphemes(text)).toBe('a'.repeat(511) + '🇿🇦');
     expect(graphemeCount(limitGraphemes(text))).toBe(512);
+  });
+
+  it.each<[string, string, string, number, string]>([
+    ['an edit within the limit is taken as it is', 'abc', 'abXc', 5, 'abXc'],
+    ['a letter typed at the start of a full text is refused', 'abcde', 'Xabcde', 5, 'abcde'],
+    ['a paste in the middle is cut, the tail stays', 'abcd', 'abXYZcd', 5, 'abXcd'],
+    ['a pasted emoji is kept whole or not at all', 'abcd', 'ab👨‍👩‍👧😀cd', 5, 'ab👨‍👩‍👧cd'],
+    ['a replaced selection keeps what is around it', 'abcde', 'aXYZWe', 5, 'aXYZe'],
+    ['a skin tone added to a thumb at the limit is taken', 'abcd👍', 'abcd👍🏽', 5, 'abcd👍🏽'],
+  ])('%s', (_case, previous, next, limit, expected) => {
+    expect(limitEdit(previous, next, limit)).toBe(expected);
+  });
+
+  it('keeps the text after the cursor when a paste would pass the code units', () => {
+    expect(limitEdit('ab', 'a😀😀b', 100, 4)).toBe('a😀b');
   });
 });

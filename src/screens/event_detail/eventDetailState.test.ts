@@ -141,7 +141,7 @@ describe('answering attendance without a connection', () => {
     expect(connection.listeners).toBe(0);
   });
 
-  it('logs a refusal that comes after the answer was kept', async () => {
+  it('logs a refusal that comes after the answer was kept, and tells the member', async () => {
     const member = await signedInMember({ status: 'pending' });
     const event = await storedEvent();
     const log = logLines();
@@ -152,6 +152,9 @@ describe('answering attendance without a connection', () => {
     await enableNetwork(member.db);
     await eventually(() => expect(log.find((line) => line.startsWith('Failed to update attendance status: '))).toBeDefined());
     expect(log).not.toContain('Attendance status updated successfully!');
+    await eventually(() =>
+      expect(ctx.ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.', 'Failed to update attendance status. Please try again.']),
+    );
   });
 });
 

@@ -79,7 +79,12 @@ export class _EventDetailScreenState extends ScreenState {
     const write = this.services.saveConfirmation(this.eventId, memberId, attending);
     let outcome;
     try {
-      outcome = await acceptedOrKept(write, { online: this.services.online, onLateFailure: logFailure });
+      outcome = await acceptedOrKept(write, {
+        online: this.services.online,
+        tell: (text) => this.ctx.ui.showMessageBar(text),
+        notSavedMessage: ATTENDANCE_NOT_SAVED_MESSAGE,
+        onLateFailure: logFailure,
+      });
     } catch (error) {
       logFailure(error);
       this.setState(() => (this._isSaving = false));

@@ -182,9 +182,11 @@ describe('a number without a users document', () => {
     expect(screen.phone.account.currentUser).toBeNull();
     const notRegistered = screen.ui.dialogs.find((dialog) => dialog.options.title === NOT_REGISTERED[0]);
     expect([notRegistered?.options.title, notRegistered?.options.message]).toEqual(NOT_REGISTERED);
-    // It goes once the signup screen has been drawn.
-    await eventually(() => expect(notRegistered?.open).toBe(false));
+    // It stays over the signup screen until the member closes it.
+    expect(notRegistered?.open).toBe(true);
     expect(screen.state._isLoading).toBe(false);
+    notRegistered?.answer(true);
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
   });
 });
 

@@ -194,11 +194,11 @@ export class _LoginScreenState extends ScreenState {
         // The signup screen leaves for home when it finds an account, so the sign-out must
         // have finished before it opens.
         await this._auth.signOut();
-        this._showErrorDialog(LOGIN_FAILED, NOT_REGISTERED_MESSAGE);
         this.setState(() => (this._isLoading = false));
         void this._context.nav.push(this._context.pages.signup());
-        // The dialog says why the signup screen opens, and goes once that screen is drawn.
-        afterFirstFrame(() => this._context.ui.closeDialogs());
+        // Over the signup screen, until the member has read why it opened: closed as that
+        // screen was drawn, it was gone before anyone could see it.
+        this._showErrorDialog(LOGIN_FAILED, NOT_REGISTERED_MESSAGE);
         return;
       }
       await users.updateFcmToken(user.uid, token);

@@ -31,6 +31,7 @@ function _buildBody(state: _NotificationsScreenState) {
       <Virtuoso
         className="notifications-list"
         data={state._notifications}
+        computeItemKey={(index) => state._keyAt(index)}
         itemContent={(index, entry: string) => _buildRow(state, index, entry)}
       />
     </section>
@@ -39,13 +40,23 @@ function _buildBody(state: _NotificationsScreenState) {
 
 function _buildRow(state: _NotificationsScreenState, index: number, entry: string) {
   const { title, subtitle } = notificationRow(entry);
+  const key = state._keyAt(index);
   return (
     <div className="notification-row" role="group" aria-label={title}>
       <div className="notification-texts">
         <div className="notification-title">{title}</div>
         <div className="notification-subtitle">{subtitle}</div>
       </div>
-      <IonButton className="icon-button" fill="clear" aria-label={`Dismiss ${title}`} onClick={() => state._dismissNotification(index)}>
+      <IonButton
+        className="icon-button"
+        fill="clear"
+        aria-label={`Dismiss ${title}`}
+        onClick={(event) => {
+          // The second tap of a double tap lands where the next row has moved up to.
+          if (event.detail > 1) return;
+          state._dismissNotification(key);
+        }}
+      >
         <IonIcon slot="icon-only" icon={checkIcon} />
       </IonButton>
     </div>

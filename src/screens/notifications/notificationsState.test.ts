@@ -93,7 +93,7 @@ describe('dismissing an entry', () => {
   it('removes only that entry from the screen and from the store', async () => {
     for (const title of ['A', 'B', 'C']) await push(title, 'b');
     const state = await loaded();
-    state._dismissNotification(1);
+    state._dismissNotification(state._keyAt(1));
     expect(state._notifications).toEqual(['Title: A, Body: b', 'Title: C, Body: b']);
     await vi.waitFor(async () => expect(await getStringList(NOTIFICATIONS_KEY)).toEqual(['Title: A, Body: b', 'Title: C, Body: b']));
   });
@@ -103,7 +103,7 @@ describe('dismissing an entry', () => {
     await push('Older still', 'two');
     const state = await loaded();
     await push('Arrived meanwhile', 'three');
-    state._dismissNotification(0);
+    state._dismissNotification(state._keyAt(0));
     await vi.waitFor(async () =>
       expect(await getStringList(NOTIFICATIONS_KEY)).toEqual(['Title: Older still, Body: two', 'Title: Arrived meanwhile, Body: three']),
     );
@@ -112,16 +112,48 @@ describe('dismissing an entry', () => {
   it('removes the one dismissed of two equal entries, and quick dismissals each take their own', async () => {
     for (const title of ['Same', 'Same', 'Other', 'Last']) await push(title, 'b');
     const state = await loaded();
-    state._dismissNotification(1);
-    state._dismissNotification(1);
+    state._dismissNotification(state._keyAt(1));
+    state._dismissNotification(state._keyAt(1));
     expect(state._notifications).toEqual(['Title: Same, Body: b', 'Title: Last, Body: b']);
     await vi.waitFor(async () => expect(await getStringList(NOTIFICATIONS_KEY)).toEqual(['Title: Same, Body: b', 'Title: Last, Body: b']));
+  });
+
+  it.each([
+    { name: 'the first of three', titles: ['A', 'B', 'C'], at: 0, left: ['B', 'C'] },
+    { name: 'the middle of three', titles: ['A', 'B', 'C'], at: 1, left: ['A', 'C'] },
+    { name: 'the first of two equal ones', titles: ['Same', 'Same', 'C'], at: 0, left: ['Same', 'C'] },
+    { name: 'the last', titles: ['A', 'B'], at: 1, left: ['A'] },
+  ])('removes $name once, however often its row is tapped', async ({ titles, at, left }) => {
+    for (const title of titles) await push(title, 'b');
+    const state = await loaded();
+    // Each tap names the row as it was drawn, before the list moved up.
+    const drawnFor = state._keyAt(at);
+    state._dismissNotification(drawnFor);
+    state._dismissNotification(drawnFor);
+    const expected = left.map((title) => `Title: ${title}, Body: b`);
+    expect(state._notifications).toEqual(expected);
+    await vi.waitFor(async () => expect(await getStringList(NOTIFICATIONS_KEY)).toEqual(expected));
+  });
+
+  it('puts a refused dismissal back under its own row, which a later tap can still dismiss', async () => {
+    for (const title of ['A', 'B']) await push(title, 'b');
+    let refuse = true;
+    const state = await loaded({
+      removeEntry: (index, entry) => (refuse ? Promise.reject(new Error('busy')) : defaultNotificationsServices().removeEntry(index, entry)),
+    });
+    const drawnFor = state._keyAt(0);
+    state._dismissNotification(drawnFor);
+    await vi.waitFor(() => expect(state._notifications).toEqual(['Title: A, Body: b', 'Title: B, Body: b']));
+    refuse = false;
+    state._dismissNotification(drawnFor);
+    expect(state._notifications).toEqual(['Title: B, Body: b']);
+    await vi.waitFor(async () => expect(await getStringList(NOTIFICATIONS_KEY)).toEqual(['Title: B, Body: b']));
   });
 
   it('leaves an empty stored list after the only entry', async () => {
     await push('Only', 'one');
     const state = await loaded();
-    state._dismissNotification(0);
+    state._dismissNotification(state._keyAt(0));
     expect(state._notifications).toEqual([]);
     await vi.waitFor(async () => expect(await getStringList(NOTIFICATIONS_KEY)).toEqual([]));
   });
@@ -129,7 +161,7 @@ describe('dismissing an entry', () => {
   it('puts the entry back and says so when the store refuses the change', async () => {
     for (const title of ['A', 'B']) await push(title, 'b');
     const state = await loaded({ removeEntry: () => Promise.reject(new Error('quota')) });
-    state._dismissNotification(0);
+    state._dismissNotification(state._keyAt(0));
     expect(state._notifications).toEqual(['Title: B, Body: b']);
     await vi.waitFor(() => expect(state._notifications).toEqual(['Title: A, Body: b', 'Title: B, Body: b']));
     expect(messageBars).toEqual(['The notification could not be dismissed. Please try again.']);

@@ -23,6 +23,12 @@ export class _NotificationsScreenState extends ScreenState {
   _notifications: string[] = [];
   _isLoading = true;
   _hasError = false;
+  /**
+   * One key per entry shown, beside it: a row's dismiss mark names the entry it was drawn for,
+   * so a second tap on it, or a tap that lands after the rows moved up, removes nothing else.
+   */
+  private _keys: number[] = [];
+  private _nextKey = 0;
 
   constructor(
     private readonly ctx: ScreenContext = appContext,
@@ -39,7 +45,10 @@ export class _NotificationsScreenState extends ScreenState {
     try {
       const stored = await this.services.readList();
       this.setState(() => {
-        if (stored && stored.length > 0) this._notifications = stored;
+        if (stored && stored.length > 0) {
+          this._notifications = stored;
+          this._keys = stored.map(() => this._nextKey++);
+        }
         this._isLoading = false;
         this._hasError = false;
       });
@@ -52,19 +61,28 @@ export class _NotificationsScreenState extends ScreenState {
     }
   }
 
-  /** The check mark of the row at `index`. */
-  _dismissNotification(index: number): void {
+  /** The key of the entry shown at `index`, for its row to hand back when dismissed. */
+  _keyAt(index: number): number {
+    return this._keys[index] ?? -1;
+  }
+
+  /** The check mark of the row drawn for the entry with `key`; an entry already gone stays gone. */
+  _dismissNotification(key: number): void {
+    const index = this._keys.indexOf(key);
+    if (index === -1) return;
     const entry = this._notifications[index];
-    if (entry === undefined) return;
-    this.setState(() => (this._notifications = this._notifications.filter((_, i) => i !== index)));
-    void this.updateSharedPreferences(index, entry);
+    this.setState(() => {
+      this._notifications = this._notifications.filter((_, i) => i !== index);
+      this._keys = this._keys.filter((_, i) => i !== index);
+    });
+    void this.updateSharedPreferences(index, entry, key);
   }
 
   /**
    * Removes the entry from the stored list as it is now, in one step, rather than writing back
    * this screen's copy over messages that arrived since it was read.
    */
-  async updateSharedPreferences(index: number, entry: string): Promise<void> {
+  async updateSharedPreferences(index: number, entry: string, key: number): Promise<void> {
     try {
       await this.services.removeEntry(index, entry);
     } catch (error) {
@@ -72,8 +90,12 @@ export class _NotificationsScreenState extends ScreenState {
       // It is still stored, so it comes back where it was.
       this.setState(() => {
         const list = [...this._notifications];
-        list.splice(Math.min(index, list.length), 0, entry);
+        const keys = [...this._keys];
+        const at = Math.min(index, list.length);
+        list.splice(at, 0, entry);
+        keys.splice(at, 0, key);
         this._notifications = list;
+        this._keys = keys;
       });
       this.ctx.ui.showMessageBar(DISMISS_FAILED);
     }

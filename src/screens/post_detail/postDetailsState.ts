@@ -56,7 +56,12 @@ export class _PostDetailsScreenState extends ScreenState {
     this.setState(() => (this._isDeleting = true));
     const logFailure = (error: unknown) => debugLog(`Error deleting post: ${errorText(error)}`);
     try {
-      const outcome = await acceptedOrKept(this.services.deletePost(this.post.id), { online: this.services.online, onLateFailure: logFailure });
+      const outcome = await acceptedOrKept(this.services.deletePost(this.post.id), {
+        online: this.services.online,
+        tell: (text) => this.ctx.ui.showMessageBar(text),
+        notSavedMessage: 'The post was not deleted.',
+        onLateFailure: logFailure,
+      });
       if (outcome === 'kept') this.ctx.ui.showMessageBar(KEPT_ON_PHONE_MESSAGE);
       // A late answer closes this screen only, and only while it is still the page on top.
       if (this.mounted && this._covering === 0) this.ctx.nav.pop();
@@ -85,7 +90,12 @@ export class _PostDetailsScreenState extends ScreenState {
     try {
       // The store refuses a report on a post the moderators have hidden, so it stays hidden.
       const report = this.services.reportPost(this.post.id);
-      const outcome = await acceptedOrKept(report, { online: this.services.online, onLateFailure: logFailure });
+      const outcome = await acceptedOrKept(report, {
+        online: this.services.online,
+        tell: (text) => this.ctx.ui.showMessageBar(text),
+        notSavedMessage: 'Your report was not sent.',
+        onLateFailure: logFailure,
+      });
       this.ctx.ui.showMessageBar(outcome === 'accepted' ? 'Content reported successfully.' : KEPT_ON_PHONE_MESSAGE);
     } catch (error) {
       logFailure(error);

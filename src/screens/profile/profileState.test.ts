@@ -25,7 +25,7 @@ import {
 } from '../../../tests/support/firebase';
 import { TestConnection } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { FakeNavigator, RecordingUi } from '../../../tests/support/screen';
+import { deferred, FakeNavigator, RecordingUi, TestNavigator } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState, type ProfileServices, type ProfileStore } from './profileState';
@@ -202,6 +202,22 @@ describe('saving the profile', () => {
     expect(logged.some((line) => line.startsWith('Error updating profile: '))).toBe(true);
   });
 
+  it.each<[string, (state: _ProfileScreenState, text: string) => void, number, string]>([
+    ['an e-mail address', (state, text) => state._setEmail(text), 200, 'Email Address'],
+    ['a membership number', (state, text) => state._setMembershipNumber(text), 200, 'Tovani Membership Number'],
+    ['a superuser\'s title', (state, text) => state._setTitle(text), 200, 'Title'],
+  ])('saves %s as long as the store keeps, and stays open saying so one past it', async (_label, type, max, field) => {
+    const phone = await phoneOf({ ...REGISTERED, role: ROLE_SUPERUSER });
+    const state = await loadedProfile(phone);
+    type(state, 'x'.repeat(max + 1));
+    await state._save();
+    expect(phone.timeline).toEqual([`message ${field} can have at most ${max} characters.`]);
+    expect(state._isSaving).toBe(false);
+    type(state, 'x'.repeat(max));
+    await state._save();
+    expect(phone.timeline.slice(1)).toEqual(['pop', 'message Profile updated successfully!']);
+  });
+
   it('ignores taps while a save is running', async () => {
     const phone = await phoneOf(REGISTERED);
     const saveProfile = vi.fn(Members.saveProfile);
@@ -209,6 +225,34 @@ describe('saving the profile', () => {
     await Promise.all([state._save(), state._save(), state._save()]);
     expect(saveProfile).toHaveBeenCalledTimes(1);
     expect(phone.timeline).toEqual(['pop', 'message Profile updated successfully!']);
+  });
+});
+
+describe('a slow save', () => {
+  it.each([
+    { name: 'the member went back and opened another page', below: [testPages.home()], after: [testPages.posts()], left: ['HomeScreen', 'PostsScreen'] },
+    { name: 'the member went back to a home page with the login page below', below: [testPages.login(), testPages.home()], after: [], left: ['LoginScreen', 'HomeScreen'] },
+  ])('closes only the profile page when it ends: $name', async ({ below, after, left }) => {
+    const phone = await phoneOf(REGISTERED);
+    const [root, ...rest] = below;
+    const nav = new TestNavigator(root, ...rest, testPages.profile());
+    const answer = deferred<void>();
+    const saveProfile: ProfileStore['saveProfile'] = async (...args) => (await answer.promise, Members.saveProfile(...args));
+    const state = openProfile({ ...phone, ctx: { ...phone.ctx, nav } }, { members: { ...Members, saveProfile } });
+    await eventually(() => expect(state._loadState).toBe('loaded'));
+    state._setEmail('slow@example.org');
+    const saving = state._save();
+    await eventually(() => expect(state._isSaving).toBe(true));
+
+    nav.back();
+    state.unmount();
+    for (const page of after) void nav.push(page);
+    answer.resolve();
+    await saving;
+
+    expect(nav.names()).toEqual(left);
+    expect((await stored(phone.member.uid))?.email).toBe('slow@example.org');
+    expect(phone.ui.texts()).toEqual(['Profile updated successfully!']);
   });
 });
 
@@ -231,6 +275,32 @@ describe('saving the profile without a connection', () => {
     await eventually(async () => expect((await stored(phone.member.uid))?.email).toBe('train@example.org'));
     await eventually(async () => expect((await adminAuth().getUser(phone.member.uid)).displayName).toBe('Ayanda Khumalo'));
     expect(connection.listeners).toBe(0);
+  });
+
+  it('tells the member when the store refuses the kept save once back online, and home follows the stored document', async () => {
+    const phone = await phoneOf({ ...REGISTERED, email: 'stored@example.org' });
+    const connection = new TestConnection();
+    const state = await loadedProfile(phone, { online: connection });
+    // The home page below follows the member's document.
+    const seen: (string | null)[] = [];
+    const stop = Members.watchMember(phone.member.uid, (member) => seen.push(member?.email ?? null), () => {});
+    await eventually(() => expect(seen.at(-1)).toBe('stored@example.org'));
+    await disableNetwork(phone.member.db);
+    connection.goOffline();
+    state._setEmail('refused@example.org');
+    await state._save();
+    await eventually(() => expect(seen.at(-1)).toBe('refused@example.org'));
+
+    // Meanwhile the document goes (as the organisation removes a member): the update is refused.
+    await memberDoc(phone.member.uid).delete();
+    await enableNetwork(phone.member.db);
+    connection.goOnline();
+    await eventually(() =>
+      expect(phone.ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.', 'Your profile changes were not saved.']),
+    );
+    // The phone's copy of the edit is dropped: what home follows is the store's again.
+    await eventually(() => expect(seen.at(-1)).toBeNull());
+    stop();
   });
 
   it('says a new picture needs the network and ends the spinner', async () => {

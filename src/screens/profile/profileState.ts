@@ -2,6 +2,7 @@
 // picture, and deleting the profile with the account.
 import type { AuthCredential, User } from 'firebase/auth';
 import { appContext, type ScreenContext } from '../../app/screenContext';
+import { PAGE_NAMES } from '../../app/pageTable';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
@@ -22,6 +23,7 @@ import { JPEG_CONTENT_TYPE } from '../../media/imageRules';
 import { getMediaPicker, type MediaPicker } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
 import { isRecentSignIn, profileDisplayName, PROVINCES } from './profileRules';
+import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 
 export type ProfileStore = Pick<
   typeof Members,
@@ -183,6 +185,14 @@ export class _ProfileScreenState extends ScreenState {
   async _updateUserData(): Promise<WriteOutcome | null> {
     const user = this._user;
     if (!user || !this._canSave) return null;
+    const tooLong =
+      tooLongMessage('Email Address', this._emailController.text, TEXT_LIMITS.profileField) ??
+      tooLongMessage('Tovani Membership Number', this._tovaniMembershipNumberController.text, TEXT_LIMITS.profileField) ??
+      (this._isSuperuser ? tooLongMessage('Title', this._titleController.text, TEXT_LIMITS.name) : null);
+    if (tooLong) {
+      this.ctx.ui.showMessageBar(tooLong);
+      return null;
+    }
     const displayName = profileDisplayName(this._nameController.text, this._surnameController.text);
     const logFailure = (error: unknown) => debugLog(`Error updating profile: ${errorText(error)}`);
     this.setState(() => (this._isSaving = true));
@@ -197,7 +207,12 @@ export class _ProfileScreenState extends ScreenState {
         province: this._selectedProvince,
         title: this._titleController.text,
       });
-      outcome = await acceptedOrKept(write, { online: this.services.online, onLateFailure: logFailure });
+      outcome = await acceptedOrKept(write, {
+        online: this.services.online,
+        tell: (text) => this.ctx.ui.showMessageBar(text),
+        notSavedMessage: 'Your profile changes were not saved.',
+        onLateFailure: logFailure,
+      });
     } catch (error) {
       // The edits stay on the page for another try.
       logFailure(error);
@@ -206,7 +221,8 @@ export class _ProfileScreenState extends ScreenState {
       return null;
     }
     this.setState(() => (this._isSaving = false));
-    this.ctx.nav.pop();
+    // A slow answer may come after the member left or opened something on top: close only ourselves.
+    if (this.mounted && this.ctx.nav.isOnTop(PAGE_NAMES.profile.name)) this.ctx.nav.pop();
     return outcome;
   }
 

@@ -12,7 +12,7 @@ import { _FullImageScreenState } from './fullImageState';
 
 const BUCKET = 'demo-mytovani.appspot.com';
 let pictureUrl: string;
-const pictureBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5]);
+const pictureBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5]);
 
 let superuser: TestMember;
 
@@ -24,7 +24,10 @@ beforeAll(async () => {
     .doc(superuser.uid)
     .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
   setBucketForTesting(superuser.storage);
-  pictureUrl = await resourceLibrary().upload(`full-image-${process.pid}.png`, new Blob([pictureBytes]), 'image/png');
+  const library = resourceLibrary();
+  const name = `full-image-${process.pid}.png`;
+  await library.upload(name, new Blob([pictureBytes]), 'image/png');
+  pictureUrl = await library.downloadUrl({ name, fullPath: `resources/${name}` });
 });
 
 afterAll(async () => {
@@ -75,6 +78,19 @@ describe('saving a picture to the gallery', () => {
     expect(gallery.saved).toEqual([{ bytes: [...pictureBytes], quality: 80, contentType: 'image/png' }]);
     expect(ui.messageBars).toEqual([{ text: 'Image Saved to Gallery' }]);
     expect(state._isSaving).toBe(false);
+  });
+
+  it('types the saved file from its bytes, and saves nothing that is not a raster picture', async () => {
+    const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    const library = resourceLibrary();
+    const plantedName = `planted-${process.pid}.png`;
+    await library.upload(plantedName, new Blob([svg]), 'image/png');
+    const planted = await library.downloadUrl({ name: plantedName, fullPath: `resources/${plantedName}` });
+    const gallery = new FakeGallery('granted', 'granted');
+    const { state, ui } = pictureScreen(gallery, planted);
+    await state.saveToGallery();
+    expect(gallery.saved).toEqual([]);
+    expect(ui.messageBars).toEqual([{ text: 'Failed to save image: The file is not a picture' }]);
   });
 
   it.each<[PhotosPermission, string]>([

@@ -3,6 +3,7 @@ import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { browserGet, type HttpGet } from '../../cloud/http';
 import { errorText } from '../../debugLog';
+import { rasterPictureTypeOf } from '../../media/imageRules';
 import { getGallerySaver, type GallerySaver } from '../../platform/gallery';
 
 export interface FullImageServices {
@@ -63,8 +64,11 @@ export class _FullImageScreenState extends ScreenState {
     try {
       const answer = await this.services.get(this.imageUrl);
       if (answer.status !== 200) throw new Error('Failed to download image');
-      const contentType = answer.contentType?.split(';')[0].trim() || 'image/jpeg';
-      const result = await gallery.saveImage(new Uint8Array(answer.body), { quality: SAVE_QUALITY, contentType });
+      const bytes = new Uint8Array(answer.body);
+      // Typed from the bytes, not the server's answer: only raster pictures are saved.
+      const contentType = rasterPictureTypeOf(bytes);
+      if (contentType === null) throw new Error('The file is not a picture');
+      const result = await gallery.saveImage(bytes, { quality: SAVE_QUALITY, contentType });
       this.ctx.ui.showMessageBar(result.isSuccess ? 'Image Saved to Gallery' : 'Failed to Save Image');
     } catch (error) {
       this.ctx.ui.showMessageBar(`Failed to save image: ${errorText(error)}`);

@@ -6,7 +6,8 @@ import { terminate } from 'firebase/firestore';
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
 import { readMemberRoles } from '../../cloud/members';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
-import type { LibraryObject, ResourceLibrary } from '../../cloud/resources';
+import { resourceLibrary, type LibraryObject, type ResourceLibrary } from '../../cloud/resources';
+import { setBucketForTesting } from '../../cloud/storage';
 import { UploadError } from '../../cloud/uploads';
 import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
@@ -22,7 +23,7 @@ class HeldLibrary implements ResourceLibrary {
   readonly addresses = new Map<string, Deferred<string>>();
   readonly uploads: { name: string; contentType: string; size: number }[] = [];
   existing = new Set<string>();
-  uploadAnswer: () => Promise<string> = () => Promise.resolve('https://store.example.test/new');
+  uploadAnswer: () => Promise<void> = () => Promise.resolve();
   inFlight = 0;
   mostInFlight = 0;
 
@@ -41,7 +42,7 @@ class HeldLibrary implements ResourceLibrary {
   exists(name: string): Promise<boolean> {
     return Promise.resolve(this.existing.has(name));
   }
-  upload(name: string, data: Blob, contentType: string): Promise<string> {
+  upload(name: string, data: Blob, contentType: string): Promise<void> {
     this.uploads.push({ name, contentType, size: data.size });
     return this.uploadAnswer();
   }
@@ -236,7 +237,7 @@ describe('adding a picture', () => {
   }
 
   it('uploads under the picked file’s name and lists the library again, busy meanwhile', async () => {
-    const upload = deferred<string>();
+    const upload = deferred<void>();
     const { state, library } = await superuserLibrary({ picker: picker(pickedFile('rally.png'), pickedFile('other.png')) });
     library.uploadAnswer = () => upload.promise;
     const first = state.uploadImage();
@@ -245,7 +246,7 @@ describe('adding a picture', () => {
     await state.uploadImage();
     expect(library.uploads).toEqual([{ name: 'rally.png', contentType: 'image/png', size: 10 }]);
 
-    upload.resolve('https://store.example.test/rally.png');
+    upload.resolve();
     await first;
     expect(state._isUploading).toBe(false);
     expect(library.listings).toHaveLength(2);
@@ -277,12 +278,54 @@ describe('adding a picture', () => {
   it.each([
     ['a cancelled pick', null, [], []],
     ['a file that is not a picture', pickedFile('minutes.pdf', 'application/pdf'), [], ['Only pictures can be added to the library.']],
-    ['a picture the platform gives no type', pickedFile('scan.HEIC', ''), [['scan.HEIC', 'image/HEIC']], []],
+    ['a picture the platform gives no type', pickedFile('scan.PNG', ''), [['scan.PNG', 'image/png']], []],
+    ['a picture typed from an old extension', pickedFile('old.jpg', 'image/JPG'), [['old.jpg', 'image/jpeg']], []],
+    ['an SVG, which can carry script', pickedFile('logo.svg', 'image/svg+xml'), [], ['Only pictures can be added to the library.']],
+    ['an SVG the platform gives no type', pickedFile('logo.svg', ''), [], ['Only pictures can be added to the library.']],
+    ['a picture in a format members\' phones may not show', pickedFile('scan.HEIC', ''), [], ['Only pictures can be added to the library.']],
   ])('handles %s', async (_case, file, uploads, messages) => {
     const { state, library, ui } = await superuserLibrary({ picker: picker(file) });
     await state.uploadImage();
     expect(library.uploads.map((upload) => [upload.name, upload.contentType])).toEqual(uploads);
     expect(ui.messageBars.map((bar) => bar.text)).toEqual(messages);
+  });
+
+  it('counts a stored picture as added when the address asked for after it fails, and shows it once listed again', async () => {
+    const superuser = await signInTestMember(uniqueTestPhone());
+    members.push(superuser);
+    await adminDb()
+      .collection(COLLECTIONS.users)
+      .doc(superuser.uid)
+      .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+    setBucketForTesting(superuser.storage);
+    const name = `address-fails-${process.pid}-${Date.now()}.png`;
+    // Until the upload has ended, the picture's address is refused once its bytes are in, as a
+    // connection that drops right after the upload would leave it.
+    const realFetch = globalThis.fetch;
+    let phase: 'before' | 'stored' | 'after' = 'before';
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      const url = decodeURIComponent(input instanceof Request ? input.url : String(input));
+      const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+      if (url.includes(`resources/${name}`) && phase !== 'after') {
+        if (method !== 'GET') phase = 'stored';
+        else if (phase === 'stored') return Promise.resolve(new Response(JSON.stringify({ error: { code: 403, message: 'refused' } }), { status: 403 }));
+      }
+      return realFetch(input, init);
+    });
+    const { state, ui } = mountLibrary({
+      currentUserId: () => superuser.uid,
+      readRoles: () => Promise.resolve({ isSuperuser: true }),
+      library: resourceLibrary(),
+      picker: picker(pickedFile(name)),
+    });
+    await vi.waitFor(() => expect(state._isSuperuser).toBe(true));
+    await vi.waitFor(() => expect(state._isLoading).toBe(false), { timeout: 10_000 });
+    await state.uploadImage();
+    phase = 'after';
+
+    expect(ui.messageBars).toEqual([]);
+    await vi.waitFor(() => expect(shownNames(state)).toContain(name), { timeout: 10_000 });
+    expect(state._isUploading).toBe(false);
   });
 
   it('is not offered to a member who is not a superuser', async () => {

@@ -18,7 +18,7 @@ import {
 } from '../../cloud/resources';
 import { uploadErrorMessage } from '../../cloud/uploads';
 import { debugLog, errorText } from '../../debugLog';
-import { pictureContentType } from '../../media/imageRules';
+import { pickedPictureType } from '../../media/imageRules';
 import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/mediaPicker';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 
@@ -208,7 +208,9 @@ export class _ResourcesScreenState extends ScreenState {
       this.ctx.ui.showMessageBar('This file has no name to store it under.');
       return;
     }
-    if (picked.type !== '' && !picked.type.startsWith('image/')) {
+    // Raster pictures only: the library's pictures are opened and saved on members' phones.
+    const contentType = pickedPictureType(picked.type, name);
+    if (contentType === null) {
       this.ctx.ui.showMessageBar('Only pictures can be added to the library.');
       return;
     }
@@ -228,7 +230,7 @@ export class _ResourcesScreenState extends ScreenState {
       }
       // The file goes up as it is; a platform that names no type gets one from the name, as
       // the store keeps only pictures in this folder.
-      await this.services.library.upload(name, picked.blob, picked.type || pictureContentType(name));
+      await this.services.library.upload(name, picked.blob, contentType);
       void this.fetchStorageContents();
     } catch (error) {
       debugLog(`Error uploading image: ${errorText(error)}`);

@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testPages } from '../../../tests/support/pages';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential } from 'firebase/auth';
-import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
-import { adminAuth, signInTestMember, testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
+import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import { REGISTRATION_REFUSED_MESSAGE } from '../../cloud/registrationRefused';
+import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../../cloud/localProject';
+import { adminAuth, adminDb, signInTestMember, testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
 import {
   arrangeMember,
   eventually,
@@ -24,7 +26,7 @@ import { _SignupScreenState } from './signupState';
 import { TERMS_TEXT } from './termsText';
 
 // The download address of the picture the local cloud keeps for new members.
-const DEFAULT_PICTURE = `${testCloud.standInUrl}/v0/b/demo-mytovani.appspot.com/o/profile_pictures%2Fdefault_profile_image.png?alt=media`;
+const DEFAULT_PICTURE = `${testCloud.standInUrl}/v0/b/demo-mytovani.appspot.com/o/profile_pictures%2Fdefault_profile_image.png?alt=media&token=${LOCAL_DEFAULT_PICTURE_TOKEN}`;
 
 const phones: Phone[] = [];
 const states: _SignupScreenState[] = [];
@@ -100,6 +102,21 @@ describe('registration', () => {
     expect(screen.ui.texts()).toEqual([]);
   });
 
+  it('refuses a number the organisation withdrew, says so plainly and leaves nobody signed in', async () => {
+    const phoneNumber = uniqueTestPhone();
+    await adminDb().collection(COLLECTIONS.withdrawnNumbers).doc(phoneNumber).set({ memberId: 'old-member', withdrawnAt: new Date() });
+    const screen = signupScreen();
+    fillForm(screen, { phone: phoneNumber, name: 'Zola', surname: 'Khumalo' });
+    await requestCode(screen);
+    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+
+    expect(screen.ui.texts()).toEqual([REGISTRATION_REFUSED_MESSAGE]);
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
+    const { uid } = await adminAuth().getUserByPhoneNumber(phoneNumber);
+    expect(await storedUser(uid)).toBeUndefined();
+    await eventually(() => expect(screen.phone.account.currentUser).toBeNull());
+  });
+
   it('stores no token when the messaging service has none', async () => {
     const phoneNumber = uniqueTestPhone();
     const screen = signupScreen();
@@ -155,6 +172,19 @@ describe('the form', () => {
     await screen.state._signUpWithPhone(fields.phone);
     expect(verifier.requests).toEqual([]);
     expect(screen.ui.texts()).toEqual(['Please agree to the terms and conditions']);
+    expect(screen.state._isLoading).toBe(false);
+  });
+
+  it.each([
+    ['name', { name: 'n'.repeat(201), surname: 'Khumalo' }, 'Name can have at most 200 characters.'],
+    ['surname', { name: 'Zola', surname: 's'.repeat(201) }, 'Surname can have at most 200 characters.'],
+  ])('with a %s longer than the store keeps, sends nothing and says so', async (_field, names, message) => {
+    const verifier = new SteeredVerifier();
+    const screen = signupScreen(newPhone(verifier));
+    fillForm(screen, { phone: '+27825550120', ...names, agreed: true });
+    await screen.state._signUpWithPhone('+27825550120');
+    expect(verifier.requests).toEqual([]);
+    expect(screen.ui.texts()).toEqual([message]);
     expect(screen.state._isLoading).toBe(false);
   });
 

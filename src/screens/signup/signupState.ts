@@ -12,6 +12,8 @@ import { launchUrl } from '../../platform/urlLauncher';
 import { PHONE_PREFIX, VERIFICATION_FAILED_MESSAGE } from '../login/loginState';
 import { defaultSignInServices, type MemberStore, type SignInServices } from '../login/signInServices';
 import { TERMS_TEXT, TERMS_TITLE } from './termsText';
+import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
+import { RegistrationRefusedError } from '../../cloud/registrationRefused';
 
 const AGREE_FIRST_MESSAGE = 'Please agree to the terms and conditions';
 const CREATING_ACCOUNT = 'Creating account...';
@@ -114,6 +116,13 @@ export class _SignupScreenState extends ScreenState {
       this._context.ui.showMessageBar(AGREE_FIRST_MESSAGE);
       return;
     }
+    const tooLong =
+      tooLongMessage('Name', this._nameController.text, TEXT_LIMITS.name) ??
+      tooLongMessage('Surname', this._surnameController.text, TEXT_LIMITS.name);
+    if (tooLong) {
+      this._context.ui.showMessageBar(tooLong);
+      return;
+    }
     this.setState(() => (this._isLoading = true));
     try {
       await this._auth.verifyPhoneNumber(phoneNumber, {
@@ -149,9 +158,20 @@ export class _SignupScreenState extends ScreenState {
       await this._updateUserProfile();
       this._context.nav.replace(this._context.pages.home());
     } catch (error) {
-      this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
+      this._showRegistrationFailure(error);
       this.setState(() => (this._isLoading = false));
     }
+  }
+
+  /** A withdrawn number is told so plainly, and its new account is not left signed in. */
+  private _showRegistrationFailure(error: unknown): void {
+    if (error instanceof RegistrationRefusedError) {
+      debugLog(`Registration refused: ${errorText(error.cause)}`);
+      this._context.ui.showMessageBar(error.message);
+      this._auth.signOut().catch((signOutError: unknown) => debugLog(`Error signing out: ${errorText(signOutError)}`));
+      return;
+    }
+    this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
   }
 
   _showVerificationBottomSheet(): void {
@@ -182,7 +202,7 @@ export class _SignupScreenState extends ScreenState {
       this._context.nav.replace(this._context.pages.home());
     } catch (error) {
       this._closeVerificationOverlay();
-      this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
+      this._showRegistrationFailure(error);
     }
   }
 

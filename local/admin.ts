@@ -1,0 +1,170 @@
+// Withdraws a member, or lifts a withdrawal, with admin access (past the security rules):
+//   npm run admin -- withdraw +27821234567 [--credentials service-account.json]
+//   npm run admin -- restore +27821234567 [--credentials service-account.json]
+// Without --credentials it works on the local cloud of `npm start` (the same ports and
+// MYTOVANI_* settings); with a service-account file, on that file's Firebase project.
+import { readFileSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getAuth, type Auth, type UserRecord } from 'firebase-admin/auth';
+import { FieldValue, getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import {
+  COLLECTIONS,
+  USER_FIELDS,
+  USER_STATUS_VERIFIED,
+  USER_STATUS_WITHDRAWN,
+  WITHDRAWN_NUMBER_FIELDS,
+} from '../src/cloud/records';
+import { DEV_PORTS, LOCAL_HOST } from './cloud';
+import { normalisePhone } from './push';
+
+export const ADMIN_USAGE = 'Usage: npm run admin -- withdraw|restore +27821234567 [--credentials service-account.json]';
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+export interface AdminCommand {
+  action: 'withdraw' | 'restore';
+  /** The number in E.164 form. */
+  phoneNumber: string;
+  /** A service-account file: the real project it belongs to. None: the local cloud. */
+  credentials?: string;
+}
+
+/** Admin access to one project's accounts and documents. */
+export interface AdminTarget {
+  auth: Auth;
+  db: Firestore;
+}
+
+export interface AdminResult {
+  /** The account of the number, when there is one. */
+  memberId: string | null;
+  /** Whether the member's users document was there to change. */
+  documentChanged: boolean;
+}
+
+const E164 = /^\+[1-9]\d{6,14}$/;
+
+export function parseAdminArguments(args: readonly string[]): AdminCommand {
+  const [action, phone, ...rest] = args;
+  if ((action !== 'withdraw' && action !== 'restore') || phone === undefined) throw new UsageError(ADMIN_USAGE);
+  const phoneNumber = normalisePhone(phone);
+  if (!E164.test(phoneNumber)) throw new UsageError(`${phone} is not a phone number in international form, like +27821234567.`);
+  const command: AdminCommand = { action, phoneNumber };
+  if (rest.length === 0) return command;
+  if (rest.length === 2 && rest[0] === '--credentials') return { ...command, credentials: rest[1] };
+  throw new UsageError(ADMIN_USAGE);
+}
+
+async function accountOf(auth: Auth, phoneNumber: string): Promise<UserRecord | null> {
+  try {
+    return await auth.getUserByPhoneNumber(phoneNumber);
+  } catch (error) {
+    if ((error as { code?: string }).code === 'auth/user-not-found') return null;
+    throw error;
+  }
+}
+
+function withdrawnNumber(target: AdminTarget, phoneNumber: string) {
+  return target.db.collection(COLLECTIONS.withdrawnNumbers).doc(phoneNumber);
+}
+
+/**
+ * Marks the member "withdrawn", records the number so it cannot register again under a new
+ * account, ends the member's sessions and disables the account. A number whose account is
+ * already gone is still recorded.
+ */
+export async function withdrawMember(target: AdminTarget, phoneNumber: string): Promise<AdminResult> {
+  const account = await accountOf(target.auth, phoneNumber);
+  const recorded = await withdrawnNumber(target, phoneNumber).get();
+  const memberId = account?.uid ?? null;
+  let documentChanged = false;
+  if (memberId !== null) {
+    const member = target.db.collection(COLLECTIONS.users).doc(memberId);
+    documentChanged = await target.db.runTransaction(async (transaction) => {
+      if (!(await transaction.get(member)).exists) return false;
+      transaction.update(member, { [USER_FIELDS.status]: USER_STATUS_WITHDRAWN });
+      return true;
+    });
+  }
+  await withdrawnNumber(target, phoneNumber).set({
+    [WITHDRAWN_NUMBER_FIELDS.memberId]: memberId ?? (recorded.get(WITHDRAWN_NUMBER_FIELDS.memberId) as string | undefined) ?? '',
+    [WITHDRAWN_NUMBER_FIELDS.withdrawnAt]: FieldValue.serverTimestamp(),
+  });
+  if (memberId !== null) {
+    await target.auth.updateUser(memberId, { disabled: true });
+    await target.auth.revokeRefreshTokens(memberId);
+  }
+  return { memberId, documentChanged };
+}
+
+/** Lifts a withdrawal: the number may register again, and its account (if any) works again as "verified". */
+export async function restoreMember(target: AdminTarget, phoneNumber: string): Promise<AdminResult> {
+  await withdrawnNumber(target, phoneNumber).delete();
+  const account = await accountOf(target.auth, phoneNumber);
+  if (account === null) return { memberId: null, documentChanged: false };
+  await target.auth.updateUser(account.uid, { disabled: false });
+  const member = target.db.collection(COLLECTIONS.users).doc(account.uid);
+  const documentChanged = await target.db.runTransaction(async (transaction) => {
+    const stored = await transaction.get(member);
+    if (stored.get(USER_FIELDS.status) !== USER_STATUS_WITHDRAWN) return false;
+    transaction.update(member, { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+    return true;
+  });
+  return { memberId: account.uid, documentChanged };
+}
+
+/** The local cloud of `npm start`, or the project of a service-account file. */
+export function adminApp(credentials: string | undefined, env: NodeJS.ProcessEnv = process.env): App {
+  const name = `mytovani-admin-${Date.now()}`;
+  if (credentials === undefined) {
+    env.FIRESTORE_EMULATOR_HOST ??= env.MYTOVANI_FIRESTORE_HOST ?? `${LOCAL_HOST}:${env.MYTOVANI_FIRESTORE_PORT ?? DEV_PORTS.firestore}`;
+    env.FIREBASE_AUTH_EMULATOR_HOST ??= `${LOCAL_HOST}:${env.MYTOVANI_AUTH_PORT ?? DEV_PORTS.auth}`;
+    env.METADATA_SERVER_DETECTION ??= 'none';
+    return initializeApp({ projectId: env.MYTOVANI_PROJECT_ID ?? LOCAL_PROJECT_ID }, name);
+  }
+  if (env.FIRESTORE_EMULATOR_HOST || env.FIREBASE_AUTH_EMULATOR_HOST) {
+    throw new UsageError('FIRESTORE_EMULATOR_HOST or FIREBASE_AUTH_EMULATOR_HOST is set: unset them to work on the real project.');
+  }
+  const account = JSON.parse(readFileSync(credentials, 'utf8')) as { project_id?: string };
+  return initializeApp({ credential: cert(credentials), projectId: account.project_id }, name);
+}
+
+async function main(args: string[]): Promise<number> {
+  let command: AdminCommand;
+  let app: App;
+  try {
+    command = parseAdminArguments(args);
+    app = adminApp(command.credentials);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(error.message);
+    return 2;
+  }
+  try {
+    const target = { auth: getAuth(app), db: getFirestore(app) };
+    const { phoneNumber } = command;
+    const result = command.action === 'withdraw' ? await withdrawMember(target, phoneNumber) : await restoreMember(target, phoneNumber);
+    const who = result.memberId === null ? 'no account' : `member ${result.memberId}`;
+    console.log(
+      command.action === 'withdraw'
+        ? `Withdrew ${phoneNumber} (${who}${result.memberId === null ? '' : ': signed out and disabled'}); it cannot register again.`
+        : `Restored ${phoneNumber} (${who}${result.documentChanged ? ', verified again' : ''}); it may register again.`,
+    );
+    return 0;
+  } catch (error) {
+    console.error(`The ${command.action} of ${command.phoneNumber} failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    await deleteApp(app);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}
