@@ -64,7 +64,8 @@ test.describe('writing a post', () => {
     await form.getByRole('button', { name: 'Post', exact: true }).click();
     const posted = card(page, `${word} congress on Saturday`);
     await expect(posted).toBeVisible();
-    await expect(posted.locator('.post-content')).toHaveCSS('background-color', 'rgb(0, 166, 90)');
+    // The deeper brand green, on which white text and the gold like mark read well.
+    await expect(posted.locator('.post-content')).toHaveCSS('background-color', 'rgb(0, 122, 66)');
   });
 
   test('the counter counts to 512 as the member sees the characters, and the 513th is refused', async ({ page }) => {

@@ -51,11 +51,7 @@ test('a seeded event picture decodes in Chromium with the colours it was drawn i
   }, imageUrl);
   const drawing = SEED_PICTURES.find((picture) => picture.key === seeded.picture)!.drawing;
   expect([decoded.width, decoded.height]).toEqual([drawing.width, drawing.height]);
-  // The encoder stores each tile's average colour; colour conversion costs a few levels.
-  const expected = [0, 1, 2].map((channel) => {
-    let sum = 0;
-    for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) sum += drawing.paint(x, y)[channel];
-    return sum / 64;
-  });
+  // The pixel as painted; the JPEG's compression and colour conversion cost a few levels.
+  const expected = drawing.paint(4, 4);
   decoded.pixel.forEach((value, channel) => expect(Math.abs(value - expected[channel])).toBeLessThanOrEqual(4));
 });

@@ -32,7 +32,7 @@ async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
 }
 
-test('a registered member signs in and only the messaging token changes', async ({ page }) => {
+test('a registered member signs in and only the messaging token changes, beside the number home notes', async ({ page }) => {
   const phone = uniquePhone();
   const member = await createMember({ phone, name: 'Thabo', surname: 'Molefe' });
   await adminDb().collection(COLLECTIONS.users).doc(member.uid).update({ [USER_FIELDS.email]: 'thabo@example.org' });
@@ -42,10 +42,12 @@ test('a registered member signs in and only the messaging token changes', async 
   await expect(page.getByRole('banner').getByText('myTovani', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
 
+  // Home notes the sign-in number beside it, for superusers who may withdraw it.
+  await expect.poll(async () => (await storedUser(member.uid))?.[USER_FIELDS.phoneNumber]).toBe(phone);
   const after = await storedUser(member.uid);
   expect(before?.[USER_FIELDS.fcmToken]).toBeNull();
   expect(after?.[USER_FIELDS.fcmToken]).toEqual(expect.any(String));
-  expect({ ...after, [USER_FIELDS.fcmToken]: null }).toEqual(before);
+  expect({ ...after, [USER_FIELDS.fcmToken]: null }).toEqual({ ...before, [USER_FIELDS.phoneNumber]: phone });
 });
 
 test('an unregistered number ends signed out on the signup screen, with the login screen beneath', async ({ page }) => {

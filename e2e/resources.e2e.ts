@@ -71,7 +71,7 @@ test.describe('the resources library', () => {
     await expect(picture.getByText('Image', { exact: true })).toBeVisible();
     const image = picture.getByRole('img', { name: 'Picture' });
     await expect(image).toBeVisible();
-    expect(await image.evaluate((element: HTMLImageElement) => [element.naturalWidth, element.naturalHeight])).toEqual([800, 800]);
+    expect(await image.evaluate((element: HTMLImageElement) => [element.naturalWidth, element.naturalHeight])).toEqual([1200, 1200]);
     // The tooltip sits on the button's outer element.
     await expect(picture.locator('ion-button', { has: page.getByRole('button', { name: 'Save to Gallery' }) })).toHaveAttribute('title', 'Save to Gallery');
   });

@@ -52,13 +52,16 @@ for (const { title, name, surname, displayName } of [
     const account = await adminAuth().getUserByPhoneNumber(phone);
     expect(account.displayName).toBe(displayName);
     expect(account.photoURL).toBe(DEFAULT_PROFILE_PICTURE_URL);
-    const stored = (await adminDb().collection(COLLECTIONS.users).doc(account.uid).get()).data();
-    expect(stored).toEqual({
+    // Registration writes its five keys; home then notes the sign-in number beside them.
+    const storedUser = async () => (await adminDb().collection(COLLECTIONS.users).doc(account.uid).get()).data();
+    await expect.poll(async () => (await storedUser())?.phoneNumber).toBe(phone);
+    expect(await storedUser()).toEqual({
       name,
       surname,
       photoURL: DEFAULT_PROFILE_PICTURE_URL,
       status: 'verified',
       fcmToken: expect.any(String),
+      phoneNumber: phone,
     });
   });
 }

@@ -1,3 +1,4 @@
+import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { banner, encodeJpeg, encodePng, gathering, nightSky, sunrise, type Drawing, type Painter } from './pictures';
@@ -44,11 +45,25 @@ describe('seed pictures', () => {
     expect(segments.has(0xc4) && segments.has(0xdb) && segments.has(0xda)).toBe(true);
   });
 
+  it('keeps a JPEG sharp: pixels on either side of a drawn edge keep their own colours, not a tile average', () => {
+    // The banner's bands change colour where x + y reaches 48, inside the 8 by 8 tile at 40..47.
+    const drawing = banner(96, 96);
+    const decoded = jpeg.decode(encodeJpeg(drawing));
+    for (const [x, y] of [[41, 2], [46, 0], [44, 6], [47, 5], [20, 20], [60, 30]]) {
+      const i = (y * drawing.width + x) * 4;
+      const painted = drawing.paint(x, y);
+      const shown = [...decoded.data.subarray(i, i + 3)];
+      shown.forEach((value, channel) => expect(Math.abs(value - painted[channel]), `(${x}, ${y})`).toBeLessThanOrEqual(24));
+    }
+  });
+
   it('stuffs every 0xFF byte of the scan so no marker appears before the end', () => {
-    // A black and white chequerboard of tiles swings every DC value between its extremes,
-    // which puts 0xFF bytes into the coded data.
-    const chequer: Painter = (x, y) => ((Math.floor(x / 8) + Math.floor(y / 8)) % 2 ? [255, 255, 255] : [0, 0, 0]);
-    const bytes = encodeJpeg({ width: 64, height: 64, paint: chequer });
+    // Fixed noise codes into long runs of bits, which puts 0xFF bytes into the coded data.
+    const noise: Painter = (x, y) => {
+      const value = ((x * 73856093) ^ (y * 19349663)) & 255;
+      return [value, 255 - value, (value * 7) & 255];
+    };
+    const bytes = encodeJpeg({ width: 64, height: 64, paint: noise });
     const scanStart = bytes.indexOf(Buffer.from([0xff, 0xda]));
     const scan = bytes.subarray(scanStart + 2 + bytes.readUInt16BE(scanStart + 2), -2);
     const followers = [...scan.keys()].filter((i) => scan[i] === 0xff).map((i) => scan[i + 1]);

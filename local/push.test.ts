@@ -56,6 +56,32 @@ async function createMember(phone: string, fcmToken: string | null | undefined):
   return uid;
 }
 
+describe('where the push command sends', () => {
+  it.each([
+    {
+      case: 'the defaults of npm start',
+      env: {},
+      expected: { standInUrl: 'http://127.0.0.1:9199', authUrl: 'http://127.0.0.1:9099', firestoreHost: '127.0.0.1:8080' },
+    },
+    {
+      case: 'the ports npm start was moved to',
+      env: { MYTOVANI_STANDIN_PORT: '9299', MYTOVANI_AUTH_PORT: '9199', MYTOVANI_FIRESTORE_PORT: '8180' },
+      expected: { standInUrl: 'http://127.0.0.1:9299', authUrl: 'http://127.0.0.1:9199', firestoreHost: '127.0.0.1:8180' },
+    },
+    {
+      case: 'the addresses a test run hands over, before any port',
+      env: { MYTOVANI_STANDIN_URL: 'http://127.0.0.1:29259/', MYTOVANI_STANDIN_PORT: '9299', MYTOVANI_FIRESTORE_HOST: '127.0.0.1:28140' },
+      expected: { standInUrl: 'http://127.0.0.1:29259', authUrl: 'http://127.0.0.1:9099', firestoreHost: '127.0.0.1:28140' },
+    },
+  ])('$case', ({ env, expected }) => {
+    expect(pushAddresses(env)).toEqual({ ...expected, projectId: expect.any(String) });
+  });
+
+  it('refuses a port that is not one', () => {
+    expect(() => pushAddresses({ MYTOVANI_AUTH_PORT: 'ninety' })).toThrow('MYTOVANI_AUTH_PORT must be a port number, not "ninety"');
+  });
+});
+
 describe('push command arguments', () => {
   it.each<[string[], PushOptions]>([
     [['--title', 'T', '--body', 'B'], { title: 'T', body: 'B' }],

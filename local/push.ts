@@ -4,6 +4,7 @@
 // member's phone, found through their account and the fcmToken of their users document.
 import { pathToFileURL } from 'node:url';
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import { DEV_PORTS } from './cloud';
 import { COLLECTIONS, USER_FIELDS } from '../src/cloud/records';
 
 export const PUSH_USAGE = 'Usage: npm run push -- --title T --body B [--to PHONE] [--data-only]';
@@ -42,11 +43,23 @@ export class UsageError extends Error {
   override name = 'UsageError';
 }
 
+/**
+ * Where the local cloud listens: the full addresses when a test run hands them over, else the
+ * ports `npm start` was moved to (MYTOVANI_*_PORT), else its defaults.
+ */
 export function pushAddresses(env: NodeJS.ProcessEnv = process.env): PushAddresses {
+  const port = (name: string, fallback: number): number => {
+    const text = env[name];
+    if (text === undefined || text === '') return fallback;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1 || value > 65535) throw new UsageError(`${name} must be a port number, not "${text}"`);
+    return value;
+  };
+  const host = '127.0.0.1';
   return {
-    standInUrl: (env.MYTOVANI_STANDIN_URL ?? 'http://127.0.0.1:9199').replace(/\/$/, ''),
-    authUrl: (env.MYTOVANI_AUTH_URL ?? 'http://127.0.0.1:9099').replace(/\/$/, ''),
-    firestoreHost: env.MYTOVANI_FIRESTORE_HOST ?? '127.0.0.1:8080',
+    standInUrl: (env.MYTOVANI_STANDIN_URL ?? `http://${host}:${port('MYTOVANI_STANDIN_PORT', DEV_PORTS.standIn)}`).replace(/\/$/, ''),
+    authUrl: (env.MYTOVANI_AUTH_URL ?? `http://${host}:${port('MYTOVANI_AUTH_PORT', DEV_PORTS.auth)}`).replace(/\/$/, ''),
+    firestoreHost: env.MYTOVANI_FIRESTORE_HOST ?? `${host}:${port('MYTOVANI_FIRESTORE_PORT', DEV_PORTS.firestore)}`,
     projectId: env.MYTOVANI_PROJECT_ID ?? LOCAL_PROJECT_ID,
   };
 }
@@ -137,15 +150,17 @@ export async function sendPush(options: PushOptions, addresses: PushAddresses = 
 
 async function main(args: string[]): Promise<number> {
   let options: PushOptions;
+  let addresses: PushAddresses;
   try {
     options = parsePushArguments(args);
+    addresses = pushAddresses();
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     console.error(error.message);
     return 2;
   }
   try {
-    const result = await sendPush(options);
+    const result = await sendPush(options, addresses);
     const target = options.to === undefined ? 'every connected app' : normalisePhone(options.to);
     const fate = result.delivered > 0 ? `delivered to ${result.delivered}` : result.queued > 0 ? 'queued until the app connects' : 'no app connected';
     console.log(`Sent ${result.messageId} to ${target} (${fate})`);

@@ -91,29 +91,36 @@ export interface SeedPicture {
   ageMs: number;
 }
 
+// Pictures are drawn at the size a phone shows them (a screen about 412 points wide, at three
+// pixels a point), so the demo app looks as sharp as a real one: post pictures fill the
+// details page's width, event pictures a row 200 points high, library pictures the full-screen
+// viewer.
+const POST_PICTURE = [1280, 720] as const;
+const EVENT_PICTURE = [1280, 660] as const;
+
 const LIBRARY_PICTURES: [fileName: string, format: SeedPicture['format'], drawing: Drawing][] = [
-  ['agm-poster.png', 'png', banner(480, 680)],
-  ['candle-vigil.jpg', 'jpeg', nightSky(800, 800)],
-  ['durban-march.jpg', 'jpeg', gathering(1024, 768)],
-  ['heritage-day.png', 'png', sunrise(720, 720)],
-  ['membership-drive.jpg', 'jpeg', banner(900, 600)],
-  ['soweto-hall.jpg', 'jpeg', gathering(640, 640)],
-  ['winter-sunrise.jpg', 'jpeg', sunrise(1200, 800)],
-  ['youth-day-banner.png', 'png', banner(640, 360)],
+  ['agm-poster.png', 'png', banner(960, 1360)],
+  ['candle-vigil.jpg', 'jpeg', nightSky(1200, 1200)],
+  ['durban-march.jpg', 'jpeg', gathering(1280, 960)],
+  ['heritage-day.png', 'png', sunrise(1200, 1200)],
+  ['membership-drive.jpg', 'jpeg', banner(1350, 900)],
+  ['soweto-hall.jpg', 'jpeg', gathering(1200, 1200)],
+  ['winter-sunrise.jpg', 'jpeg', sunrise(1500, 1000)],
+  ['youth-day-banner.png', 'png', banner(1280, 720)],
 ];
 
 export const SEED_PICTURES: SeedPicture[] = [
-  { key: 'postPicture', folder: 'postImages', format: 'jpeg', drawing: gathering(), ageMs: 5 * HOUR },
-  { key: 'postBanner', folder: 'postImages', format: 'jpeg', drawing: banner(800, 450), ageMs: 1 * DAY + 2 * HOUR },
-  { key: 'postSunrise', folder: 'postImages', format: 'jpeg', drawing: sunrise(960, 540), ageMs: 4 * DAY },
-  { key: 'postNight', folder: 'postImages', format: 'jpeg', drawing: nightSky(640, 640), ageMs: 8 * DAY },
-  { key: 'eventPicture', folder: 'eventImages', format: 'jpeg', drawing: sunrise(), ageMs: 2 * DAY },
-  { key: 'eventVigil', folder: 'eventImages', format: 'jpeg', drawing: nightSky(), ageMs: 3 * DAY },
-  { key: 'eventWorkshop', folder: 'eventImages', format: 'jpeg', drawing: gathering(), ageMs: 7 * DAY },
-  { key: 'resourceRally', folder: 'resources', fileName: 'tovani-rally.jpg', format: 'jpeg', drawing: sunrise(800, 600), ageMs: 0 },
-  { key: 'resourceBanner', folder: 'resources', fileName: 'tovani-banner.png', format: 'png', drawing: banner(600, 600), ageMs: 0 },
-  { key: 'resourceNight', folder: 'resources', fileName: 'night-vigil.png', format: 'png', drawing: nightSky(), ageMs: 0 },
-  { key: 'resourceMeeting', folder: 'resources', fileName: 'branch-meeting.jpg', format: 'jpeg', drawing: gathering(480, 640), ageMs: 0 },
+  { key: 'postPicture', folder: 'postImages', format: 'jpeg', drawing: gathering(...POST_PICTURE), ageMs: 5 * HOUR },
+  { key: 'postBanner', folder: 'postImages', format: 'jpeg', drawing: banner(...POST_PICTURE), ageMs: 1 * DAY + 2 * HOUR },
+  { key: 'postSunrise', folder: 'postImages', format: 'jpeg', drawing: sunrise(...POST_PICTURE), ageMs: 4 * DAY },
+  { key: 'postNight', folder: 'postImages', format: 'jpeg', drawing: nightSky(1200, 1200), ageMs: 8 * DAY },
+  { key: 'eventPicture', folder: 'eventImages', format: 'jpeg', drawing: sunrise(...EVENT_PICTURE), ageMs: 2 * DAY },
+  { key: 'eventVigil', folder: 'eventImages', format: 'jpeg', drawing: nightSky(...EVENT_PICTURE), ageMs: 3 * DAY },
+  { key: 'eventWorkshop', folder: 'eventImages', format: 'jpeg', drawing: gathering(...EVENT_PICTURE), ageMs: 7 * DAY },
+  { key: 'resourceRally', folder: 'resources', fileName: 'tovani-rally.jpg', format: 'jpeg', drawing: sunrise(1280, 960), ageMs: 0 },
+  { key: 'resourceBanner', folder: 'resources', fileName: 'tovani-banner.png', format: 'png', drawing: banner(1200, 1200), ageMs: 0 },
+  { key: 'resourceNight', folder: 'resources', fileName: 'night-vigil.png', format: 'png', drawing: nightSky(1280, 960), ageMs: 0 },
+  { key: 'resourceMeeting', folder: 'resources', fileName: 'branch-meeting.jpg', format: 'jpeg', drawing: gathering(960, 1280), ageMs: 0 },
   // The rest of the picture library: a dozen in all, of several sizes and both formats.
   ...LIBRARY_PICTURES.map(
     ([fileName, format, drawing]): SeedPicture => ({ key: `resource-${fileName}`, folder: 'resources', fileName, format, drawing, ageMs: 0 }),

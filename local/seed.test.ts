@@ -91,6 +91,14 @@ describe('seeded members', () => {
     expect(Object.keys(user).filter((key) => !allowed.has(key))).toEqual([]);
     expect(user[USER_FIELDS.photoURL]).toBe(account?.photoUrl);
     expect(user[USER_FIELDS.status]).toBe('status' in member ? member.status : undefined);
+    expect(user[USER_FIELDS.phoneNumber]).toBe(member.phone);
+  });
+
+  it('include a reported post and a member waiting for review, for the moderation screens', async () => {
+    const posts = (await docs(COLLECTIONS.posts)).map((doc) => doc.data);
+    expect(posts.some((post) => post[POST_FIELDS.status] === POST_STATUS_IN_REVIEW)).toBe(true);
+    const users = (await docs(COLLECTIONS.users)).map((doc) => doc.data);
+    expect(users.some((user) => user[USER_FIELDS.status] !== 'verified' && user[USER_FIELDS.status] !== 'withdrawn')).toBe(true);
   });
 
   it('include a withdrawn number, in E.164 form, that registration refuses', async () => {

@@ -91,6 +91,8 @@ export function userDocument(member: DemoMember, photoUrl: string): Record<strin
     [USER_FIELDS.surname]: member.surname,
     [USER_FIELDS.photoURL]: photoUrl,
     [USER_FIELDS.fcmToken]: null,
+    // As the app notes it on home, so superusers can withdraw a demo member straight away.
+    [USER_FIELDS.phoneNumber]: member.phone,
   };
   if (member.status !== undefined) fields[USER_FIELDS.status] = member.status;
   if (member.email !== undefined) {

@@ -3,6 +3,7 @@
 // let the bundler drop the ones a chunk never uses.
 import addSvg from '@material-design-icons/svg/filled/add.svg?raw';
 import addAPhotoSvg from '@material-design-icons/svg/filled/add_a_photo.svg?raw';
+import adminPanelSettingsSvg from '@material-design-icons/svg/filled/admin_panel_settings.svg?raw';
 import checkBoxSvg from '@material-design-icons/svg/filled/check_box.svg?raw';
 import checkSvg from '@material-design-icons/svg/filled/check.svg?raw';
 import closeSvg from '@material-design-icons/svg/filled/close.svg?raw';
@@ -28,6 +29,7 @@ import reportSvg from '@material-design-icons/svg/filled/report.svg?raw';
 import rssFeedSvg from '@material-design-icons/svg/filled/rss_feed.svg?raw';
 import searchSvg from '@material-design-icons/svg/filled/search.svg?raw';
 import thumbUpSvg from '@material-design-icons/svg/filled/thumb_up.svg?raw';
+import thumbUpOutlinedSvg from '@material-design-icons/svg/outlined/thumb_up.svg?raw';
 import videocamSvg from '@material-design-icons/svg/filled/videocam.svg?raw';
 import volunteerActivismSvg from '@material-design-icons/svg/filled/volunteer_activism.svg?raw';
 
@@ -37,6 +39,7 @@ function dataAddress(svg: string): string {
 
 export const addAPhotoIcon = /* @__PURE__ */ dataAddress(addAPhotoSvg);
 export const addIcon = /* @__PURE__ */ dataAddress(addSvg);
+export const adminPanelSettingsIcon = /* @__PURE__ */ dataAddress(adminPanelSettingsSvg);
 export const checkBoxIcon = /* @__PURE__ */ dataAddress(checkBoxSvg);
 export const checkIcon = /* @__PURE__ */ dataAddress(checkSvg);
 export const closeIcon = /* @__PURE__ */ dataAddress(closeSvg);
@@ -62,5 +65,6 @@ export const reportIcon = /* @__PURE__ */ dataAddress(reportSvg);
 export const rssFeedIcon = /* @__PURE__ */ dataAddress(rssFeedSvg);
 export const searchIcon = /* @__PURE__ */ dataAddress(searchSvg);
 export const thumbUpIcon = /* @__PURE__ */ dataAddress(thumbUpSvg);
+export const thumbUpOutlinedIcon = /* @__PURE__ */ dataAddress(thumbUpOutlinedSvg);
 export const videocamIcon = /* @__PURE__ */ dataAddress(videocamSvg);
 export const volunteerActivismIcon = /* @__PURE__ */ dataAddress(volunteerActivismSvg);

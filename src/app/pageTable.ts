@@ -31,6 +31,10 @@ export interface PageTable {
   resources(): PageSpec;
   /** A library picture, full screen. */
   fullImage(imageUrl: string): PageSpec;
+  /** Superusers: posts members reported. */
+  reportedPosts(): PageSpec;
+  /** Superusers: every member, to verify and to set roles. */
+  members(): PageSpec;
 }
 
 export type PageName = keyof PageTable;
@@ -59,6 +63,8 @@ export const PAGE_NAMES: { readonly [K in PageName]: { readonly name: string; re
   video: { name: 'VideoScreen', path: '/podcasts/video' },
   resources: { name: 'ResourcesScreen', path: '/resources' },
   fullImage: { name: 'FullImageScreen', path: '/resources/picture' },
+  reportedPosts: { name: 'ReportedPostsScreen', path: '/moderation/posts' },
+  members: { name: 'MembersScreen', path: '/moderation/members' },
 };
 
 /** The named routes; every other page is pushed directly. */

@@ -36,6 +36,8 @@ export const pages: PageTable = {
   video: (videoId) => page('video', screens.loadVideoScreen, { videoId }, { title: 'Video Player' }),
   resources: () => page('resources', screens.loadResourcesScreen, {}, { title: 'Resources' }),
   fullImage: (imageUrl) => page('fullImage', screens.loadFullImageScreen, { imageUrl }, { title: 'Image' }),
+  reportedPosts: () => page('reportedPosts', screens.loadReportedPostsScreen, {}, { title: 'Reported posts', tone: GOLD }),
+  members: () => page('members', screens.loadMembersScreen, {}, { title: 'Members', tone: GOLD }),
 };
 
 export function namedRoute(route: string): PageSpec {

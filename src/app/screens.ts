@@ -20,3 +20,5 @@ export const loadPodcastScreen = () => import('../screens/podcasts/PodcastScreen
 export const loadVideoScreen = () => import('../screens/podcasts/VideoScreen');
 export const loadResourcesScreen = () => import('../screens/resources/ResourcesScreen');
 export const loadFullImageScreen = () => import('../screens/resources/FullImageScreen');
+export const loadReportedPostsScreen = () => import('../screens/reported_posts/ReportedPostsScreen');
+export const loadMembersScreen = () => import('../screens/members/MembersScreen');

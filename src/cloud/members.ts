@@ -31,6 +31,8 @@ export interface Member {
   /** null when the document has no `title` key; a stored null reads as ''. */
   readonly title: string | null;
   readonly role: string | null;
+  /** The sign-in number (E.164) as the app noted it; null for a member not seen since. */
+  readonly phoneNumber: string | null;
   /** The member area opens only for exactly "verified". */
   readonly isVerified: boolean;
   readonly isSuperuser: boolean;
@@ -68,6 +70,7 @@ export function toMember(id: string, fields: Fields): Member {
     province: optionalText(fields, USER_FIELDS.province),
     title: hasTitle ? (title == null ? '' : String(title)) : null,
     role: typeof role === 'string' ? role : null,
+    phoneNumber: optionalText(fields, USER_FIELDS.phoneNumber),
     isVerified: isVerifiedStatus(fields[USER_FIELDS.status]),
     isSuperuser: isSuperuserRole(role),
     canPublish: canPublishRole(role),
@@ -175,6 +178,11 @@ export async function saveProfile(memberId: string, edit: ProfileEdit): Promise<
     [USER_FIELDS.province]: edit.province,
     [USER_FIELDS.title]: edit.title,
   });
+}
+
+/** Notes the account's sign-in number on the member's own document. */
+export async function recordPhoneNumber(memberId: string, phoneNumber: string): Promise<void> {
+  await updateDoc(memberDocument(memberId), { [USER_FIELDS.phoneNumber]: phoneNumber });
 }
 
 export async function updateProfilePicture(memberId: string, photoURL: string): Promise<void> {

@@ -28,6 +28,8 @@ export const USER_FIELDS = {
   province: 'province',
   title: 'title',
   role: 'role',
+  /** The sign-in number in E.164, noted by the app so superusers can withdraw it. */
+  phoneNumber: 'phoneNumber',
 } as const;
 
 export const POST_FIELDS = {

@@ -151,11 +151,15 @@ describe('reading and deleting a users document', () => {
 
   it.each<[string, string | null]>([
     ['another member', MEMBERS.otherMember],
-    ['a superuser', MEMBERS.superuser],
     ['a visitor who is not signed in', null],
   ])('refuses %s reading or deleting a member\'s document', async (_label, actor) => {
     await assertFails(getDoc(userDoc(actor, MEMBERS.member)));
     await assertFails(deleteDoc(userDoc(actor, MEMBERS.member)));
+  });
+
+  // Superusers read members to review them (moderation.rules.test.ts), but delete nobody.
+  it('refuses a superuser deleting a member\'s document', async () => {
+    await assertFails(deleteDoc(userDoc(MEMBERS.superuser, MEMBERS.member)));
   });
 });
 

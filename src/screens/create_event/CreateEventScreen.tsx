@@ -33,9 +33,9 @@ export default function CreateEventScreen() {
       />
       <IonContent>
         <form className="create-event-body" noValidate onSubmit={(event) => event.preventDefault()}>
-          {_buildTextField('Title', state._titleController, state._errors.title, () => state.setState())}
-          {_buildTextArea('Description', state._descriptionController, state._errors.description, () => state.setState())}
-          {_buildTextField('Location', state._locationController, state._errors.location, () => state.setState())}
+          {_buildTextField('Title', state._titleController, state._errors.title, () => state._fieldChanged())}
+          {_buildTextArea('Description', state._descriptionController, state._errors.description, () => state._fieldChanged())}
+          {_buildTextField('Location', state._locationController, state._errors.location, () => state._fieldChanged())}
           {_buildDateTimePicker(state)}
           {_buildImagePicker(state)}
           <div className="gap-32" />

@@ -90,6 +90,33 @@ describe('the form’s checks', () => {
   });
 });
 
+describe('a field’s message after the check mark', () => {
+  it.each([
+    { field: 'title', mend: (state: _CreateEventScreenState) => ((state._titleController.text = 'Braai'), state._fieldChanged()) },
+    { field: 'description', mend: (state: _CreateEventScreenState) => ((state._descriptionController.text = 'Bring meat'), state._fieldChanged()) },
+    { field: 'location', mend: (state: _CreateEventScreenState) => ((state._locationController.text = 'Zoo Lake'), state._fieldChanged()) },
+    { field: 'date', mend: (state: _CreateEventScreenState) => state._onDatePicked(new Date(2030, 5, 14)) },
+    { field: 'time', mend: (state: _CreateEventScreenState) => state._onTimePicked({ hour: 9, minute: 30 }) },
+  ])('goes when the $field becomes valid, and only that one', async ({ field, mend }) => {
+    const { state } = composer(null);
+    await state._submit();
+    mend(state);
+    expect(Object.keys(state._errors).sort()).toEqual(['date', 'description', 'location', 'time', 'title'].filter((other) => other !== field));
+  });
+
+  it('does not come back before the next tap when the field is emptied again, nor show for a field never checked', async () => {
+    const { state } = composer(null);
+    state._titleController.text = 'Braai';
+    await state._submit();
+    expect(state._errors.title).toBeUndefined();
+    state._titleController.text = '';
+    state._fieldChanged();
+    expect(state._errors.title).toBeUndefined();
+    state._onDatePicked(null);
+    expect(state._errors.date).toBe('Date is required');
+  });
+});
+
 describe('the pickers', () => {
   it('offer today to 1 January 2100, start on the earlier pick, and keep a pick on cancel', () => {
     const { state, now } = composer(null);

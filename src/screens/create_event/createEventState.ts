@@ -120,7 +120,7 @@ export class _CreateEventScreenState extends ScreenState {
   _selectedTime: TimeOfDay | null = null;
   _imageFile: PickedFile | null = null;
   _isLoading = false;
-  /** The field messages of the last check-mark tap; they stay until the next one. */
+  /** The field messages of the last check-mark tap; each goes once its field is filled. */
   _errors: Partial<Record<EventField, string>> = {};
   /** Open pickers; the component draws them. */
   _datePicker: DatePickerRequest | null = null;
@@ -133,6 +133,31 @@ export class _CreateEventScreenState extends ScreenState {
     super();
   }
 
+  /** A text field changed: its message goes when the field is now valid. */
+  _fieldChanged(): void {
+    this.setState(() => this._dropMendedErrors());
+  }
+
+  /** Keeps only the messages whose fields still fail; no new message shows before a tap. */
+  private _dropMendedErrors(): void {
+    const failing = this._formErrors();
+    const kept: Partial<Record<EventField, string>> = {};
+    for (const field of Object.keys(this._errors) as EventField[]) {
+      if (failing[field] !== undefined) kept[field] = this._errors[field];
+    }
+    if (Object.keys(kept).length !== Object.keys(this._errors).length) this._errors = kept;
+  }
+
+  private _formErrors(): Partial<Record<EventField, string>> {
+    return eventFormErrors({
+      title: this._titleController.text,
+      description: this._descriptionController.text,
+      location: this._locationController.text,
+      date: this._selectedDate,
+      time: this._selectedTime,
+    });
+  }
+
   _selectDate(): void {
     const now = this.services.now();
     this.setState(() => (this._datePicker = { initial: this._selectedDate ?? startOfDay(now), first: startOfDay(now), last: LAST_EVENT_DATE }));
@@ -143,6 +168,7 @@ export class _CreateEventScreenState extends ScreenState {
     this.setState(() => {
       this._datePicker = null;
       if (date && (!this._selectedDate || date.getTime() !== this._selectedDate.getTime())) this._selectedDate = startOfDay(date);
+      this._dropMendedErrors();
     });
   }
 
@@ -156,6 +182,7 @@ export class _CreateEventScreenState extends ScreenState {
       this._timePicker = null;
       const old = this._selectedTime;
       if (time && (!old || old.hour !== time.hour || old.minute !== time.minute)) this._selectedTime = time;
+      this._dropMendedErrors();
     });
   }
 
@@ -180,13 +207,7 @@ export class _CreateEventScreenState extends ScreenState {
   /** The check mark: the form first, then the picture, then the creation. */
   async _submit(): Promise<void> {
     if (this._isLoading) return;
-    const errors = eventFormErrors({
-      title: this._titleController.text,
-      description: this._descriptionController.text,
-      location: this._locationController.text,
-      date: this._selectedDate,
-      time: this._selectedTime,
-    });
+    const errors = this._formErrors();
     this.setState(() => (this._errors = errors));
     if (Object.keys(errors).length > 0) return;
     if (!this._imageFile) {

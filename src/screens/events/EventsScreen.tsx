@@ -8,6 +8,7 @@ import { Avatar } from '../../components/Avatar';
 import { EmptyState, ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { EventRecord } from '../../cloud/events';
+import { _formatDateTime } from '../event_detail/eventDetailState';
 import { _EventsScreenState, type Attendance } from './eventsState';
 import './events.css';
 
@@ -50,9 +51,15 @@ function _buildBody(state: _EventsScreenState) {
       return (
         <Virtuoso
           className="events-list"
-          data={view.events}
-          computeItemKey={(_index, event) => event.id}
-          itemContent={(_index, event) => <EventItem key={event.id} event={event} screen={state} />}
+          data={view.rows}
+          computeItemKey={(_index, row) => (row.kind === 'event' ? row.event.id : 'past-heading')}
+          itemContent={(_index, row) =>
+            row.kind === 'event' ? (
+              <EventItem key={row.event.id} event={row.event} screen={state} />
+            ) : (
+              <h2 className="events-past-heading">Past events</h2>
+            )
+          }
         />
       );
   }
@@ -87,6 +94,8 @@ function EventItem({ event, screen }: { event: EventRecord; screen: _EventsScree
           <div className="event-card-names">
             <div className="event-card-organiser">{event.userName || 'Unknown User'}</div>
             <div className="event-card-title">{event.title || 'Untitled'}</div>
+            {event.dateTime && <div className="event-card-when">{_formatDateTime(event.dateTime)}</div>}
+            {event.location && <div className="event-card-location">{event.location}</div>}
           </div>
         </div>
         {event.imageUrl && <img className="event-card-picture" src={event.imageUrl} alt="" loading="lazy" decoding="async" />}

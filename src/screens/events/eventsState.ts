@@ -8,6 +8,7 @@ import { getAccountService } from '../../cloud/account';
 import { watchEvents, watchMyConfirmation, type EventRecord } from '../../cloud/events';
 import { readMemberRoles } from '../../cloud/members';
 import { debugLog, errorText } from '../../debugLog';
+import { arrangeEvents } from './eventOrder';
 
 export interface EventsServices {
   /** The signed-in member's id, asked for at the moment of use. */
@@ -15,6 +16,8 @@ export interface EventsServices {
   readonly readMemberRoles: typeof readMemberRoles;
   readonly watchEvents: typeof watchEvents;
   readonly watchMyConfirmation: typeof watchMyConfirmation;
+  /** The moment that parts upcoming events from past ones. */
+  readonly now: () => Date;
 }
 
 export function defaultEventsServices(): EventsServices {
@@ -23,6 +26,7 @@ export function defaultEventsServices(): EventsServices {
     readMemberRoles,
     watchEvents,
     watchMyConfirmation,
+    now: () => new Date(),
   };
 }
 
@@ -31,7 +35,10 @@ export type EventsView =
   | { readonly kind: 'unavailable'; readonly text: string }
   | { readonly kind: 'loading' }
   | { readonly kind: 'empty' }
-  | { readonly kind: 'list'; readonly events: readonly EventRecord[] };
+  | { readonly kind: 'list'; readonly rows: readonly EventRow[] };
+
+/** A row of the list: an event, or the heading over the events that are over. */
+export type EventRow = { readonly kind: 'event'; readonly event: EventRecord } | { readonly kind: 'pastHeading' };
 
 export class _EventsScreenState extends ScreenState {
   _events: readonly EventRecord[] | null = null;
@@ -41,6 +48,7 @@ export class _EventsScreenState extends ScreenState {
   /** The add button shows only once the role check said "superuser". */
   _showAddButton = false;
   private _stopEvents: Unsubscribe | null = null;
+  private _rows: { events: readonly EventRecord[]; rows: readonly EventRow[] } | null = null;
 
   constructor(
     private readonly ctx: ScreenContext = appContext,
@@ -81,7 +89,18 @@ export class _EventsScreenState extends ScreenState {
     if (this._unavailable !== null) return { kind: 'unavailable', text: UNAVAILABLE_TEXTS[this._unavailable] };
     if (this._events === null) return { kind: 'loading' };
     if (this._events.length === 0) return { kind: 'empty' };
-    return { kind: 'list', events: this._events };
+    return { kind: 'list', rows: this._arrangedRows(this._events) };
+  }
+
+  /** Upcoming events soonest first, then "Past events" newest first; worked out per delivery. */
+  private _arrangedRows(events: readonly EventRecord[]): readonly EventRow[] {
+    if (this._rows?.events !== events) {
+      const { upcoming, past } = arrangeEvents(events, this.services.now());
+      const rows: EventRow[] = upcoming.map((event) => ({ kind: 'event', event }));
+      if (past.length > 0) rows.push({ kind: 'pastHeading' }, ...past.map((event): EventRow => ({ kind: 'event', event })));
+      this._rows = { events, rows };
+    }
+    return this._rows.rows;
   }
 
   async _isSuperuser(): Promise<boolean> {

@@ -1,6 +1,6 @@
 // The member's start page and second gate: the account, then the member's document, decide
 // between a progress indicator, a notice and the member area.
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useScreenState } from '../../app/useScreenState';
 import { LoadingState } from '../../components/LoadingState';
 import { hourglassEmptyIcon } from '../../app/icons';
@@ -27,7 +27,7 @@ function _buildHomeScreen(state: _HomeScreenState, view: Exclude<HomeView, { kin
     case 'notRegistered':
       return _buildCentredText('Number not registered');
     case 'underReview':
-      return _buildUnderReview();
+      return _buildUnderReview(state);
     case 'memberArea':
       return _buildAuthenticatedHomeScreen(state, view.account, view.member);
   }
@@ -41,13 +41,17 @@ function _buildCentredText(text: string) {
   );
 }
 
-function _buildUnderReview() {
+/** A member who registered the wrong number can sign out from here and start again. */
+function _buildUnderReview(state: _HomeScreenState) {
   return (
     <IonPage>
       <IonContent>
         <div className="center-page home-under-review">
           <IonIcon icon={hourglassEmptyIcon} className="home-hourglass" aria-hidden="true" />
           <p>User not yet verified or under review. This process might take up to 24 hours. Check back later</p>
+          <IonButton className="raised home-under-review-logout" onClick={() => void state._signOut()}>
+            Log out
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>

@@ -3,6 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonRipp
 import type { User } from 'firebase/auth';
 import type { Member } from '../../cloud/members';
 import {
+  adminPanelSettingsIcon,
   checkBoxIcon,
   editIcon,
   eventIcon,
@@ -28,8 +29,13 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
             <IonButton className="icon-button" aria-label="Resources" onClick={() => state._open('resources')}>
               <IonIcon slot="icon-only" icon={menuBookIcon} />
             </IonButton>
+            {member.isSuperuser && (
+              <IonButton className="icon-button" aria-label="Moderation" onClick={() => void state._openModeration()}>
+                <IonIcon slot="icon-only" icon={adminPanelSettingsIcon} />
+              </IonButton>
+            )}
           </IonButtons>
-          <IonTitle className="home-title">myTovani</IonTitle>
+          <IonTitle className="app-bar-title">myTovani</IonTitle>
           <IonButtons slot="end">
             <IonButton className="icon-button" aria-label="Notifications" onClick={() => state._open('notifications')}>
               <IonIcon slot="icon-only" icon={notificationsIcon} />

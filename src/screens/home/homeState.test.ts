@@ -7,7 +7,7 @@ import { afterFirstFrame } from '../../app/screenState';
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
 import { AccountService } from '../../cloud/account';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
-import { toMember } from '../../cloud/members';
+import { recordPhoneNumber, toMember } from '../../cloud/members';
 import { testContext } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
@@ -39,16 +39,17 @@ function memberDoc(uid: string) {
 }
 
 function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
-  const { ctx, nav } = testContext();
+  const { ctx, nav, ui } = testContext();
   const state = new _HomeScreenState(ctx, {
     auth: new AccountService(member.auth),
+    recordPhoneNumber,
     launchUrl: () => Promise.resolve(),
     pledgeUrl: 'https://pledge.example.test',
     ...services,
   });
   states.push(state);
   state.mount();
-  return { state, nav };
+  return { state, nav, ui };
 }
 
 /**
@@ -219,6 +220,39 @@ describe('the member area', () => {
     expect(log).toHaveBeenCalledWith('Could not launch tovani pledge');
     expect(nav.calls).toEqual([]);
     log.mockRestore();
+  });
+
+  it('notes the sign-in number on a document without it, for superusers who may withdraw it', async () => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ status: 'verified' });
+    const { state } = mountHome(member);
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
+    expect(member.user.phoneNumber).toMatch(/^\+27\d+$/);
+    await eventually(async () => expect((await memberDoc(member.uid).get()).get(USER_FIELDS.phoneNumber)).toBe(member.user.phoneNumber));
+  });
+
+  it('writes nothing when the document already holds the number', async () => {
+    const member = await signedInMember();
+    await memberDoc(member.uid).set({ status: 'verified', phoneNumber: member.user.phoneNumber });
+    const record = vi.fn(recordPhoneNumber);
+    const { state } = mountHome(member, { recordPhoneNumber: record });
+    await eventually(() => expect(state.view.kind).toBe('memberArea'));
+    expect(record).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['reported posts', 'reportedPosts', ['push ReportedPostsScreen']],
+    ['the members', 'members', ['push MembersScreen']],
+    ['nothing when the dialog is closed without a choice', undefined, []],
+  ])('opens from the moderation button %s', async (_label, choice, calls) => {
+    const member = await signedInMember();
+    const { state, nav, ui } = mountHome(member);
+    ui.answers = [choice];
+    await state._openModeration();
+    expect(ui.dialogs.map((dialog) => [dialog.options.title, dialog.options.buttons.map((button) => button.text)])).toEqual([
+      ['Moderation', ['Reported posts', 'Members']],
+    ]);
+    expect(nav.calls).toEqual(calls);
   });
 
   it.each([

@@ -7,18 +7,19 @@ import type { PageName } from '../../app/pageTable';
 import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
 import { getAccountService, type AccountService } from '../../cloud/account';
 import { PLEDGE_URL } from '../../cloud/config';
-import { profileDeletionUnderway, watchMember, type Member } from '../../cloud/members';
+import { profileDeletionUnderway, recordPhoneNumber, watchMember, type Member } from '../../cloud/members';
 import { launchUrl } from '../../platform/urlLauncher';
 import { debugLog, errorText } from '../../debugLog';
 
 export interface HomeServices {
   readonly auth: AccountService;
+  readonly recordPhoneNumber: typeof recordPhoneNumber;
   readonly launchUrl: (address: string) => Promise<void>;
   readonly pledgeUrl: string;
 }
 
 export function defaultHomeServices(): HomeServices {
-  return { auth: getAccountService(), launchUrl, pledgeUrl: PLEDGE_URL };
+  return { auth: getAccountService(), recordPhoneNumber, launchUrl, pledgeUrl: PLEDGE_URL };
 }
 
 /** What the home page shows, from the account and the member's document. */
@@ -73,6 +74,8 @@ export class _HomeScreenState extends ScreenState {
   private _leaving = false;
   /** The document vanished while the member's own profile deletion was running. */
   private _goneWhileDeleting = false;
+  /** The number last noted on the document from here, so a slow write is not sent twice. */
+  private _notedPhoneNumber: string | null = null;
 
   constructor(
     private readonly ctx: ScreenContext = appContext,
@@ -126,8 +129,27 @@ export class _HomeScreenState extends ScreenState {
   }
 
   /** The menu cards, the app-bar buttons and the profile card's buttons. */
-  _open(page: PageName & ('passport' | 'profile' | 'posts' | 'events' | 'polls' | 'news' | 'podcasts' | 'notifications' | 'resources')): void {
+  _open(
+    page: PageName &
+      ('passport' | 'profile' | 'posts' | 'events' | 'polls' | 'news' | 'podcasts' | 'notifications' | 'resources' | 'reportedPosts' | 'members'),
+  ): void {
     void this.ctx.nav.push(this.ctx.pages[page]());
+  }
+
+  /**
+   * A superuser's app-bar button: one button, so the centred title keeps its room, then the
+   * choice of screen. The screens check the role again, and the store's rules refuse others.
+   */
+  async _openModeration(): Promise<void> {
+    const choice = await this.ctx.ui.showDialog<'reportedPosts' | 'members'>({
+      title: 'Moderation',
+      buttons: [
+        { text: 'Reported posts', value: 'reportedPosts' },
+        { text: 'Members', value: 'members' },
+      ],
+      dismissible: true,
+    });
+    if (choice && this.mounted) this._open(choice);
   }
 
   private _onAccount(account: User | null): void {
@@ -158,6 +180,7 @@ export class _HomeScreenState extends ScreenState {
         if (member) {
           this._goneWhileDeleting = false;
           this.setState(() => (this._document = { kind: 'present', member }));
+          this._notePhoneNumber(member);
         } else {
           this._onNotRegistered();
         }
@@ -165,6 +188,20 @@ export class _HomeScreenState extends ScreenState {
       // A failed subscription carries no document: the same road as an unregistered number.
       () => this._onNotRegistered(),
     );
+  }
+
+  /**
+   * Superusers withdraw a member's number, which the document must hold: registration does not
+   * write it, and members registered before it was noted get it here on their next visit.
+   */
+  private _notePhoneNumber(member: Member): void {
+    const phoneNumber = this._auth.currentUser?.phoneNumber ?? null;
+    if (!phoneNumber || member.phoneNumber === phoneNumber || this._notedPhoneNumber === phoneNumber) return;
+    this._notedPhoneNumber = phoneNumber;
+    this.services.recordPhoneNumber(member.id, phoneNumber).catch((error: unknown) => {
+      this._notedPhoneNumber = null;
+      debugLog(`Error noting phone number: ${errorText(error)}`);
+    });
   }
 
   private _onNotRegistered(): void {

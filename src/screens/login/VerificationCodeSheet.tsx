@@ -17,6 +17,7 @@ function _buildVerificationCodeSheet(state: _LoginScreenState, keyboardInset: nu
       onCodeChange={(code) => state._setCode(code)}
       onSubmit={() => state._submitCode()}
       onDismiss={() => state._closeVerificationCodeModal()}
+      intro={<p className="code-sheet-sent-to">Code sent to {state._codeSentTo}</p>}
       hint={USE_LOCAL_CLOUD && <LocalCodeHint phoneNumber={state._phoneController.text.trim()} />}
     />
   );

@@ -254,18 +254,23 @@ describe('outcomes of the verification request', () => {
     expect(await waitForCode('+270825550199', screen.state._verificationId)).toMatch(/^\d{6}$/);
   });
 
-  it('the newest code-sent outcome wins', () => {
+  it('a press while a request runs sends no second SMS; a request after the code went out has the newest code', async () => {
     const verifier = new SteeredVerifier();
     const screen = loginScreen(newPhone(verifier));
     void screen.state._signInWithPhone('+27825550111');
     void screen.state._signInWithPhone('+27825550111');
-    return eventually(() => {
-      expect(verifier.requests).toHaveLength(2);
-      verifier.requests[0].options.codeSent('first', null);
-      verifier.requests[1].options.codeSent('second', null);
-      expect(screen.state._verificationId).toBe('second');
-      expect(screen.state._isCodeSheetOpen).toBe(true);
-    });
+    await eventually(() => expect(verifier.requests).toHaveLength(1));
+    expect(screen.state._isLoading).toBe(true);
+    verifier.requests[0].options.codeSent('first', null);
+    expect(screen.state._verificationId).toBe('first');
+    expect(screen.state._codeSentTo).toBe('+27825550111');
+
+    void screen.state._signInWithPhone('+27825550112');
+    await eventually(() => expect(verifier.requests).toHaveLength(2));
+    verifier.requests[1].options.codeSent('second', null);
+    expect(screen.state._verificationId).toBe('second');
+    expect(screen.state._codeSentTo).toBe('+27825550112');
+    expect(screen.state._isCodeSheetOpen).toBe(true);
   });
 
   it.each([

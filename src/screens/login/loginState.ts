@@ -37,6 +37,8 @@ export class _LoginScreenState extends ScreenState {
   /** Kept between attempts, so a second code sheet shows what was typed before. */
   readonly _codeController = new TextController();
   _verificationId = '';
+  /** The number the last code went to, as the code sheet tells it. */
+  _codeSentTo = '';
   _isLoading = false;
   /** Whether the verification sheet is showing. */
   _isCodeSheetOpen = false;
@@ -100,6 +102,8 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _signInWithPhone(phoneNumber: string): Promise<void> {
+    // A second press while a request runs would send a second SMS.
+    if (this._isLoading) return;
     this.setState(() => (this._isLoading = true));
     try {
       await this._auth.verifyPhoneNumber(phoneNumber, {
@@ -117,6 +121,7 @@ export class _LoginScreenState extends ScreenState {
         codeSent: (verificationId) => {
           this.setState(() => {
             this._verificationId = verificationId;
+            this._codeSentTo = phoneNumber;
             this._isLoading = false;
           });
           this._showVerificationCodeModal();

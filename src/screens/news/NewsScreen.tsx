@@ -55,6 +55,7 @@ const NewsBar = memo(function NewsBar({
         </>
       }
     >
+      <p className="news-region">{state.regionLabel}</p>
       {isSearching && _buildSearchField(state)}
     </AppBar>
   );
@@ -98,6 +99,7 @@ function _buildList(state: _NewsScreenState, view: NewsView) {
     case 'empty':
       return <EmptyState text="No news available" />;
     case 'list':
+      if (state.searchFindsNothing(view)) return <EmptyState text="No news matches your search." />;
       return <NewsList state={state} items={view.items} />;
   }
 }

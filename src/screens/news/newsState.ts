@@ -116,6 +116,16 @@ export class _NewsScreenState extends ScreenState {
     }
   }
 
+  /** A search text that leaves none of the region's items, to say so instead of a blank page. */
+  searchFindsNothing(view: NewsView): boolean {
+    return view.kind === 'list' && view.items.length === 0 && this._searchController.text !== '';
+  }
+
+  /** Which region is listed, shown under the title. */
+  get regionLabel(): string {
+    return this._showInternational ? 'International news' : 'Local news';
+  }
+
   private _visible(listed: readonly ListedNews[]): ListedNews[] {
     const international = this._showInternational;
     const search = this._searchController.text;

@@ -1,13 +1,17 @@
 // The digital membership ID: the member id as a QR code, with the member's name under it.
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect } from 'react';
 import { BackButton } from '../../components/BackButton';
 import { getAccountService } from '../../cloud/account';
+import { keepScreenAwake } from '../../platform/keepAwake';
 import { QrCode } from './QrCode';
 import './passport.css';
 
 export default function PassportScreen() {
   // Read at every build, so a changed display name shows the next time the page opens.
   const account = getAccountService().currentUser;
+  // Shown at a door to be scanned: the screen stays on while the ID is open.
+  useEffect(() => keepScreenAwake(), []);
   return (
     <IonPage>
       <IonHeader>
@@ -15,7 +19,7 @@ export default function PassportScreen() {
           <IonButtons slot="start">
             <BackButton color="#000" />
           </IonButtons>
-          <IonTitle>myTovani Digital ID</IonTitle>
+          <IonTitle className="app-bar-title">myTovani Digital ID</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -10,7 +10,7 @@ export default function PlaceholderScreen({ title }: { title: string }) {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle className="app-bar-title">{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent />

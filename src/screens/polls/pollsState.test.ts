@@ -1,5 +1,6 @@
 // The polls list, answering and the responses sheet against the real emulators.
 import { describe, expect, it, vi } from 'vitest';
+import { disableNetwork } from 'firebase/firestore';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
@@ -87,8 +88,9 @@ describe('the polls list', () => {
   it('hides the add button and logs when the role cannot be read', async () => {
     const member = await signedInMember({ role: ROLE_SUPERUSER });
     const log = logLines();
-    // Another member's document is not the member's to read: the store refuses.
-    const { screen } = mountScreen(member, { readMemberRoles: (_uid, onError) => defaultPollsServices().readMemberRoles('someone-else', onError) });
+    // Offline on a phone that never read the member's document, the read fails.
+    await disableNetwork(member.db);
+    const { screen } = mountScreen(member);
     await eventually(() => expect(log.some((line) => line.startsWith('Error retrieving user document: '))).toBe(true));
     expect(screen._showAddButton).toBe(false);
   });

@@ -34,6 +34,12 @@ export function defaultPollsServices(): PollsServices {
 /** Shown when the store refuses an answer the row already showed. */
 export const RESPONSE_NOT_SAVED_MESSAGE = 'Your response could not be saved. Please try again.';
 
+/** Newest first by `creationDate`, so a new poll lands at the top; undated polls come last. */
+export function newestPollsFirst(polls: readonly Poll[]): Poll[] {
+  const time = (poll: Poll) => poll.creationDate?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return [...polls].sort((a, b) => (time(a) === time(b) ? a.id.localeCompare(b.id) : time(b) - time(a)));
+}
+
 export class _PollsScreenState extends ScreenState {
   /** null until the first delivery. */
   _polls: readonly Poll[] | null = null;
@@ -63,7 +69,7 @@ export class _PollsScreenState extends ScreenState {
   private _watchPolls(): void {
     this._stopPolls?.();
     this._stopPolls = followLiveList(this.services.watchPolls, {
-      onItems: (polls) => this.setState(() => ((this._polls = polls), (this._error = null), (this._unavailable = null))),
+      onItems: (polls) => this.setState(() => ((this._polls = newestPollsFirst(polls)), (this._error = null), (this._unavailable = null))),
       onUnavailable: (reason) => this.setState(() => ((this._unavailable = reason), (this._error = null))),
       onError: (error) => this.setState(() => (this._error = `Error fetching polls: ${errorText(error)}`)),
     });

@@ -3,7 +3,7 @@
 // many cards while it scrolls, and Ionic's components cost too much each.
 import { memo } from 'react';
 import type { Post } from '../../cloud/posts';
-import { playCircleOutlineIcon, thumbUpIcon } from '../../app/icons';
+import { playCircleOutlineIcon, thumbUpIcon, thumbUpOutlinedIcon } from '../../app/icons';
 import { NetworkImage } from '../../components/NetworkImage';
 import { SvgIcon } from '../../components/SvgIcon';
 import { formatPostAge } from './postAge';
@@ -13,10 +13,12 @@ export interface PostWidgetProps {
   readonly onLike: () => void;
   /** A like change runs: the like button is disabled. */
   readonly isLoading: boolean;
+  /** The member likes the post: the button shows it pressed, filled and gold. */
+  readonly isLiked: boolean;
 }
 
-/** Draws again only when its post, its action or the busy flag changes. */
-export const PostWidget = memo(function PostWidget({ post, onLike, isLoading }: PostWidgetProps) {
+/** Draws again only when its post, its action, the busy flag or the like mark changes. */
+export const PostWidget = memo(function PostWidget({ post, onLike, isLoading, isLiked }: PostWidgetProps) {
   const tone = post.isAnnouncement ? ' post-card-announcement' : '';
   return (
     <>
@@ -24,8 +26,9 @@ export const PostWidget = memo(function PostWidget({ post, onLike, isLoading }: 
       <div className={`post-like-row${tone}`}>
         <button
           type="button"
-          className="post-like-button"
+          className={isLiked ? 'post-like-button post-like-button-liked' : 'post-like-button'}
           aria-label="Like"
+          aria-pressed={isLiked}
           disabled={isLoading}
           onClick={(event) => {
             // The like button is the one part of the card that does not open the post.
@@ -33,7 +36,7 @@ export const PostWidget = memo(function PostWidget({ post, onLike, isLoading }: 
             onLike();
           }}
         >
-          <SvgIcon icon={thumbUpIcon} />
+          <SvgIcon icon={isLiked ? thumbUpIcon : thumbUpOutlinedIcon} />
         </button>
         <span className="post-like-count">{post.likeCount}</span>
       </div>

@@ -81,6 +81,8 @@ function FeedList({ state }: { state: _PostsScreenState }) {
     body = <p className="posts-centred">{delivery.text}</p>;
   } else if (posts === null) {
     body = <p className="posts-centred">No posts available.</p>;
+  } else if (state.searchFindsNothing) {
+    body = <p className="posts-centred">No posts match your search.</p>;
   } else {
     body = (
       <Virtuoso
@@ -118,6 +120,7 @@ const FEED_COMPONENTS: Components<Post> = {
 /** One entry of the list: the card, opened by a tap anywhere but its like button. */
 const PostRow = memo(function PostRow({ post, state, isLoading }: { post: Post; state: _PostsScreenState; isLoading: boolean }) {
   const open = state.openActionFor(post);
+  const like = useScreenState(() => state._likeMarks.stateFor(post.id));
   return (
     <article
       className="post-card"
@@ -131,7 +134,7 @@ const PostRow = memo(function PostRow({ post, state, isLoading }: { post: Post; 
         }
       }}
     >
-      <PostWidget post={post} onLike={state.likeActionFor(post.id)} isLoading={isLoading} />
+      <PostWidget post={post} onLike={state.likeActionFor(post.id)} isLoading={isLoading} isLiked={like._isLiked} />
     </article>
   );
 });

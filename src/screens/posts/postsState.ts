@@ -9,6 +9,7 @@ import { readMemberRoles } from '../../cloud/members';
 import { toggleLike, watchPosts, type Post } from '../../cloud/posts';
 import { imageCache } from '../../media/imageCache';
 import { debugLog, errorText } from '../../debugLog';
+import { LikeMarks } from './likeMarks';
 import { visiblePosts } from './postAge';
 
 export interface PostsServices {
@@ -49,6 +50,8 @@ export class _PostsScreenState extends ScreenState {
   /** Superusers and publishers get the add button. */
   _isSuperUser = false;
   _delivery: FeedDelivery = { kind: 'waiting' };
+  /** Each card's like mark, from the member's own like records. */
+  readonly _likeMarks: LikeMarks;
 
   private _stopPosts: Unsubscribe | null = null;
   private readonly _preloading = new AbortController();
@@ -64,6 +67,7 @@ export class _PostsScreenState extends ScreenState {
   ) {
     super();
     this._auth = services.auth;
+    this._likeMarks = new LikeMarks(() => this._auth.currentUser?.uid ?? null);
   }
 
   override initState(): void {
@@ -97,6 +101,11 @@ export class _PostsScreenState extends ScreenState {
       this._visible = { posts, query, result: visiblePosts(posts, query) };
     }
     return this._visible.result;
+  }
+
+  /** A search that leaves no post to show, to say so instead of a blank page. */
+  get searchFindsNothing(): boolean {
+    return this._searchQuery !== '' && this.visiblePosts?.length === 0;
   }
 
   async _checkSuperUserStatus(): Promise<void> {
@@ -140,7 +149,12 @@ export class _PostsScreenState extends ScreenState {
       const account = this._auth.currentUser;
       if (!account) return;
       const change = await this.services.toggleLike(postId, account.uid);
-      change.committed.catch((error: unknown) => debugLog(`Error toggling like on post: ${errorText(error)}`));
+      this._likeMarks.set(postId, change.liked);
+      change.committed.catch((error: unknown) => {
+        debugLog(`Error toggling like on post: ${errorText(error)}`);
+        // Refused by the server: the mark goes back, as the count does.
+        this._likeMarks.set(postId, !change.liked);
+      });
     } catch (error) {
       debugLog(`Error toggling like on post: ${errorText(error)}`);
     } finally {

@@ -507,7 +507,12 @@ describe('deleting the profile with the home page below', () => {
   function homeBelow(phone: Phone) {
     const homeAccount = new AccountService(phone.member.auth);
     const signOut = vi.spyOn(homeAccount, 'signOut');
-    const home = new _HomeScreenState(phone.ctx, { auth: homeAccount, launchUrl: async () => {}, pledgeUrl: 'https://pledge.example.test' });
+    const home = new _HomeScreenState(phone.ctx, {
+      auth: homeAccount,
+      recordPhoneNumber: Members.recordPhoneNumber,
+      launchUrl: async () => {},
+      pledgeUrl: 'https://pledge.example.test',
+    });
     states.push(home);
     home.mount();
     return { home, signOut };

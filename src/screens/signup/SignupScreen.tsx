@@ -36,7 +36,7 @@ export default function SignupScreen() {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>Sign Up</IonTitle>
+          <IonTitle className="app-bar-title">Sign Up</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -62,7 +62,7 @@ export default function SignupScreen() {
             Privacy Policy
           </button>
           <div className="gap-16" />
-          <IonButton className="raised" expand="block" disabled={state._isLoading} onClick={() => state._submitForm()}>
+          <IonButton className="raised signup-submit" expand="block" disabled={state._isLoading} onClick={() => state._submitForm()}>
             {state._isLoading ? <IonSpinner name="circular" className="spinner-green" aria-label="Signing up" /> : 'Sign Up'}
           </IonButton>
         </div>
@@ -101,6 +101,7 @@ function _buildVerificationBottomSheet(state: _SignupScreenState, keyboardInset:
       onDidDismiss={() => state._closeVerificationBottomSheet()}
     >
       <div className="code-sheet-body" style={{ paddingBottom: keyboardInset + 16 }}>
+        <p className="code-sheet-sent-to">Code sent to {state._codeSentTo}</p>
         {_buildTextField('Verification Code', 'tel', state._codeController, (text) => state._setCode(text))}
         {USE_LOCAL_CLOUD && <LocalCodeHint phoneNumber={state._phoneController.text.trim()} />}
         <div className="gap-20" />

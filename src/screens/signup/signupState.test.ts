@@ -269,6 +269,18 @@ describe('failures', () => {
     expect(screen.state._isLoading).toBe(false);
   });
 
+  it('a press while a request runs sends no second SMS, and the sheet learns where the code went', async () => {
+    const verifier = new SteeredVerifier();
+    const screen = signupScreen(newPhone(verifier));
+    fillForm(screen, { phone: '+27825550126', name: 'Zola', surname: 'Khumalo' });
+    await screen.state._signUpWithPhone('+27825550126');
+    await screen.state._signUpWithPhone('+27825550126');
+    expect(verifier.requests).toHaveLength(1);
+    verifier.last.codeSent('only', null);
+    expect(screen.state._codeSentTo).toBe('+27825550126');
+    expect(screen.state._isLoading).toBe(false);
+  });
+
   it('a request that fails at once shows its text', async () => {
     const verifier = new SteeredVerifier();
     verifier.failNextRequest = new Error('reCAPTCHA could not load');

@@ -36,6 +36,8 @@ export class _SignupScreenState extends ScreenState {
   /** Kept between attempts, so a second code sheet shows what was typed before. */
   readonly _codeController = new TextController();
   _verificationId = '';
+  /** The number the last code went to, as the code sheet tells it. */
+  _codeSentTo = '';
   _agreedToTerms = false;
   _isLoading = false;
   /** Whether the verification sheet is showing. */
@@ -112,6 +114,8 @@ export class _SignupScreenState extends ScreenState {
   }
 
   async _signUpWithPhone(phoneNumber: string): Promise<void> {
+    // A second press while a request runs would send a second SMS.
+    if (this._isLoading) return;
     if (!this._agreedToTerms) {
       this._context.ui.showMessageBar(AGREE_FIRST_MESSAGE);
       return;
@@ -139,6 +143,7 @@ export class _SignupScreenState extends ScreenState {
         codeSent: (verificationId) => {
           this.setState(() => {
             this._verificationId = verificationId;
+            this._codeSentTo = phoneNumber;
             this._isLoading = false;
           });
           this._showVerificationBottomSheet();

@@ -1,0 +1,131 @@
+// What superusers change from the app: reported posts kept or hidden; members verified, given a
+// role, withdrawn with their number recorded, and restored. The security rules let only
+// verified superusers make these writes, and none to their own record.
+import {
+  collection,
+  deleteField,
+  doc,
+  onSnapshot,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  writeBatch,
+  type Unsubscribe,
+} from 'firebase/firestore';
+import { getDb } from './db';
+import { getMember, memberDocument, toMember, type Member } from './members';
+import { toPost, type Post } from './posts';
+import {
+  COLLECTIONS,
+  POST_FIELDS,
+  POST_STATUS_HIDDEN,
+  POST_STATUS_IN_REVIEW,
+  ROLE_PUBLISHER,
+  USER_FIELDS,
+  USER_STATUS_VERIFIED,
+  USER_STATUS_WITHDRAWN,
+  WITHDRAWN_NUMBER_FIELDS,
+} from './records';
+
+/** As the rules have it: only a verified superuser moderates. */
+export function isModerator(member: Member | null): boolean {
+  return member !== null && member.isVerified && member.isSuperuser;
+}
+
+/** The screens' check when they open; a failed read counts as no moderator, `onError` hears why. */
+export async function readIsModerator(memberId: string | null | undefined, onError: (error: unknown) => void): Promise<boolean> {
+  if (!memberId) return false;
+  try {
+    return isModerator(await getMember(memberId));
+  } catch (error) {
+    onError(error);
+    return false;
+  }
+}
+
+/** Newest first; a post whose time is not confirmed yet goes last. */
+export function newestFirst(posts: readonly Post[]): Post[] {
+  return [...posts].sort((a, b) => (b.timestamp?.getTime() ?? -Infinity) - (a.timestamp?.getTime() ?? -Infinity));
+}
+
+/**
+ * Posts members reported, newest first, at once and after every change. Sorted on the phone:
+ * the few reported posts need no index of their own in the store.
+ */
+export function watchReportedPosts(onPosts: (posts: readonly Post[]) => void, onError: (error: Error) => void): Unsubscribe {
+  return onSnapshot(
+    query(collection(getDb(), COLLECTIONS.posts), where(POST_FIELDS.status, '==', POST_STATUS_IN_REVIEW)),
+    (snapshot) => onPosts(newestFirst(snapshot.docs.map((document) => toPost(document.id, document.data())))),
+    onError,
+  );
+}
+
+function postDocument(postId: string) {
+  return doc(getDb(), COLLECTIONS.posts, postId);
+}
+
+/** The report is cleared and the post stays in the feed. */
+export function keepReportedPost(postId: string): Promise<void> {
+  return updateDoc(postDocument(postId), { [POST_FIELDS.status]: deleteField() });
+}
+
+/** The feed leaves the post out from now on. */
+export function hideReportedPost(postId: string): Promise<void> {
+  return updateDoc(postDocument(postId), { [POST_FIELDS.status]: POST_STATUS_HIDDEN });
+}
+
+/** Every member, at once and after every change; only superusers may list them. */
+export function watchAllMembers(onMembers: (members: readonly Member[]) => void, onError: (error: Error) => void): Unsubscribe {
+  return onSnapshot(
+    collection(getDb(), COLLECTIONS.users),
+    (snapshot) => onMembers(snapshot.docs.map((document) => toMember(document.id, document.data()))),
+    onError,
+  );
+}
+
+/** Opens the member area to the member. */
+export function verifyMember(memberId: string): Promise<void> {
+  return updateDoc(memberDocument(memberId), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+}
+
+/** The roles a superuser hands out from the app; "member" is no role at all. */
+export type AssignableRole = 'member' | typeof ROLE_PUBLISHER;
+
+export function assignedRole(member: Member): AssignableRole | null {
+  if (member.isSuperuser) return null;
+  return member.role === ROLE_PUBLISHER ? ROLE_PUBLISHER : 'member';
+}
+
+export function setMemberRole(memberId: string, role: AssignableRole): Promise<void> {
+  return updateDoc(memberDocument(memberId), { [USER_FIELDS.role]: role === ROLE_PUBLISHER ? ROLE_PUBLISHER : deleteField() });
+}
+
+function withdrawnNumberDocument(phoneNumber: string) {
+  return doc(getDb(), COLLECTIONS.withdrawnNumbers, phoneNumber);
+}
+
+/**
+ * Takes the member's access away and records the number so it cannot register again, in one
+ * batch. Needs the number the member's app noted; sessions and the sign-in account itself are
+ * beyond a phone's reach (the admin command handles those).
+ */
+export function withdrawMember(member: Member): Promise<void> {
+  if (!member.phoneNumber) return Promise.reject(new Error('The member has no phone number on record'));
+  const batch = writeBatch(getDb());
+  batch.set(withdrawnNumberDocument(member.phoneNumber), {
+    [WITHDRAWN_NUMBER_FIELDS.memberId]: member.id,
+    [WITHDRAWN_NUMBER_FIELDS.withdrawnAt]: serverTimestamp(),
+  });
+  batch.update(memberDocument(member.id), { [USER_FIELDS.status]: USER_STATUS_WITHDRAWN });
+  return batch.commit();
+}
+
+/** Verifies a withdrawn member again and lets the number go, in one batch. */
+export function restoreMember(member: Member): Promise<void> {
+  if (!member.phoneNumber) return Promise.reject(new Error('The member has no phone number on record'));
+  const batch = writeBatch(getDb());
+  batch.delete(withdrawnNumberDocument(member.phoneNumber));
+  batch.update(memberDocument(member.id), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+  return batch.commit();
+}
