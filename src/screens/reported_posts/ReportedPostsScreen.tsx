@@ -45,7 +45,7 @@ function _buildBody(state: _ReportedPostsScreenState) {
 function _buildReportedPost(state: _ReportedPostsScreenState, post: Post) {
   return (
     <article key={post.id} className="post-card reported-card" aria-label={`Reported post by ${post.userName}`}>
-      <PostWidget post={post} onLike={NO_LIKE} isLoading />
+      <PostWidget post={post} onLike={NO_LIKE} isLoading isLiked={false} />
       <div className="reported-actions">
         <IonButton className="raised" disabled={state._isBusy} onClick={() => void state._keepPost(post)}>
           Keep
