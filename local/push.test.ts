@@ -127,7 +127,12 @@ describe('sending a push message', () => {
     try {
       const result = await sendPush({ title: 'Meeting', body: 'Saturday, 10:00', to: phone }, addresses);
       expect(result).toMatchObject({ token, delivered: 1, queued: 0 });
-      expect(await member.next()).toEqual({ messageId: result.messageId, notification: { title: 'Meeting', body: 'Saturday, 10:00' } });
+      expect(await member.next()).toEqual({
+        messageId: result.messageId,
+        notification: { title: 'Meeting', body: 'Saturday, 10:00' },
+        // Also in the data: a tap on Android's tray entry hands the app the data alone.
+        data: { title: 'Meeting', body: 'Saturday, 10:00' },
+      });
       // A broadcast afterwards is the first thing the other phone sees.
       const broadcast = await sendPush({ title: 'All', body: 'Everyone' }, addresses);
       expect((await other.next()).messageId).toBe(broadcast.messageId);

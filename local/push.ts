@@ -137,6 +137,8 @@ export async function sendPush(options: PushOptions, addresses: PushAddresses = 
     message.data = data;
   } else {
     message.notification = { title: options.title, body: options.body };
+    // A tap on the tray entry hands the Android app the data alone, never the notification part.
+    if (options.title !== undefined && options.body !== undefined) message.data = { title: options.title, body: options.body };
   }
   const response = await call('messaging stand-in', `${addresses.standInUrl}/messaging/v1/send`, {
     method: 'POST',

@@ -153,6 +153,63 @@ describe('push messages on the Android app', () => {
   });
 });
 
+describe('notifications the member taps or swipes away', () => {
+  const sent = { id: 'm-7', title: 'Rally', body: 'Sunday, 10:00' };
+  const withTexts = { title: 'Rally', body: 'Sunday, 10:00' };
+
+  it.each([
+    { name: 'a tap on a message that carries its texts in the data too', data: withTexts, act: ['tap'], stored: [entry('Rally', 'Sunday, 10:00')] },
+    { name: 'a tap Android hands over again when it reopens the app from it', data: withTexts, act: ['tap', 'reopen'], stored: [entry('Rally', 'Sunday, 10:00')] },
+    { name: 'a tap on a message with its texts in the notification part only', data: {}, act: ['tap'], stored: [] },
+    { name: 'a swipe', data: withTexts, act: ['swipe'], stored: [] },
+  ])('$name', async ({ data, act, stored }) => {
+    const plugin = new FakeMessagingPlugin();
+    const run = await startApp(plugin);
+    await vi.waitFor(() => expect(plugin.listenerCount('notificationActionPerformed')).toBe(1));
+    plugin.foreground = false;
+    plugin.deliver({ ...sent, data });
+    for (const step of act) {
+      if (step === 'tap') plugin.tap();
+      else if (step === 'reopen') plugin.reopenFromLastTap();
+      else plugin.swipe();
+    }
+    // A last message tapped afterwards: once it is stored, everything before it is too.
+    plugin.deliver({ id: 'm-9', title: 'Last', body: 'one', data: { title: 'Last', body: 'one' } });
+    plugin.tap();
+    await vi.waitFor(async () => expect(await run.stored()).toEqual([...stored, entry('Last', 'one')]));
+    expect(plugin.tray).toEqual([]);
+  });
+
+  it('stores a tap that opened the app when it was not running, and the rest of the tray with it', async () => {
+    const plugin = new FakeMessagingPlugin();
+    plugin.foreground = false;
+    plugin.deliver({ ...sent, data: withTexts });
+    plugin.deliver({ id: 'm-8', title: 'Poll', body: 'Vote now' });
+    plugin.tap(0);
+    const run = await startApp(plugin);
+    await vi.waitFor(async () => expect(((await run.stored()) ?? []).sort()).toEqual([entry('Poll', 'Vote now'), entry('Rally', 'Sunday, 10:00')]));
+    expect(logged).toContain('Added notification: Rally, Sunday, 10:00');
+  });
+
+  it('keeps the tapped message ids of earlier runs, so a reopened app stores nothing twice', async () => {
+    const plugin = new FakeMessagingPlugin();
+    let run = await startApp(plugin);
+    plugin.foreground = false;
+    plugin.deliver({ ...sent, data: withTexts });
+    plugin.tap();
+    await vi.waitFor(async () => expect(await run.stored()).toEqual([entry('Rally', 'Sunday, 10:00')]));
+    run.stop();
+    plugin.kill();
+    plugin.reopenFromLastTap();
+    run = await startApp(plugin);
+    await vi.waitFor(() => expect(logged.filter((line) => line === 'Handling a background message: m-7')).toHaveLength(2));
+    plugin.foreground = false;
+    plugin.deliver({ id: 'm-9', title: 'Last', body: 'one', data: { title: 'Last', body: 'one' } });
+    plugin.tap();
+    await vi.waitFor(async () => expect(await run.stored()).toEqual([entry('Rally', 'Sunday, 10:00'), entry('Last', 'one')]));
+  });
+});
+
 describe('the messaging service on the phone', () => {
   it.each([
     ['granted', 'authorized'],
@@ -174,6 +231,32 @@ describe('the messaging service on the phone', () => {
     plugin.token = token;
     const { createNativeMessagingService } = await import('./cloud/messaging.native');
     await expect(createNativeMessagingService(async () => plugin).getToken()).resolves.toBe(expected);
+  });
+
+  it('gives none after 5 s, with the reason logged, when the token request never finishes', async () => {
+    const plugin = new FakeMessagingPlugin();
+    plugin.tokenAnswer = 'stall';
+    const { createNativeMessagingService } = await import('./cloud/messaging.native');
+    const service = createNativeMessagingService(async () => plugin);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answer: string | null | undefined;
+      void service.getToken().then((token) => (answer = token));
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(answer).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBeNull();
+      expect(logged).toEqual(['No messaging token: no answer within 5000 ms while asking for the token']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('still fails when the phone refuses the token', async () => {
+    const plugin = new FakeMessagingPlugin();
+    plugin.tokenAnswer = new Error('java.io.IOException: SERVICE_NOT_AVAILABLE');
+    const { createNativeMessagingService } = await import('./cloud/messaging.native');
+    await expect(createNativeMessagingService(async () => plugin).getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
 
   it('stops handing foreground messages over once unsubscribed, even before the plugin loaded', async () => {

@@ -1,7 +1,7 @@
 // Push-message intake: the only writer of the phone's list of received notifications.
 // The background handler also runs in the service worker, so nothing here may rely on a page.
 import { getMessagingService, type NotificationTray, type PushMessage } from './cloud/messaging';
-import { NOTIFICATIONS_KEY, TRAY_ENTRIES_TAKEN_KEY } from './cloud/records';
+import { NOTIFICATIONS_KEY, TAPPED_MESSAGES_TAKEN_KEY, TRAY_ENTRIES_TAKEN_KEY } from './cloud/records';
 import { debugLog, errorText } from './debugLog';
 
 // The preferences store's code is fetched on first use, not with the first screen.
@@ -105,9 +105,43 @@ export async function saveDeliveredNotifications(tray: NotificationTray): Promis
   await tray.remove(delivered);
 }
 
+/** How many ids of tapped messages are remembered; Android hands the same tap over again only soon after. */
+const TAPPED_MESSAGES_KEPT = 200;
+
 /**
- * Collects the tray now and each time `onResume` reports the app back in the foreground.
- * Runs one collection at a time: one that was asked for during another follows it.
+ * Stores a notification the member opened from the tray, once per message id: Android hands
+ * the same tap over again when it recreates the app's screen from the intent that opened it.
+ */
+export async function saveTappedNotification(message: PushMessage): Promise<void> {
+  debugLog('Handling a background message: ' + (message.messageId ?? ''));
+  const texts = notificationTexts(message);
+  if (!texts) return;
+  const id = message.messageId;
+  let added = false;
+  const { updateStringLists } = await loadPreferences();
+  await updateStringLists([NOTIFICATIONS_KEY, TAPPED_MESSAGES_TAKEN_KEY], (current) => {
+    const taken = current[TAPPED_MESSAGES_TAKEN_KEY] ?? [];
+    const list = current[NOTIFICATIONS_KEY] ?? [];
+    added = id === undefined || !taken.includes(id);
+    if (added) list.push(notificationEntry(texts.title, texts.body));
+    const ids = id === undefined || !added ? taken : [...taken, id].slice(-TAPPED_MESSAGES_KEPT);
+    return { [NOTIFICATIONS_KEY]: list, [TAPPED_MESSAGES_TAKEN_KEY]: ids };
+  });
+  if (added) debugLog('Added notification: ' + texts.title + ', ' + texts.body);
+}
+
+async function saveTappedReportingFailure(message: PushMessage): Promise<void> {
+  try {
+    await saveTappedNotification(message);
+  } catch (error) {
+    debugLog('Error storing a notification: ' + errorText(error));
+  }
+}
+
+/**
+ * Collects the tray now and each time `onResume` reports the app back in the foreground, and
+ * stores each notification the member taps. Runs one collection at a time: one that was asked
+ * for during another follows it.
  */
 export function watchNotificationTray(tray: NotificationTray, onResume: (listener: () => void) => () => void): () => void {
   let queue: Promise<void> = Promise.resolve();
@@ -125,5 +159,11 @@ export function watchNotificationTray(tray: NotificationTray, onResume: (listene
     });
   };
   collect();
-  return onResume(collect);
+  // A tapped notification leaves the tray before the app can read it there.
+  const stopTaps = tray.onTapped((message) => void saveTappedReportingFailure(message));
+  const stopResumes = onResume(collect);
+  return () => {
+    stopTaps();
+    stopResumes();
+  };
 }

@@ -28,19 +28,50 @@ const debugManifest = read('app/src/debug/AndroidManifest.xml');
 describe('the app manifest', () => {
   const permissions = new Map(elements(mainManifest, 'uses-permission').map((p) => [p['android:name'], p['android:maxSdkVersion']]));
 
+  it('asks for the network and notifications only', () => {
+    // Pictures and videos come through the system picker, saved pictures go to the app's own
+    // media folder and events to the calendar's insert screen: none of them needs a permission.
+    expect([...permissions.keys()].sort()).toEqual(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS']);
+    expect([...permissions.values()]).toEqual([undefined, undefined]);
+  });
+
   it.each([
-    ['android.permission.INTERNET', undefined],
-    ['android.permission.POST_NOTIFICATIONS', undefined],
-    ['android.permission.READ_MEDIA_IMAGES', undefined],
-    ['android.permission.READ_MEDIA_VIDEO', undefined],
-    ['android.permission.READ_CALENDAR', undefined],
-    ['android.permission.WRITE_CALENDAR', undefined],
-    // Storage before the media permissions existed, no further than needed.
-    ['android.permission.READ_EXTERNAL_STORAGE', '32'],
-    ['android.permission.WRITE_EXTERNAL_STORAGE', '29'],
-  ])('asks for %s', (permission, maxSdk) => {
-    expect(permissions.has(permission)).toBe(true);
-    expect(permissions.get(permission)).toBe(maxSdk);
+    ['READ_MEDIA_IMAGES'],
+    ['READ_MEDIA_VIDEO'],
+    ['READ_EXTERNAL_STORAGE'],
+    ['WRITE_EXTERNAL_STORAGE'],
+    ['READ_CALENDAR'],
+    ['WRITE_CALENDAR'],
+  ])('gets no %s from a plugin either', (permission) => {
+    const dependencies = Object.keys((JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies);
+    const withAndroid = dependencies.map((name) => join(REPO_ROOT, 'node_modules', name, 'android')).filter((dir) => existsSync(dir));
+    expect(withAndroid.length).toBeGreaterThan(5);
+    for (const dir of withAndroid) {
+      const manifests = execFileSync('find', [dir, '-name', 'AndroidManifest.xml', '-path', '*main*'], { encoding: 'utf8' })
+        .split('\n')
+        .filter(Boolean);
+      for (const manifest of manifests) {
+        expect(elements(readFileSync(manifest, 'utf8'), 'uses-permission').map((p) => p['android:name'])).not.toContain(`android.permission.${permission}`);
+      }
+    }
+  });
+
+  it("backs up the WebView's IndexedDB of the app's origin only, which holds the inbox", () => {
+    const [application] = elements(mainManifest, 'application');
+    expect(application['android:allowBackup']).toBe('true');
+    expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    expect(application['android:fullBackupContent']).toBe('@xml/backup_rules');
+    const onlyIndexedDb = [{ domain: 'root', path: 'app_webview/Default/IndexedDB/' }];
+    const rules = read('app/src/main/res/xml/data_extraction_rules.xml');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const [, body = ''] = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(rules) ?? [];
+      expect(elements(body, 'include')).toEqual(onlyIndexedDb);
+      expect(elements(body, 'exclude')).toEqual([]);
+    }
+    expect(elements(rules, 'include')).toHaveLength(2);
+    const older = read('app/src/main/res/xml/backup_rules.xml');
+    expect(elements(older, 'include')).toEqual(onlyIndexedDb);
+    expect(elements(older, 'exclude')).toEqual([]);
   });
 
   it('holds the one activity in portrait and resizes it for the keyboard', () => {
@@ -49,6 +80,25 @@ describe('the app manifest', () => {
     expect(activity['android:name']).toBe('.MainActivity');
     expect(activity['android:screenOrientation']).toBe('portrait');
     expect(activity['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
+  it("gives Firebase's own notifications a channel the app creates", () => {
+    const meta = new Map(elements(mainManifest, 'meta-data').map((m) => [m['android:name'], m['android:value']]));
+    expect(meta.get('com.google.firebase.messaging.default_notification_channel_id')).toBe('@string/default_notification_channel_id');
+    const strings = read('app/src/main/res/values/strings.xml');
+    expect(strings).toMatch(/<string name="default_notification_channel_id"[^>]*>messages<\/string>/);
+    expect(strings).toMatch(/<string name="default_notification_channel_name">Messages<\/string>/);
+    const activity = read('app/src/main/java/org/tovani/mytovani/MainActivity.java');
+    expect(activity).toMatch(/new NotificationChannel\(\s*getString\(R\.string\.default_notification_channel_id\)/);
+  });
+
+  it('registers the full-screen orientation plugin the video player asks for', () => {
+    const activity = read('app/src/main/java/org/tovani/mytovani/MainActivity.java');
+    expect(activity.indexOf('registerPlugin(FullScreenOrientationPlugin.class)')).toBeGreaterThan(-1);
+    expect(activity.indexOf('registerPlugin(FullScreenOrientationPlugin.class)')).toBeLessThan(activity.indexOf('super.onCreate'));
+    const plugin = read('app/src/main/java/org/tovani/mytovani/FullScreenOrientationPlugin.java');
+    expect(plugin).toContain('@CapacitorPlugin(name = "FullScreenOrientation")');
+    expect(plugin).toMatch(/public void followSensorInLandscape\(PluginCall call\)[\s\S]*SCREEN_ORIENTATION_SENSOR_LANDSCAPE/);
   });
 
   it("gives Firebase's own notifications an icon and colour that exist", () => {
@@ -132,7 +182,11 @@ describe('the build', () => {
     expect(execFileSync('git', ['ls-files', '--', path], { cwd: REPO_ROOT, encoding: 'utf8' })).toBe('');
     expect(execFileSync('git', ['check-ignore', path], { cwd: REPO_ROOT, encoding: 'utf8' }).trim()).toBe(path);
     const build = read('app/build.gradle');
-    expect(build).toMatch(/def servicesJSON = file\('google-services\.json'\)\s+if \(servicesJSON\.text\) \{\s+apply plugin: 'com\.google\.gms\.google-services'/);
+    expect(build).toMatch(/def servicesJSON = file\('google-services\.json'\)\s+def hasServicesJSON = servicesJSON\.exists\(\) && servicesJSON\.text\.trim\(\)/);
+    expect(build).toMatch(/if \(hasServicesJSON\) \{\s+apply plugin: 'com\.google\.gms\.google-services'\s+\} else \{/);
+    // Without it a release build stops, and a debug build gets a placeholder project.
+    expect(build).toMatch(/it\.name == 'preReleaseBuild'[\s\S]*throw new GradleException\("android\/app\/google-services\.json is missing/);
+    expect(build).toMatch(/debug \{\s+if \(!hasServicesJSON\) \{[\s\S]*resValue 'string', 'google_app_id'/);
   });
 
   it('keeps signing keys out of git', () => {

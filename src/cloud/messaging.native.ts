@@ -5,11 +5,14 @@
 import type {
   FirebaseMessagingPlugin,
   Notification as PluginNotification,
+  NotificationActionPerformedEvent,
   NotificationReceivedEvent,
 } from '@capacitor-firebase/messaging';
 import { debugLog, errorText } from '../debugLog';
 import type { AuthorizationStatus, DeliveredNotification, MessagingService, NotificationTray } from './messagingTypes';
 import { toPushMessage } from './pushPayload';
+import { TIMED_OUT, within } from './timeLimit';
+import { TOKEN_WAIT_LIMIT_MS } from './tokenWaitLimit';
 
 /** The part of the plugin used here; tests hand in a fake. */
 export interface MessagingPlugin {
@@ -20,6 +23,10 @@ export interface MessagingPlugin {
   addListener(
     eventName: 'notificationReceived',
     listener: (event: NotificationReceivedEvent) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    eventName: 'notificationActionPerformed',
+    listener: (event: NotificationActionPerformedEvent) => void,
   ): Promise<{ remove(): Promise<void> }>;
 }
 
@@ -51,6 +58,15 @@ function toMessage(notification: PluginNotification, messageId: string | undefin
 }
 
 /**
+ * A tapped notification as the message the intake stores. The tap hands over the intent's
+ * extras: the message id and the data (with Firebase's own keys), never the notification part.
+ */
+function tappedMessage(notification: PluginNotification) {
+  const data = notification.data as Record<string, unknown> | undefined;
+  return toPushMessage({ messageId: notification.id, notification: { title: data?.title, body: data?.body }, data });
+}
+
+/**
  * A tray entry's key: Android's tag and id of the entry, and its texts. Firebase gives each
  * entry a tag of its own unless the sender names one; a sender's tag makes later messages
  * take the same place in the tray, and the texts tell those apart.
@@ -71,6 +87,25 @@ export function createNativeMessagingService(load: () => Promise<MessagingPlugin
     }
     return loading;
   };
+  /** Hands each event of the plugin's `subscribe` to the page until the returned unsubscribe. */
+  function listen(subscribe: (messaging: MessagingPlugin) => Promise<{ remove(): Promise<void> }>): () => void {
+    let cancelled = false;
+    let handle: { remove(): Promise<void> } | undefined;
+    plugin()
+      .then(subscribe)
+      .then(
+        (added) => {
+          handle = added;
+          if (cancelled) void added.remove();
+        },
+        (error: unknown) => debugLog('Error loading the messaging service: ' + errorText(error)),
+      );
+    return () => {
+      cancelled = true;
+      void handle?.remove();
+    };
+  }
+
   // What the plugin listed, so that removal names the entries exactly as Android does.
   const listed = new Map<string, PluginNotification>();
 
@@ -93,6 +128,10 @@ export function createNativeMessagingService(load: () => Promise<MessagingPlugin
       await (await plugin()).removeDeliveredNotifications({ notifications: entries });
       for (const { key } of notifications) listed.delete(key);
     },
+
+    onTapped(handler) {
+      return listen((messaging) => messaging.addListener('notificationActionPerformed', (event) => handler(tappedMessage(event.notification))));
+    },
   };
 
   return {
@@ -103,26 +142,18 @@ export function createNativeMessagingService(load: () => Promise<MessagingPlugin
     },
 
     async getToken() {
-      const { token } = await (await plugin()).getToken();
-      return token || null;
+      // Without Play services the SDK's token request may never finish; sign-in waits for it.
+      const answer = await within(
+        plugin().then((messaging) => messaging.getToken()),
+        TOKEN_WAIT_LIMIT_MS,
+      );
+      if (answer !== TIMED_OUT) return answer.token || null;
+      debugLog(`No messaging token: no answer within ${TOKEN_WAIT_LIMIT_MS} ms while asking for the token`);
+      return null;
     },
 
     onMessage(handler) {
-      let cancelled = false;
-      let handle: { remove(): Promise<void> } | undefined;
-      plugin()
-        .then((messaging) => messaging.addListener('notificationReceived', (event) => handler(toMessage(event.notification, event.notification.id))))
-        .then(
-          (added) => {
-            handle = added;
-            if (cancelled) void added.remove();
-          },
-          (error: unknown) => debugLog('Error loading the messaging service: ' + errorText(error)),
-        );
-      return () => {
-        cancelled = true;
-        void handle?.remove();
-      };
+      return listen((messaging) => messaging.addListener('notificationReceived', (event) => handler(toMessage(event.notification, event.notification.id))));
     },
 
     onBackgroundMessage() {

@@ -8,14 +8,9 @@ import type { MessagingService, PushMessage } from './messagingTypes';
 import { authorizationStatusOf, toPushMessage } from './pushPayload';
 import { registerAppServiceWorker } from './serviceWorker';
 import { TIMED_OUT, within } from './timeLimit';
+import { TOKEN_WAIT_LIMIT_MS } from './tokenWaitLimit';
 
 type MessagingModule = typeof import('firebase/messaging');
-
-/**
- * Sign-in and registration wait for the token; a worker that never registers or never becomes
- * ready must not hold them up for longer than this.
- */
-export const TOKEN_WAIT_LIMIT_MS = 5_000;
 
 interface LoadedMessaging {
   sdk: MessagingModule;

@@ -37,4 +37,10 @@ export interface NotificationTray {
   delivered(): Promise<DeliveredNotification[]>;
   /** Takes these entries out of the tray. */
   remove(notifications: readonly DeliveredNotification[]): Promise<void>;
+  /**
+   * Notifications the member opened from the tray, which takes them out of it. Android hands
+   * the app only the message's id and its data, so title and body come from the data's
+   * `title` and `body`. Returns the unsubscribe.
+   */
+  onTapped(handler: (message: PushMessage) => void): () => void;
 }

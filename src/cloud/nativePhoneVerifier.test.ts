@@ -3,8 +3,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Auth, AuthCredential } from 'firebase/auth';
 import { FirebaseError } from 'firebase/app';
-import { ANDROID_INVALID_NUMBER, FakeAuthenticationPlugin } from '../../tests/support/capacitorFakes';
-import { createNativePhoneVerifier, nativeVerificationError } from './nativePhoneVerifier';
+import { ANDROID_INVALID_NUMBER, FakeAuthenticationPlugin, PLUGIN_RESEND_TOKEN_MISSING } from '../../tests/support/capacitorFakes';
+import { createNativePhoneVerifier, INSTANT_VERIFICATION_MESSAGE, nativeVerificationError, RESEND_TOKEN_MISSING } from './nativePhoneVerifier';
 import type { PhoneVerificationOptions } from './phoneVerification';
 
 interface Outcomes {
@@ -81,6 +81,8 @@ describe('the phone verifying a number', () => {
     plugin.completed();
     expect(log).toEqual(['failed']);
     expect((errors[0] as Error).message).toMatch(/without sending an SMS code/);
+    // Nothing to force an SMS with: this phone never had one for the number.
+    expect(plugin.requests).toHaveLength(1);
   });
 
   it('leaves the code sheet to the member when instant verification follows a sent SMS', async () => {
@@ -138,6 +140,133 @@ describe('the phone verifying a number', () => {
     await expect(verifier.verifyPhoneNumber(signedOut, '+27825550125', outcomes().options)).rejects.toThrow('not implemented on web');
     await verifier.verifyPhoneNumber(signedOut, '+27825550125', outcomes().options);
     expect(plugin.requests).toHaveLength(1);
+  });
+});
+
+const NUMBER = '+27825550130';
+const OTHER = '+27825550131';
+
+/** A verifier over a fake plugin, with one set of outcomes per press. */
+function phone() {
+  const plugin = new FakeAuthenticationPlugin();
+  const verifier = createNativePhoneVerifier(async () => plugin);
+  const presses: Outcomes[] = [];
+  return {
+    plugin,
+    presses,
+    async press(phoneNumber: string): Promise<Outcomes> {
+      const result = outcomes();
+      presses.push(result);
+      await verifier.verifyPhoneNumber(signedOut, phoneNumber, result.options);
+      return result;
+    },
+  };
+}
+
+describe('pressing the button again', () => {
+  it.each([
+    { name: 'the same number after its SMS went out', numbers: [NUMBER, NUMBER], sent: [true], resend: [false, true] },
+    { name: 'the same number before any SMS went out', numbers: [NUMBER, NUMBER], sent: [false], resend: [false, false] },
+    { name: 'another number', numbers: [NUMBER, OTHER], sent: [true], resend: [false, false] },
+    { name: 'the first number after an SMS to another', numbers: [NUMBER, OTHER, NUMBER], sent: [true, true], resend: [false, false, false] },
+    { name: 'the same number a third time', numbers: [NUMBER, NUMBER, NUMBER], sent: [true, true], resend: [false, true, true] },
+  ])('passes the resend token only for $name', async ({ numbers, sent, resend }) => {
+    const device = phone();
+    for (const [i, number] of numbers.entries()) {
+      await device.press(number);
+      if (sent[i]) expect(device.plugin.codeSent(`verification-${i}`)).toBe(true);
+    }
+    expect(device.plugin.requests.map((request) => request.resendCode === true)).toEqual(resend);
+  });
+
+  it('gets a fresh SMS for a repeat, where the SDK would otherwise report nothing and leave the spinner running', async () => {
+    const device = phone();
+    const first = await device.press(NUMBER);
+    device.plugin.codeSent('first');
+    const second = await device.press(NUMBER);
+    expect(device.plugin.codeSent('second')).toBe(true);
+    expect(first.log).toEqual(['codeSent first']);
+    expect(second.log).toEqual(['codeSent second']);
+  });
+
+  it.each([
+    ['before the new SMS was reported sent, with the first SMS', false, 'first'],
+    ['after the new SMS was reported sent, with the new SMS', true, 'second'],
+  ])('signs in with a code read %s', async (_when, newSent, verificationId) => {
+    const device = phone();
+    await device.press(NUMBER);
+    device.plugin.codeSent('first');
+    const second = await device.press(NUMBER);
+    if (newSent) device.plugin.codeSent('second');
+    device.plugin.completed('246810');
+    expect(second.log.at(-1)).toBe('completed');
+    expect(parts(second.credentials[0])).toMatchObject({ verificationId, verificationCode: '246810' });
+  });
+
+  it("never pairs a code with another number's SMS", async () => {
+    const device = phone();
+    await device.press(NUMBER);
+    device.plugin.codeSent('first');
+    const second = await device.press(OTHER);
+    device.plugin.completed('135790');
+    expect(second.log).toEqual([]);
+    device.plugin.codeSent('other');
+    expect(parts(second.credentials[0])).toMatchObject({ verificationId: 'other', verificationCode: '135790' });
+  });
+
+  it('asks without the token when the plugin no longer has it', async () => {
+    const device = phone();
+    await device.press(NUMBER);
+    device.plugin.codeSent('first');
+    device.plugin.hasResendToken = false;
+    const second = await device.press(NUMBER);
+    expect(device.plugin.requests.map((request) => request.resendCode ?? false)).toEqual([false, false]);
+    device.plugin.expire();
+    device.plugin.codeSent('second');
+    expect(second.log).toEqual(['codeSent second']);
+  });
+
+  it('knows the plugin\'s refusal of a resend without a token', () => {
+    expect(RESEND_TOKEN_MISSING).toBe(PLUGIN_RESEND_TOKEN_MISSING);
+  });
+});
+
+describe('instant verification', () => {
+  it('asks once for the SMS again with the resend token when nothing usable came, and the member gets a code', async () => {
+    const device = phone();
+    await device.press(NUMBER);
+    device.plugin.codeSent('first');
+    device.plugin.expire();
+    const second = await device.press(NUMBER);
+    device.plugin.completed();
+    await vi.waitFor(() => expect(device.plugin.requests).toHaveLength(3));
+    expect(device.plugin.requests[2]).toEqual({ phoneNumber: NUMBER, timeout: 60, skipNativeAuth: true, resendCode: true });
+    expect(device.plugin.codeSent('resent')).toBe(true);
+    expect(second.log).toEqual(['codeSent resent']);
+  });
+
+  it('says plainly what happened when instant verification comes again after the resend', async () => {
+    const device = phone();
+    await device.press(NUMBER);
+    device.plugin.codeSent('first');
+    const second = await device.press(NUMBER);
+    device.plugin.completed();
+    await vi.waitFor(() => expect(device.plugin.requests).toHaveLength(3));
+    device.plugin.completed();
+    expect(second.log).toEqual(['failed']);
+    expect((second.errors[0] as Error).message).toBe(INSTANT_VERIFICATION_MESSAGE);
+    expect(device.plugin.requests).toHaveLength(3);
+  });
+
+  it('reports a refused resend as a refused verification', async () => {
+    const device = phone();
+    await device.press(NUMBER);
+    device.plugin.codeSent('first');
+    const second = await device.press(NUMBER);
+    device.plugin.failNextRequest = new Error('We have blocked all requests from this device due to unusual activity. Try again later.');
+    device.plugin.completed();
+    await vi.waitFor(() => expect(second.log).toEqual(['failed']));
+    expect((second.errors[0] as FirebaseError).code).toBe('auth/too-many-requests');
   });
 });
 

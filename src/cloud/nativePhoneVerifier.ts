@@ -3,7 +3,9 @@
 // number without one (instant verification). The plugin skips its own sign-in
 // (`skipNativeAuth`): what it reports is turned into the same four outcomes the browser gives,
 // and the screens sign the web SDK in with the verification id and the code, so Firestore and
-// Storage see the member.
+// Storage see the member. A code the phone reads goes with the verification id of its own SMS;
+// a repeat for the same number, and an instant verification that leaves nothing to sign in
+// with, ask for a fresh SMS with the resend token the plugin keeps.
 import type {
   FirebaseAuthenticationPlugin,
   PhoneCodeSentEvent,
@@ -34,11 +36,14 @@ export interface PhoneAuthPlugin {
 }
 
 /**
- * Instant verification hands over no code, and without one the web SDK cannot sign in. The
- * number can still be verified with an SMS on the next attempt.
+ * Instant verification hands over no code, and without one the web SDK cannot sign in. When
+ * this phone never had an SMS for the number there is no resend token to force one with.
  */
 export const INSTANT_VERIFICATION_MESSAGE =
-  'This phone confirmed the number without sending an SMS code, which the app cannot use. Please try again in a minute.';
+  'This phone confirmed the number without sending an SMS code, and the app needs that code to sign you in. Press the button again in a minute to have the code sent by SMS.';
+
+/** The plugin's refusal of `resendCode` before any code was sent in this run of the app. */
+export const RESEND_TOKEN_MISSING = 'signInWithPhoneNumber must be called once before using the resendCode option.';
 
 // The Android SDK's texts for refusals that have a member-facing text of their own.
 const NATIVE_ERROR_CODES: readonly [RegExp, string][] = [
@@ -58,10 +63,16 @@ export function nativeVerificationError(message: string | undefined): FirebaseEr
 /** One press of Sign In (or Sign Up): its handlers and what the phone has said so far. */
 interface Attempt {
   readonly auth: Auth;
+  readonly phoneNumber: string;
   readonly options: PhoneVerificationOptions;
+  /** The id of the SMS sent for this attempt. */
   verificationId: string | null;
-  /** A code the phone read before it reported the code as sent. */
+  /** The id of the SMS an earlier attempt for the same number got, whose code may still arrive. */
+  readonly earlierVerificationId: string | null;
+  /** A code the phone read before any SMS of this number was reported as sent. */
   earlyCode: string | null;
+  /** The SMS was already asked for again after an instant verification. */
+  resent: boolean;
 }
 
 export function createNativePhoneVerifier(loadPlugin: () => Promise<PhoneAuthPlugin>): PhoneVerifier {
@@ -69,6 +80,9 @@ export function createNativePhoneVerifier(loadPlugin: () => Promise<PhoneAuthPlu
   // attempt: a newer press of Sign In takes over, as its code-sent outcome does on the web.
   let current: Attempt | null = null;
   let listening: Promise<PhoneAuthPlugin> | undefined;
+  // The plugin keeps the resend token of the last code it reported as sent, whatever the
+  // number; only a repeat for that number may use it.
+  let tokenNumber: string | null = null;
 
   function complete(attempt: Attempt, verificationId: string, code: string): void {
     // A member already signed in (say, with the code typed a moment earlier) needs no second
@@ -77,10 +91,25 @@ export function createNativePhoneVerifier(loadPlugin: () => Promise<PhoneAuthPlu
     attempt.options.verificationCompleted(phoneCredential(verificationId, code));
   }
 
+  /** Asks the phone for the SMS, forcing a fresh one when `resend` (the SDK sends none otherwise). */
+  async function request(plugin: PhoneAuthPlugin, attempt: Attempt, resend: boolean): Promise<void> {
+    const options = { phoneNumber: attempt.phoneNumber, timeout: Math.round(attempt.options.timeoutMs / 1000), skipNativeAuth: true };
+    try {
+      // Resolves once the phone has taken the request; the outcome follows through the listeners.
+      await plugin.signInWithPhoneNumber(resend ? { ...options, resendCode: true } : options);
+    } catch (error) {
+      // The plugin lost its token (it was started afresh): an ordinary request still works.
+      if (!resend || !(error instanceof Error) || error.message !== RESEND_TOKEN_MISSING) throw error;
+      tokenNumber = null;
+      await plugin.signInWithPhoneNumber(options);
+    }
+  }
+
   function onCodeSent(event: PhoneCodeSentEvent): void {
     const attempt = current;
     if (!attempt) return;
     attempt.verificationId = event.verificationId;
+    tokenNumber = attempt.phoneNumber;
     attempt.options.codeSent(event.verificationId, null);
     scheduleRetrievalTimeout(event.verificationId, attempt.options);
     const code = attempt.earlyCode;
@@ -91,18 +120,29 @@ export function createNativePhoneVerifier(loadPlugin: () => Promise<PhoneAuthPlu
   function onCompleted(event: PhoneVerificationCompletedEvent): void {
     const attempt = current;
     if (!attempt) return;
+    // With skipNativeAuth the event carries no account and a credential without anything the
+    // web SDK could sign in with: only the code read from the SMS is of use.
     const code = event.verificationCode;
-    if (!code) {
-      // Instant verification. When an SMS went out as well, the code sheet is open and the
-      // member types the code; otherwise nothing more will come, so the attempt fails.
-      if (attempt.verificationId === null) attempt.options.verificationFailed(new FirebaseError('auth/internal-error', INSTANT_VERIFICATION_MESSAGE));
+    if (code) {
+      // A code read before this attempt's SMS went out is the earlier SMS's.
+      const verificationId = attempt.verificationId ?? attempt.earlierVerificationId;
+      if (verificationId === null) attempt.earlyCode = code;
+      else complete(attempt, verificationId, code);
       return;
     }
-    if (attempt.verificationId === null) {
-      attempt.earlyCode = code;
+    // Instant verification. When an SMS went out, the code sheet is open and the member types
+    // the code from it.
+    if (attempt.verificationId !== null) return;
+    if (!attempt.resent && tokenNumber === attempt.phoneNumber) {
+      attempt.resent = true;
+      void listen()
+        .then((plugin) => (current === attempt ? request(plugin, attempt, true) : undefined))
+        .catch((error: unknown) => {
+          if (current === attempt) attempt.options.verificationFailed(nativeVerificationError(error instanceof Error ? error.message : String(error)));
+        });
       return;
     }
-    complete(attempt, attempt.verificationId, code);
+    attempt.options.verificationFailed(new FirebaseError('auth/internal-error', INSTANT_VERIFICATION_MESSAGE));
   }
 
   function onFailed(event: PhoneVerificationFailedEvent): void {
@@ -132,13 +172,13 @@ export function createNativePhoneVerifier(loadPlugin: () => Promise<PhoneAuthPlu
   return {
     async verifyPhoneNumber(auth, phoneNumber, options) {
       const plugin = await listen();
-      current = { auth, options, verificationId: null, earlyCode: null };
-      // Resolves once the phone has taken the request; the outcome follows through the listeners.
-      await plugin.signInWithPhoneNumber({
-        phoneNumber,
-        timeout: Math.round(options.timeoutMs / 1000),
-        skipNativeAuth: true,
-      });
+      const previous = current;
+      const earlierVerificationId = previous?.phoneNumber === phoneNumber ? (previous.verificationId ?? previous.earlierVerificationId) : null;
+      const attempt: Attempt = { auth, phoneNumber, options, verificationId: null, earlierVerificationId, earlyCode: null, resent: false };
+      current = attempt;
+      // Within the timeout the Android SDK sends no second SMS for the same number (and reports
+      // no code as sent) unless it is given the resend token.
+      await request(plugin, attempt, tokenNumber === phoneNumber);
     },
   };
 }

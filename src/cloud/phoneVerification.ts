@@ -12,7 +12,7 @@ export interface PhoneVerificationOptions {
   verificationCompleted(credential: AuthCredential): void;
   /** The service refused the number or the verification. */
   verificationFailed(error: unknown): void;
-  /** The SMS went out; the resend token is not used by the app. */
+  /** The SMS went out. The screens ignore the resend token; the phone's verifier keeps its own. */
   codeSent(verificationId: string, resendToken: number | null): void;
   codeAutoRetrievalTimeout(verificationId: string): void;
 }

@@ -164,5 +164,8 @@ export const NOTIFICATIONS_KEY = 'notifications';
 /** Key of the tray entries (Android) whose notifications are already in that list. */
 export const TRAY_ENTRIES_TAKEN_KEY = 'notificationTrayEntriesTaken';
 
+/** Key of the message ids (Android) of tapped notifications already in that list. */
+export const TAPPED_MESSAGES_TAKEN_KEY = 'notificationTappedMessagesTaken';
+
 /** Fields of a record as the store hands them over. */
 export type DocumentFields = Record<string, unknown>;

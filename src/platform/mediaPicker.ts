@@ -1,6 +1,6 @@
-// The gallery picker: one interface, the browser's file chooser on the web and the Camera
-// plugin on a phone, chosen when first asked for.
-import { isNativePlatform } from './nativePlatform';
+// The gallery picker: the browser's file chooser, on the web and on the phone alike. Inside the
+// Android app the WebView hands the chooser to the system's picker and gives the page the
+// picked file itself, with its own name, type and bytes (nothing decoded or re-encoded).
 import type { MediaPicker } from './mediaPicker.types';
 import { createWebMediaPicker } from './mediaPicker.web';
 
@@ -9,18 +9,9 @@ export type { MediaPicker, PickedFile } from './mediaPicker.types';
 let replacement: MediaPicker | null = null;
 let platformPicker: MediaPicker | undefined;
 
-// The Camera plugin's code is only fetched on a phone, and only at the first pick.
-function lazyCapacitorPicker(): MediaPicker {
-  const loaded = import('./mediaPicker.capacitor').then(({ createCapacitorMediaPicker }) => createCapacitorMediaPicker());
-  return {
-    pickImage: async () => (await loaded).pickImage(),
-    pickVideo: async () => (await loaded).pickVideo(),
-  };
-}
-
 export function getMediaPicker(): MediaPicker {
   if (replacement) return replacement;
-  platformPicker ??= isNativePlatform() ? lazyCapacitorPicker() : createWebMediaPicker();
+  platformPicker ??= createWebMediaPicker();
   return platformPicker;
 }
 

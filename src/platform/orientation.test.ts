@@ -1,17 +1,27 @@
-// The orientation lock against a fake of the screen-orientation plugin.
+// The orientation lock against fakes of the screen-orientation plugin and of the app's own
+// full-screen orientation plugin (which sets Android's sensor landscape).
 import { afterEach, describe, expect, it } from 'vitest';
 import { allowLandscapeWhileFullScreen, lockPortraitUpright, setScreenOrientationForTesting } from './orientation';
 
 afterEach(() => setScreenOrientationForTesting(null));
 
+/** What Capacitor throws for a plugin the installed app lacks. */
+const unimplemented = () => Promise.reject(Object.assign(new Error('"FullScreenOrientation" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }));
+
 describe('the orientation lock', () => {
-  it('holds the phone upright, turns it for full-screen video and back again', async () => {
+  it.each([
+    ['follows the sensor on either side with the app\'s plugin', true, ['portrait-primary', 'sensor landscape', 'portrait-primary']],
+    ['falls back to the fixed landscape side in a build without it', false, ['portrait-primary', 'landscape', 'portrait-primary']],
+  ])('holds the phone upright, turns it for full-screen video and back again: %s', async (_name, withAppPlugin, expected) => {
     const locks: string[] = [];
-    setScreenOrientationForTesting({ lock: async ({ orientation }) => void locks.push(orientation) });
+    setScreenOrientationForTesting(
+      { lock: async ({ orientation }) => void locks.push(orientation) },
+      { followSensorInLandscape: withAppPlugin ? async () => void locks.push('sensor landscape') : unimplemented },
+    );
     await lockPortraitUpright();
     await allowLandscapeWhileFullScreen();
     await lockPortraitUpright();
-    expect(locks).toEqual(['portrait-primary', 'landscape', 'portrait-primary']);
+    expect(locks).toEqual(expected);
   });
 
   it('does nothing in a browser, which cannot lock', async () => {
@@ -19,8 +29,11 @@ describe('the orientation lock', () => {
     await expect(allowLandscapeWhileFullScreen()).resolves.toBeUndefined();
   });
 
-  it('passes the plugin failure on', async () => {
-    setScreenOrientationForTesting({ lock: () => Promise.reject(new Error('Not supported')) });
+  it.each([
+    ['the screen-orientation plugin', { lock: () => Promise.reject(new Error('Not supported')) }, unimplemented],
+    ["the app's plugin", { lock: () => Promise.resolve() }, () => Promise.reject(new Error('Not supported'))],
+  ])('passes a failure of %s on', async (_name, plugin, followSensorInLandscape) => {
+    setScreenOrientationForTesting(plugin, { followSensorInLandscape });
     await expect(allowLandscapeWhileFullScreen()).rejects.toThrow('Not supported');
   });
 });

@@ -7,7 +7,7 @@ import type {
   PhoneVerificationFailedEvent,
   SignInWithPhoneNumberOptions,
 } from '@capacitor-firebase/authentication';
-import type { Notification, NotificationReceivedEvent } from '@capacitor-firebase/messaging';
+import type { Notification, NotificationActionPerformedEvent, NotificationReceivedEvent } from '@capacitor-firebase/messaging';
 import type { PhoneAuthPlugin } from '../../src/cloud/nativePhoneVerifier';
 import type { MessagingPlugin } from '../../src/cloud/messaging.native';
 
@@ -46,14 +46,25 @@ class Listeners {
 export const ANDROID_INVALID_NUMBER =
   'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format. E.164 phone numbers are written in the format [+][country code][subscriber number including area code]. [ Invalid format. ]';
 
+/** The plugin's refusal of `resendCode` when no code was sent since it started. */
+export const PLUGIN_RESEND_TOKEN_MISSING = 'signInWithPhoneNumber must be called once before using the resendCode option.';
+
 /**
- * The phone-sign-in part of the plugin. The test plays the phone: it sends the SMS through the
- * Auth emulator (`sendSms`) and reports the outcomes in whatever order it wants.
+ * The phone-sign-in part of the plugin over the Android SDK. The test plays the phone: it sends
+ * the SMS through the Auth emulator (`sendSms`) and reports the outcomes in whatever order it
+ * wants. As on a phone, the plugin keeps the resend token of the last code it reported as sent
+ * (whatever the number) and refuses `resendCode` before there is one; and while a number's
+ * verification runs (until `expire`, completion or failure) the SDK sends no second SMS for
+ * it, reporting no code as sent, unless the request carries the token.
  */
 export class FakeAuthenticationPlugin implements PhoneAuthPlugin {
   readonly requests: SignInWithPhoneNumberOptions[] = [];
   failNextRequest: Error | null = null;
   private readonly listeners = new Listeners();
+  /** Set by every code-sent report, as the plugin keeps the SDK's token; gone when the app restarts. */
+  hasResendToken = false;
+  /** The request that started each running verification, by number. */
+  private readonly running = new Map<string, SignInWithPhoneNumberOptions>();
 
   constructor(private readonly emulator?: { authUrl: string; apiKey: string }) {}
 
@@ -73,6 +84,7 @@ export class FakeAuthenticationPlugin implements PhoneAuthPlugin {
       this.failNextRequest = null;
       throw error;
     }
+    if (options.resendCode && !this.hasResendToken) throw new Error(PLUGIN_RESEND_TOKEN_MISSING);
     this.requests.push(options);
   }
 
@@ -99,12 +111,26 @@ export class FakeAuthenticationPlugin implements PhoneAuthPlugin {
     return body.sessionInfo;
   }
 
-  codeSent(verificationId: string): void {
+  /**
+   * The SDK sent the SMS for the newest request and reports it; false (and no event) when that
+   * request repeats a number whose verification still runs, without the resend token.
+   */
+  codeSent(verificationId: string): boolean {
+    const request = this.requests.at(-1);
+    if (request) {
+      const started = this.running.get(request.phoneNumber);
+      if (started && started !== request && !request.resendCode) return false;
+      this.running.set(request.phoneNumber, request);
+    }
+    this.hasResendToken = true;
     this.listeners.emit('phoneCodeSent', { verificationId } satisfies PhoneCodeSentEvent);
+    return true;
   }
 
   /** Auto-retrieval with the SMS code, or instant verification without one. */
   completed(verificationCode?: string): void {
+    const request = this.requests.at(-1);
+    if (request) this.running.delete(request.phoneNumber);
     // With skipNativeAuth the plugin signs nobody in and hands over no verification id.
     const event: PhoneVerificationCompletedEvent = {
       user: null,
@@ -116,7 +142,14 @@ export class FakeAuthenticationPlugin implements PhoneAuthPlugin {
   }
 
   failed(message: string): void {
+    const request = this.requests.at(-1);
+    if (request) this.running.delete(request.phoneNumber);
     this.listeners.emit('phoneVerificationFailed', { message } satisfies PhoneVerificationFailedEvent);
+  }
+
+  /** The verification timeout passed: the next request for any number sends an SMS again. */
+  expire(): void {
+    this.running.clear();
   }
 
   listenerCount(eventName: string): number {
@@ -143,16 +176,41 @@ export class FakeMessagingPlugin implements MessagingPlugin {
   private readonly listeners = new Listeners();
   private uptimeMs = 1_000;
 
-  addListener(eventName: 'notificationReceived', listener: (event: NotificationReceivedEvent) => void): Promise<{ remove(): Promise<void> }> {
-    return this.listeners.add(eventName, listener as Listener);
+  /** What the message behind each tray entry carried, for a tap on it. */
+  private readonly trayMessages = new Map<Notification, { id: string; data: Record<string, string> }>();
+  /** Taps the plugin holds until the page listens (it notifies with retainUntilConsumed). */
+  private retainedTaps: NotificationActionPerformedEvent[] = [];
+  private lastTap: NotificationActionPerformedEvent | null = null;
+
+  addListener(eventName: 'notificationReceived', listener: (event: NotificationReceivedEvent) => void): Promise<{ remove(): Promise<void> }>;
+  addListener(
+    eventName: 'notificationActionPerformed',
+    listener: (event: NotificationActionPerformedEvent) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+  addListener(eventName: string, listener: Listener): Promise<{ remove(): Promise<void> }> {
+    const added = this.listeners.add(eventName, listener);
+    if (eventName === 'notificationActionPerformed') {
+      const retained = this.retainedTaps;
+      this.retainedTaps = [];
+      for (const event of retained) (listener as (event: NotificationActionPerformedEvent) => void)(event);
+    }
+    return added;
   }
 
   async requestPermissions() {
     return { receive: this.permission };
   }
 
-  async getToken() {
-    return { token: this.token ?? '' };
+  /**
+   * 'stall': the SDK's token task never completes (a phone without Play services); an error:
+   * the task fails, which the plugin passes on as a rejection with the SDK's text.
+   */
+  tokenAnswer: 'token' | 'stall' | Error = 'token';
+
+  getToken(): Promise<{ token: string }> {
+    if (this.tokenAnswer === 'stall') return new Promise(() => {});
+    if (this.tokenAnswer instanceof Error) return Promise.reject(this.tokenAnswer);
+    return Promise.resolve({ token: this.token ?? '' });
   }
 
   /** How often the app read the tray. */
@@ -195,10 +253,46 @@ export class FakeMessagingPlugin implements MessagingPlugin {
     };
     if (replaced >= 0) this.tray.splice(replaced, 1, entry);
     else this.tray.push(entry);
+    this.trayMessages.set(entry, { id: message.id, data: message.data ?? {} });
   }
 
-  listenerCount(): number {
-    return this.listeners.count('notificationReceived');
+  /**
+   * The member taps a tray entry: Android takes it out of the tray and opens the app with the
+   * message's intent, whose extras the plugin hands over: the message id and the data, among
+   * Firebase's own keys (some of them numbers), never the notification's title and body.
+   */
+  tap(index = 0): void {
+    const [entry] = this.tray.splice(index, 1);
+    const message = entry && this.trayMessages.get(entry);
+    if (!message) throw new Error(`No tray entry ${index}`);
+    const data: Record<string, unknown> = {
+      from: '123456789012',
+      'google.sent_time': 1_766_246_400_000,
+      'google.ttl': 2_419_200,
+      collapse_key: 'org.tovani.mytovani',
+      ...message.data,
+    };
+    this.emitTap({ actionId: 'tap', notification: { id: message.id, data } });
+  }
+
+  /** Android opens the app again from the intent of the last tap (its screen was recreated). */
+  reopenFromLastTap(): void {
+    if (this.lastTap) this.emitTap(this.lastTap);
+  }
+
+  /** The member swipes a tray entry away: it is gone and the app hears nothing. */
+  swipe(index = 0): void {
+    this.tray.splice(index, 1);
+  }
+
+  private emitTap(event: NotificationActionPerformedEvent): void {
+    this.lastTap = event;
+    if (this.listeners.count('notificationActionPerformed') === 0) this.retainedTaps.push(event);
+    else this.listeners.emit('notificationActionPerformed', event);
+  }
+
+  listenerCount(eventName = 'notificationReceived'): number {
+    return this.listeners.count(eventName);
   }
 
   get listenersAdded(): number {

@@ -140,6 +140,51 @@ describe('signing in on the Android app', () => {
     expect(screen.state._isLoading).toBe(false);
   });
 
+  it('pressing Sign In again for the same number sends a new SMS, whose code signs the member in', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const uid = await arrangeMember(phoneNumber, REGISTERED);
+    const android = androidPhone();
+    const screen = loginScreen(android);
+    screen.state._setPhoneNumber(phoneNumber);
+    await press(android, () => screen.state._submitPhoneNumber(), phoneNumber);
+    expect(android.plugin.codeSent(await android.plugin.sendSms())).toBe(true);
+    await eventually(() => expect(screen.sheetOpen()).toBe(true));
+    screen.state._submitPhoneNumber();
+    await eventually(() => expect(android.plugin.requests.map((request) => request.resendCode === true)).toEqual([false, true]));
+    const verificationId = await android.plugin.sendSms();
+    expect(android.plugin.codeSent(verificationId)).toBe(true);
+    await eventually(() => expect(screen.state._isLoading).toBe(false));
+    screen.state._setCode(await waitForCode(phoneNumber, verificationId));
+    screen.state._submitCode();
+    await eventually(() => expect(screen.nav.names()).toEqual(['HomeScreen']));
+    expect(android.phone.account.currentUser?.uid).toBe(uid);
+  });
+
+  it('instant verification on a repeat gets the SMS sent again, and its code signs the member in', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const uid = await arrangeMember(phoneNumber, REGISTERED);
+    const android = androidPhone();
+    const screen = loginScreen(android);
+    screen.state._setPhoneNumber(phoneNumber);
+    await press(android, () => screen.state._submitPhoneNumber(), phoneNumber);
+    android.plugin.codeSent(await android.plugin.sendSms());
+    await eventually(() => expect(screen.sheetOpen()).toBe(true));
+    android.plugin.expire();
+    screen.state._submitPhoneNumber();
+    await eventually(() => expect(android.plugin.requests).toHaveLength(2));
+    // The phone confirms the number by itself: nothing in the event the web SDK can use.
+    android.plugin.completed();
+    await eventually(() => expect(android.plugin.requests.map((request) => request.resendCode === true)).toEqual([false, true, true]));
+    const verificationId = await android.plugin.sendSms();
+    expect(android.plugin.codeSent(verificationId)).toBe(true);
+    await eventually(() => expect(screen.state._isLoading).toBe(false));
+    screen.state._setCode(await waitForCode(phoneNumber, verificationId));
+    screen.state._submitCode();
+    await eventually(() => expect(screen.nav.names()).toEqual(['HomeScreen']));
+    expect(android.phone.account.currentUser?.uid).toBe(uid);
+    expect(screen.ui.dialogTexts().map(([title]) => title)).not.toContain('Verification Failed');
+  });
+
   it('instant verification without any SMS ends the spinner with a refusal the member can act on', async () => {
     const android = androidPhone();
     const screen = loginScreen(android);

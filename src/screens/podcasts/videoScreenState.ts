@@ -4,7 +4,7 @@ import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../..
 import { ScreenState } from '../../app/screenState';
 import { YOUTUBE_PLAYER_ORIGIN, YOUTUBE_PLAYER_SCRIPT_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
-import { lockLandscape, lockPortraitUpright } from '../../platform/orientation';
+import { allowLandscapeWhileFullScreen, lockPortraitUpright } from '../../platform/orientation';
 import {
   createYoutubePlayerController,
   type YoutubePlayerController,
@@ -42,7 +42,7 @@ export function defaultVideoScreenServices(): VideoScreenServices {
         origin: YOUTUBE_PLAYER_ORIGIN,
         onLoadError: (error) => debugLog(`Error loading video player: ${errorText(error)}`),
       }),
-    lockLandscape,
+    lockLandscape: allowLandscapeWhileFullScreen,
     lockPortrait: lockPortraitUpright,
     isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   };
