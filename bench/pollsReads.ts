@@ -56,11 +56,11 @@ function meteredServices(meter: () => ReadCount): PollsServices {
     },
     watchPolls: (onPolls, onError) => {
       let first = true;
-      return real.watchPolls((polls) => {
+      return real.watchPolls((polls, fromCache) => {
         // Later deliveries bill only what changed; opening the screen is the first one.
         if (first) meter().documents += polls.length;
         first = false;
-        onPolls(polls);
+        onPolls(polls, fromCache);
       }, onError);
     },
     getMyResponse: (pollId, memberId) => {

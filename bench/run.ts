@@ -20,7 +20,7 @@ import { chromiumArgs, requireChromium } from '../e2e/support/browser';
 import { ORIENTATION_ROTATE_90_CW } from '../e2e/support/exif';
 import { buildMediaLab, MEDIA_LAB_FOLDER } from './media-page/build';
 import { killGroup } from '../local/childProcess';
-import { cloudEnv, startLocalCloud, viteLocalEnv, type CloudPorts, type LocalCloud } from '../local/cloud';
+import { benchCloudPorts, cloudEnv, portOffset, startLocalCloud, viteLocalEnv, type CloudPorts, type LocalCloud } from '../local/cloud';
 import { seedLocalCloud } from '../local/seed';
 import { benchNews, seedManyNews } from './news';
 import { benchFeed } from './feed';
@@ -233,8 +233,7 @@ async function benchMedia(browser: Browser): Promise<boolean> {
 
 
 // Ports of the polls benchmark's own cloud, clear of the dev, unit-test and e2e ones.
-const benchOffset = Number(process.env.MYTOVANI_UNIT_PORT_OFFSET ?? 0) || 0;
-const BENCH_CLOUD_PORTS: CloudPorts = { firestore: 38080 + benchOffset, auth: 39099 + benchOffset, standIn: 39199 + benchOffset };
+const BENCH_CLOUD_PORTS: CloudPorts = benchCloudPorts(portOffset('MYTOVANI_UNIT_PORT_OFFSET'));
 
 type PollReads = import('./pollsReads').PollReads;
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, requireChromium } from './support/browser';
 import { APP_URL, createMember, DEFAULT_PROFILE_PICTURE_URL, uniquePhone } from './support';
+import { consoleLines } from './support/console';
 import { signInAs, topPage } from './support/signIn';
 
 // The service worker's cache of pictures, by the name it gives it.
@@ -102,6 +103,31 @@ test.describe('the app without a network', () => {
     await expect(passport.getByRole('img', { name: 'qr code' })).toBeVisible();
   });
 
+  test('pictures are kept as readable answers, not opaque ones, and the app asks to keep its storage', async ({ page }) => {
+    const lines = consoleLines(page);
+    const member = await createMember({ phone: uniquePhone(), name: 'Lindiwe', surname: 'Zulu' });
+    await signInAs(page, member.phone);
+    await controlledByServiceWorker(page);
+    await page.reload();
+    await expectMemberArea(page);
+    await expectPictureShown(page);
+
+    // An opaque answer would read as type "opaque", status 0, and count megabytes of quota.
+    const kept = await page.evaluate(async (name) => {
+      const cache = await caches.open(name);
+      return Promise.all(
+        (await cache.keys()).map(async (request) => {
+          const response = await cache.match(request);
+          return { url: request.url, type: response?.type, status: response?.status };
+        }),
+      );
+    }, PICTURE_CACHE);
+    expect(kept).toContainEqual({ url: DEFAULT_PROFILE_PICTURE_URL, type: 'cors', status: 200 });
+    expect(kept.filter((entry) => entry.type !== 'cors')).toEqual([]);
+    // The browser decides; the app has asked once it says what the answer was.
+    await expect.poll(() => lines.filter((line) => /^Storage on this phone (is kept|may be cleared when space runs low)$/.test(line))).not.toEqual([]);
+  });
+
   test('a page never opened before still opens offline, from the copy kept at install', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.getByRole('alertdialog')).toBeVisible();
@@ -112,6 +138,63 @@ test.describe('the app without a network', () => {
     await page.getByRole('button', { name: 'Sign me up!', exact: true }).click();
     await expect(topPage(page, 'SignupScreen')).toBeVisible();
   });
+});
+
+test.describe('a list opened offline with nothing of it on the phone yet', () => {
+  for (const { menu, screen } of [
+    { menu: 'Events', screen: 'EventsScreen' },
+    { menu: 'News', screen: 'NewsScreen' },
+    { menu: 'Polls', screen: 'PollsScreen' },
+  ]) {
+    test(`${menu} says so, not that there is nothing, and Retry asks again once online`, async ({ page, context }) => {
+      const member = await createMember({ phone: uniquePhone(), name: 'Nomvula', surname: 'Dube' });
+      await signInAs(page, member.phone);
+      await controlledByServiceWorker(page);
+
+      await context.setOffline(true);
+      await page.getByRole('button', { name: menu, exact: true }).click();
+      const list = topPage(page, screen);
+      // The store may take its own few seconds to decide it is offline.
+      await expect(list.getByText('You are offline, and none of this is on this phone yet.')).toBeVisible({ timeout: 20_000 });
+      await expect(list.getByText(/^No (events|news) available/)).toHaveCount(0);
+
+      await context.setOffline(false);
+      await list.getByRole('button', { name: 'Retry' }).click();
+      await expect(list.getByText('You are offline, and none of this is on this phone yet.')).toHaveCount(0);
+      await expect(list.getByRole('alert')).toHaveCount(0);
+      await expect(list.getByLabel('Loading', { exact: true })).toHaveCount(0, { timeout: 20_000 });
+    });
+  }
+});
+
+test('the library opened offline shows the pictures kept on this phone, not "No images found", and lists again on Retry', async ({ page, context }) => {
+  const member = await createMember({ phone: uniquePhone(), name: 'Zanele', surname: 'Mthembu' });
+  await signInAs(page, member.phone);
+  await controlledByServiceWorker(page);
+  await page.reload();
+  await expectMemberArea(page);
+
+  await shownPage(page).getByRole('button', { name: 'Resources', exact: true }).click();
+  const library = topPage(page, 'ResourcesScreen');
+  const rally = library.getByRole('img', { name: 'tovani-rally.jpg' });
+  await expect.poll(() => rally.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const keptRally = (name: string) => caches.open(name).then(async (cache) => (await cache.keys()).some((request) => request.url.includes('resources%2Ftovani-rally.jpg')));
+  await expect.poll(() => page.evaluate(keptRally, PICTURE_CACHE)).toBe(true);
+  await library.getByRole('button', { name: 'Back' }).click();
+
+  await context.setOffline(true);
+  await shownPage(page).getByRole('button', { name: 'Resources', exact: true }).click();
+  const offline = topPage(page, 'ResourcesScreen');
+  const note = offline.getByText('The library could not be reached; these are the pictures kept on this phone.');
+  await expect(note).toBeVisible({ timeout: 20_000 });
+  const keptPicture = offline.getByRole('img', { name: 'tovani-rally.jpg' });
+  await expect.poll(() => keptPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(offline.getByText('No images found')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await offline.getByRole('button', { name: 'Retry' }).click();
+  await expect(note).toHaveCount(0, { timeout: 20_000 });
+  await expect(offline.getByRole('img', { name: 'tovani-rally.jpg' })).toBeVisible();
 });
 
 test('the app can be installed from the browser', async () => {

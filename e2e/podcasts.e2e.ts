@@ -179,6 +179,24 @@ test.describe('a playlist video', () => {
     await expect(video.getByLabel('Loading video')).toHaveCount(0);
   });
 
+  test('a video opened offline says so within the wait instead of spinning, and plays on Retry once online', async ({ page, context }) => {
+    // The player's script is already here from a first video; the second one's page cannot come.
+    const first = await openKznVideo(page, 'Umlazi clean-up campaign');
+    await expect(first.frameLocator('iframe[title="Video player"]').getByRole('button', { name: 'Pause' })).toBeVisible();
+    await first.getByRole('button', { name: 'Back' }).click();
+
+    await context.setOffline(true);
+    await topPage(page, 'PodcastScreen').getByRole('tabpanel', { name: 'Tovani KZN' }).getByRole('button', { name: 'Newcastle town hall' }).click();
+    const video = topPage(page, 'VideoScreen');
+    await expect(video.getByText('You are offline, and none of this is on this phone yet.')).toBeVisible({ timeout: 20_000 });
+    await expect(video.getByLabel('Loading video')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await video.getByRole('button', { name: 'Retry' }).click();
+    await expect(video.frameLocator('iframe[title="Video player"]').getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
+    await expect(video.getByRole('alert')).toHaveCount(0);
+  });
+
   test('a player that cannot be loaded says so instead of spinning', async ({ page }) => {
     await page.route('**/youtube/iframe_api', (route) => route.abort('internetdisconnected'));
     const video = await openKznVideo(page, 'Newcastle town hall');

@@ -25,10 +25,40 @@ export interface CloudPorts {
 }
 
 export const DEV_PORTS: CloudPorts & { app: number } = { firestore: 8080, auth: 9099, standIn: 9199, app: 5173 };
-// Two unit-test runs on one machine can live side by side with MYTOVANI_UNIT_PORT_OFFSET.
-const unitOffset = Number(process.env.MYTOVANI_UNIT_PORT_OFFSET ?? 0) || 0;
-export const UNIT_TEST_PORTS: CloudPorts = { firestore: 18080 + unitOffset, auth: 19099 + unitOffset, standIn: 19199 + unitOffset };
-export const E2E_PORTS: CloudPorts & { app: number } = { firestore: 28080, auth: 29099, standIn: 29199, app: 25173 };
+
+// Each harness's ports, moved by a port offset so that several runs share a machine. The
+// services' base ports end in different digits, or lie 1,900 apart where they share one, so
+// runs whose offsets are different multiples of 10 below 1,000 never meet on a port.
+export const PORT_OFFSET_STEP = 10;
+export const PORT_OFFSET_LIMIT = 1000;
+
+/** The offset in `name`: empty is 0; anything but a multiple of 10 below 1,000 is refused. */
+export function portOffset(name: string, env: NodeJS.ProcessEnv = process.env): number {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return 0;
+  const offset = Number(text);
+  if (!Number.isInteger(offset) || offset < 0 || offset >= PORT_OFFSET_LIMIT || offset % PORT_OFFSET_STEP !== 0) {
+    throw new Error(`${name} must be a multiple of ${PORT_OFFSET_STEP} from 0 to ${PORT_OFFSET_LIMIT - PORT_OFFSET_STEP}, not "${text}"`);
+  }
+  return offset;
+}
+
+function moved<T extends CloudPorts>(ports: T, offset: number): T {
+  return Object.fromEntries(Object.entries(ports).map(([service, port]) => [service, port + offset])) as T;
+}
+
+export function unitTestPorts(offset: number): CloudPorts {
+  return moved({ firestore: 18080, auth: 19099, standIn: 17199 }, offset);
+}
+export function e2ePorts(offset: number): CloudPorts & { app: number } {
+  return moved({ firestore: 28080, auth: 29099, standIn: 27199, app: 25173 }, offset);
+}
+/** The polls benchmark's own cloud; it moves with the unit-test offset. */
+export function benchCloudPorts(offset: number): CloudPorts {
+  return moved({ firestore: 38080, auth: 39099, standIn: 37199 }, offset);
+}
+
+export const UNIT_TEST_PORTS: CloudPorts = unitTestPorts(portOffset('MYTOVANI_UNIT_PORT_OFFSET'));
 
 export function bucketOf(projectId: string): string {
   return `${projectId}.appspot.com`;

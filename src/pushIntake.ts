@@ -44,7 +44,17 @@ function notificationTexts(message: PushMessage): { title: string; body: string 
   return typeof title === 'string' && typeof body === 'string' ? { title, body } : null;
 }
 
-export async function saveNotificationLocally(message: PushMessage): Promise<void> {
+// The page's appends run one after another, so entries keep the order their messages arrived
+// in, even when one append has to wait for the store to be opened again.
+let appending: Promise<unknown> = Promise.resolve();
+
+export function saveNotificationLocally(message: PushMessage): Promise<void> {
+  const appended = appending.then(() => appendNotification(message));
+  appending = appended.catch(() => undefined);
+  return appended;
+}
+
+async function appendNotification(message: PushMessage): Promise<void> {
   const texts = notificationTexts(message);
   if (!texts) return;
   const { title, body } = texts;

@@ -10,8 +10,9 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import type { StrategyOptions } from 'workbox-strategies';
 import { FIREBASE_CONFIG, USE_LOCAL_CLOUD } from './cloud/config';
-import { isRememberedPicture, STAND_IN_ORIGIN } from './cloud/pictureAddresses';
+import { isRememberedPicture, PICTURE_CACHE, STAND_IN_ORIGIN } from './cloud/pictureAddresses';
 import { toPushMessage } from './cloud/pushPayload';
 import { isForwardedPushMessage, isSkipWaitingMessage } from './cloud/serviceWorker';
 import { debugLog, errorText } from './debugLog';
@@ -20,8 +21,7 @@ import { _firebaseMessagingBackgroundHandler } from './pushIntake';
 // The DOM and worker typings both declare `self`; this file only ever runs as the worker.
 const worker = self as unknown as ServiceWorkerGlobalScope;
 
-/** Pictures kept for offline use; the least recently used go first. */
-export const PICTURE_CACHE = 'mytovani-pictures';
+// Pictures kept for offline use (PICTURE_CACHE); the least recently used go first.
 const PICTURE_CACHE_MAX_ENTRIES = 300;
 const PICTURE_CACHE_MAX_AGE_SECONDS = 30 * 24 * 60 * 60;
 
@@ -36,13 +36,28 @@ if (!import.meta.env.DEV) {
   registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/__\//] }));
 }
 
+// A plain <img> asks for a cross-origin picture without CORS, and its opaque answer is counted
+// at several megabytes of the storage quota whatever its size (a quota the store's offline
+// queue shares). The worker asks for the picture with CORS instead, which both hosts answer,
+// and keeps only such answers; a host that refuses CORS still gets the picture shown, uncached.
+const corsPictures: NonNullable<StrategyOptions['plugins']>[number] = {
+  requestWillFetch: async ({ request }) => new Request(request.url, { mode: 'cors', credentials: 'omit' }),
+  handlerDidError: async ({ request }) => {
+    try {
+      return await fetch(request);
+    } catch {
+      return undefined;
+    }
+  },
+};
+
 registerRoute(
   ({ request, url }) => request.destination === 'image' && isRememberedPicture(url, STAND_IN_ORIGIN),
   new CacheFirst({
     cacheName: PICTURE_CACHE,
     plugins: [
-      // Pictures on other hosts arrive opaque (status 0) to a plain <img>.
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      corsPictures,
+      new CacheableResponsePlugin({ statuses: [200] }),
       new ExpirationPlugin({
         maxEntries: PICTURE_CACHE_MAX_ENTRIES,
         maxAgeSeconds: PICTURE_CACHE_MAX_AGE_SECONDS,

@@ -1,17 +1,13 @@
 // Where the end-to-end run's local cloud and app listen. Fixed ports, so test files can use
-// them without being told; the global set-up starts everything there. Two runs on one
-// machine can live side by side with MYTOVANI_E2E_PORT_OFFSET (e.g. 100: 28180, 29199…).
-import { E2E_PORTS as BASE_PORTS, LOCAL_HOST, bucketOf, cloudEnv } from '../../local/cloud';
+// them without being told; the global set-up starts everything there. Runs on one machine
+// live side by side with different MYTOVANI_E2E_PORT_OFFSET values (multiples of 10 below
+// 1,000, e.g. 100: 25273, 27299, 28180, 29199).
+import { e2ePorts, LOCAL_HOST, bucketOf, cloudEnv, portOffset } from '../../local/cloud';
 import { LOCAL_PROJECT_ID } from '../../src/cloud/localProject';
 
-const offset = Number(process.env.MYTOVANI_E2E_PORT_OFFSET ?? 0) || 0;
+const offset = portOffset('MYTOVANI_E2E_PORT_OFFSET');
 
-export const E2E_PORTS = {
-  firestore: BASE_PORTS.firestore + offset,
-  auth: BASE_PORTS.auth + offset,
-  standIn: BASE_PORTS.standIn + offset,
-  app: BASE_PORTS.app + offset,
-};
+export const E2E_PORTS = e2ePorts(offset);
 export const PROJECT_ID = LOCAL_PROJECT_ID;
 export const BUCKET = bucketOf(PROJECT_ID);
 export const FIRESTORE_HOST = `${LOCAL_HOST}:${E2E_PORTS.firestore}`;

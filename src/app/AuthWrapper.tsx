@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { _AuthWrapperState } from './authWrapperState';
 import { afterFirstFrame } from './screenState';
 import { useScreenState } from './useScreenState';
-import { ChunkPage, useScreenCode } from './ChunkPage';
+import { ChunkPage, HOME_BAR, useScreenCode } from './ChunkPage';
 import { loadHomeScreen, loadLoginScreen } from './screens';
 import { markFirstScreenShown } from './firstScreen';
 
@@ -21,7 +21,7 @@ export default function AuthWrapper() {
   const codeHere = useScreenCode(load);
   if (!codeHere) return null;
   return (
-    <ChunkPage key={state._signedIn ? 'home' : 'login'} load={load} props={{}}>
+    <ChunkPage key={state._signedIn ? 'home' : 'login'} load={load} props={{}} bar={state._signedIn ? HOME_BAR : undefined}>
       <FirstScreenShown />
     </ChunkPage>
   );

@@ -1,10 +1,11 @@
 // A page whose code is its own chunk. A chunk that fails to arrive (offline, or a new release
 // deployed meanwhile) shows an error with a retry on that page instead of a blank app.
-import { Component, lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { ErrorState } from '../components/ErrorState';
 import { LoadingState } from '../components/LoadingState';
 import { debugLog, errorText } from '../debugLog';
 import { removeFirstPaint } from './firstPaint';
+import { appNavigator } from './navigation';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each loader has its own props
 export type ScreenLoader<P = any> = () => Promise<{ default: ComponentType<P> }>;
@@ -59,16 +60,87 @@ export function useScreenCode(load: ScreenLoader | null): boolean {
   return here;
 }
 
-function lazyScreen(load: ScreenLoader, fresh: boolean): ComponentType<object> {
+function lazyScreen(load: ScreenLoader): ComponentType<object> {
   let screen = lazyScreens.get(load);
-  if (!screen || fresh) {
-    screen = lazy(load);
+  if (!screen) {
+    screen = lazy(() =>
+      load().then(
+        (module) => {
+          arrivedScreens.set(load, module.default as ComponentType<object>);
+          return module;
+        },
+        (error: unknown) => {
+          // React keeps a failed lazy component's error: the next opening asks again.
+          lazyScreens.delete(load);
+          throw error;
+        },
+      ),
+    );
     lazyScreens.set(load, screen);
   }
   return screen;
 }
 
-class ChunkBoundary extends Component<{ onRetry: () => void; children: ReactNode }, { failed: boolean }> {
+/**
+ * The retry's fetch. A browser may hand back a failed import again without asking the server
+ * (and a shared chunk that failed then breaks every screen needing it), so when the fetch fails
+ * again with the phone online the app reloads, which fetches everything afresh. Offline the
+ * failure shows again, as a reload without a network could leave no app at all.
+ */
+function retriedScreen(load: ScreenLoader): ComponentType<object> {
+  return lazy(() =>
+    load().then(
+      (module) => {
+        arrivedScreens.set(load, module.default as ComponentType<object>);
+        lazyScreens.delete(load);
+        return module;
+      },
+      (error: unknown) => {
+        if (typeof navigator !== 'undefined' && navigator.onLine === false) throw error;
+        debugLog(`Page failed to load again; reloading the app: ${errorText(error)}`);
+        window.location.reload();
+        // Stays loading until the page goes.
+        return new Promise<never>(() => undefined);
+      },
+    ),
+  );
+}
+
+/** The app bar a page's loading and error frames carry, as its screen draws it. */
+export interface PageBar {
+  readonly title: string;
+  /** 'gold' is the brand gold bar with black title and icons. */
+  readonly tone?: 'default' | 'gold';
+  /** The first page of the stack has nothing to go back to. */
+  readonly showBack?: boolean;
+}
+
+/** The home page starts the stack: nothing to go back to. */
+export const HOME_BAR: PageBar = { title: 'myTovani', showBack: false };
+
+// Drawn without Ionic's toolbar, whose code is not part of the start-up bundle: this bar must
+// show when a screen's code could not be fetched.
+function PageFrame({ bar, children }: { bar: PageBar | undefined; children: ReactNode }) {
+  return (
+    <div className="ion-page chunk-page">
+      {bar && (
+        <header className={bar.tone === 'gold' ? 'chunk-bar chunk-bar-gold' : 'chunk-bar'}>
+          {bar.showBack !== false && (
+            <button type="button" className="chunk-bar-back" aria-label="Back" onClick={() => appNavigator.pop()}>
+              <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+                <path d="M244 400L100 256l144-144M120 256h292" />
+              </svg>
+            </button>
+          )}
+          <div className="chunk-bar-title">{bar.title}</div>
+        </header>
+      )}
+      <div className="chunk-page-body">{children}</div>
+    </div>
+  );
+}
+
+class ChunkBoundary extends Component<{ bar: PageBar | undefined; onRetry: () => void; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -82,21 +154,34 @@ class ChunkBoundary extends Component<{ onRetry: () => void; children: ReactNode
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <ErrorState text={CHUNK_FAILED_TEXT} onRetry={this.props.onRetry} />;
+    if (this.state.failed) {
+      return (
+        <PageFrame bar={this.props.bar}>
+          <ErrorState text={CHUNK_FAILED_TEXT} onRetry={this.props.onRetry} />
+        </PageFrame>
+      );
+    }
     return this.props.children;
   }
 }
 
 /** `children` mount together with the screen, once its code has arrived. */
-export function ChunkPage<P extends object>({ load, props, children }: { load: ScreenLoader<P>; props: P; children?: ReactNode }) {
+export function ChunkPage<P extends object>({ load, props, bar, children }: { load: ScreenLoader<P>; props: P; bar?: PageBar; children?: ReactNode }) {
   const [attempt, setAttempt] = useState(0);
   // Fixed when the page mounts: switching component types later would remount the screen.
   const [arrived] = useState(() => ({ load, screen: arrivedScreens.get(load) as ComponentType<P> | undefined }));
-  const Screen =
-    attempt === 0 && arrived.load === load && arrived.screen ? arrived.screen : (lazyScreen(load, attempt > 0) as ComponentType<P>);
+  // One component per retry, kept while the page re-renders.
+  const retried = useMemo(() => (attempt === 0 ? null : retriedScreen(load)), [load, attempt]);
+  const Screen = (retried ?? (arrived.load === load && arrived.screen ? arrived.screen : lazyScreen(load))) as ComponentType<P>;
   return (
-    <ChunkBoundary key={attempt} onRetry={() => setAttempt((n) => n + 1)}>
-      <Suspense fallback={<LoadingState />}>
+    <ChunkBoundary key={attempt} bar={bar} onRetry={() => setAttempt((n) => n + 1)}>
+      <Suspense
+        fallback={
+          <PageFrame bar={bar}>
+            <LoadingState />
+          </PageFrame>
+        }
+      >
         <Screen {...props} />
         {children}
       </Suspense>

@@ -2,40 +2,42 @@
 // with the screen context; state classes reach it there.
 import type { PageSpec } from './navigation';
 import { PAGE_NAMES, ROUTE_PAGES, type PageName, type PageTable } from './pageTable';
-import { ChunkPage, type ScreenLoader } from './ChunkPage';
+import { ChunkPage, HOME_BAR, type PageBar, type ScreenLoader } from './ChunkPage';
 import AuthWrapper from './AuthWrapper';
 import * as screens from './screens';
 
-function page<P extends object>(key: PageName, load: ScreenLoader<P>, props: P): PageSpec {
+function page<P extends object>(key: PageName, load: ScreenLoader<P>, props: P, bar?: PageBar): PageSpec {
   const { name, path } = PAGE_NAMES[key];
-  return { name, path, render: () => <ChunkPage load={load} props={props} /> };
+  return { name, path, render: () => <ChunkPage load={load} props={props} bar={bar} /> };
 }
+
+const GOLD = 'gold' as const;
 
 export const pages: PageTable = {
   authWrapper: () => ({ ...PAGE_NAMES.authWrapper, render: () => <AuthWrapper /> }),
   login: () => page('login', screens.loadLoginScreen, {}),
-  signup: () => page('signup', screens.loadSignupScreen, {}),
-  home: () => page('home', screens.loadHomeScreen, {}),
-  passport: () => page('passport', screens.loadPassportScreen, {}),
-  profile: () => page('profile', screens.loadProfileScreen, {}),
-  posts: () => page('posts', screens.loadPostsScreen, {}),
-  postDetails: (post) => page('postDetails', screens.loadPostDetailsScreen, { post }),
-  createPost: () => page('createPost', screens.loadCreatePostScreen, {}),
-  fullScreenImage: (imageUrl) => page('fullScreenImage', screens.loadFullScreenImage, { imageUrl }),
-  videoPlayer: (videoUrl) => page('videoPlayer', screens.loadVideoPlayerScreen, { videoUrl }),
-  polls: () => page('polls', screens.loadPollsScreen, {}),
-  createPoll: () => page('createPoll', screens.loadCreatePollScreen, {}),
-  events: () => page('events', screens.loadEventsScreen, {}),
-  eventDetails: (event) => page('eventDetails', screens.loadEventDetailScreen, { event }),
-  createEvent: () => page('createEvent', screens.loadCreateEventScreen, {}),
-  news: () => page('news', screens.loadNewsScreen, {}),
-  notifications: () => page('notifications', screens.loadNotificationsScreen, {}),
-  podcasts: () => page('podcasts', screens.loadPodcastScreen, {}),
-  video: (videoId) => page('video', screens.loadVideoScreen, { videoId }),
-  resources: () => page('resources', screens.loadResourcesScreen, {}),
-  fullImage: (imageUrl) => page('fullImage', screens.loadFullImageScreen, { imageUrl }),
-  reportedPosts: () => page('reportedPosts', screens.loadReportedPostsScreen, {}),
-  members: () => page('members', screens.loadMembersScreen, {}),
+  signup: () => page('signup', screens.loadSignupScreen, {}, { title: 'Sign Up' }),
+  home: () => page('home', screens.loadHomeScreen, {}, HOME_BAR),
+  passport: () => page('passport', screens.loadPassportScreen, {}, { title: 'myTovani Digital ID' }),
+  profile: () => page('profile', screens.loadProfileScreen, {}, { title: 'Profile' }),
+  posts: () => page('posts', screens.loadPostsScreen, {}, { title: 'Posts', tone: GOLD }),
+  postDetails: (post) => page('postDetails', screens.loadPostDetailsScreen, { post }, { title: 'Post Detail' }),
+  createPost: () => page('createPost', screens.loadCreatePostScreen, {}, { title: 'Create Post' }),
+  fullScreenImage: (imageUrl) => page('fullScreenImage', screens.loadFullScreenImage, { imageUrl }, { title: '' }),
+  videoPlayer: (videoUrl) => page('videoPlayer', screens.loadVideoPlayerScreen, { videoUrl }, { title: 'Video Player' }),
+  polls: () => page('polls', screens.loadPollsScreen, {}, { title: 'Polls', tone: GOLD }),
+  createPoll: () => page('createPoll', screens.loadCreatePollScreen, {}, { title: 'Create Poll' }),
+  events: () => page('events', screens.loadEventsScreen, {}, { title: 'Events', tone: GOLD }),
+  eventDetails: (event) => page('eventDetails', screens.loadEventDetailScreen, { event }, { title: 'Event Details' }),
+  createEvent: () => page('createEvent', screens.loadCreateEventScreen, {}, { title: 'Create Event' }),
+  news: () => page('news', screens.loadNewsScreen, {}, { title: 'News Feed' }),
+  notifications: () => page('notifications', screens.loadNotificationsScreen, {}, { title: 'Notifications' }),
+  podcasts: () => page('podcasts', screens.loadPodcastScreen, {}, { title: 'Podcasts' }),
+  video: (videoId) => page('video', screens.loadVideoScreen, { videoId }, { title: 'Video Player' }),
+  resources: () => page('resources', screens.loadResourcesScreen, {}, { title: 'Resources' }),
+  fullImage: (imageUrl) => page('fullImage', screens.loadFullImageScreen, { imageUrl }, { title: 'Image' }),
+  reportedPosts: () => page('reportedPosts', screens.loadReportedPostsScreen, {}, { title: 'Reported posts', tone: GOLD }),
+  members: () => page('members', screens.loadMembersScreen, {}, { title: 'Members', tone: GOLD }),
 };
 
 export function namedRoute(route: string): PageSpec {

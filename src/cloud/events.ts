@@ -67,10 +67,10 @@ function confirmationDocument(eventId: string, memberId: string) {
 }
 
 /** Every event in the store's own order (past ones too), at once and after each change. */
-export function watchEvents(onEvents: (events: EventRecord[]) => void, onError: (error: Error) => void): Unsubscribe {
+export function watchEvents(onEvents: (events: EventRecord[], fromCache: boolean) => void, onError: (error: Error) => void): Unsubscribe {
   return onSnapshot(
     eventsCollection(),
-    (snapshot) => onEvents(snapshot.docs.map((document) => toEvent(document.id, document.data()))),
+    (snapshot) => onEvents(snapshot.docs.map((document) => toEvent(document.id, document.data())), snapshot.metadata.fromCache),
     onError,
   );
 }

@@ -64,13 +64,13 @@ function fromSnapshot(snapshot: QuerySnapshot, deliveredAt: Date): NewsItem[] {
  * one delivery that has no date of its own carries that delivery's time.
  */
 export function watchNews(
-  onItems: (items: NewsItem[]) => void,
+  onItems: (items: NewsItem[], fromCache: boolean) => void,
   onError: (error: Error) => void,
   now: () => Date = () => new Date(),
 ): Unsubscribe {
   return onSnapshot(
     collection(getDb(), COLLECTIONS.news),
-    (snapshot) => onItems(fromSnapshot(snapshot, now())),
+    (snapshot) => onItems(fromSnapshot(snapshot, now()), snapshot.metadata.fromCache),
     onError,
   );
 }

@@ -3,6 +3,9 @@
 // globals.
 import { LOCAL_STANDIN_URL, USE_LOCAL_CLOUD } from './config';
 
+/** The service worker's cache of pictures seen before. */
+export const PICTURE_CACHE = 'mytovani-pictures';
+
 const STORAGE_HOST = 'firebasestorage.googleapis.com';
 // `/v0/b/<bucket>/o/<object>`, the shape of every download address.
 const DOWNLOAD_PATH = /^\/v0\/b\/[^/]+\/o\/[^/]+$/;
@@ -21,3 +24,15 @@ export function isRememberedPicture(address: URL, standInOrigin: string | null):
 
 /** The stand-in's origin when this build talks to the local cloud. */
 export const STAND_IN_ORIGIN: string | null = USE_LOCAL_CLOUD ? new URL(LOCAL_STANDIN_URL).origin : null;
+
+/**
+ * The address with a mark of its version (the object's generation), which the store ignores:
+ * an object replaced under the same name keeps its download address, and a browser or the
+ * worker would show the picture it already holds for that address.
+ */
+export function withVersion(url: string, version: string | number | undefined): string {
+  if (version === undefined || version === '') return url;
+  const hash = url.indexOf('#');
+  const base = hash === -1 ? url : url.slice(0, hash);
+  return `${base}${base.includes('?') ? '&' : '?'}v=${version}${hash === -1 ? '' : url.slice(hash)}`;
+}

@@ -56,10 +56,10 @@ function responseDocument(pollId: string, memberId: string): DocumentReference {
 }
 
 /** Every poll in the store's own order (no ordering is asked for), at once and after each change. */
-export function watchPolls(onPolls: (polls: Poll[]) => void, onError: (error: Error) => void): Unsubscribe {
+export function watchPolls(onPolls: (polls: Poll[], fromCache: boolean) => void, onError: (error: Error) => void): Unsubscribe {
   return onSnapshot(
     pollsCollection(),
-    (snapshot) => onPolls(snapshot.docs.map((document) => toPoll(document.id, document.data()))),
+    (snapshot) => onPolls(snapshot.docs.map((document) => toPoll(document.id, document.data())), snapshot.metadata.fromCache),
     onError,
   );
 }

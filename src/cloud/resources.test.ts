@@ -1,10 +1,12 @@
 // The picture library against the storage stand-in, as a signed-in superuser sees it, and
 // the helper that asks for download addresses a few at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ref, uploadBytes } from 'firebase/storage';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
 import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
 import { setBucketForTesting } from './storage';
-import { resourceLibrary, resourceObjectName, settleInOrder, withVersion, type Outcome } from './resources';
+import { withVersion } from './pictureAddresses';
+import { resourceLibrary, resourceObjectName, settleInOrder, type Outcome } from './resources';
 
 describe('a picked file’s name in the library', () => {
   it.each([
@@ -117,5 +119,20 @@ describe('the library in the bucket', () => {
     const response = await fetch(replacedUrl);
     expect(response.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([9, 9, 9, 9]);
+  });
+
+  it('gives a picture replaced by another phone a new address, which serves the new picture', async () => {
+    const library = resourceLibrary();
+    const name = `${prefix}-elsewhere.jpg`;
+    await library.upload(name, new Blob([new Uint8Array([1, 1])]), 'image/jpeg');
+    const object = { name, fullPath: `resources/${name}` };
+    const before = await library.downloadUrl(object);
+    expect([...new Uint8Array(await (await fetch(before)).arrayBuffer())]).toEqual([1, 1]);
+
+    // Another phone's upload: straight through the SDK, nothing this app keeps hears of it.
+    await uploadBytes(ref(superuser.storage, object.fullPath), new Uint8Array([2, 2, 2]), { contentType: 'image/jpeg' });
+    const after = await library.downloadUrl(object);
+    expect(after).not.toBe(before);
+    expect([...new Uint8Array(await (await fetch(after)).arrayBuffer())]).toEqual([2, 2, 2]);
   });
 });

@@ -3,6 +3,7 @@
 import { FirebaseError } from 'firebase/app';
 import { getDownloadURL, getMetadata, listAll, ref } from 'firebase/storage';
 import { STORAGE_FOLDERS } from './records';
+import { PICTURE_CACHE, withVersion } from './pictureAddresses';
 import { getBucket } from './storage';
 import { storagePaths } from './storagePaths';
 import { storeFile } from './uploads';
@@ -30,21 +31,6 @@ export interface ResourceLibrary {
 /** Download addresses asked for at once: enough to fill a screen quickly, few enough for a phone. */
 export const DOWNLOAD_URL_CONCURRENCY = 6;
 
-/**
- * When this app last stored each object. A replaced picture keeps its download address, and
- * a browser shows the picture it already holds for an address; so an address this app has
- * replaced carries the time of the replacement, which the store ignores.
- */
-const storedAt = new Map<string, number>();
-
-/** The address with a mark of its version, or as it is without one. */
-export function withVersion(url: string, version: number | undefined): string {
-  if (version === undefined) return url;
-  const hash = url.indexOf('#');
-  const base = hash === -1 ? url : url.slice(0, hash);
-  return `${base}${base.includes('?') ? '&' : '?'}v=${version}${hash === -1 ? '' : url.slice(hash)}`;
-}
-
 /** The library in the default bucket (the one uploads go to). */
 export function resourceLibrary(): ResourceLibrary {
   const bucket = getBucket;
@@ -53,7 +39,13 @@ export function resourceLibrary(): ResourceLibrary {
       const listing = await listAll(ref(bucket(), STORAGE_FOLDERS.resources));
       return listing.items.map((item) => ({ name: item.name, fullPath: item.fullPath }));
     },
-    downloadUrl: async (object) => withVersion(await getDownloadURL(ref(bucket(), object.fullPath)), storedAt.get(object.fullPath)),
+    // A replaced picture keeps its download address, so the address carries the object's
+    // generation: a phone that holds the old picture for the old address asks for the new one.
+    async downloadUrl(object) {
+      const target = ref(bucket(), object.fullPath);
+      const [url, metadata] = await Promise.all([getDownloadURL(target), getMetadata(target)]);
+      return withVersion(url, metadata.generation);
+    },
     async exists(name) {
       try {
         await getMetadata(ref(bucket(), storagePaths.resource(name)));
@@ -67,9 +59,33 @@ export function resourceLibrary(): ResourceLibrary {
       const path = storagePaths.resource(name);
       // The listing that follows asks for the address; the upload is done once the bytes are in.
       await storeFile(path, data, { contentType });
-      storedAt.set(path, Math.max(Date.now(), (storedAt.get(path) ?? 0) + 1));
     },
   };
+}
+
+// `/v0/b/<bucket>/o/<object>` of a download address.
+const OBJECT_IN_ADDRESS = /^\/v0\/b\/[^/]+\/o\/([^/]+)$/;
+
+/**
+ * The library's pictures the service worker keeps from earlier visits, by name (the newest
+ * copy of each), for a library that cannot be listed: offline, these still show.
+ */
+export async function keptLibraryPictures(cacheName = PICTURE_CACHE): Promise<LibraryPicture[]> {
+  if (typeof caches === 'undefined') return [];
+  try {
+    const byName = new Map<string, LibraryPicture>();
+    for (const request of await (await caches.open(cacheName)).keys()) {
+      const object = OBJECT_IN_ADDRESS.exec(new URL(request.url).pathname)?.[1];
+      const path = object === undefined ? '' : decodeURIComponent(object);
+      const folder = `${STORAGE_FOLDERS.resources}/`;
+      if (!path.startsWith(folder) || path.slice(folder.length).includes('/')) continue;
+      const name = path.slice(folder.length);
+      byName.set(name, { name, url: request.url });
+    }
+    return [...byName.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  } catch {
+    return [];
+  }
 }
 
 /**

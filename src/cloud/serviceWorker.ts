@@ -74,9 +74,25 @@ async function register(): Promise<ServiceWorkerRegistration | null> {
       debugLog(`Error registering the service worker: no answer within ${SERVICE_WORKER_WAIT_LIMIT_MS} ms`);
       return null;
     }
+    void keepStorage();
     return registration;
   } catch (error) {
     debugLog('Error registering the service worker: ' + errorText(error));
     return null;
+  }
+}
+
+/**
+ * Asks the browser to keep the app's storage when space runs low: the pictures kept for offline
+ * use and the store's queue of changes made offline, which would otherwise be cleared with them.
+ */
+async function keepStorage(): Promise<void> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (!storage?.persist) return;
+  try {
+    if (await storage.persisted()) return;
+    debugLog((await storage.persist()) ? 'Storage on this phone is kept' : 'Storage on this phone may be cleared when space runs low');
+  } catch (error) {
+    debugLog('Error asking to keep storage: ' + errorText(error));
   }
 }

@@ -104,6 +104,20 @@ describe('uploading to the bucket', () => {
     await expect(uploadFile(created, bytes(10), { contentType: 'image/jpeg', createOnly: true })).resolves.toMatch(/^http/);
   });
 
+  it.each([
+    ['a profile picture', () => storagePaths.profilePicture(member.uid)],
+    ['a library picture', () => storagePaths.resource(`again-${Date.now()}-${process.pid}.jpg`)],
+  ])('gives every upload of %s an address of its own, serving that upload', async (_case, pathOf) => {
+    const path = pathOf();
+    const urls: string[] = [];
+    for (const seed of [1, 2]) {
+      const url = await uploadFile(path, bytes(50, seed), { contentType: 'image/jpeg' });
+      expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(Buffer.from(await bytes(50, seed).arrayBuffer()));
+      urls.push(url);
+    }
+    expect(new Set(urls).size).toBe(2);
+  });
+
   it('deletes by path and by download URL; a missing object only logs', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const byPath = freshPath();

@@ -13,6 +13,7 @@ import {
 } from 'firebase/storage';
 import { debugLog, errorText } from '../debugLog';
 import { browserOnlineSignal, type OnlineSignal } from './pendingWrites';
+import { withVersion } from './pictureAddresses';
 import { UPLOADER_ID_KEY } from './records';
 import { getBucket } from './storage';
 
@@ -97,6 +98,9 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+// The generation each path's last upload from this app was stored as.
+const storedGenerations = new Map<string, string>();
+
 /**
  * Uploads the bytes to `path` in the default bucket and resolves with the download URL.
  * Without a connection it fails at once, and when the connection goes it stops, rather than
@@ -105,7 +109,9 @@ async function exists(path: string): Promise<boolean> {
 export async function uploadFile(path: string, data: Blob, options: UploadOptions = {}): Promise<string> {
   const stored = await storeFile(path, data, options);
   try {
-    return await getDownloadURL(stored);
+    // Each upload gets an address of its own, even where it replaces an object of the same
+    // name: the store keeps the address, and phones would show the picture they hold for it.
+    return withVersion(await getDownloadURL(stored), storedGenerations.get(stored.fullPath));
   } catch (error) {
     throw toUploadError(error);
   }
@@ -170,6 +176,7 @@ async function upload(path: string, data: Blob, options: UploadOptions, onStarte
       );
     });
     report(1);
+    storedGenerations.set(task.snapshot.ref.fullPath, task.snapshot.metadata.generation);
     return task.snapshot.ref;
   } catch (error) {
     throw toUploadError(error);

@@ -38,7 +38,7 @@ function splitHostPort(hostPort: string): { host: string; port: number } {
 export const testCloud = {
   firestore: splitHostPort(process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080'),
   authUrl: `http://${process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:19099'}`,
-  standInUrl: (process.env.MYTOVANI_STANDIN_URL ?? 'http://127.0.0.1:19199').replace(/\/$/, ''),
+  standInUrl: (process.env.MYTOVANI_STANDIN_URL ?? 'http://127.0.0.1:17199').replace(/\/$/, ''),
 };
 
 export interface TestFirebaseApp {

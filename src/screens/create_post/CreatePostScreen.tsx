@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useScreenState } from '../../app/useScreenState';
 import { addAPhotoIcon, closeIcon, postAddIcon, videocamIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
+import { whenShown } from '../../components/whenShown';
 import { STILL_SENDING_MESSAGE } from '../../cloud/pendingWrites';
 import { POST_TEXT_MAX_LENGTH } from '../../cloud/records';
 import type { PickedFile } from '../../platform/mediaPicker';
@@ -45,14 +46,19 @@ function _buildTextAreaWithCountdown(state: _CreatePostScreenState) {
 function PostTextArea({ state }: { state: _CreatePostScreenState }) {
   const field = useRef<HTMLTextAreaElement>(null);
   const text = state._textController.text;
-  // The keyboard shows at once: the text area has the focus when the screen opens.
-  useEffect(() => field.current?.focus(), []);
-  // The field grows with its text.
-  useLayoutEffect(() => {
+  // The keyboard shows at once: the text area has the focus when the screen opens, as soon as
+  // it is drawn (before that, focus() does nothing and its height measures 0).
+  useEffect(() => {
     const element = field.current;
     if (!element) return;
-    element.style.height = 'auto';
-    element.style.height = `${element.scrollHeight}px`;
+    return whenShown(element, (shown) => {
+      fitHeight(shown);
+      shown.focus();
+    });
+  }, []);
+  // The field grows with its text.
+  useLayoutEffect(() => {
+    if (field.current) fitHeight(field.current);
   }, [text]);
   return (
     <div className="create-post-field">
@@ -77,6 +83,11 @@ function PostTextArea({ state }: { state: _CreatePostScreenState }) {
       <div className="create-post-counter" aria-live="polite">{`${state.characterCount}/${POST_TEXT_MAX_LENGTH}`}</div>
     </div>
   );
+}
+
+function fitHeight(element: HTMLElement): void {
+  element.style.height = 'auto';
+  element.style.height = `${element.scrollHeight}px`;
 }
 
 function _buildImagePreview(state: _CreatePostScreenState) {

@@ -5,7 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useScreenState } from '../../app/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { Avatar } from '../../components/Avatar';
-import { EmptyState } from '../../components/ErrorState';
+import { EmptyState, ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { EventRecord } from '../../cloud/events';
 import { _formatDateTime } from '../event_detail/eventDetailState';
@@ -41,6 +41,8 @@ function _buildBody(state: _EventsScreenState) {
           <p>{view.text}</p>
         </div>
       );
+    case 'unavailable':
+      return <ErrorState text={view.text} onRetry={() => state._retry()} />;
     case 'loading':
       return <LoadingState />;
     case 'empty':

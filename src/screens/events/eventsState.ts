@@ -1,6 +1,7 @@
 // The events screen's live list and each row's live attendance line, kept free of React so
 // they run in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
+import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { getAccountService } from '../../cloud/account';
@@ -31,6 +32,7 @@ export function defaultEventsServices(): EventsServices {
 
 export type EventsView =
   | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'unavailable'; readonly text: string }
   | { readonly kind: 'loading' }
   | { readonly kind: 'empty' }
   | { readonly kind: 'list'; readonly rows: readonly EventRow[] };
@@ -41,6 +43,8 @@ export type EventRow = { readonly kind: 'event'; readonly event: EventRecord } |
 export class _EventsScreenState extends ScreenState {
   _events: readonly EventRecord[] | null = null;
   _error: string | null = null;
+  /** Nothing to show yet: offline with nothing kept, or no answer within the wait. */
+  _unavailable: Unavailable | null = null;
   /** The add button shows only once the role check said "superuser". */
   _showAddButton = false;
   private _stopEvents: Unsubscribe | null = null;
@@ -56,10 +60,22 @@ export class _EventsScreenState extends ScreenState {
   override initState(): void {
     // Once per opening of the screen, not on every render.
     void this._isSuperuser().then((isSuperuser) => this.setState(() => (this._showAddButton = isSuperuser)));
-    this._stopEvents = this.services.watchEvents(
-      (events) => this.setState(() => ((this._events = events), (this._error = null))),
-      (error) => this.setState(() => (this._error = `Error: ${errorText(error)}`)),
-    );
+    this._watchEvents();
+  }
+
+  private _watchEvents(): void {
+    this._stopEvents?.();
+    this._stopEvents = followLiveList(this.services.watchEvents, {
+      onItems: (events) => this.setState(() => ((this._events = events), (this._error = null), (this._unavailable = null))),
+      onUnavailable: (reason) => this.setState(() => ((this._unavailable = reason), (this._error = null))),
+      onError: (error) => this.setState(() => (this._error = `Error: ${errorText(error)}`)),
+    });
+  }
+
+  /** Asks the store again, from the start. */
+  _retry(): void {
+    this.setState(() => ((this._events = null), (this._error = null), (this._unavailable = null)));
+    this._watchEvents();
   }
 
   override dispose(): void {
@@ -67,9 +83,10 @@ export class _EventsScreenState extends ScreenState {
     this._stopEvents = null;
   }
 
-  /** The states in the order they are tested: error, waiting, nothing, the list. */
+  /** The states in the order they are tested: error, nothing to show yet, waiting, nothing, the list. */
   get view(): EventsView {
     if (this._error !== null) return { kind: 'error', text: this._error };
+    if (this._unavailable !== null) return { kind: 'unavailable', text: UNAVAILABLE_TEXTS[this._unavailable] };
     if (this._events === null) return { kind: 'loading' };
     if (this._events.length === 0) return { kind: 'empty' };
     return { kind: 'list', rows: this._arrangedRows(this._events) };

@@ -5,7 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useScreenState } from '../../app/useScreenState';
 import { flightIcon, homeIcon, searchIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
-import { EmptyState } from '../../components/ErrorState';
+import { EmptyState, ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { NewsItem } from '../../cloud/news';
 import { _NewsScreenState, type NewsView } from './newsState';
@@ -88,6 +88,8 @@ function _buildList(state: _NewsScreenState, view: NewsView) {
   switch (view.kind) {
     case 'loading':
       return <LoadingState />;
+    case 'unavailable':
+      return <ErrorState text={view.text} onRetry={() => state._retry()} />;
     case 'error':
       return (
         <div className="center-page" role="alert">

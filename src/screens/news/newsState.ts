@@ -1,5 +1,6 @@
 // The news feed's state: the live collection, ordered once per delivery, and the region switch
 // and headline search over it.
+import { followLiveList, UNAVAILABLE_TEXTS, type LiveQuery, type Unavailable } from '../../app/liveList';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
@@ -9,7 +10,7 @@ import { debugLog, errorText } from '../../debugLog';
 import { articleAddress, filterNews, orderNews, type ListedNews } from './newsRules';
 
 export interface NewsServices {
-  readonly watchNews: (onItems: (items: NewsItem[]) => void, onError: (error: Error) => void) => () => void;
+  readonly watchNews: LiveQuery<NewsItem>;
   /** Opens an address outside the app. */
   readonly launchUrl: (address: string) => Promise<void>;
 }
@@ -20,12 +21,14 @@ export function defaultNewsServices(): NewsServices {
 
 export type NewsView =
   | { readonly kind: 'loading' }
+  | { readonly kind: 'unavailable'; readonly text: string }
   | { readonly kind: 'error'; readonly text: string }
   | { readonly kind: 'empty' }
   | { readonly kind: 'list'; readonly items: readonly ListedNews[] };
 
 type Delivery =
   | { readonly kind: 'waiting' }
+  | { readonly kind: 'unavailable'; readonly reason: Unavailable }
   | { readonly kind: 'error'; readonly text: string }
   | { readonly kind: 'items'; readonly listed: readonly ListedNews[] };
 
@@ -48,10 +51,22 @@ export class _NewsScreenState extends ScreenState {
 
   override initState(): void {
     this._searchController = new TextController();
-    this._stop = this.services.watchNews(
-      (items) => this.setState(() => (this._delivery = { kind: 'items', listed: orderNews(items) })),
-      (error) => this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` })),
-    );
+    this._watchNews();
+  }
+
+  private _watchNews(): void {
+    this._stop?.();
+    this._stop = followLiveList(this.services.watchNews, {
+      onItems: (items) => this.setState(() => (this._delivery = { kind: 'items', listed: orderNews(items) })),
+      onUnavailable: (reason) => this.setState(() => (this._delivery = { kind: 'unavailable', reason })),
+      onError: (error) => this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` })),
+    });
+  }
+
+  /** Asks the store again, from the start. */
+  _retry(): void {
+    this.setState(() => (this._delivery = { kind: 'waiting' }));
+    this._watchNews();
   }
 
   override dispose(): void {
@@ -71,6 +86,7 @@ export class _NewsScreenState extends ScreenState {
   private _view(): NewsView {
     const delivery = this._delivery;
     if (delivery.kind === 'waiting') return { kind: 'loading' };
+    if (delivery.kind === 'unavailable') return { kind: 'unavailable', text: UNAVAILABLE_TEXTS[delivery.reason] };
     if (delivery.kind === 'error') return { kind: 'error', text: delivery.text };
     if (delivery.listed.length === 0) return { kind: 'empty' };
     return { kind: 'list', items: this._visible(delivery.listed) };
@@ -124,5 +140,6 @@ export class _NewsScreenState extends ScreenState {
 function sameView(a: NewsView, b: NewsView): boolean {
   if (a.kind === 'list' && b.kind === 'list') return a.items === b.items;
   if (a.kind === 'error' && b.kind === 'error') return a.text === b.text;
+  if (a.kind === 'unavailable' && b.kind === 'unavailable') return a.text === b.text;
   return a.kind === b.kind;
 }

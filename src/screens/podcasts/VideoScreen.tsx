@@ -1,5 +1,5 @@
 // A playlist video in the embedded YouTube player, with the title bar while not full screen.
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useScreenState } from '../../app/useScreenState';
 import { AppBar } from '../../components/AppBar';
@@ -29,9 +29,14 @@ export default function VideoScreen({ videoId }: { videoId: string }) {
             )}
           </div>
           {view.kind === 'error' && (
-            <p className="video-error" role="alert">
-              {view.text}
-            </p>
+            <div className="video-error" role="alert">
+              <p>{view.text}</p>
+              {view.canRetry && (
+                <IonButton className="raised" onClick={() => state._retry()}>
+                  Retry
+                </IonButton>
+              )}
+            </div>
           )}
         </div>
       </IonContent>

@@ -2,6 +2,7 @@
 // back stops the player; a player that cannot come says so.
 import { describe, expect, it, vi } from 'vitest';
 import type { YoutubePlayerController, YoutubePlayerSettings, YoutubePlayerValue } from '../../platform/youtubePlayer';
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
 import { _VideoScreenState, VIDEO_PLAYER_SETTINGS } from './videoScreenState';
 
 class FakeController implements YoutubePlayerController {
@@ -71,12 +72,47 @@ describe('the video screen', () => {
   });
 
   it.each([
-    ['the player script cannot be loaded', { loadFailed: true }, 'The video player could not be loaded.'],
-    ['the player reports an error', { errorCode: 100 }, 'This video cannot be played.'],
-  ])('shows a text instead of the spinner when %s', (_case, change, text) => {
+    ['the player script cannot be loaded', { loadFailed: true }, 'The video player could not be loaded.', true],
+    ['the player reports an error', { errorCode: 100 }, 'This video cannot be played.', false],
+  ])('shows a text instead of the spinner when %s', (_case, change, text, canRetry) => {
     const { state, controller } = mountVideo();
     controller.report(change);
-    expect(state.view).toEqual({ kind: 'error', text });
+    expect(state.view).toEqual({ kind: 'error', text, canRetry });
+  });
+
+  it.each([
+    { online: true, text: UNAVAILABLE_TEXTS.stalled },
+    { online: false, text: UNAVAILABLE_TEXTS.offline },
+  ])('stops the spinner when the player is not ready within the wait (online: $online), and Retry makes a new player', ({ online, text }) => {
+    vi.useFakeTimers();
+    try {
+      const controllers: FakeController[] = [];
+      const state = new _VideoScreenState('tvc00000001', {
+        createController: () => {
+          controllers.push(new FakeController());
+          return controllers[controllers.length - 1];
+        },
+        lockLandscape: () => Promise.resolve(),
+        lockPortrait: () => Promise.resolve(),
+        isOnline: () => online,
+      });
+      state.mount();
+      vi.advanceTimersByTime(FIRST_ANSWER_WAIT_MS - 1);
+      expect(state.view).toEqual({ kind: 'loading' });
+      vi.advanceTimersByTime(1);
+      expect(state.view).toEqual({ kind: 'error', text, canRetry: true });
+
+      state._retry();
+      expect(controllers).toHaveLength(2);
+      expect(controllers[0].calls).toEqual(['dispose']);
+      expect(state.view).toEqual({ kind: 'loading' });
+      controllers[1].report({ isReady: true });
+      vi.advanceTimersByTime(FIRST_ANSWER_WAIT_MS);
+      expect(state.view).toEqual({ kind: 'ready' });
+      state.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('releases the player when closed, and stands the phone up when closed in full screen', () => {

@@ -1,5 +1,6 @@
 // One playlist video in the embedded YouTube player. The title bar goes while the player is
 // in its full-screen mode, and the phone turns on its side with it.
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { ScreenState } from '../../app/screenState';
 import { YOUTUBE_PLAYER_ORIGIN, YOUTUBE_PLAYER_SCRIPT_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
@@ -29,6 +30,8 @@ export interface VideoScreenServices {
   readonly createController: (videoId: string, settings: YoutubePlayerSettings) => YoutubePlayerController;
   readonly lockLandscape: () => Promise<void>;
   readonly lockPortrait: () => Promise<void>;
+  /** Whether the phone has a connection; without one it reads as online. */
+  readonly isOnline?: () => boolean;
 }
 
 export function defaultVideoScreenServices(): VideoScreenServices {
@@ -41,18 +44,23 @@ export function defaultVideoScreenServices(): VideoScreenServices {
       }),
     lockLandscape: allowLandscapeWhileFullScreen,
     lockPortrait: lockPortraitUpright,
+    isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   };
 }
 
 export type VideoView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'ready' }
-  | { readonly kind: 'error'; readonly text: string };
+  /** `canRetry`: the player or the connection failed, not the video itself. */
+  | { readonly kind: 'error'; readonly text: string; readonly canRetry: boolean };
 
 export class _VideoScreenState extends ScreenState {
   _controller: YoutubePlayerController | null = null;
   _isFullScreen = false;
+  /** The player was not ready within the wait: offline, or too slow. */
+  _notReady: Unavailable | null = null;
   private _stopListening: (() => void) | null = null;
+  private _waitTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly videoId: string,
@@ -63,17 +71,41 @@ export class _VideoScreenState extends ScreenState {
 
   override initState(): void {
     this._isFullScreen = false;
-    const controller = this.services.createController(this.videoId, VIDEO_PLAYER_SETTINGS);
-    // Rendered again so the view can hand the player its element.
-    this.setState(() => (this._controller = controller));
-    this._stopListening = controller.addListener(() => this._onPlayerChange(controller));
+    this._startPlayer();
   }
 
-  override dispose(): void {
+  private _startPlayer(): void {
+    const controller = this.services.createController(this.videoId, VIDEO_PLAYER_SETTINGS);
+    // Rendered again so the view can hand the player its element.
+    this.setState(() => ((this._controller = controller), (this._notReady = null)));
+    this._stopListening = controller.addListener(() => this._onPlayerChange(controller));
+    // Offline the player's page may never answer: after the wait the member is told.
+    this._waitTimer = setTimeout(() => {
+      this._waitTimer = null;
+      const { isReady, loadFailed, errorCode } = controller.value;
+      if (isReady || loadFailed || errorCode !== null) return;
+      const online = this.services.isOnline?.() ?? true;
+      this.setState(() => (this._notReady = online ? 'stalled' : 'offline'));
+    }, FIRST_ANSWER_WAIT_MS);
+  }
+
+  private _stopPlayer(): void {
+    if (this._waitTimer !== null) clearTimeout(this._waitTimer);
+    this._waitTimer = null;
     this._stopListening?.();
     this._stopListening = null;
     this._controller?.dispose();
     this._controller = null;
+  }
+
+  /** A new player for the video, from the start. */
+  _retry(): void {
+    this._stopPlayer();
+    this._startPlayer();
+  }
+
+  override dispose(): void {
+    this._stopPlayer();
     if (this._isFullScreen) this._turn(this.services.lockPortrait);
   }
 
@@ -81,9 +113,10 @@ export class _VideoScreenState extends ScreenState {
   get view(): VideoView {
     const value = this._controller?.value;
     if (!value) return { kind: 'loading' };
-    if (value.loadFailed) return { kind: 'error', text: 'The video player could not be loaded.' };
-    if (value.errorCode !== null) return { kind: 'error', text: 'This video cannot be played.' };
-    return value.isReady ? { kind: 'ready' } : { kind: 'loading' };
+    if (value.loadFailed) return { kind: 'error', text: 'The video player could not be loaded.', canRetry: true };
+    if (value.errorCode !== null) return { kind: 'error', text: 'This video cannot be played.', canRetry: false };
+    if (value.isReady) return { kind: 'ready' };
+    return this._notReady === null ? { kind: 'loading' } : { kind: 'error', text: UNAVAILABLE_TEXTS[this._notReady], canRetry: true };
   }
 
   private _onPlayerChange(controller: YoutubePlayerController): void {

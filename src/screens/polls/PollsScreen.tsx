@@ -7,6 +7,7 @@ import { appNavigator } from '../../app/navigation';
 import { useScreenState } from '../../app/useScreenState';
 import { useStateVersion } from '../../app/useStateVersion';
 import { AppBar } from '../../components/AppBar';
+import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { Poll } from '../../cloud/polls';
 import { _PollsScreenState, type _PollItemState, type _ResponsesSheetState, type ResponseCount } from './pollsState';
@@ -43,6 +44,8 @@ function PollsList({ state }: { state: _PollsScreenState }) {
       </div>
     );
   }
+  const unavailable = state._unavailableText;
+  if (unavailable !== null) return <ErrorState text={unavailable} onRetry={() => state._retry()} />;
   const polls = state._polls;
   if (polls === null) return <LoadingState />;
   return (
@@ -108,6 +111,14 @@ function ResponsesSheet({ sheet, onClose }: { sheet: _ResponsesSheetState; onClo
             {_buildCount(sheet._counts[position])}
           </div>
         ))}
+        {sheet._unavailableText !== null && (
+          <div className="sheet-note" role="status">
+            <p>{sheet._unavailableText}</p>
+            <IonButton className="raised" onClick={() => sheet._retry()}>
+              Retry
+            </IonButton>
+          </div>
+        )}
       </div>
     </div>
   );
@@ -119,6 +130,8 @@ function _buildCount(count: ResponseCount) {
       return <IonSpinner name="circular" className="spinner-gold" aria-label="Counting" />;
     case 'error':
       return <div className="sheet-count">Error fetching response count</div>;
+    case 'unavailable':
+      return <div className="sheet-count">Not counted</div>;
     case 'count':
       return <div className="sheet-count">Responses: {count.count}</div>;
   }

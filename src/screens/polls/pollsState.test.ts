@@ -1,6 +1,7 @@
 // The polls list, answering and the responses sheet against the real emulators.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { disableNetwork } from 'firebase/firestore';
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
@@ -229,6 +230,52 @@ describe('the responses sheet', () => {
     );
     await eventually(() => expect(sheet._counts.every((count) => count.kind !== 'loading')).toBe(true));
     expect(sheet._counts).toEqual([{ kind: 'count', count: 0 }, { kind: 'error' }, { kind: 'count', count: 1 }]);
+  });
+
+  it('offline says the counts need the network, not an error, and Retry counts them once back online', async () => {
+    await signedInMember();
+    const pollId = await storedPoll();
+    await responses(pollId).doc('a').set({ selected_option: 'Weekday evening', user_id: 'a', creation_date: AdminTimestamp.now() });
+    const services = defaultPollsServices();
+    logLines();
+    let online = false;
+    // What the store's count answers while the phone has no connection.
+    const offline = () => Promise.reject(Object.assign(new Error('Failed to get count result because the client is offline.'), { code: 'unavailable' }));
+    const sheet = mounted(
+      new _ResponsesSheetState(pollId, OPTIONS, { countResponses: (poll, option) => (online ? services.countResponses(poll, option) : offline()) }),
+    );
+    await eventually(() => expect(sheet._counts.every((count) => count.kind !== 'loading')).toBe(true));
+    expect(sheet._counts).toEqual(OPTIONS.map(() => ({ kind: 'unavailable', reason: 'offline' })));
+    expect(sheet._unavailableText).toBe(UNAVAILABLE_TEXTS.offline);
+
+    online = true;
+    sheet._retry();
+    await eventually(() => expect(sheet._counts).toEqual([{ kind: 'count', count: 0 }, { kind: 'count', count: 0 }, { kind: 'count', count: 1 }]));
+    expect(sheet._unavailableText).toBeNull();
+  });
+
+  it('gives up on a count with no answer within the wait, keeps the others, and counts it again on Retry', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const stalled = deferred<number>();
+      let asked = 0;
+      const sheet = mounted(
+        new _ResponsesSheetState('poll-1', ['Yes', 'No'], {
+          countResponses: (_poll, option) => (option === 'No' && asked++ === 0 ? stalled.promise : Promise.resolve(option === 'Yes' ? 3 : 4)),
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS - 1);
+      expect(sheet._counts).toEqual([{ kind: 'count', count: 3 }, { kind: 'loading' }]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sheet._counts).toEqual([{ kind: 'count', count: 3 }, { kind: 'unavailable', reason: 'stalled' }]);
+      expect(sheet._unavailableText).toBe(UNAVAILABLE_TEXTS.stalled);
+
+      sheet._retry();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sheet._counts).toEqual([{ kind: 'count', count: 3 }, { kind: 'count', count: 4 }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is opened by the screen for the tapped poll and closed again', async () => {

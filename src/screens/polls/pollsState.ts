@@ -1,11 +1,13 @@
 // The polls screen's live list, each poll's answer and the responses sheet's counts, kept free
 // of React so they run in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
+import { FIRST_ANSWER_WAIT_MS, followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { getAccountService } from '../../cloud/account';
 import { readMemberRoles } from '../../cloud/members';
 import { countResponses, getMyResponse, saveResponse, watchPolls, type Poll } from '../../cloud/polls';
+import { TIMED_OUT, within } from '../../cloud/timeLimit';
 import { debugLog, errorText } from '../../debugLog';
 
 export interface PollsServices {
@@ -43,6 +45,8 @@ export class _PollsScreenState extends ScreenState {
   _polls: readonly Poll[] | null = null;
   /** The list's failure text, in place of the list. */
   _error: string | null = null;
+  /** Nothing to show yet: offline with nothing kept, or no answer within the wait. */
+  _unavailable: Unavailable | null = null;
   /** The add button shows only once the role check said "superuser". */
   _showAddButton = false;
   /** The responses sheet, while it is open. */
@@ -59,10 +63,27 @@ export class _PollsScreenState extends ScreenState {
   override initState(): void {
     // Once per opening of the screen, not on every render.
     void this._isSuperuser().then((isSuperuser) => this.setState(() => (this._showAddButton = isSuperuser)));
-    this._stopPolls = this.services.watchPolls(
-      (polls) => this.setState(() => ((this._polls = newestPollsFirst(polls)), (this._error = null))),
-      (error) => this.setState(() => (this._error = `Error fetching polls: ${errorText(error)}`)),
-    );
+    this._watchPolls();
+  }
+
+  private _watchPolls(): void {
+    this._stopPolls?.();
+    this._stopPolls = followLiveList(this.services.watchPolls, {
+      onItems: (polls) => this.setState(() => ((this._polls = newestPollsFirst(polls)), (this._error = null), (this._unavailable = null))),
+      onUnavailable: (reason) => this.setState(() => ((this._unavailable = reason), (this._error = null))),
+      onError: (error) => this.setState(() => (this._error = `Error fetching polls: ${errorText(error)}`)),
+    });
+  }
+
+  /** The list's text while it has nothing to show yet; null otherwise. */
+  get _unavailableText(): string | null {
+    return this._unavailable === null ? null : UNAVAILABLE_TEXTS[this._unavailable];
+  }
+
+  /** Asks the store again, from the start. */
+  _retry(): void {
+    this.setState(() => ((this._polls = null), (this._error = null), (this._unavailable = null)));
+    this._watchPolls();
   }
 
   override dispose(): void {
@@ -179,9 +200,11 @@ export class _PollItemState extends ScreenState {
 export type ResponseCount =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error' }
+  /** Not counted: the phone is offline (a count needs the store), or no answer came in time. */
+  | { readonly kind: 'unavailable'; readonly reason: Unavailable }
   | { readonly kind: 'count'; readonly count: number };
 
-/** The responses sheet: one count per option, read once when it opens. */
+/** The responses sheet: one count per option, read once when it opens, and again on Retry. */
 export class _ResponsesSheetState extends ScreenState {
   _counts: ResponseCount[];
 
@@ -195,14 +218,32 @@ export class _ResponsesSheetState extends ScreenState {
   }
 
   override initState(): void {
-    this.options.forEach((_option, position) => {
-      this._getResponseCount(position).then(
-        (count) => this._setCount(position, { kind: 'count', count }),
-        (error: unknown) => {
-          debugLog(`Error fetching response count: ${errorText(error)}`);
-          this._setCount(position, { kind: 'error' });
-        },
-      );
+    this.options.forEach((_option, position) => this._count(position));
+  }
+
+  private _count(position: number): void {
+    this._setCount(position, { kind: 'loading' });
+    within(this._getResponseCount(position), FIRST_ANSWER_WAIT_MS).then(
+      (count) => this._setCount(position, count === TIMED_OUT ? { kind: 'unavailable', reason: 'stalled' } : { kind: 'count', count }),
+      (error: unknown) => {
+        debugLog(`Error fetching response count: ${errorText(error)}`);
+        // Counts come from the store only; the phone has none of its own to show.
+        const offline = error instanceof Error && (error as { code?: unknown }).code === 'unavailable';
+        this._setCount(position, offline ? { kind: 'unavailable', reason: 'offline' } : { kind: 'error' });
+      },
+    );
+  }
+
+  /** Why some counts are missing, while any is; null otherwise. */
+  get _unavailableText(): string | null {
+    const missing = this._counts.find((count) => count.kind === 'unavailable');
+    return missing?.kind === 'unavailable' ? UNAVAILABLE_TEXTS[missing.reason] : null;
+  }
+
+  /** Counts again every option whose count is missing. */
+  _retry(): void {
+    this._counts.forEach((count, position) => {
+      if (count.kind === 'unavailable' || count.kind === 'error') this._count(position);
     });
   }
 

@@ -5,7 +5,7 @@ import { VirtuosoGrid } from 'react-virtuoso';
 import { addIcon, linkIcon } from '../../app/icons';
 import { useScreenState } from '../../app/useScreenState';
 import { AppBar } from '../../components/AppBar';
-import { EmptyState } from '../../components/ErrorState';
+import { EmptyState, ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { LibraryPicture } from '../../cloud/resources';
 import { _ResourcesScreenState } from './resourcesState';
@@ -53,17 +53,29 @@ function _buildBody(state: _ResourcesScreenState) {
       return <LoadingState />;
     case 'empty':
       return <EmptyState text={view.text} />;
+    case 'unavailable':
+      return <ErrorState text={view.text} onRetry={() => state._retry()} />;
     case 'grid':
       return (
-        <VirtuosoGrid
-          className="resource-grid-scroller"
-          listClassName="resource-grid"
-          itemClassName="resource-cell"
-          totalCount={view.pictures.length}
-          computeItemKey={(index) => view.pictures[index]?.name ?? index}
-          increaseViewportBy={200}
-          itemContent={(index) => <PictureCell picture={view.pictures[index]} onOpen={(url) => state.openFullImage(url)} />}
-        />
+        <div className="resource-grid-page">
+          {view.note !== null && (
+            <div className="resource-note" role="status">
+              <span>{view.note}</span>
+              <IonButton fill="clear" className="resource-note-retry" onClick={() => state._retry()}>
+                Retry
+              </IonButton>
+            </div>
+          )}
+          <VirtuosoGrid
+            className="resource-grid-scroller"
+            listClassName="resource-grid"
+            itemClassName="resource-cell"
+            totalCount={view.pictures.length}
+            computeItemKey={(index) => view.pictures[index]?.name ?? index}
+            increaseViewportBy={200}
+            itemContent={(index) => <PictureCell picture={view.pictures[index]} onOpen={(url) => state.openFullImage(url)} />}
+          />
+        </div>
       );
   }
 }

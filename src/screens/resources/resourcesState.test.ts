@@ -12,7 +12,8 @@ import { UploadError } from '../../cloud/uploads';
 import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { deferred, testContext, type Deferred } from '../../../tests/support/screen';
-import { _ResourcesScreenState, type ResourcesServices } from './resourcesState';
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
+import { _ResourcesScreenState, KEPT_PICTURES_TEXT, type ResourcesServices } from './resourcesState';
 
 const objects = (...names: string[]): LibraryObject[] => names.map((name) => ({ name, fullPath: `resources/${name}` }));
 
@@ -72,6 +73,8 @@ function mountLibrary(services: Partial<ResourcesServices> = {}) {
     canLaunchUrl: () => true,
     launchUrl: () => Promise.resolve(),
     websiteUrl: 'https://tovani.example.test',
+    keptPictures: () => Promise.resolve([]),
+    isOnline: () => true,
     ...services,
   });
   states.push(state);
@@ -130,15 +133,50 @@ describe('the library grid', () => {
     expect(log).toHaveBeenCalledWith('Error fetching images: storage/unauthorized');
   });
 
-  it.each([
-    ['an empty folder', (library: HeldLibrary) => library.listings[0].resolve([]), []],
-    ['a listing that fails', (library: HeldLibrary) => library.listings[0].reject(new Error('offline')), ['Error fetching images: offline']],
-  ])('says "No images found" after %s', async (_case, answer, lines) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('says "No images found" after an empty folder', async () => {
     const { state, library } = mountLibrary();
-    answer(library);
+    library.listings[0].resolve([]);
     await vi.waitFor(() => expect(state.view).toEqual({ kind: 'empty', text: 'No images found' }));
-    expect(log.mock.calls.map(([line]) => line)).toEqual(lines);
+  });
+
+  it.each([
+    {
+      case: 'a listing that fails offline, with nothing kept',
+      services: { isOnline: () => false },
+      end: (library: HeldLibrary) => library.listings[0].reject(new Error('offline')),
+      view: { kind: 'unavailable', text: UNAVAILABLE_TEXTS.offline },
+    },
+    {
+      case: 'a listing that fails, with pictures kept on the phone',
+      services: { keptPictures: () => Promise.resolve([{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }]) },
+      end: (library: HeldLibrary) => library.listings[0].reject(new Error('offline')),
+      view: { kind: 'grid', pictures: [{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }], note: KEPT_PICTURES_TEXT },
+    },
+    {
+      case: 'a listing that does not answer within the wait',
+      services: {},
+      end: () => vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS),
+      view: { kind: 'unavailable', text: UNAVAILABLE_TEXTS.stalled },
+    },
+  ])('after $case shows what the phone has, not "No images found", and Retry lists again', async ({ services, end, view }) => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      const { state, library } = mountLibrary(services);
+      await end(library);
+      await vi.waitFor(() => expect(state.view).toEqual(view));
+
+      state._retry();
+      expect(library.listings).toHaveLength(2);
+      library.listings[1].resolve(objects('a.jpg'));
+      await vi.waitFor(() => expect(library.addresses.has('a.jpg')).toBe(true));
+      library.answer('a.jpg');
+      await vi.waitFor(() =>
+        expect(state.view).toEqual({ kind: 'grid', pictures: [{ name: 'a.jpg', url: 'https://store.example.test/a.jpg' }], note: null }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens a tapped picture full screen', () => {

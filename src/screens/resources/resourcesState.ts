@@ -1,12 +1,15 @@
 // The resources library: the pictures of the bucket's `resources` folder as a grid, opened
 // full screen on a tap; superusers add pictures from their gallery.
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
 import { getAccountService } from '../../cloud/account';
 import { WEBSITE_URL } from '../../cloud/config';
 import { readMemberRoles } from '../../cloud/members';
+import { TIMED_OUT, within } from '../../cloud/timeLimit';
 import {
   DOWNLOAD_URL_CONCURRENCY,
+  keptLibraryPictures,
   resourceLibrary,
   resourceObjectName,
   settleInOrder,
@@ -27,6 +30,9 @@ export interface ResourcesServices {
   readonly canLaunchUrl: (address: string) => boolean;
   readonly launchUrl: (address: string) => Promise<void>;
   readonly websiteUrl: string;
+  /** The library's pictures kept on this phone, for when the library cannot be listed. */
+  readonly keptPictures: () => Promise<LibraryPicture[]>;
+  readonly isOnline: () => boolean;
 }
 
 export function defaultResourcesServices(): ResourcesServices {
@@ -38,13 +44,20 @@ export function defaultResourcesServices(): ResourcesServices {
     canLaunchUrl,
     launchUrl,
     websiteUrl: WEBSITE_URL,
+    keptPictures: () => keptLibraryPictures(),
+    isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   };
 }
 
 export type ResourcesView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'empty'; readonly text: string }
-  | { readonly kind: 'grid'; readonly pictures: readonly LibraryPicture[] };
+  | { readonly kind: 'unavailable'; readonly text: string }
+  /** `note`: the library could not be listed, and these are the pictures kept on this phone. */
+  | { readonly kind: 'grid'; readonly pictures: readonly LibraryPicture[]; readonly note: string | null };
+
+/** Over the pictures kept on this phone when the library could not be listed. */
+export const KEPT_PICTURES_TEXT = 'The library could not be reached; these are the pictures kept on this phone.';
 
 /** A slot of the listing: waiting for its address, the picture, or left out. */
 type Slot = LibraryPicture | 'waiting' | 'failed';
@@ -67,6 +80,8 @@ export class _ResourcesScreenState extends ScreenState {
   _isSuperuser = false;
   /** From the picked file until its upload has ended; a second tap meanwhile does nothing. */
   _isUploading = false;
+  /** The last listing failed or took too long: why, while nothing better is shown. */
+  _unavailable: Unavailable | null = null;
   /** Each listing's number: only the newest one may change the grid. */
   private _listing = 0;
 
@@ -89,8 +104,9 @@ export class _ResourcesScreenState extends ScreenState {
 
   get view(): ResourcesView {
     if (this._isLoading) return { kind: 'loading' };
+    if (this._unavailable !== null && this._pictures.length === 0) return { kind: 'unavailable', text: UNAVAILABLE_TEXTS[this._unavailable] };
     if (this._pictures.length === 0) return { kind: 'empty', text: 'No images found' };
-    return { kind: 'grid', pictures: this._pictures };
+    return { kind: 'grid', pictures: this._pictures, note: this._unavailable === null ? null : KEPT_PICTURES_TEXT };
   }
 
   async fetchUserRole(): Promise<void> {
@@ -112,7 +128,9 @@ export class _ResourcesScreenState extends ScreenState {
     const isCurrent = () => listing === this._listing;
     const progressive = this._isLoading;
     try {
-      const objects = await this.services.library.list();
+      const listed = await within(this.services.library.list(), FIRST_ANSWER_WAIT_MS);
+      if (listed === TIMED_OUT) throw new Error(`The library did not answer within ${FIRST_ANSWER_WAIT_MS} ms`);
+      const objects = listed;
       if (!isCurrent()) return;
       const slots: Slot[] = objects.map(() => 'waiting');
       await settleInOrder(objects, DOWNLOAD_URL_CONCURRENCY, (object) => this.services.library.downloadUrl(object), (index, outcome) => {
@@ -134,11 +152,28 @@ export class _ResourcesScreenState extends ScreenState {
       this.setState(() => {
         this._pictures = shownPictures(slots);
         this._isLoading = false;
+        this._unavailable = null;
       });
     } catch (error) {
       debugLog(`Error fetching images: ${errorText(error)}`);
-      if (isCurrent()) this.setState(() => (this._isLoading = false));
+      // Not "no images": what the phone kept shows, with a way to ask again.
+      const kept = this._pictures.length === 0 ? await this.services.keptPictures() : this._pictures;
+      if (!isCurrent()) return;
+      this.setState(() => {
+        this._pictures = kept;
+        this._isLoading = false;
+        this._unavailable = this.services.isOnline() ? 'stalled' : 'offline';
+      });
     }
+  }
+
+  /** Lists the library again, from the start. */
+  _retry(): void {
+    this.setState(() => {
+      this._isLoading = this._pictures.length === 0;
+      this._unavailable = null;
+    });
+    void this.fetchStorageContents();
   }
 
   openFullImage(imageUrl: string): void {
