@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { ROLE_PUBLISHER } from '../src/cloud/records';
-import { card, feed, openFeedAs, searchFeed, seededPictureUrl, storePost, storedPost, topPage, uniqueWord } from './support';
+import { card, feed, openFeedAs, scrollUntilVisible, searchFeed, seededPictureUrl, storePost, storedPost, topPage, uniqueWord } from './support';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -134,8 +134,9 @@ test.describe('the posts feed', () => {
     const box = await video.boundingBox();
     expect(box!.width / box!.height).toBeCloseTo(16 / 9, 1);
     // Hidden by the search (it has no text to match), the odd post shows once the search is cleared.
+    // Other tests' newer posts may have pushed it below the drawn cards, so scroll to it.
     await feed(page).getByRole('button', { name: 'Clear search' }).click();
-    await expect(feed(page).getByText(`${word} odd text - 1 min ago`)).toBeVisible();
+    await scrollUntilVisible(feed(page).locator('[data-virtuoso-scroller]'), feed(page).getByText(`${word} odd text - 1 min ago`));
     await expect(feed(page).getByRole('article').filter({ hasText: `${word} odd text` }).locator('.post-like-count')).toHaveText('0');
   });
 
