@@ -39,9 +39,13 @@ test.describe('the posts feed', () => {
     await openFeedAs(page);
     await searchFeed(page, word);
     await expect(card(page, `${word} update 0`)).toBeVisible();
+    // The newest page answers the search first; the read of every post brings the other
+    // matches a moment later, and only then is the list long enough to fling through.
+    const scroller = feed(page).locator('[data-virtuoso-scroller]');
+    await expect.poll(() => scroller.evaluate((element) => element.scrollHeight / element.clientHeight)).toBeGreaterThan(6);
 
     // 200 px a frame, about 12,000 px a second: what a hard flick gives.
-    const seen = await feed(page).locator('[data-virtuoso-scroller]').evaluate(async (scroller) => {
+    const seen = await scroller.evaluate(async (scroller) => {
       const frame = () => new Promise((done) => requestAnimationFrame(done));
       const seen = { outlines: 0, textInOutlines: '' };
       for (let step = 0; step < 40 && scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight; step++) {
