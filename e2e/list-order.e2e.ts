@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS } from '../src/cloud/records';
-import { adminDb, createMember, eventRow, pollCard, scrollUntilVisible, signInAs, topPage, uniquePhone } from './support';
+import { adminDb, createMember, onEventRow, onPollCard, scrollUntilVisible, signInAs, topPage, uniquePhone } from './support';
 
 let count = 0;
 function unique(topic: string): string {
@@ -60,10 +60,12 @@ test.describe('lists in the order a member looks for', () => {
         places.push(await placeOf(heading));
         continue;
       }
-      const row = await eventRow(page, title);
-      await expect(row.locator('.event-card-when')).toHaveText(when);
-      await expect(row.locator('.event-card-location')).toHaveText(where!);
-      places.push(await placeOf(row));
+      // Other tests' events can move the row out of the drawn window: look it up again.
+      await onEventRow(page, title, async (row) => {
+        await expect(row.locator('.event-card-when')).toHaveText(when, { timeout: 2000 });
+        await expect(row.locator('.event-card-location')).toHaveText(where!, { timeout: 2000 });
+        places.push(await placeOf(row));
+      });
     }
     expect(places, 'rows in the order shown').toEqual([...places].sort((a, b) => a - b));
     expect(new Set(places).size).toBe(places.length);
@@ -84,7 +86,9 @@ test.describe('lists in the order a member looks for', () => {
     await page.getByRole('button', { name: 'Polls', exact: true }).click();
     const places: number[] = [];
     for (const question of [polls[1].question, polls[2].question, polls[0].question]) {
-      places.push(await placeOf(await pollCard(page, question)));
+      await onPollCard(page, question, async (card) => {
+        places.push(await placeOf(card));
+      });
     }
     expect(places, 'newest, middle, oldest').toEqual([...places].sort((a, b) => a - b));
     expect(new Set(places).size).toBe(places.length);
