@@ -258,6 +258,8 @@ describe('the home gate', () => {
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
     await eventually(() => expect(state.view.kind).toBe('memberArea'));
+    // Home notes the phone number on the document; let that write land before the deletion.
+    await eventually(async () => expect((await memberDoc(member.uid).get()).get(USER_FIELDS.phoneNumber)).toBe(member.user.phoneNumber));
     state.unmount();
     // A listener of the same client sees the deletion; a live subscription would have too.
     const deleted = documentSeen(member, false);
