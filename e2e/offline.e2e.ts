@@ -159,8 +159,13 @@ test.describe('a list opened offline with nothing of it on the phone yet', () =>
       await expect(list.getByText(/^No (events|news) available/)).toHaveCount(0);
 
       await context.setOffline(false);
-      await list.getByRole('button', { name: 'Retry' }).click();
-      await expect(list.getByText('You are offline, and none of this is on this phone yet.')).toHaveCount(0);
+      // Back online, the store may answer by itself before the tap, and Retry goes with the text.
+      const offlineText = list.getByText('You are offline, and none of this is on this phone yet.');
+      const retry = list.getByRole('button', { name: 'Retry' });
+      await expect(async () => {
+        if ((await retry.count()) > 0) await retry.click({ timeout: 2000 });
+        await expect(offlineText).toHaveCount(0, { timeout: 2000 });
+      }).toPass({ timeout: 30_000 });
       await expect(list.getByRole('alert')).toHaveCount(0);
       await expect(list.getByLabel('Loading', { exact: true })).toHaveCount(0, { timeout: 20_000 });
     });
