@@ -9,6 +9,15 @@ const TOUCH_TARGET = 48;
 
 async function expectReadable(element: Locator, least = TEXT_CONTRAST): Promise<void> {
   await expect(element).toBeVisible();
+  // A page still sliding or fading in blends its text with what lies under it: measure once
+  // the element and the pages around it have stopped moving.
+  await expect
+    .poll(() =>
+      element.evaluate(
+        (node) => document.getAnimations().filter((animation) => animation.playState === 'running' && animation.effect instanceof KeyframeEffect && animation.effect.target?.contains(node)).length,
+      ),
+    )
+    .toBe(0);
   const { text, background } = await drawnColours(element);
   const ratio = contrastRatio(text, background);
   expect(ratio, `${await element.evaluate((node) => node.textContent?.trim() || node.outerHTML.slice(0, 80))}: ${text} on ${background}`).toBeGreaterThanOrEqual(least);
