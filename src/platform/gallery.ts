@@ -6,7 +6,6 @@ import { createWebGallerySaver } from './gallery.web';
 
 export type { GallerySaver, PhotosPermission, SaveImageOptions } from './gallery.types';
 
-let replacement: GallerySaver | null = null;
 let platformSaver: GallerySaver | undefined;
 
 // The plugins' code is only fetched on a phone, and only when first used.
@@ -22,12 +21,6 @@ function lazyCapacitorSaver(): GallerySaver {
 }
 
 export function getGallerySaver(): GallerySaver {
-  if (replacement) return replacement;
   platformSaver ??= Capacitor.isNativePlatform() ? lazyCapacitorSaver() : createWebGallerySaver();
   return platformSaver;
-}
-
-/** Puts a fake in place of the platform's saver; null goes back to the real one. */
-export function setGallerySaverForTesting(saver: GallerySaver | null): void {
-  replacement = saver;
 }

@@ -53,18 +53,13 @@ const PostContent = memo(function PostContent({ post, tone }: { post: Post; tone
         {post.photoURL !== null && <img src={post.photoURL} alt={`Picture of ${post.userName}`} loading="lazy" decoding="async" />}
       </span>
       <div className="post-column">
-        <div className="post-header">{`${post.userName} - ${_formatTimestamp(post.timestamp)}`}</div>
+        <div className="post-header">{`${post.userName} - ${formatPostAge(post.timestamp)}`}</div>
         <div className="post-text">{post.text}</div>
         {_buildMedia(post)}
       </div>
     </div>
   );
 });
-
-/** The age line, worked out when the card is drawn. */
-export function _formatTimestamp(timestamp: Date | null): string {
-  return formatPostAge(timestamp);
-}
 
 function _buildMedia(post: Post) {
   const isVideo = post.videoURL !== null;
