@@ -1,10 +1,10 @@
-// The inbox against the real preferences store (an in-memory IndexedDB) and the real intake.
+// The inbox against the real preferences store (an in-memory IndexedDB) and the real list.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../../app/screenContext';
 import { StackNavigator } from '../../app/navigation';
 import { getStringList, setStringList } from '../../platform/preferences';
-import { saveNotificationLocally } from '../../pushIntake';
+import { saveNotificationLocally } from '../../notificationList';
 import { testPages } from '../../../tests/support/pages';
 import { _NotificationsScreenState, defaultNotificationsServices, type NotificationsServices } from './notificationsState';
 

@@ -2,9 +2,7 @@
 // dismissing them one by one.
 import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
-import { NOTIFICATIONS_KEY } from '../../cloud/records';
-import { getStringList } from '../../platform/preferences';
-import { removeNotificationEntry } from '../../pushIntake';
+import { readNotifications, removeNotificationEntry } from '../../notificationList';
 import { debugLog, errorText } from '../../debugLog';
 
 export interface NotificationsServices {
@@ -14,7 +12,7 @@ export interface NotificationsServices {
 }
 
 export function defaultNotificationsServices(): NotificationsServices {
-  return { readList: () => getStringList(NOTIFICATIONS_KEY), removeEntry: removeNotificationEntry };
+  return { readList: readNotifications, removeEntry: removeNotificationEntry };
 }
 
 const DISMISS_FAILED = 'The notification could not be dismissed. Please try again.';
