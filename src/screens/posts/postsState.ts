@@ -10,7 +10,7 @@ import { mergeSearchPosts, searchPosts, toggleLike, watchPostPages, type Post, t
 import { imageCache } from '../../media/imageCache';
 import { debugLog, errorText } from '../../debugLog';
 import { LikeMarks } from './likeMarks';
-import { visiblePosts } from './postAge';
+import { visiblePosts } from './postSearch';
 
 export interface PostsServices {
   readonly auth: AccountService;
