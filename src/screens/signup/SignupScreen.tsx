@@ -5,7 +5,6 @@ import {
   IonCheckbox,
   IonContent,
   IonHeader,
-  IonInput,
   IonModal,
   IonPage,
   IonSpinner,
@@ -13,6 +12,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { BackButton } from '../../components/BackButton';
+import { OutlinedField } from '../../components/OutlinedField';
 import { useScreenState } from '../../app/useScreenState';
 import type { TextController } from '../../app/textController';
 import { USE_LOCAL_CLOUD } from '../../cloud/config';
@@ -79,15 +79,7 @@ function _buildTextField(
   onChange: (text: string) => void,
 ) {
   return (
-    <IonInput
-      className="app-field"
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      type={type}
-      value={controller.text}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-    />
+    <OutlinedField label={label} type={type} value={controller.text} onChange={onChange} />
   );
 }
 
