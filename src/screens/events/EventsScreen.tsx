@@ -37,11 +37,7 @@ function _buildBody(state: _EventsScreenState) {
   const view = state.view;
   switch (view.kind) {
     case 'error':
-      return (
-        <div className="center-page" role="alert">
-          <p>{view.text}</p>
-        </div>
-      );
+      return <ErrorState text={view.text} />;
     case 'unavailable':
       return <ErrorState text={view.text} onRetry={() => state._retry()} />;
     case 'loading':

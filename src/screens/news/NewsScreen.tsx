@@ -85,11 +85,7 @@ function _buildList(state: _NewsScreenState, view: NewsView) {
     case 'unavailable':
       return <ErrorState text={view.text} onRetry={() => state._retry()} />;
     case 'error':
-      return (
-        <div className="center-page" role="alert">
-          <p>{view.text}</p>
-        </div>
-      );
+      return <ErrorState text={view.text} />;
     case 'empty':
       return <EmptyState text="No news available" />;
     case 'list':

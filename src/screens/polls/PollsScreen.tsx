@@ -37,13 +37,7 @@ export default function PollsScreen() {
 }
 
 function PollsList({ state }: { state: _PollsScreenState }) {
-  if (state._error !== null) {
-    return (
-      <div className="center-page" role="alert">
-        <p>{state._error}</p>
-      </div>
-    );
-  }
+  if (state._error !== null) return <ErrorState text={state._error} />;
   const unavailable = state._unavailableText;
   if (unavailable !== null) return <ErrorState text={unavailable} onRetry={() => state._retry()} />;
   const polls = state._polls;
