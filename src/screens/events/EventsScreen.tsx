@@ -2,6 +2,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, checkmarkCircle, closeCircle, person } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
+import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
 import { useScreenState } from '../../app/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { Avatar } from '../../components/Avatar';
@@ -80,9 +81,7 @@ function EventItem({ event, screen }: { event: EventRecord; screen: _EventsScree
       >
         <div className="event-card-head">
           {event.hasPhotoURL ? (
-            <span className="event-avatar">
-              <Avatar source={event.photoURL} size={40} label="Organiser" />
-            </span>
+            <Avatar source={event.photoURL} size={40} label="Organiser" fallback={DEFAULT_PROFILE_PICTURE_ASSET} />
           ) : (
             <span className="event-avatar event-avatar-icon" role="img" aria-label="Organiser">
               <IonIcon icon={person} aria-hidden="true" />
