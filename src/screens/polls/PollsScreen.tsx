@@ -1,9 +1,7 @@
 // The polls screen: every poll as a live list, answering, and the responses sheet.
 import { IonButton, IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { appNavigator } from '../../app/navigation';
 import { useScreenState } from '../../app/useScreenState';
 import { useStateVersion } from '../../app/useStateVersion';
 import { AppBar } from '../../components/AppBar';
@@ -86,15 +84,6 @@ function _buildChoices(state: _PollItemState, poll: Poll) {
 
 function ResponsesSheet({ sheet, onClose }: { sheet: _ResponsesSheetState; onClose: () => void }) {
   useStateVersion(sheet);
-  // The back action closes the sheet before it closes the page.
-  useEffect(
-    () =>
-      appNavigator.addBackHandler(() => {
-        onClose();
-        return true;
-      }),
-    [onClose],
-  );
   return (
     <div className="sheet-backdrop" onClick={onClose}>
       <div className="sheet" role="dialog" aria-modal="true" aria-label="Responses" onClick={(event) => event.stopPropagation()}>

@@ -290,4 +290,24 @@ describe('the responses sheet', () => {
     screen._closeResponses();
     expect(screen._sheet).toBeNull();
   });
+
+  it('is closed by the back action, which then is the page’s own again', async () => {
+    const member = await signedInMember();
+    const pollId = await storedPoll();
+    const {
+      screen,
+      ctx: { nav },
+    } = mountScreen(member);
+    await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+    const item = mountItem(screen, pollId);
+    item._showResponseBottomSheet(OPTIONS);
+    nav.back();
+    expect(screen._sheet).toBeNull();
+    expect(nav.names()).toEqual(['HomeScreen', 'PollsScreen']);
+    // A sheet closed otherwise gives the back action up too.
+    item._showResponseBottomSheet(OPTIONS);
+    screen._closeResponses();
+    nav.back();
+    expect(nav.names()).toEqual(['HomeScreen']);
+  });
 });

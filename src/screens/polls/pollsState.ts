@@ -9,6 +9,7 @@ import { readMemberRoles } from '../../cloud/members';
 import { countResponses, getMyResponse, saveResponse, watchPolls, type Poll } from '../../cloud/polls';
 import { TIMED_OUT, within } from '../../cloud/timeLimit';
 import { debugLog, errorText } from '../../debugLog';
+import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
 
 export interface PollsServices {
   /** The signed-in member's id, asked for at the moment of use. */
@@ -51,6 +52,7 @@ export class _PollsScreenState extends ScreenState {
   _showAddButton = false;
   /** The responses sheet, while it is open. */
   _sheet: _ResponsesSheetState | null = null;
+  private _sheetBackAction: SheetBackAction | null = null;
   private _stopPolls: Unsubscribe | null = null;
 
   constructor(
@@ -89,6 +91,8 @@ export class _PollsScreenState extends ScreenState {
   override dispose(): void {
     this._stopPolls?.();
     this._stopPolls = null;
+    this._sheetBackAction?.forget();
+    this._sheetBackAction = null;
     this._closeResponses();
   }
 
@@ -111,11 +115,15 @@ export class _PollsScreenState extends ScreenState {
   _showResponses(pollId: string, options: readonly string[]): void {
     this._sheet?.unmount();
     const sheet = new _ResponsesSheetState(pollId, options, this.services);
+    // The back action closes the sheet before it closes the page.
+    this._sheetBackAction ??= closeSheetOnBack(this.ctx.nav, () => this._closeResponses());
     this.setState(() => (this._sheet = sheet));
     sheet.mount();
   }
 
   _closeResponses(): void {
+    this._sheetBackAction?.release();
+    this._sheetBackAction = null;
     const sheet = this._sheet;
     if (!sheet) return;
     sheet.unmount();
