@@ -57,17 +57,33 @@ export function storeAs(env: RulesTestEnvironment, uid: string | null, phoneNumb
 // A batch holds at most 500 writes.
 const BATCH_SIZE = 500;
 
+// The store past the rules, one client per file as well: its context lives while the callback
+// of withSecurityRulesDisabled waits, which it does until env.cleanup() ends every context.
+const owners = new WeakMap<RulesTestEnvironment, Promise<Firestore>>();
+
+function storePastRules(env: RulesTestEnvironment): Promise<Firestore> {
+  let owner = owners.get(env);
+  if (!owner) {
+    owner = new Promise<Firestore>((resolve, reject) => {
+      env.withSecurityRulesDisabled((context) => {
+        resolve(modular(context));
+        return new Promise<void>(() => {});
+      }).catch(reject);
+    });
+    owners.set(env, owner);
+  }
+  return owner;
+}
+
 /** Writes documents past the rules, to arrange a test. */
-export function arrange(env: RulesTestEnvironment, docs: Record<string, DocumentData>): Promise<void> {
-  return env.withSecurityRulesDisabled(async (context) => {
-    const db = modular(context);
-    const entries = Object.entries(docs);
-    for (let start = 0; start < entries.length; start += BATCH_SIZE) {
-      const batch = writeBatch(db);
-      for (const [path, data] of entries.slice(start, start + BATCH_SIZE)) batch.set(doc(db, path), data);
-      await batch.commit();
-    }
-  });
+export async function arrange(env: RulesTestEnvironment, docs: Record<string, DocumentData>): Promise<void> {
+  const db = await storePastRules(env);
+  const entries = Object.entries(docs);
+  for (let start = 0; start < entries.length; start += BATCH_SIZE) {
+    const batch = writeBatch(db);
+    for (const [path, data] of entries.slice(start, start + BATCH_SIZE)) batch.set(doc(db, path), data);
+    await batch.commit();
+  }
 }
 
 /** Members every test file starts from, by member id. */
