@@ -7,7 +7,7 @@ import { AccountService, type PhoneVerificationOptions, type PhoneVerifier } fro
 import { setFirestoreForTesting as pointDocumentStoreAt } from '../../src/cloud/db';
 import { LOCAL_API_KEY } from '../../src/cloud/localProject';
 import { COLLECTIONS, type DocumentFields } from '../../src/cloud/records';
-import type { SignInServices } from '../../src/screens/login/signInServices';
+import type { SignInServices } from '../../src/signIn/signInServices';
 import { emulatorPhoneVerifier } from './emulatorPhoneVerifier';
 import { adminDb, signInTestMember, testCloud, testFirebaseApp, TEST_PROJECT_ID, type TestFirebaseApp } from './firebase';
 import { codeOfVerification, newestCodeFor, waitForSmsCode } from './smsCodes';

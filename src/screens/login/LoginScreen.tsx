@@ -6,7 +6,7 @@ import { useScreenState } from '../../app/useScreenState';
 import { LOGO_ASSET } from '../../app/assets';
 import { afterFirstFrame } from '../../app/screenState';
 import { debugLog, errorText } from '../../debugLog';
-import { useKeyboardInset } from './keyboardInset';
+import { useKeyboardInset } from '../../signIn/keyboardInset';
 import { _LoginScreenState } from './loginState';
 import './login.css';
 

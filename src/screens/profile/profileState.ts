@@ -5,14 +5,7 @@ import { appContext, type ScreenContext } from '../../app/screenContext';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
-import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
-import {
-  errorMessageOf,
-  getAccountService,
-  isAccountServiceError,
-  PHONE_VERIFICATION_TIMEOUT_MS,
-  type AccountService,
-} from '../../cloud/account';
+import { errorMessageOf, getAccountService, isAccountServiceError, type AccountService } from '../../cloud/account';
 import * as Members from '../../cloud/members';
 import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal, type WriteOutcome } from '../../cloud/pendingWrites';
 import type { Member } from '../../cloud/members';
@@ -22,6 +15,7 @@ import { compressToJpeg } from '../../media/compressImage';
 import { JPEG_CONTENT_TYPE } from '../../media/imageRules';
 import { getMediaPicker, type MediaPicker } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
+import { PhoneCodeFlow } from '../../signIn/phoneCodeState';
 import { isRecentSignIn, profileDisplayName, PROVINCES } from './profileRules';
 import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 
@@ -62,9 +56,6 @@ export const DELETING = 'Deleting profile...';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/** Where the member got to with a code asked for to confirm the deletion. */
-type CodeAnswer = { readonly code: string } | null;
-
 export class _ProfileScreenState extends ScreenState {
   readonly _auth: AccountService;
   readonly _provinces = PROVINCES;
@@ -85,13 +76,8 @@ export class _ProfileScreenState extends ScreenState {
   _isUploading = false;
   _isSaving = false;
   _isDeleting = false;
-  /** The sheet that asks for the code confirming a deletion. */
-  _isCodeSheetOpen = false;
-  readonly _codeController = new TextController();
-
-  private _answerCode: ((answer: CodeAnswer) => void) | null = null;
-  /** Holds the back action while the code sheet is open. */
-  private _sheetBackAction: SheetBackAction | null = null;
+  /** The code that confirms a deletion when the sign-in is too old. */
+  readonly _codeFlow: PhoneCodeFlow;
 
   constructor(
     private readonly ctx: ScreenContext = appContext,
@@ -99,6 +85,16 @@ export class _ProfileScreenState extends ScreenState {
   ) {
     super();
     this._auth = services.auth;
+    this._codeFlow = new PhoneCodeFlow(this, ctx.nav, services.auth);
+  }
+
+  /** The sheet that asks for the code confirming a deletion. */
+  get _isCodeSheetOpen(): boolean {
+    return this._codeFlow.isSheetOpen;
+  }
+
+  get _codeController(): TextController {
+    return this._codeFlow.codeController;
   }
 
   override initState(): void {
@@ -107,9 +103,7 @@ export class _ProfileScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this._sheetBackAction?.forget();
-    this._sheetBackAction = null;
-    this._settleCode(null);
+    this._codeFlow.dispose();
   }
 
   get _isSuperuser(): boolean {
@@ -326,12 +320,12 @@ export class _ProfileScreenState extends ScreenState {
   private async _confirmPhoneNumber(user: User): Promise<boolean> {
     const phoneNumber = user.phoneNumber;
     if (!phoneNumber) throw new Error('The account has no phone number to confirm');
-    const sent = await this._sendCode(phoneNumber);
+    const sent = await this._codeFlow.sendCode(phoneNumber);
     let credential: AuthCredential;
     if ('credential' in sent) {
       credential = sent.credential;
     } else {
-      const answer = await this._askForCode();
+      const answer = await this._codeFlow.askForCode();
       if (!answer) return false;
       credential = this._auth.credential(sent.verificationId, answer.code);
     }
@@ -345,54 +339,17 @@ export class _ProfileScreenState extends ScreenState {
     }
   }
 
-  private _sendCode(phoneNumber: string): Promise<{ verificationId: string } | { credential: AuthCredential }> {
-    return new Promise((resolve, reject) => {
-      this._auth
-        .verifyPhoneNumber(phoneNumber, {
-          timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
-          verificationCompleted: (credential) => resolve({ credential }),
-          verificationFailed: reject,
-          codeSent: (verificationId) => resolve({ verificationId }),
-          codeAutoRetrievalTimeout: () => {},
-        })
-        .catch(reject);
-    });
-  }
-
-  private _askForCode(): Promise<CodeAnswer> {
-    // The page was left while the code went out: nobody is there to type it.
-    if (!this.mounted) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      this._answerCode = resolve;
-      // The back action closes the sheet, as dragging it down does, and keeps the page.
-      this._sheetBackAction ??= closeSheetOnBack(this.ctx.nav, () => this._closeCodeSheet());
-      this.setState(() => {
-        this._codeController.text = '';
-        this._isCodeSheetOpen = true;
-      });
-    });
-  }
-
   _setCode(text: string): void {
-    this.setState(() => (this._codeController.text = text));
+    this._codeFlow.setCode(text);
   }
 
   /** The sheet's Verify Code button. */
   _submitCode(): void {
-    this._settleCode({ code: this._codeController.text.trim() });
+    this._codeFlow.submitAnswer();
   }
 
   /** The sheet was closed without a code: nothing is deleted. */
   _closeCodeSheet(): void {
-    this._settleCode(null);
-  }
-
-  private _settleCode(answer: CodeAnswer): void {
-    this._sheetBackAction?.release();
-    this._sheetBackAction = null;
-    const answerCode = this._answerCode;
-    this._answerCode = null;
-    if (this._isCodeSheetOpen) this.setState(() => (this._isCodeSheetOpen = false));
-    answerCode?.(answer);
+    this._codeFlow.closeSheet();
   }
 }

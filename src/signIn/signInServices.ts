@@ -1,8 +1,8 @@
 // What the login and signup screens need from the cloud, handed to their state classes so
 // Node tests can pass instances connected to the emulators.
-import { getAccountService, type AccountService } from '../../cloud/account';
-import { getMessagingService } from '../../cloud/messaging';
-import type * as Members from '../../cloud/members';
+import { getAccountService, type AccountService } from '../cloud/account';
+import { getMessagingService } from '../cloud/messaging';
+import type * as Members from '../cloud/members';
 
 export type MemberStore = Pick<typeof Members, 'getMember' | 'updateFcmToken' | 'createRegisteredUser'>;
 
@@ -17,7 +17,7 @@ export interface SignInServices {
 export function defaultSignInServices(): SignInServices {
   return {
     auth: getAccountService(),
-    firestore: () => import('../../cloud/members'),
+    firestore: () => import('../cloud/members'),
     getToken: () => getMessagingService().getToken(),
   };
 }
