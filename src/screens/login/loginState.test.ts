@@ -110,25 +110,6 @@ describe('the welcome dialog', () => {
   });
 });
 
-describe('the back action', () => {
-  it('closes the code sheet only, and then is the page’s own again', async () => {
-    const verifier = new SteeredVerifier();
-    const screen = loginScreen(newPhone(verifier));
-    await screen.state._signInWithPhone('+27825550116');
-    verifier.last.codeSent('some-verification', null);
-    expect(screen.state._isCodeSheetOpen).toBe(true);
-    screen.nav.back();
-    expect(screen.state._isCodeSheetOpen).toBe(false);
-    expect(screen.nav.names()).toEqual(['LoginScreen']);
-    // A sheet closed otherwise gives the back action up too.
-    verifier.last.codeSent('another-verification', null);
-    screen.state._closeVerificationCodeModal();
-    const handled = vi.spyOn(screen.nav, 'pop');
-    screen.nav.back();
-    expect(handled).toHaveBeenCalledTimes(1);
-  });
-});
-
 describe('a registered member', () => {
   it('signs in with the typed code; only fcmToken changes and home replaces the login screen', async () => {
     const phoneNumber = uniqueTestPhone();

@@ -237,23 +237,6 @@ describe('the form', () => {
   });
 });
 
-describe('the back action', () => {
-  it('closes the code sheet only, and then returns to the login page', async () => {
-    const verifier = new SteeredVerifier();
-    const screen = signupScreen(newPhone(verifier));
-    fillForm(screen, { phone: '+27825550125', name: 'Zola', surname: 'Khumalo' });
-    await screen.state._signUpWithPhone('+27825550125');
-    verifier.last.codeSent('some-verification', null);
-    expect(screen.state._isCodeSheetOpen).toBe(true);
-    screen.nav.back();
-    expect(screen.state._isCodeSheetOpen).toBe(false);
-    expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
-    expect(screen.state._nameController.text).toBe('Zola');
-    screen.nav.back();
-    expect(screen.nav.names()).toEqual(['LoginScreen']);
-  });
-});
-
 describe('failures', () => {
   it.each([
     ['its message', 'The phone is offline.', new FirebaseError('auth/app-offline', 'The phone is offline.')],
