@@ -30,7 +30,8 @@ export function CodeSheet({ flow, keyboardInset, onSubmit, field = 'hint', intro
       <div className="code-sheet-body" style={{ paddingBottom: 16 + keyboardInset }}>
         {intro ?? <p className="code-sheet-sent-to">Code sent to {flow.codeSentTo}</p>}
         {field === 'hint' ? _buildHintedField(flow) : _buildLabelledField(flow)}
-        {USE_LOCAL_CLOUD && <LocalCodeHint phoneNumber={localCodeFor} />}
+        {/* Mounted with each opening, so a new code is read again. */}
+        {USE_LOCAL_CLOUD && flow.isSheetOpen && <LocalCodeHint phoneNumber={localCodeFor} />}
         {field === 'label' && <div className="code-sheet-gap" />}
         <IonButton className={field === 'hint' ? 'raised code-sheet-button' : 'raised'} expand="block" onClick={onSubmit}>
           Verify Code
