@@ -8,7 +8,7 @@ import { errorMessageOf, type AccountService } from '../../cloud/account';
 import { DEFAULT_PROFILE_PICTURE_URL, PRIVACY_POLICY_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
 import { launchUrl } from '../../platform/urlLauncher';
-import { PHONE_PREFIX, PhoneCodeFlow, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
+import { PHONE_PREFIX, PhoneCodeFlow, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
 import { defaultSignInServices, type MemberStore, type SignInServices } from '../../signIn/signInServices';
 import { TERMS_TEXT, TERMS_TITLE } from './termsText';
 import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
@@ -17,7 +17,7 @@ import { RegistrationRefusedError } from '../../cloud/registrationRefused';
 const AGREE_FIRST_MESSAGE = 'Please agree to the terms and conditions';
 const CREATING_ACCOUNT = 'Creating account...';
 const USER_EXISTS_MESSAGE = 'User already exists. Logging in...';
-const VERIFICATION_FAILED_PREFIX = 'Verification Failed: ';
+const VERIFICATION_FAILED_PREFIX = `${VERIFICATION_FAILED}: `;
 const REQUEST_FAILED_PREFIX = 'Error during phone verification: ';
 
 /** The failure's message, else its code, else a general text. */
