@@ -5,7 +5,7 @@ import type { ScreenState } from '../../src/app/screenState';
 import type { OnlineSignal } from '../../src/cloud/pendingWrites';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, type DocumentFields } from '../../src/cloud/records';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from './firebase';
-import { FakeNavigator, RecordingUi, testContext, type TestContextOptions } from './screen';
+import { FakeNavigator, RecordingUi, testContext, type TestContext, type TestContextOptions } from './screen';
 import type { Navigator } from '../../src/app/navigation';
 
 export { eventually } from './eventually';
@@ -37,8 +37,9 @@ export async function signedInMember(fields: DocumentFields | null = {}): Promis
 export function memberContext<N extends Navigator = FakeNavigator>(
   member: TestMember,
   options: Omit<TestContextOptions, 'member'> & { readonly nav?: N; readonly ui?: RecordingUi } = {},
-) {
-  return testContext<N>(options.nav, options.ui, { ...options, member });
+): TestContext<N> {
+  const nav = options.nav ?? (new FakeNavigator() as unknown as N);
+  return testContext(nav, options.ui, { ...options, member });
 }
 
 /** Mounts the state as its component would, and unmounts it after the test. */

@@ -247,15 +247,23 @@ function changedCloud(base: Cloud, changes: CloudChanges = {}): Cloud {
 
 const SIGNED_OUT = { currentUser: null } as unknown as Auth;
 
+export interface TestContext<N extends Navigator> {
+  readonly ctx: AppContext & { readonly nav: N; readonly ui: RecordingUi };
+  readonly nav: N;
+  readonly ui: RecordingUi;
+}
+
 /**
  * An app context on `nav` (by default one that only records) with a recording Ui: the record
  * modules bound to `options.member`'s own clients, quiet phone features unless given.
  */
-export function testContext<N extends Navigator = FakeNavigator>(
+export function testContext(nav?: undefined, ui?: RecordingUi, options?: TestContextOptions): TestContext<FakeNavigator>;
+export function testContext<N extends Navigator>(nav: N, ui?: RecordingUi, options?: TestContextOptions): TestContext<N>;
+export function testContext<N extends Navigator>(
   nav: N = new FakeNavigator() as unknown as N,
   ui: RecordingUi = new RecordingUi(),
   options: TestContextOptions = {},
-): { ctx: AppContext & { nav: N; ui: RecordingUi }; nav: N; ui: RecordingUi } {
+): TestContext<N> {
   const { member } = options;
   const account = options.account ?? new AccountService(member?.auth ?? SIGNED_OUT);
   const storage = member?.storage;

@@ -3,12 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 import { afterFirstFrame } from '../../app/screenState';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
-import { AccountService } from '../../cloud/account';
+import type { MemberRecords } from '../../cloud/cloud';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import { recordPhoneNumber, toMember } from '../../cloud/members';
-import { memberCopyStore, type MemberCopy } from '../../cloud/memberCopy';
+import { memberCopyStore, type MemberCopy, type MemberCopyStore } from '../../cloud/memberCopy';
 import { noteSignIn, type NoteStorage } from '../../cloud/signInNote';
 import { testContext } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
@@ -17,7 +15,6 @@ import {
   _AvatarState,
   _HomeScreenState,
   nameAndTitle,
-  type HomeServices,
 } from './homeState';
 
 const members: TestMember[] = [];
@@ -28,11 +25,10 @@ afterEach(async () => {
   await Promise.all(members.splice(0).map((member) => member.close()));
 });
 
-/** A new account signed in on a client of its own, whose store stands in for the app's. */
+/** A new account signed in on a client of its own. */
 async function signedInMember(): Promise<TestMember> {
   const member = await signInTestMember(uniqueTestPhone());
   members.push(member);
-  pointDocumentStoreAt(member.db);
   return member;
 }
 
@@ -40,16 +36,22 @@ function memberDoc(uid: string) {
   return adminDb().collection(COLLECTIONS.users).doc(uid);
 }
 
-function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
-  const { ctx, nav, ui } = testContext();
-  const state = new _HomeScreenState(ctx, {
-    auth: new AccountService(member.auth),
-    recordPhoneNumber,
-    launchUrl: () => Promise.resolve(),
-    pledgeUrl: 'https://pledge.example.test',
-    memberCopy: memberCopyStore(null),
-    ...services,
+/** What a test puts in place of the record modules and the phone's features. */
+interface HomeChanges {
+  readonly recordPhoneNumber?: MemberRecords['recordPhoneNumber'];
+  readonly launchUrl?: (address: string) => Promise<void>;
+  readonly pledgeUrl?: string;
+  readonly memberCopy?: MemberCopyStore;
+}
+
+function mountHome(member: TestMember, changes: HomeChanges = {}) {
+  const { ctx, nav, ui } = testContext(undefined, undefined, {
+    member,
+    cloud: { members: changes.recordPhoneNumber ? { recordPhoneNumber: changes.recordPhoneNumber } : {} },
+    platform: { launchUrl: changes.launchUrl ?? (() => Promise.resolve()), memberCopy: changes.memberCopy ?? memberCopyStore(null) },
+    settings: { pledgeUrl: changes.pledgeUrl ?? 'https://pledge.example.test' },
   });
+  const state = new _HomeScreenState(ctx);
   states.push(state);
   state.mount();
   return { state, nav, ui };
@@ -308,7 +310,7 @@ describe('the member area', () => {
   it('writes nothing when the document already holds the number', async () => {
     const member = await signedInMember();
     await memberDoc(member.uid).set({ status: 'verified', phoneNumber: member.user.phoneNumber });
-    const record = vi.fn(recordPhoneNumber);
+    const record = vi.fn<MemberRecords['recordPhoneNumber']>((memberId, number) => recordPhoneNumber(member.db, memberId, number));
     const { state } = mountHome(member, { recordPhoneNumber: record });
     await eventually(() => expect(state.view.kind).toBe('memberArea'));
     expect(record).not.toHaveBeenCalled();
@@ -354,7 +356,7 @@ describe('the member area', () => {
 
 describe('the avatar', () => {
   function mountAvatar(member: TestMember) {
-    const state = new _AvatarState(member.uid);
+    const state = new _AvatarState(testContext(undefined, undefined, { member }).ctx, member.uid);
     states.push(state);
     state.mount();
     return state;
