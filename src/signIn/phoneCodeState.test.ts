@@ -29,7 +29,7 @@ interface CodeScreen {
 
 function loginScreen(phone: Phone): CodeScreen {
   const nav = signInNavigator(() => phone.account);
-  const state = new _LoginScreenState({ nav, ui: signInUi(), pages: testPages }, phone.services);
+  const state = new _LoginScreenState(phone.contextOn(nav, signInUi()));
   states.push(state.mount());
   return {
     nav,
@@ -47,7 +47,7 @@ function loginScreen(phone: Phone): CodeScreen {
 function signupScreen(phone: Phone): CodeScreen {
   const nav = signInNavigator(() => phone.account);
   void nav.push(testPages.signup());
-  const state = new _SignupScreenState({ nav, ui: signInUi(), pages: testPages }, phone.services);
+  const state = new _SignupScreenState(phone.contextOn(nav, signInUi()));
   states.push(state.mount());
   return {
     nav,

@@ -20,7 +20,7 @@ export { _LoginScreenState } from './loginState';
 
 
 export default function LoginScreen() {
-  const state = useScreenState(() => new _LoginScreenState());
+  const state = useScreenState((ctx) => new _LoginScreenState(ctx));
   const keyboardInset = useKeyboardInset();
   const content = useRef<HTMLIonContentElement>(null);
 

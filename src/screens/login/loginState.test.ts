@@ -1,6 +1,5 @@
 // The login screen's sign-in flows against the real Auth and Firestore emulators.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testPages } from '../../../tests/support/pages';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential, UserCredential } from 'firebase/auth';
 import type { PhoneVerifier } from '../../cloud/account';
@@ -55,7 +54,7 @@ function loginScreen(phone: Phone = newPhone()): Screen {
   phones.push(phone);
   const ui = signInUi();
   const nav = signInNavigator(() => phone.account);
-  const state = new _LoginScreenState({ nav, ui, pages: testPages }, phone.services);
+  const state = new _LoginScreenState(phone.contextOn(nav, ui));
   states.push(state.mount());
   return { state, phone, ui, nav };
 }

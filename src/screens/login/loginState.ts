@@ -1,12 +1,12 @@
 // The login screen's state: phone number, SMS code, and what follows a sign-in.
 import type { AuthCredential } from 'firebase/auth';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { errorMessageOf, isAccountServiceError, type AccountService } from '../../cloud/account';
 import { debugLog, errorText } from '../../debugLog';
 import { PHONE_PREFIX, PhoneCodeFlow, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
-import { defaultSignInServices, type MemberStore, type SignInServices } from '../../signIn/signInServices';
+import type { MemberRecords } from '../../cloud/cloud';
 
 const WELCOME_TITLE = 'New to Tovani Digital?';
 const WELCOME_SIGN_IN = 'I already have an account';
@@ -23,7 +23,7 @@ type WelcomeChoice = 'signIn' | 'signUp';
 
 export class _LoginScreenState extends ScreenState {
   readonly _auth: AccountService;
-  readonly _firestore: () => Promise<MemberStore>;
+  readonly _firestore: () => Promise<MemberRecords>;
   readonly _phoneController = new TextController(PHONE_PREFIX);
   /** Sending the code, the code sheet and the typed code's sign-in. */
   readonly _codeFlow: PhoneCodeFlow;
@@ -31,15 +31,13 @@ export class _LoginScreenState extends ScreenState {
   private readonly _getToken: () => Promise<string | null>;
   private readonly _closing = new AbortController();
 
-  constructor(
-    private readonly _context: ScreenContext = appContext,
-    services: SignInServices = defaultSignInServices(),
-  ) {
+  constructor(private readonly _context: AppContext) {
     super();
-    this._auth = services.auth;
-    this._firestore = services.firestore;
-    this._getToken = services.getToken;
-    this._codeFlow = new PhoneCodeFlow(this, _context.nav, services.auth);
+    this._auth = _context.account;
+    // The store's code comes after the screen is up, so the screen paints without it.
+    this._firestore = () => _context.loadServices().then(({ cloud }) => cloud.members);
+    this._getToken = () => _context.loadServices().then(({ platform }) => platform.messagingToken());
+    this._codeFlow = new PhoneCodeFlow(this, _context.nav, _context.account);
   }
 
   /** The code field of the verification sheet; its text survives between attempts. */

@@ -13,7 +13,7 @@ import './profile.css';
 export { _ProfileScreenState } from './profileState';
 
 export default function ProfileScreen() {
-  const state = useScreenState(() => new _ProfileScreenState());
+  const state = useScreenState((ctx) => new _ProfileScreenState(ctx));
   const keyboardInset = useKeyboardInset();
   return (
     <IonPage>

@@ -24,7 +24,7 @@ export { _SignupScreenState } from './signupState';
 const TERMS_AGREEMENT = 'I agree to the terms and conditions';
 
 export default function SignupScreen() {
-  const state = useScreenState(() => new _SignupScreenState());
+  const state = useScreenState((ctx) => new _SignupScreenState(ctx));
   const keyboardInset = useKeyboardInset();
   return (
     <IonPage>

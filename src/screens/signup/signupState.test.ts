@@ -49,7 +49,7 @@ function signupScreen(phone: Phone = newPhone()): Screen {
   const ui = signInUi();
   const nav = signInNavigator(() => phone.account);
   void nav.push(testPages.signup());
-  const state = new _SignupScreenState({ nav, ui, pages: testPages }, phone.services);
+  const state = new _SignupScreenState(phone.contextOn(nav, ui));
   states.push(state.mount());
   return { state, phone, ui, nav };
 }

@@ -1,6 +1,6 @@
 // The signup screen's state: the form, the SMS code, and the member's first document.
 import type { AuthCredential } from 'firebase/auth';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import type { ProgressOverlay } from '../../app/ui';
@@ -9,7 +9,7 @@ import { DEFAULT_PROFILE_PICTURE_URL, PRIVACY_POLICY_URL } from '../../cloud/con
 import { debugLog, errorText } from '../../debugLog';
 import { launchUrl } from '../../platform/urlLauncher';
 import { PHONE_PREFIX, PhoneCodeFlow, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
-import { defaultSignInServices, type MemberStore, type SignInServices } from '../../signIn/signInServices';
+import type { MemberRecords } from '../../cloud/cloud';
 import { TERMS_TEXT, TERMS_TITLE } from './termsText';
 import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 import { RegistrationRefusedError } from '../../cloud/registrationRefused';
@@ -36,19 +36,17 @@ export class _SignupScreenState extends ScreenState {
   /** Sending the code, the code sheet and the typed code's sign-in. */
   readonly _codeFlow: PhoneCodeFlow;
 
-  private readonly _firestore: () => Promise<MemberStore>;
+  private readonly _firestore: () => Promise<MemberRecords>;
   private readonly _getToken: () => Promise<string | null>;
   private _verificationOverlay: ProgressOverlay | null = null;
 
-  constructor(
-    private readonly _context: ScreenContext = appContext,
-    services: SignInServices = defaultSignInServices(),
-  ) {
+  constructor(private readonly _context: AppContext) {
     super();
-    this._auth = services.auth;
-    this._firestore = services.firestore;
-    this._getToken = services.getToken;
-    this._codeFlow = new PhoneCodeFlow(this, _context.nav, services.auth);
+    this._auth = _context.account;
+    // The store's code comes after the screen is up, so the screen paints without it.
+    this._firestore = () => _context.loadServices().then(({ cloud }) => cloud.members);
+    this._getToken = () => _context.loadServices().then(({ platform }) => platform.messagingToken());
+    this._codeFlow = new PhoneCodeFlow(this, _context.nav, _context.account);
   }
 
   /** The code field of the verification sheet; its text survives between attempts. */
