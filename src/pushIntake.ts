@@ -1,13 +1,13 @@
 // Push-message intake: what arrives (in the foreground, in the background, in the tray, by a
 // tap) goes into the phone's list of received notifications. The background handler also runs
 // in the service worker, so nothing here may rely on a page.
-import { getMessagingService, type NotificationTray, type PushMessage } from './cloud/messaging';
+import { getMessagingService, type MessagingService, type NotificationTray, type PushMessage } from './cloud/messaging';
 import { TAPPED_MESSAGES_TAKEN_KEY, TRAY_ENTRIES_TAKEN_KEY } from './cloud/records';
 import { debugLog, errorText } from './debugLog';
 import { appendNotificationsOnce, notificationTexts, saveNotificationLocally, type NotificationTexts } from './notificationList';
 
-export async function requestPushNotificationPermission(): Promise<void> {
-  const settings = await getMessagingService().requestPermission();
+export async function requestPushNotificationPermission(service: MessagingService = getMessagingService()): Promise<void> {
+  const settings = await service.requestPermission();
   debugLog('User granted permission: ' + settings.authorizationStatus);
 }
 

@@ -3,35 +3,38 @@ import { IonApp } from '@ionic/react';
 import { leaveApp, listenForAndroidBack } from '../platform/appLifecycle';
 import { isNativePlatform } from '../platform/nativePlatform';
 import { useEffect, useState } from 'react';
-import { appNavigator } from './navigation';
 import { NavigatorView } from './NavigatorView';
 import { dismissTopDocumentOverlay } from './overlayBack';
 import { UiHost } from './UiHost';
 import { INITIAL_ROUTE } from './pageTable';
-import { namedRoute, pages } from './pages';
-import { registerPages } from './screenContext';
+import { namedRoute } from './pages';
+import type { AppContext } from './appContext';
+import { AppContextReact } from './appContextReact';
+import type { StackNavigator } from './navigation';
 
 export const APP_TITLE = 'myTovani';
 
-export function MyApp() {
+/** `navigator` is the context's navigation stack, which the root draws. */
+export function MyApp({ ctx, navigator }: { ctx: AppContext; navigator: StackNavigator }) {
   useState(() => {
     document.title = APP_TITLE;
-    registerPages(pages);
-    appNavigator.start(namedRoute(INITIAL_ROUTE));
+    navigator.start(namedRoute(INITIAL_ROUTE));
     // Added before the dialog host's handler, so that handler is asked first.
-    appNavigator.addBackHandler(dismissTopDocumentOverlay);
+    navigator.addBackHandler(dismissTopDocumentOverlay);
     return true;
   });
   useEffect(
     () =>
       // Android: the App plugin's back button (Ionic's own handling is switched off at start-up).
-      isNativePlatform() ? listenForAndroidBack(appNavigator, leaveApp) : appNavigator.listenForHardwareBack(document, leaveApp),
-    [],
+      isNativePlatform() ? listenForAndroidBack(navigator, leaveApp) : navigator.listenForHardwareBack(document, leaveApp),
+    [navigator],
   );
   return (
-    <IonApp>
-      <NavigatorView navigator={appNavigator} />
-      <UiHost />
-    </IonApp>
+    <AppContextReact.Provider value={ctx}>
+      <IonApp>
+        <NavigatorView navigator={navigator} />
+        <UiHost />
+      </IonApp>
+    </AppContextReact.Provider>
   );
 }

@@ -9,7 +9,7 @@ export function _buildAvatar(account: HomeAccount) {
 }
 
 function MemberAvatar({ memberId }: { memberId: string }) {
-  const state = useScreenState(() => new _AvatarState(memberId));
+  const state = useScreenState((ctx) => new _AvatarState(ctx, memberId));
   const source = state._source;
   if (source === null) {
     return (
