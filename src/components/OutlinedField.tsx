@@ -1,4 +1,4 @@
-// The app's text field: outlined, with a floating label, in the app's field look.
+// The app's text field: outlined and labelled, in the app's field look.
 import { IonInput, IonTextarea } from '@ionic/react';
 import type { ComponentProps, ReactNode } from 'react';
 
@@ -9,7 +9,11 @@ export interface OutlinedFieldProps {
   readonly onChange?: (text: string) => void;
   /** Classes beside the field look's own. */
   readonly className?: string;
+  /** Where the label shows: above the text once there is some, or in the empty field only. */
+  readonly labelAs?: 'floating' | 'placeholder';
   readonly type?: ComponentProps<typeof IonInput>['type'];
+  readonly inputmode?: ComponentProps<typeof IonInput>['inputmode'];
+  readonly autocomplete?: ComponentProps<typeof IonInput>['autocomplete'];
   readonly disabled?: boolean;
   /** A text area that starts at one line and grows with its text. */
   readonly multiline?: boolean;
@@ -17,12 +21,12 @@ export interface OutlinedFieldProps {
   readonly children?: ReactNode;
 }
 
-export function OutlinedField({ label, value, onChange, className, type, disabled, multiline = false, children }: OutlinedFieldProps) {
+export function OutlinedField(props: OutlinedFieldProps) {
+  const { label, value, onChange, className, labelAs = 'floating', type, inputmode, autocomplete, disabled, multiline = false, children } = props;
   // Only the options given reach the element: the toolkit sets even an undefined one on it.
   const common = {
     className: className ? `app-field ${className}` : 'app-field',
-    label,
-    labelPlacement: 'floating' as const,
+    ...(labelAs === 'floating' ? { label, labelPlacement: 'floating' as const } : { 'aria-label': label, placeholder: label }),
     fill: 'outline' as const,
     value,
     ...(disabled !== undefined && { disabled }),
@@ -30,7 +34,12 @@ export function OutlinedField({ label, value, onChange, className, type, disable
   };
   if (multiline) return <IonTextarea {...common} autoGrow rows={1} />;
   return (
-    <IonInput {...common} {...(type !== undefined && { type })}>
+    <IonInput
+      {...common}
+      {...(type !== undefined && { type })}
+      {...(inputmode !== undefined && { inputmode })}
+      {...(autocomplete !== undefined && { autocomplete })}
+    >
       {children}
     </IonInput>
   );
