@@ -11,8 +11,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { StackNavigator } from '../src/app/navigation';
 import type { ScreenContext } from '../src/app/screenContext';
 import { appUi } from '../src/app/ui';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../src/cloud/db';
+import { setFirestoreForTesting } from '../src/cloud/db';
 import { COLLECTIONS, SUBCOLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../src/cloud/records';
 import { defaultPollsServices, _PollsScreenState, type PollsServices } from '../src/screens/polls/pollsState';
 import { adminDb, signInTestMember } from '../tests/support/firebase';
@@ -122,7 +121,7 @@ export async function measurePollReads(phone: string): Promise<PollReads> {
   await seed();
   const member = await signInTestMember(phone);
   await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED });
-  pointDocumentStoreAt(member.db);
+  setFirestoreForTesting(member.db);
   try {
     let current = emptyCount();
     const services = { ...meteredServices(() => current), currentMemberId: () => member.uid };
