@@ -98,8 +98,14 @@ async function exists(bucket: FirebaseStorage, path: string): Promise<boolean> {
   }
 }
 
-// The generation each path's last upload from this app was stored as.
-const storedGenerations = new Map<string, string>();
+// The generation each path's last upload from this app was stored as, per bucket.
+const storedGenerations = new WeakMap<FirebaseStorage, Map<string, string>>();
+
+function generationsOf(bucket: FirebaseStorage): Map<string, string> {
+  let generations = storedGenerations.get(bucket);
+  if (!generations) storedGenerations.set(bucket, (generations = new Map()));
+  return generations;
+}
 
 /**
  * Uploads the bytes to `path` in the default bucket and resolves with the download URL.
@@ -111,7 +117,7 @@ export async function uploadFile(bucket: FirebaseStorage, path: string, data: Bl
   try {
     // Each upload gets an address of its own, even where it replaces an object of the same
     // name: the store keeps the address, and phones would show the picture they hold for it.
-    return withVersion(await getDownloadURL(stored), storedGenerations.get(stored.fullPath));
+    return withVersion(await getDownloadURL(stored), generationsOf(bucket).get(stored.fullPath));
   } catch (error) {
     throw toUploadError(error);
   }
@@ -175,7 +181,7 @@ async function upload(bucket: FirebaseStorage, path: string, data: Blob, options
       );
     });
     report(1);
-    storedGenerations.set(task.snapshot.ref.fullPath, task.snapshot.metadata.generation);
+    generationsOf(bucket).set(task.snapshot.ref.fullPath, task.snapshot.metadata.generation);
     return task.snapshot.ref;
   } catch (error) {
     throw toUploadError(error);

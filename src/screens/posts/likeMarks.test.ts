@@ -1,29 +1,13 @@
 // The like button's mark against the real emulators: read once from the member's own like
 // record, following the member's taps, and kept for cards drawn again.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
 import { readMyLike } from '../../cloud/likes';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
-import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { eventually } from '../../../tests/support/eventually';
-import { testContext } from '../../../tests/support/screen';
+import { adminDb } from '../../../tests/support/firebase';
+import { eventually, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
 import { LikeMarks, type _LikeMarkState } from './likeMarks';
 import { _PostsScreenState } from './postsState';
-
-const members: TestMember[] = [];
-const marks: _LikeMarkState[] = [];
-
-afterEach(async () => {
-  for (const mark of marks.splice(0)) mark.unmount();
-  await Promise.all(members.splice(0).map((member) => member.close()));
-});
-
-async function verifiedMember(): Promise<TestMember> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified' });
-  return member;
-}
 
 async function storedPost(): Promise<string> {
   const ref = await adminDb()
@@ -37,9 +21,7 @@ function likeRecord(postId: string, uid: string) {
 }
 
 function markOf(likeMarks: LikeMarks, postId: string): _LikeMarkState {
-  const mark = likeMarks.stateFor(postId).mount();
-  marks.push(mark);
-  return mark;
+  return mounted(likeMarks.stateFor(postId));
 }
 
 describe('the like mark', () => {
@@ -47,7 +29,7 @@ describe('the like mark', () => {
     { stored: 'no like record', liked: false },
     { stored: 'a like record', liked: true },
   ])('shows $liked for a post with $stored', async ({ liked }) => {
-    const member = await verifiedMember();
+    const member = await signedInMember();
     const postId = await storedPost();
     if (liked) await likeRecord(postId, member.uid).set({ liked: true });
     const mark = markOf(new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(member.db, postId, memberId)), postId);
@@ -56,7 +38,7 @@ describe('the like mark', () => {
   });
 
   it('follows the member’s taps on the feed, and takes back a like the server refused', async () => {
-    const member = await verifiedMember();
+    const member = await signedInMember();
     const postId = await storedPost();
     const quietFeed = {
       watchPostPages: () => ({ loadOlder: () => {}, stop: () => {} }),
@@ -88,7 +70,7 @@ describe('the like mark', () => {
   });
 
   it('draws a card again with the mark it last had, before the record is read again', async () => {
-    const member = await verifiedMember();
+    const member = await signedInMember();
     const postId = await storedPost();
     await likeRecord(postId, member.uid).set({ liked: true });
     const likeMarks = new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(member.db, postId, memberId));
