@@ -22,6 +22,7 @@ import { getMediaPicker } from '../platform/mediaPicker';
 import { allowLandscapeWhileFullScreen, lockPortraitUpright } from '../platform/orientation';
 import type { Platform } from '../platform/platform';
 import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
+import { createVideoPlayerController } from '../platform/videoPlayer';
 import { createYoutubePlayerController } from '../platform/youtubePlayer';
 import type { AppServices } from './appContext';
 
@@ -50,6 +51,7 @@ function defaultPlatform(): Platform {
         origin: YOUTUBE_PLAYER_ORIGIN,
         onLoadError: (error) => debugLog(`Error loading video player: ${errorText(error)}`),
       }),
+    createNetworkVideoPlayer: createVideoPlayerController,
     pictures: {
       preload: (url, signal) => imageCache.load(url, { signal }),
       compressToJpeg: async (picture, options) => (await import('../media/compressImage')).compressToJpeg(picture, options),

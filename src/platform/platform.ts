@@ -7,6 +7,7 @@ import type { CompressOptions } from '../media/compressImage';
 import type { CalendarService } from './calendar.types';
 import type { GallerySaver } from './gallery.types';
 import type { MediaPicker } from './mediaPicker.types';
+import type { VideoPlayerController } from './videoPlayer';
 import type { YoutubePlayerController, YoutubePlayerSettings } from './youtubePlayer';
 
 export interface Platform {
@@ -27,6 +28,8 @@ export interface Platform {
   messagingToken(): Promise<string | null>;
   readonly httpGet: HttpGet;
   createVideoPlayer(videoId: string, settings: YoutubePlayerSettings): YoutubePlayerController;
+  /** A player for a video file at a web address, played by the phone's own decoder. */
+  createNetworkVideoPlayer(videoUrl: string): VideoPlayerController;
   readonly pictures: Pictures;
   /** The notifications stored on the phone, the only copy there is. */
   readonly notifications: StoredNotifications;

@@ -203,6 +203,7 @@ export function quietPlatform(): Platform {
     messagingToken: async () => null,
     httpGet: missing('http client'),
     createVideoPlayer: missing('video player'),
+    createNetworkVideoPlayer: missing('network video player'),
     pictures: {
       preload: async () => undefined,
       compressToJpeg: async (picture) => picture,
