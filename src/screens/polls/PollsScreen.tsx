@@ -12,7 +12,7 @@ import { _PollsScreenState, type _PollItemState, type _ResponsesSheetState, type
 import './polls.css';
 
 export default function PollsScreen() {
-  const state = useScreenState(() => new _PollsScreenState());
+  const state = useScreenState((ctx) => new _PollsScreenState(ctx));
   return (
     <IonPage>
       <AppBar
