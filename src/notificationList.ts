@@ -1,7 +1,7 @@
 // The phone's list of received notifications, shared by the page and the service worker: each
 // change runs inside the preferences store's own transaction, so neither context loses what the
 // other wrote since it last read the list. Nothing here may rely on a page.
-import type { PushMessage } from './cloud/messagingTypes';
+import type { PushMessage } from './cloud/messaging.types';
 import { NOTIFICATIONS_KEY } from './cloud/records';
 import { debugLog } from './debugLog';
 

@@ -1,6 +1,6 @@
 // Conversions shared by the messaging implementations and the service worker.
 import type { PermissionState as PluginPermissionState } from '@capacitor/core';
-import type { AuthorizationStatus, PushMessage } from './messagingTypes';
+import type { AuthorizationStatus, PushMessage } from './messaging.types';
 
 /**
  * Maps the notification permission, as the browser or the Android plugin (always granted

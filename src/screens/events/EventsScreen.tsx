@@ -10,7 +10,7 @@ import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { EventRecord } from '../../cloud/events';
-import { _formatDateTime } from '../event_detail/eventDetailState';
+import { _formatDateTime } from '../eventDetail/eventDetailState';
 import { _EventsScreenState, type Attendance } from './eventsState';
 import './events.css';
 

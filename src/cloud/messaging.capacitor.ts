@@ -9,7 +9,7 @@ import type {
   NotificationReceivedEvent,
 } from '@capacitor-firebase/messaging';
 import { debugLog, errorText } from '../debugLog';
-import type { DeliveredNotification, MessagingService, NotificationTray } from './messagingTypes';
+import type { DeliveredNotification, MessagingService, NotificationTray } from './messaging.types';
 import { authorizationStatusOf, toPushMessage } from './pushPayload';
 import { TIMED_OUT, within } from './timeLimit';
 import { TOKEN_WAIT_LIMIT_MS } from './tokenWaitLimit';

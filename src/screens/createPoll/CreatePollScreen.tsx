@@ -6,7 +6,7 @@ import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
 import { OutlinedField } from '../../components/OutlinedField';
 import { _CreatePollScreenState } from './createPollState';
-import './create-poll.css';
+import './createPoll.css';
 
 export default function CreatePollScreen() {
   const state = useScreenState((ctx) => new _CreatePollScreenState(ctx));

@@ -15,7 +15,7 @@ import {
   type DatePickerRequest,
   type TimeOfDay,
 } from './createEventState';
-import './create-event.css';
+import './createEvent.css';
 import { pictureBlobAddress } from '../../media/pictureAddress';
 
 export default function CreateEventScreen() {
