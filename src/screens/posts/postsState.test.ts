@@ -311,8 +311,9 @@ describe('pages of the feed', () => {
   it('keeps every shown post when new posts come in at the top after paging', async () => {
     const member = await verifiedMember();
     pointDocumentStoreAt(member.db);
-    const mine = await newestPosts(4);
+    // Each try stores its own posts: the new ones of an earlier try would top this one's.
     await againAfterNetworkRestart(async () => {
+      const mine = await newestPosts(4);
       const feed = openPages(pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
@@ -334,9 +335,10 @@ describe('pages of the feed', () => {
   ])('on an older page, %s at once', async (_case, change, check) => {
     const member = await verifiedMember();
     pointDocumentStoreAt(member.db);
-    const mine = await newestPosts(5);
-    const older = mine[4];
+    // Each try stores its own posts: an earlier try has changed its older post already.
     await againAfterNetworkRestart(async () => {
+      const mine = await newestPosts(5);
+      const older = mine[4];
       const feed = openPages(pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
@@ -371,27 +373,30 @@ describe('pages of the feed', () => {
     const member = await verifiedMember();
     pointDocumentStoreAt(member.db);
     const mine = await newestPosts(5);
-    const online = openPages(pageSize);
-    try {
-      await againAfterNetworkRestart(async () => {
+    // A try starts with a feed of its own: one an earlier try paged on no longer opens on
+    // the newest page alone.
+    await againAfterNetworkRestart(async () => {
+      // Open until the offline feed has read: the memory cache keeps only what a listener holds.
+      const online = openPages(pageSize);
+      try {
         await vi.waitFor(() => expect(online.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
         online.pages.loadOlder();
         await vi.waitFor(() => expect(online.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
-      });
-      await disableNetwork(member.db);
-      const offline = openPages(pageSize);
-      try {
-        await vi.waitFor(() => expect(offline.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
-        offline.pages.loadOlder();
-        await vi.waitFor(() => expect(offline.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
-        expect(offline.errors).toEqual([]);
+        await disableNetwork(member.db);
+        const offline = openPages(pageSize);
+        try {
+          await vi.waitFor(() => expect(offline.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+          offline.pages.loadOlder();
+          await vi.waitFor(() => expect(offline.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
+          expect(offline.errors).toEqual([]);
+        } finally {
+          offline.pages.stop();
+        }
       } finally {
-        offline.pages.stop();
+        online.pages.stop();
+        await enableNetwork(member.db);
       }
-    } finally {
-      online.pages.stop();
-      await enableNetwork(member.db);
-    }
+    });
   });
 });
 
