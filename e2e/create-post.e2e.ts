@@ -72,7 +72,9 @@ test.describe('writing a post', () => {
     await openFeedAs(page, { role: ROLE_PUBLISHER });
     const form = await openComposer(page);
     const field = form.getByRole('textbox', { name: 'Write a post...' });
-    await expect(field).toBeFocused();
+    // The field the app focuses; toBeFocused also needs the window's focus, which a busy
+    // machine can leave elsewhere.
+    await expect.poll(() => field.evaluate((element) => element === (element.getRootNode() as Document | ShadowRoot).activeElement)).toBe(true);
     await expect(form.getByText('0/512', { exact: true })).toBeVisible();
     await field.fill('a'.repeat(511));
     await expect(form.getByText('511/512', { exact: true })).toBeVisible();
