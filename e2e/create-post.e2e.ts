@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER } from '../src/cloud/records';
-import { adminDb, card, clipFile, feed, openFeedAs, pictureFile, topPage, uniqueWord } from './support';
+import { adminDb, card, clipFile, closeExtraPagesAfterEach, feed, openFeedAs, pictureFile, topPage, uniqueWord } from './support';
+
+closeExtraPagesAfterEach();
 
 // These tests look at the top of the feed, so they take turns rather than post over each other.
 test.describe.configure({ mode: 'default' });

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { ROLE_PUBLISHER } from '../src/cloud/records';
-import { card, feed, openFeedAs, scrollUntilVisible, searchFeed, seededPictureUrl, storePost, storePosts, storedPost, topPage, uniqueWord } from './support';
+import { card, closeExtraPagesAfterEach, feed, openFeedAs, scrollUntilVisible, searchFeed, seededPictureUrl, storePost, storePosts, storedPost, topPage, uniqueWord } from './support';
+
+closeExtraPagesAfterEach();
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
