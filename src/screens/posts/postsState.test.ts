@@ -441,34 +441,41 @@ describe('search over every post', () => {
     const text = `Archive ${member.uid}`;
     const old = await oldPost(member, text);
     await newestPosts(POST_PAGE_SIZE);
-    const search = vi.fn(searchPosts);
-    const { state } = await openedFeed(member, { searchPosts: search });
-    expect(search).not.toHaveBeenCalled();
-    expect(ids(state)).not.toContain(old);
+    // A read of every post that a network restart cuts short answers from the phone's copy.
+    await againAfterNetworkRestart(async () => {
+      const search = vi.fn(searchPosts);
+      const { state } = await openedFeed(member, { searchPosts: search });
+      expect(search).not.toHaveBeenCalled();
+      expect(ids(state)).not.toContain(old);
 
-    state._onSearchChanged(text);
-    await vi.waitFor(() => expect(ids(state)).toEqual([old]), EMULATOR_WAIT);
-    state._onSearchChanged(`${text} again`);
-    state._onSearchChanged(text);
-    expect(search).toHaveBeenCalledTimes(1);
+      state._onSearchChanged(text);
+      await vi.waitFor(() => expect(ids(state)).toEqual([old]), EMULATOR_WAIT);
+      state._onSearchChanged(`${text} again`);
+      state._onSearchChanged(text);
+      expect(search).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('answers a later opening from the copy kept for the session, and drops a post deleted meanwhile', async () => {
-    const member = await verifiedMember();
-    const text = `Kept ${member.uid}`;
-    const [first, second] = [await oldPost(member, `${text} one`), await oldPost(member, `${text} two`)];
     await newestPosts(POST_PAGE_SIZE);
-    const opened = await openedFeed(member);
-    opened.state._onSearchChanged(text);
-    await vi.waitFor(() => expect(new Set(ids(opened.state))).toEqual(new Set([first, second])), EMULATOR_WAIT);
-    opened.state.unmount();
+    // A read of every post that a network restart cuts short answers from the phone's copy;
+    // each try has a member and posts of its own, as an earlier one has deleted one of its own.
+    await againAfterNetworkRestart(async () => {
+      const member = await verifiedMember();
+      const text = `Kept ${member.uid}`;
+      const [first, second] = [await oldPost(member, `${text} one`), await oldPost(member, `${text} two`)];
+      const opened = await openedFeed(member);
+      opened.state._onSearchChanged(text);
+      await vi.waitFor(() => expect(new Set(ids(opened.state))).toEqual(new Set([first, second])), EMULATOR_WAIT);
+      opened.state.unmount();
 
-    await deletePost(first);
-    const again = await openedFeed(member);
-    again.state._onSearchChanged(text);
-    // Handed over without a read: no answer from the store comes that soon.
-    await Promise.resolve();
-    expect(ids(again.state)).toEqual([second]);
+      await deletePost(first);
+      const again = await openedFeed(member);
+      again.state._onSearchChanged(text);
+      // Handed over without a read: no answer from the store comes that soon.
+      await Promise.resolve();
+      expect(ids(again.state)).toEqual([second]);
+    });
   });
 
   it('offline, searches what the phone has and reads again at the next search once back', async () => {
