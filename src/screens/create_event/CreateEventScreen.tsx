@@ -18,7 +18,7 @@ import './create-event.css';
 import { pictureBlobAddress } from '../../media/pictureAddress';
 
 export default function CreateEventScreen() {
-  const state = useScreenState(() => new _CreateEventScreenState());
+  const state = useScreenState((ctx) => new _CreateEventScreenState(ctx));
   return (
     <IonPage>
       <AppBar

@@ -8,7 +8,7 @@ import { _CreatePollScreenState } from './createPollState';
 import './create-poll.css';
 
 export default function CreatePollScreen() {
-  const state = useScreenState(() => new _CreatePollScreenState());
+  const state = useScreenState((ctx) => new _CreatePollScreenState(ctx));
   return (
     <IonPage>
       <AppBar

@@ -9,7 +9,7 @@ import { _EventDetailScreenState, _formatDateTime } from './eventDetailState';
 import './event-detail.css';
 
 export default function EventDetailScreen({ event }: { event: EventRecord }) {
-  const state = useScreenState(() => new _EventDetailScreenState(event));
+  const state = useScreenState((ctx) => new _EventDetailScreenState(ctx, event));
   return (
     <IonPage>
       <AppBar

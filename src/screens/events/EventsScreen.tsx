@@ -13,7 +13,7 @@ import { _EventsScreenState, type Attendance } from './eventsState';
 import './events.css';
 
 export default function EventsScreen() {
-  const state = useScreenState(() => new _EventsScreenState());
+  const state = useScreenState((ctx) => new _EventsScreenState(ctx));
   return (
     <IonPage>
       <AppBar

@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup, IonSp
 import { add } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { appNavigator } from '../../app/navigation';
+import { useAppContext } from '../../app/appContextReact';
 import { useScreenState } from '../../app/useScreenState';
 import { useStateVersion } from '../../app/useStateVersion';
 import { AppBar } from '../../components/AppBar';
@@ -14,7 +14,7 @@ import { _PollsScreenState, type _PollItemState, type _ResponsesSheetState, type
 import './polls.css';
 
 export default function PollsScreen() {
-  const state = useScreenState(() => new _PollsScreenState());
+  const state = useScreenState((ctx) => new _PollsScreenState(ctx));
   return (
     <IonPage>
       <AppBar
@@ -92,14 +92,15 @@ function _buildChoices(state: _PollItemState, poll: Poll) {
 
 function ResponsesSheet({ sheet, onClose }: { sheet: _ResponsesSheetState; onClose: () => void }) {
   useStateVersion(sheet);
+  const { nav } = useAppContext();
   // The back action closes the sheet before it closes the page.
   useEffect(
     () =>
-      appNavigator.addBackHandler(() => {
+      nav.addBackHandler(() => {
         onClose();
         return true;
       }),
-    [onClose],
+    [nav, onClose],
   );
   return (
     <div className="sheet-backdrop" onClick={onClose}>
