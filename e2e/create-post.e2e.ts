@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER } from '../src/cloud/records';
-import { adminDb, card, clipFile, feed, openFeedAs, pictureFile, topPage, uniqueWord } from './support';
+import { adminDb, card, clipFile, closeExtraPagesAfterEach, feed, openFeedAs, pictureFile, topPage, uniqueWord } from './support';
+
+closeExtraPagesAfterEach();
 
 // These tests look at the top of the feed, so they take turns rather than post over each other.
 test.describe.configure({ mode: 'default' });
@@ -72,7 +74,9 @@ test.describe('writing a post', () => {
     await openFeedAs(page, { role: ROLE_PUBLISHER });
     const form = await openComposer(page);
     const field = form.getByRole('textbox', { name: 'Write a post...' });
-    await expect(field).toBeFocused();
+    // The field the app focuses; toBeFocused also needs the window's focus, which a busy
+    // machine can leave elsewhere.
+    await expect.poll(() => field.evaluate((element) => element === (element.getRootNode() as Document | ShadowRoot).activeElement)).toBe(true);
     await expect(form.getByText('0/512', { exact: true })).toBeVisible();
     await field.fill('a'.repeat(511));
     await expect(form.getByText('511/512', { exact: true })).toBeVisible();

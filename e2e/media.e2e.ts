@@ -154,6 +154,18 @@ test.describe('the video thumbnailer', () => {
     expectColour(thumbnail.corners[0], [0x00, 0xa6, 0x5a]);
   });
 
+  test('every thumbnail of a video is its first frame, never an empty picture', async ({ page }) => {
+    // The frame can reach what the canvas draws a moment after the browser says it is there;
+    // one try in a dozen came out black on a busy machine.
+    await openLab(page);
+    const video = await page.evaluate(() => window.mediaLab.recordVideo(320, 180, '#00a65a', 15));
+    for (let i = 0; i < 12; i++) {
+      const { facts } = await page.evaluate((id) => window.mediaLab.thumbnail(id), video);
+      expect(facts, `thumbnail ${i}`).not.toBeNull();
+      for (const corner of (facts as PictureFacts).corners) expectColour(corner, [0x00, 0xa6, 0x5a]);
+    }
+  });
+
   test('a video smaller than 100 pixels keeps its height', async ({ page }) => {
     await openLab(page);
     const video = await page.evaluate(() => window.mediaLab.recordVideo(96, 64, '#ffcb03', 15));

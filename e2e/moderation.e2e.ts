@@ -15,6 +15,7 @@ import {
 import {
   adminDb,
   card,
+  closeExtraPagesAfterEach,
   createMember,
   searchFeed,
   signInAs,
@@ -26,6 +27,8 @@ import {
 } from './support';
 // After ./support, which points the test clients at this run's cloud.
 import { signInTestMember } from '../tests/support/firebase';
+
+closeExtraPagesAfterEach();
 
 const UNDER_REVIEW = 'User not yet verified or under review. This process might take up to 24 hours. Check back later';
 

@@ -76,6 +76,9 @@ test.describe('the podcasts', () => {
     await expect(kzn.getByRole('heading', { name: 'Tovani KZN' })).toBeVisible();
     await expect(kzn.getByText('News and stories from our branches in KwaZulu-Natal.')).toBeVisible();
     await expect(kzn.getByRole('list', { name: 'Videos' }).getByRole('button')).toHaveCount(6);
+    // The tab's page slides in; a finger put down meanwhile meets a page still on its way.
+    const pages = screen.locator('.tab-pages');
+    await expect.poll(() => pages.evaluate((element) => Math.abs(element.scrollLeft - element.clientWidth) < 1)).toBe(true);
 
     await swipe(page, 'right');
     await expect(screen.getByRole('tab', { name: 'Tovani Connect', selected: true })).toBeVisible();

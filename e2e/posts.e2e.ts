@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { ROLE_PUBLISHER } from '../src/cloud/records';
-import { card, feed, openFeedAs, scrollUntilVisible, searchFeed, seededPictureUrl, storePost, storedPost, topPage, uniqueWord } from './support';
+import { card, closeExtraPagesAfterEach, feed, openFeedAs, scrollUntilVisible, searchFeed, seededPictureUrl, storePost, storePosts, storedPost, topPage, uniqueWord } from './support';
+
+closeExtraPagesAfterEach();
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -17,7 +19,9 @@ test.describe('the posts feed', () => {
     // Typing narrows the list at every letter.
     await searchFeed(page, word.slice(0, -1));
     await expect(card(page, `${word.slice(0, -1)}`).first()).toBeVisible();
-    await feed(page).getByRole('searchbox', { name: 'Search posts' }).pressSequentially(word.slice(-1));
+    // The whole word rather than its last key: Playwright types at the start of a field in a
+    // page that has not the window's focus, which a busy machine can leave it without.
+    await feed(page).getByRole('searchbox', { name: 'Search posts' }).fill(word);
     await expect(feed(page).getByRole('article')).toHaveCount(1);
     await expect(card(page, `${word} rally in Soweto`)).toBeVisible();
 
@@ -35,7 +39,7 @@ test.describe('the posts feed', () => {
 
   test('a fling draws card outlines until the list slows down, then the cards again', async ({ page }) => {
     const word = uniqueWord('Flamingo');
-    await Promise.all(Array.from({ length: 80 }, (_, i) => storePost({ text: `${word} update ${i}`, timestamp: Timestamp.fromMillis(Date.now() - (i + 1) * MINUTE) })));
+    await storePosts(Array.from({ length: 80 }, (_, i) => ({ text: `${word} update ${i}`, timestamp: Timestamp.fromMillis(Date.now() - (i + 1) * MINUTE) })));
     await openFeedAs(page);
     await searchFeed(page, word);
     await expect(card(page, `${word} update 0`)).toBeVisible();
@@ -74,7 +78,7 @@ test.describe('the posts feed', () => {
     async function archiveBehindAPage(word: string): Promise<string> {
       const text = `${word} from the archive`;
       await storePost({ text, timestamp: yearsAgo(20) });
-      await Promise.all(Array.from({ length: 30 }, (_, i) => storePost({ text: `${word} old ${i}`, timestamp: yearsAgo(10, i) })));
+      await storePosts(Array.from({ length: 30 }, (_, i) => ({ text: `${word} old ${i}`, timestamp: yearsAgo(10, i) })));
       return text;
     }
 

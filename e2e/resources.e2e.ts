@@ -131,10 +131,12 @@ test.describe('the resources library', () => {
   });
 });
 
+// Uploads are named to sort after the seed's pictures: the library lists by name, and the
+// grid test measures the seed's first row.
 test.describe('a superuser adding pictures', () => {
   test('adds a picture under its own name, and is asked before one of the same name replaces it', async ({ page }) => {
     const screen = await openResources(page, ROLE_SUPERUSER);
-    const name = `aa-e2e-${randomUUID().slice(0, 8)}.png`;
+    const name = `zz-aa-e2e-${randomUUID().slice(0, 8)}.png`;
     await addPicture(page, screen, name, encodePng(banner(120, 90)));
     const cell = screen.getByRole('button', { name, exact: true });
     await expect(cell.getByRole('img')).toHaveJSProperty('naturalWidth', 120);
@@ -162,7 +164,7 @@ test.describe('a superuser adding pictures', () => {
       },
     );
 
-    const name = `ab-e2e-${randomUUID().slice(0, 8)}.png`;
+    const name = `zz-ab-e2e-${randomUUID().slice(0, 8)}.png`;
     await addPicture(page, screen, name, encodePng(banner(90, 90)));
     const busy = screen.getByRole('button', { name: 'Uploading picture' });
     await expect(busy).toBeDisabled();
@@ -172,7 +174,7 @@ test.describe('a superuser adding pictures', () => {
     await expect(screen.getByRole('button', { name: 'Add picture' })).toBeEnabled();
 
     failNext = true;
-    const refused = `ac-e2e-${randomUUID().slice(0, 8)}.png`;
+    const refused = `zz-ac-e2e-${randomUUID().slice(0, 8)}.png`;
     await addPicture(page, screen, refused, encodePng(banner(90, 90)));
     await expect(page.getByText(`Failed to upload ${refused}: You are not allowed to upload this file.`)).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Add picture' })).toBeEnabled();

@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { withdrawMember } from '../local/admin';
 import { COLLECTIONS } from '../src/cloud/records';
 import { REGISTRATION_REFUSED_MESSAGE } from '../src/cloud/registrationRefused';
-import { adminAuth, adminDb, card, getSmsCode, openFeedAs, storePost, topPage, uniquePhone, uniqueWord } from './support';
+import { adminAuth, adminDb, card, getSmsCode, openFeedAs, searchFeed, storePost, topPage, uniquePhone, uniqueWord } from './support';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
@@ -77,6 +77,8 @@ test.describe('a post planted with outside addresses', () => {
       videoURL: `${trackerUrl}/clip.webm?reader=video`,
     });
     await openFeedAs(page);
+    // Found by its word: other tests' posts written meanwhile may push it below the first screen.
+    await searchFeed(page, text);
     await expect(card(page, text)).toBeVisible();
     await expect.poll(() => refused.length).toBeGreaterThan(0);
     expect(fetched).toEqual([]);

@@ -72,7 +72,7 @@ export function startGroup(name: string, command: string, args: string[], option
   const onLine = (line: string) => {
     recent.push(line);
     if (recent.length > RECENT_LINES) recent.shift();
-    logStream?.write(`${line}\n`);
+    if (logStream?.writable) logStream.write(`${line}\n`);
     options.onLine?.(line);
   };
   for (const stream of [child.stdout, child.stderr]) {
@@ -93,7 +93,9 @@ export function startGroup(name: string, command: string, args: string[], option
   });
   const pid = child.pid ?? -1;
   if (pid > 0) live.add(pid);
-  void exited.then(() => logStream?.end());
+  // Once the output has closed, not at the leader's exit: what it started may still write, and
+  // the last lines may still be on their way through the pipe.
+  child.once('close', () => logStream?.end());
 
   async function stop(graceMs = 10_000): Promise<void> {
     if (pid <= 0) return;

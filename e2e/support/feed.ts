@@ -53,20 +53,37 @@ export async function searchFeed(page: Page, text: string): Promise<void> {
   await feed(page).getByRole('searchbox', { name: 'Search posts' }).fill(text);
 }
 
+function postFields(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    text: 'A post',
+    userId: 'someone-else',
+    userName: 'Someone Else',
+    photoURL: null,
+    postType: 'Standard',
+    timestamp: Timestamp.fromMillis(Date.now() - 1000),
+    ...fields,
+  };
+}
+
 /** A post stored straight into the cloud, as the composer would have written it. */
 export async function storePost(fields: Record<string, unknown>): Promise<string> {
-  const ref = await adminDb()
-    .collection(COLLECTIONS.posts)
-    .add({
-      text: 'A post',
-      userId: 'someone-else',
-      userName: 'Someone Else',
-      photoURL: null,
-      postType: 'Standard',
-      timestamp: Timestamp.fromMillis(Date.now() - 1000),
-      ...fields,
-    });
+  const ref = await adminDb().collection(COLLECTIONS.posts).add(postFields(fields));
   return ref.id;
+}
+
+/**
+ * Many posts in one write: the emulator then answers every open feed once, where a write per
+ * post keeps it busy long enough for other tests' sign-ins to time out.
+ */
+export async function storePosts(posts: readonly Record<string, unknown>[]): Promise<string[]> {
+  const batch = adminDb().batch();
+  const refs = posts.map((fields) => {
+    const ref = adminDb().collection(COLLECTIONS.posts).doc();
+    batch.set(ref, postFields(fields));
+    return ref;
+  });
+  await batch.commit();
+  return refs.map((ref) => ref.id);
 }
 
 export async function storedPost(postId: string) {

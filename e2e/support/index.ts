@@ -5,3 +5,4 @@ export * from './push';
 export * from './signIn';
 export * from './lists';
 export * from './feed';
+export * from './extraPages';

@@ -25,6 +25,8 @@ let base: string;
 const requests: string[] = [];
 /** Requests the server holds until the test lets them go. */
 const held = new Map<string, () => void>();
+/** Second halves of answers the server sends once the test has seen the first. */
+const secondHalves = new Map<string, () => void>();
 /** Requests whose client went away before the answer was complete. */
 const abandoned = new Set<string>();
 
@@ -50,8 +52,11 @@ beforeAll(async () => {
       // Two halves, so progress has a step between; JPEG bytes, as the cache keeps only pictures.
       const first = Buffer.alloc(Math.floor(size / 2), 1);
       first.set([0xff, 0xd8, 0xff]);
+      const rest = () => res.end(Buffer.alloc(size - Math.floor(size / 2), 2));
+      // Sent on the test's word where it counts the step: a busy machine reads both at once.
+      if (path.includes('halves')) secondHalves.set(path, rest);
       res.write(first);
-      setTimeout(() => res.end(Buffer.alloc(size - Math.floor(size / 2), 2)), 20);
+      if (!path.includes('halves')) setTimeout(rest, 20);
     };
     if (path.includes('hold')) held.set(path, send);
     else send();
@@ -65,10 +70,14 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 describe('the picture cache', () => {
   it('fetches a picture once for every caller and serves it from memory after', async () => {
     const cache = new ImageCache();
-    const url = `${base}/shared.jpg`;
+    const url = `${base}/shared-halves.jpg`;
     const before = requests.length;
     const progress: (number | null)[] = [];
-    const [first, second] = await Promise.all([cache.load(url, { onProgress: (f) => progress.push(f) }), cache.load(url)]);
+    const onProgress = (fraction: number | null) => {
+      progress.push(fraction);
+      if (fraction !== null && fraction > 0) secondHalves.get('/shared-halves.jpg')?.();
+    };
+    const [first, second] = await Promise.all([cache.load(url, { onProgress }), cache.load(url)]);
     expect(first).toBe(second);
     expect(first).toMatch(/^blob:/);
     expect(cache.get(url)).toBe(first);

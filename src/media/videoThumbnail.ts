@@ -13,6 +13,7 @@ export interface ThumbnailOptions {
 export const THUMBNAIL_MAX_HEIGHT = 100;
 export const THUMBNAIL_QUALITY = 1;
 export const THUMBNAIL_TIMEOUT_MS = 15_000;
+const FRAME_RETRY_MS = 50;
 
 export interface FrameSize {
   readonly width: number;
@@ -45,16 +46,38 @@ function firstFrameReady(video: HTMLVideoElement, timeoutMs: number): Promise<bo
   });
 }
 
-function drawFrame(video: HTMLVideoElement, size: FrameSize, quality: number): Promise<Blob | null> {
+/**
+ * Draws the video's current frame. "loadeddata" can come before the frame reaches what
+ * drawImage reads, and the draw then leaves the canvas empty: a decoded frame is opaque, so an
+ * empty centre means drawing again, until the deadline.
+ */
+async function drawFrame(video: HTMLVideoElement, size: FrameSize, quality: number, deadline: number): Promise<Blob | null> {
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
   const context = canvas.getContext('2d');
-  if (!context) return Promise.resolve(null);
+  if (!context) return null;
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
-  context.drawImage(video, 0, 0, size.width, size.height);
+  for (;;) {
+    context.clearRect(0, 0, size.width, size.height);
+    context.drawImage(video, 0, 0, size.width, size.height);
+    if (context.getImageData(size.width >> 1, size.height >> 1, 1, 1).data[3] > 0) break;
+    if (Date.now() >= deadline) return null;
+    await nextFrame(video);
+  }
   return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+}
+
+/** Until the video presents a frame, or a short while where the browser cannot tell. */
+function nextFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, FRAME_RETRY_MS);
+    video.requestVideoFrameCallback?.(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**
@@ -66,6 +89,7 @@ export async function videoFirstFrame(blob: Blob, options: ThumbnailOptions = {}
   const quality = Math.min(1, Math.max(0, options.quality ?? THUMBNAIL_QUALITY));
   const timeoutMs = options.timeoutMs ?? THUMBNAIL_TIMEOUT_MS;
 
+  const deadline = Date.now() + timeoutMs;
   const address = URL.createObjectURL(blob);
   const video = document.createElement('video');
   video.muted = true;
@@ -77,7 +101,7 @@ export async function videoFirstFrame(blob: Blob, options: ThumbnailOptions = {}
     if (!(await ready)) return null;
     const size = thumbnailSize(video.videoWidth, video.videoHeight, maxHeight);
     if (!size) return null;
-    return await drawFrame(video, size, quality);
+    return await drawFrame(video, size, quality, deadline);
   } finally {
     // Let go of the decoder and the file at once rather than at the next collection.
     video.removeAttribute('src');

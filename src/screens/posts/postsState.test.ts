@@ -316,8 +316,9 @@ describe('pages of the feed', () => {
 
   it('keeps every shown post when new posts come in at the top after paging', async () => {
     const member = await verifiedMember();
-    const mine = await newestPosts(4);
+    // Each try stores its own posts: the new ones of an earlier try would top this one's.
     await againAfterNetworkRestart(async () => {
+      const mine = await newestPosts(4);
       const feed = openPages(member, pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
@@ -338,9 +339,10 @@ describe('pages of the feed', () => {
     ['a report marks it', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ status: 'in review' }), (post) => expect(post?.status).toBe('in review')],
   ])('on an older page, %s at once', async (_case, change, check) => {
     const member = await verifiedMember();
-    const mine = await newestPosts(5);
-    const older = mine[4];
+    // Each try stores its own posts: an earlier try has changed its older post already.
     await againAfterNetworkRestart(async () => {
+      const mine = await newestPosts(5);
+      const older = mine[4];
       const feed = openPages(member, pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
@@ -373,27 +375,30 @@ describe('pages of the feed', () => {
   it('shows what the phone has while offline, older pages included', async () => {
     const member = await verifiedMember();
     const mine = await newestPosts(5);
-    const online = openPages(member, pageSize);
-    try {
-      await againAfterNetworkRestart(async () => {
+    // A try starts with a feed of its own: one an earlier try paged on no longer opens on
+    // the newest page alone.
+    await againAfterNetworkRestart(async () => {
+      // Open until the offline feed has read: the memory cache keeps only what a listener holds.
+      const online = openPages(member, pageSize);
+      try {
         await vi.waitFor(() => expect(online.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
         online.pages.loadOlder();
         await vi.waitFor(() => expect(online.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
-      });
-      await disableNetwork(member.db);
-      const offline = openPages(member, pageSize);
-      try {
-        await vi.waitFor(() => expect(offline.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
-        offline.pages.loadOlder();
-        await vi.waitFor(() => expect(offline.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
-        expect(offline.errors).toEqual([]);
+        await disableNetwork(member.db);
+        const offline = openPages(member, pageSize);
+        try {
+          await vi.waitFor(() => expect(offline.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+          offline.pages.loadOlder();
+          await vi.waitFor(() => expect(offline.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
+          expect(offline.errors).toEqual([]);
+        } finally {
+          offline.pages.stop();
+        }
       } finally {
-        offline.pages.stop();
+        online.pages.stop();
+        await enableNetwork(member.db);
       }
-    } finally {
-      online.pages.stop();
-      await enableNetwork(member.db);
-    }
+    });
   });
 });
 
@@ -438,34 +443,41 @@ describe('search over every post', () => {
     const text = `Archive ${member.uid}`;
     const old = await oldPost(member, text);
     await newestPosts(POST_PAGE_SIZE);
-    const search = vi.fn<PostRecords['searchPosts']>((onPosts, onError) => searchPosts(member.db, onPosts, onError));
-    const { state } = await openedFeed(member, { searchPosts: search });
-    expect(search).not.toHaveBeenCalled();
-    expect(ids(state)).not.toContain(old);
+    // A read of every post that a network restart cuts short answers from the phone's copy.
+    await againAfterNetworkRestart(async () => {
+      const search = vi.fn<PostRecords['searchPosts']>((onPosts, onError) => searchPosts(member.db, onPosts, onError));
+      const { state } = await openedFeed(member, { searchPosts: search });
+      expect(search).not.toHaveBeenCalled();
+      expect(ids(state)).not.toContain(old);
 
-    state._onSearchChanged(text);
-    await vi.waitFor(() => expect(ids(state)).toEqual([old]), EMULATOR_WAIT);
-    state._onSearchChanged(`${text} again`);
-    state._onSearchChanged(text);
-    expect(search).toHaveBeenCalledTimes(1);
+      state._onSearchChanged(text);
+      await vi.waitFor(() => expect(ids(state)).toEqual([old]), EMULATOR_WAIT);
+      state._onSearchChanged(`${text} again`);
+      state._onSearchChanged(text);
+      expect(search).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('answers a later opening from the copy kept for the session, and drops a post deleted meanwhile', async () => {
-    const member = await verifiedMember();
-    const text = `Kept ${member.uid}`;
-    const [first, second] = [await oldPost(member, `${text} one`), await oldPost(member, `${text} two`)];
     await newestPosts(POST_PAGE_SIZE);
-    const opened = await openedFeed(member);
-    opened.state._onSearchChanged(text);
-    await vi.waitFor(() => expect(new Set(ids(opened.state))).toEqual(new Set([first, second])), EMULATOR_WAIT);
-    opened.state.unmount();
+    // A read of every post that a network restart cuts short answers from the phone's copy;
+    // each try has a member and posts of its own, as an earlier one has deleted one of its own.
+    await againAfterNetworkRestart(async () => {
+      const member = await verifiedMember();
+      const text = `Kept ${member.uid}`;
+      const [first, second] = [await oldPost(member, `${text} one`), await oldPost(member, `${text} two`)];
+      const opened = await openedFeed(member);
+      opened.state._onSearchChanged(text);
+      await vi.waitFor(() => expect(new Set(ids(opened.state))).toEqual(new Set([first, second])), EMULATOR_WAIT);
+      opened.state.unmount();
 
-    await deletePost(member.db, first);
-    const again = await openedFeed(member);
-    again.state._onSearchChanged(text);
-    // Handed over without a read: no answer from the store comes that soon.
-    await Promise.resolve();
-    expect(ids(again.state)).toEqual([second]);
+      await deletePost(member.db, first);
+      const again = await openedFeed(member);
+      again.state._onSearchChanged(text);
+      // Handed over without a read: no answer from the store comes that soon.
+      await Promise.resolve();
+      expect(ids(again.state)).toEqual([second]);
+    });
   });
 
   it('offline, searches what the phone has and reads again at the next search once back', async () => {
