@@ -65,7 +65,7 @@ describe('the like mark', () => {
     const { ctx } = testContext();
     const screen = new _PostsScreenState(ctx, {
       auth: new AccountService(member.auth),
-      watchPosts: () => ({ loadOlder: () => {}, stop: () => {} }),
+      watchPosts: () => ({ loadOlder: () => {}, showing: () => {}, stop: () => {} }),
       searchPosts: () => () => {},
       toggleLike,
       readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
@@ -85,7 +85,7 @@ describe('the like mark', () => {
     refused.committed.catch(() => {});
     const refusing = new _PostsScreenState(ctx, {
       auth: new AccountService(member.auth),
-      watchPosts: () => ({ loadOlder: () => {}, stop: () => {} }),
+      watchPosts: () => ({ loadOlder: () => {}, showing: () => {}, stop: () => {} }),
       searchPosts: () => () => {},
       toggleLike: () => Promise.resolve(refused),
       readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
