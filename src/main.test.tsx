@@ -22,7 +22,6 @@ vi.mock('./app/screens', () => ({
   loadLoginScreen: () => Promise.resolve({ default: () => null }),
   loadHomeScreen: () => Promise.resolve({ default: () => null }),
 }));
-vi.mock('./cloud/storeStart', () => ({ requestStoreStart: () => {}, noteFirstScreenShown: () => {} }));
 vi.mock('./platform/orientation', () => ({ lockPortraitUpright: () => Promise.resolve() }));
 vi.mock('./debugLog', () => ({
   debugLog: (line: string) => world.logged.push(line),

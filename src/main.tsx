@@ -13,12 +13,16 @@ import './app/theme.css';
 
 import { hasOpenComposer, offerAppUpdates } from './app/appUpdate';
 import { appNavigator } from './app/navigation';
-import { afterFirstScreen, firstScreenShown } from './app/firstScreen';
 import { removeFirstPaint } from './app/firstPaint';
 import { MyApp } from './app/MyApp';
 import { loadHomeScreen, loadLoginScreen } from './app/screens';
 import { mayHaveKeptSignIn } from './cloud/signInNote';
-import { prefetchScreen } from './app/ChunkPage';
+import { prefetchScreen, screenLoader } from './app/ChunkPage';
+import { APP_SETTINGS, createAppContext, systemClock, type AppContext } from './app/appContext';
+import { pages } from './app/pages';
+import { Session } from './app/session';
+import { AccountService } from './cloud/account';
+import { browserOnlineSignal } from './cloud/pendingWrites';
 import { appUi } from './app/ui';
 import { preloadUiOverlays } from './app/UiHost';
 import { accountRestored, getAccountAuth, initFirebase } from './cloud/firebase';
@@ -32,7 +36,6 @@ import {
 import { onAppResume } from './platform/appLifecycle';
 import { lockPortraitUpright } from './platform/orientation';
 import { holdServiceWorkerRegistration, registerAppServiceWorker } from './cloud/serviceWorker';
-import { noteFirstScreenShown, requestStoreStart } from './cloud/storeStart';
 import { debugLog, errorText } from './debugLog';
 
 /**
@@ -53,14 +56,14 @@ function showStartupError(root: ReturnType<typeof createRoot>, error: unknown): 
 }
 
 /** The worker keeps the app's files for an offline start and installs new versions. */
-async function startOfflineSupport(): Promise<void> {
+async function startOfflineSupport(ctx: AppContext): Promise<void> {
   // The Android app carries its files and gets new versions from the store.
   if (isNativePlatform()) return;
   const registration = await registerAppServiceWorker();
   if (!registration) return;
   offerAppUpdates(registration, {
     container: navigator.serviceWorker,
-    ui: appUi,
+    ui: ctx.ui,
     reload: () => window.location.reload(),
     onShown: (callback) =>
       document.addEventListener('visibilitychange', () => {
@@ -74,21 +77,16 @@ async function startOfflineSupport(): Promise<void> {
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   // The first screen's code travels while start-up runs.
-  void prefetchScreen(mayHaveKeptSignIn() ? loadHomeScreen : loadLoginScreen);
-  holdServiceWorkerRegistration(firstScreenShown);
-  holdMessagingConnection(firstScreenShown);
-  // The app's own first screen is on the glass beneath the page's drawing of it.
-  afterFirstScreen(removeFirstPaint);
-  afterFirstScreen(noteFirstScreenShown);
-  afterFirstScreen(preloadUiOverlays);
-  afterFirstScreen(() => void startOfflineSupport());
+  const firstScreen = mayHaveKeptSignIn() ? loadHomeScreen : loadLoginScreen;
+  void prefetchScreen(firstScreen);
   // 1. Bind the user-interface toolkit. In the Android app the back button goes through the App
   // plugin (see MyApp), so Ionic must not act on it a second time.
   setupIonicReact({ mode: 'md', hardwareBackButton: !isNativePlatform() });
+  let account: AccountService;
   try {
     // 2. The default Firebase app and its account service (which checks the project settings).
     initFirebase();
-    getAccountAuth();
+    account = new AccountService(getAccountAuth());
   } catch (error) {
     debugLog(`Firebase initialisation failed: ${errorText(error)}`);
     showStartupError(root, error);
@@ -96,9 +94,23 @@ export async function main(): Promise<void> {
   }
   // The account service restores an earlier sign-in from the browser's storage while the
   // steps below and the app root's first render run; the gate waits for it before it decides.
-  void accountRestored().catch((error: unknown) => debugLog(`Restoring the sign-in failed: ${errorText(error)}`));
-  // 3. Firestore with its offline cache (fetched once the first screen is drawn).
-  requestStoreStart();
+  void accountRestored(account.auth).catch((error: unknown) => debugLog(`Restoring the sign-in failed: ${errorText(error)}`));
+  // 3. The app context. Its services (Firestore with its offline cache among them) come with
+  // the first screen that needs them, and at the latest once the first screen is drawn.
+  const ctx = createAppContext(
+    { nav: appNavigator, ui: appUi, pages, session: new Session(account.auth), clock: systemClock, online: browserOnlineSignal, settings: APP_SETTINGS, account },
+    () => import('./app/appServices').then(({ defaultAppServices }) => defaultAppServices(account)),
+  );
+  // Home needs the services too: they travel beside its code.
+  void prefetchScreen(screenLoader(ctx, firstScreen));
+  const { session } = ctx;
+  holdServiceWorkerRegistration(session.firstScreenShown);
+  holdMessagingConnection(session.firstScreenShown);
+  // The app's own first screen is on the glass beneath the page's drawing of it.
+  session.afterFirstScreen(removeFirstPaint);
+  session.afterFirstScreen(() => void ctx.loadServices().catch((error: unknown) => debugLog(`Firestore start failed: ${errorText(error)}`)));
+  session.afterFirstScreen(preloadUiOverlays);
+  session.afterFirstScreen(() => void startOfflineSupport(ctx));
   // 4. Notification permission; the answer is only logged.
   await Promise.race([
     requestPushNotificationPermission().catch((error: unknown) =>
@@ -116,7 +128,7 @@ export async function main(): Promise<void> {
   // 7. Upright portrait only.
   void lockPortraitUpright().catch((error: unknown) => debugLog(`Orientation lock failed: ${errorText(error)}`));
   // 8. The app root.
-  root.render(<MyApp />);
+  root.render(<MyApp ctx={ctx} navigator={appNavigator} />);
 }
 
 void main();

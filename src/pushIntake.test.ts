@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMessagingServiceForTesting, type AuthorizationStatus, type MessagingService, type PushMessage } from './cloud/messaging';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AuthorizationStatus, type MessagingService, type PushMessage } from './cloud/messaging';
 import { PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME } from './platform/preferences';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -148,8 +148,6 @@ describe.each([
 });
 
 describe('requestPushNotificationPermission', () => {
-  afterEach(() => setMessagingServiceForTesting(null));
-
   it.each<AuthorizationStatus>(['authorized', 'denied', 'notDetermined', 'provisional'])('logs the answer %s', async (status) => {
     const service: MessagingService = {
       requestPermission: vi.fn(async () => ({ authorizationStatus: status })),
@@ -157,8 +155,7 @@ describe('requestPushNotificationPermission', () => {
       onMessage: () => () => {},
       onBackgroundMessage: () => {},
     };
-    setMessagingServiceForTesting(service);
-    await requestPushNotificationPermission();
+    await requestPushNotificationPermission(service);
     expect(service.requestPermission).toHaveBeenCalledTimes(1);
     expect(logged).toEqual(['User granted permission: ' + status]);
   });

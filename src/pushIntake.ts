@@ -1,14 +1,14 @@
 // Push-message intake: the only writer of the phone's list of received notifications.
 // The background handler also runs in the service worker, so nothing here may rely on a page.
-import { getMessagingService, type NotificationTray, type PushMessage } from './cloud/messaging';
+import { getMessagingService, type MessagingService, type NotificationTray, type PushMessage } from './cloud/messaging';
 import { NOTIFICATIONS_KEY, TAPPED_MESSAGES_TAKEN_KEY, TRAY_ENTRIES_TAKEN_KEY } from './cloud/records';
 import { debugLog, errorText } from './debugLog';
 
 // The preferences store's code is fetched on first use, not with the first screen.
 const loadPreferences = () => import('./platform/preferences');
 
-export async function requestPushNotificationPermission(): Promise<void> {
-  const settings = await getMessagingService().requestPermission();
+export async function requestPushNotificationPermission(service: MessagingService = getMessagingService()): Promise<void> {
+  const settings = await service.requestPermission();
   debugLog('User granted permission: ' + settings.authorizationStatus);
 }
 

@@ -5,16 +5,17 @@ import { afterFirstFrame } from './screenState';
 import { useScreenState } from './useScreenState';
 import { ChunkPage, HOME_BAR, useCodeAhead, useScreenCode } from './ChunkPage';
 import { loadHomeScreen, loadLoginScreen, loadPostsScreen } from './screens';
-import { markFirstScreenShown } from './firstScreen';
+import { useAppContext } from './appContextReact';
 
 /** Mounts with the chosen screen, once its code has arrived, and reports its first frame. */
 function FirstScreenShown() {
-  useEffect(() => afterFirstFrame(markFirstScreenShown), []);
+  const { session } = useAppContext();
+  useEffect(() => afterFirstFrame(() => session.markFirstScreenShown()), [session]);
   return null;
 }
 
 export default function AuthWrapper() {
-  const state = useScreenState(() => new _AuthWrapperState());
+  const state = useScreenState((ctx) => new _AuthWrapperState(ctx));
   // Fetching the first screen's code takes a moment: a blank page for it, rather than a
   // spinner that flashes before the first screen.
   const load = state._signedIn ? loadHomeScreen : loadLoginScreen;

@@ -6,7 +6,8 @@ import { LoadingState } from '../components/LoadingState';
 import { debugLog, errorText } from '../debugLog';
 import { removeFirstPaint } from './firstPaint';
 import { afterFirstFrame } from './screenState';
-import { appNavigator } from './navigation';
+import type { AppContext } from './appContext';
+import { useAppContext } from './appContextReact';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each loader has its own props
 export type ScreenLoader<P = any> = () => Promise<{ default: ComponentType<P> }>;
@@ -20,6 +21,31 @@ const arrivedScreens = new Map<ScreenLoader, ComponentType<object>>();
 
 // Fetches under way, so that a page waiting for its code and a prefetch share one.
 const fetchingScreens = new Map<ScreenLoader, Promise<void>>();
+
+// The login screen draws without the app services, so it does not wait for Firestore's code.
+const withoutServices = new Set<ScreenLoader>();
+
+/** Marks a screen that draws before the app services have arrived. */
+export function drawsWithoutServices<L extends ScreenLoader>(load: L): L {
+  withoutServices.add(load);
+  return load;
+}
+
+// Each screen's loader together with the app services it needs, one per context.
+const servedLoaders = new WeakMap<AppContext, Map<ScreenLoader, ScreenLoader>>();
+
+/** `load`, settling once the screen's code and the services it needs are both here. */
+export function screenLoader<L extends ScreenLoader>(ctx: AppContext, load: L): L {
+  if (withoutServices.has(load)) return load;
+  let loaders = servedLoaders.get(ctx);
+  if (!loaders) servedLoaders.set(ctx, (loaders = new Map()));
+  let served = loaders.get(load);
+  if (!served) {
+    served = () => Promise.all([load(), ctx.loadServices()]).then(([module]) => module);
+    loaders.set(load, served);
+  }
+  return served as L;
+}
 
 /** Fetches a screen's code ahead of its page; settles once it has arrived or failed. */
 export function prefetchScreen(load: ScreenLoader): Promise<void> {
@@ -44,7 +70,9 @@ export function prefetchScreen(load: ScreenLoader): Promise<void> {
  * loading frame a ChunkPage shows first (after which React holds the screen back for up to
  * half a second).
  */
-export function useScreenCode(load: ScreenLoader | null): boolean {
+export function useScreenCode(screen: ScreenLoader | null): boolean {
+  const ctx = useAppContext();
+  const load = screen && screenLoader(ctx, screen);
   const [settled, setSettled] = useState<ScreenLoader | null>(null);
   const here = load !== null && (arrivedScreens.has(load) || settled === load);
   useEffect(() => {
@@ -136,12 +164,13 @@ export const HOME_BAR: PageBar = { title: 'myTovani', showBack: false };
 // Drawn without Ionic's toolbar, whose code is not part of the start-up bundle: this bar must
 // show when a screen's code could not be fetched.
 function PageFrame({ bar, children }: { bar: PageBar | undefined; children: ReactNode }) {
+  const { nav } = useAppContext();
   return (
     <div className="ion-page chunk-page">
       {bar && (
         <header className={bar.tone === 'gold' ? 'chunk-bar chunk-bar-gold' : 'chunk-bar'}>
           {bar.showBack !== false && (
-            <button type="button" className="chunk-bar-back" aria-label="Back" onClick={() => appNavigator.pop()}>
+            <button type="button" className="chunk-bar-back" aria-label="Back" onClick={() => nav.pop()}>
               <svg viewBox="0 0 512 512" aria-hidden="true" focusable="false">
                 <path d="M244 400L100 256l144-144M120 256h292" />
               </svg>
@@ -181,7 +210,8 @@ class ChunkBoundary extends Component<{ bar: PageBar | undefined; onRetry: () =>
 }
 
 /** `children` mount together with the screen, once its code has arrived. */
-export function ChunkPage<P extends object>({ load, props, bar, children }: { load: ScreenLoader<P>; props: P; bar?: PageBar; children?: ReactNode }) {
+export function ChunkPage<P extends object>({ load: screen, props, bar, children }: { load: ScreenLoader<P>; props: P; bar?: PageBar; children?: ReactNode }) {
+  const load = screenLoader(useAppContext(), screen);
   const [attempt, setAttempt] = useState(0);
   // Fixed when the page mounts: switching component types later would remount the screen.
   const [arrived] = useState(() => ({ load, screen: arrivedScreens.get(load) as ComponentType<P> | undefined }));

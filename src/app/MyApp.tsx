@@ -3,13 +3,14 @@ import { IonApp } from '@ionic/react';
 import { isNativePlatform } from '../platform/nativePlatform';
 import { useEffect, useState } from 'react';
 import { listenForAndroidBack, type BackButtonSource } from './hardwareBack';
-import { appNavigator } from './navigation';
 import { NavigatorView } from './NavigatorView';
 import { dismissTopDocumentOverlay } from './overlayBack';
 import { UiHost } from './UiHost';
 import { INITIAL_ROUTE } from './pageTable';
-import { namedRoute, pages } from './pages';
-import { registerPages } from './screenContext';
+import { namedRoute } from './pages';
+import type { AppContext } from './appContext';
+import { AppContextReact } from './appContextReact';
+import type { StackNavigator } from './navigation';
 import { debugLog, errorText } from '../debugLog';
 
 export const APP_TITLE = 'myTovani';
@@ -27,25 +28,27 @@ const lazyBackButton: BackButtonSource = {
   addListener: (eventName, listener) => loadAppPlugin().then((app) => app.addListener(eventName, listener)),
 };
 
-export function MyApp() {
+/** `navigator` is the context's navigation stack, which the root draws. */
+export function MyApp({ ctx, navigator }: { ctx: AppContext; navigator: StackNavigator }) {
   useState(() => {
     document.title = APP_TITLE;
-    registerPages(pages);
-    appNavigator.start(namedRoute(INITIAL_ROUTE));
+    navigator.start(namedRoute(INITIAL_ROUTE));
     // Added before the dialog host's handler, so that handler is asked first.
-    appNavigator.addBackHandler(dismissTopDocumentOverlay);
+    navigator.addBackHandler(dismissTopDocumentOverlay);
     return true;
   });
   useEffect(
     () =>
       // Android: the App plugin's back button (Ionic's own handling is switched off at start-up).
-      isNativePlatform() ? listenForAndroidBack(lazyBackButton, appNavigator, leaveApp) : appNavigator.listenForHardwareBack(document, leaveApp),
-    [],
+      isNativePlatform() ? listenForAndroidBack(lazyBackButton, navigator, leaveApp) : navigator.listenForHardwareBack(document, leaveApp),
+    [navigator],
   );
   return (
-    <IonApp>
-      <NavigatorView navigator={appNavigator} />
-      <UiHost />
-    </IonApp>
+    <AppContextReact.Provider value={ctx}>
+      <IonApp>
+        <NavigatorView navigator={navigator} />
+        <UiHost />
+      </IonApp>
+    </AppContextReact.Provider>
   );
 }

@@ -1,5 +1,6 @@
 import type { Auth, User } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
+import { AccountService } from '../cloud/account';
 import { _AuthWrapperState } from './authWrapperState';
 
 /** An account service still reading its storage until `restore` is called. */
@@ -23,7 +24,7 @@ const someone = { uid: 'kept-member' } as User;
 describe('the first screen', () => {
   it('is the login screen at once when the note says nobody was signed in', async () => {
     const { auth, restore } = restoringAuth();
-    const gate = new _AuthWrapperState(auth, () => false).mount();
+    const gate = new _AuthWrapperState({ account: new AccountService(auth) }, () => false).mount();
     expect(gate._signedIn).toBe(false);
     await restore(null);
     expect(gate._signedIn).toBe(false);
@@ -34,7 +35,7 @@ describe('the first screen', () => {
     ['nobody', null, false],
   ])('is home at once when the note says someone may be signed in, then as the account service finds: %s kept', async (_case, user, expected) => {
     const { auth, restore } = restoringAuth();
-    const gate = new _AuthWrapperState(auth, () => true).mount();
+    const gate = new _AuthWrapperState({ account: new AccountService(auth) }, () => true).mount();
     // Restoring may wait on a slow network: home draws from the phone's copy meanwhile.
     expect(gate._signedIn).toBe(true);
     await restore(user);
@@ -43,7 +44,7 @@ describe('the first screen', () => {
 
   it('moves on to home when a sign-in was kept without a note', async () => {
     const { auth, restore } = restoringAuth();
-    const gate = new _AuthWrapperState(auth, () => false).mount();
+    const gate = new _AuthWrapperState({ account: new AccountService(auth) }, () => false).mount();
     let renders = 0;
     gate.subscribe(() => renders++);
     await restore(someone);

@@ -2,7 +2,8 @@
 // account service has restored the sign-in (which asks the network, up to half a minute on a
 // slow one) the note beside it decides, and the service's answer corrects it.
 import type { Auth } from 'firebase/auth';
-import { getAccountAuth, isAccountRestored } from '../cloud/firebase';
+import type { AppContext } from './appContext';
+import { isAccountRestored } from '../cloud/firebase';
 import { mayHaveKeptSignIn as mayHaveKeptSignInByNote } from '../cloud/signInNote';
 import { ScreenState } from './screenState';
 
@@ -12,14 +13,14 @@ export class _AuthWrapperState extends ScreenState {
   /** Chosen from the sign-in note before the account service knew: its answer may still move the gate. */
   private _chosenFromNote = false;
 
-  constructor(
-    private readonly _auth: Auth = getAccountAuth(),
-    mayHaveKeptSignIn: () => boolean = mayHaveKeptSignInByNote,
-  ) {
+  private readonly _auth: Auth;
+
+  constructor(ctx: Pick<AppContext, 'account'>, mayHaveKeptSignIn: () => boolean = mayHaveKeptSignInByNote) {
     super();
-    if (isAccountRestored(_auth)) {
+    this._auth = ctx.account.auth;
+    if (isAccountRestored(this._auth)) {
       // Once the restored sign-in is known, the gate reads it as it is built.
-      this._signedIn = _auth.currentUser !== null;
+      this._signedIn = this._auth.currentUser !== null;
     } else {
       // Home draws from the phone's copy of the member meanwhile.
       this._signedIn = mayHaveKeptSignIn();

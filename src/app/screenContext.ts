@@ -1,26 +1,7 @@
-import { appNavigator, type Navigator } from './navigation';
-import type { PageTable } from './pageTable';
-import { appUi, type Ui } from './ui';
+// Kept while the screens move to the app context; removed once none uses it. A screen still
+// reaching for `appContext` does not work meanwhile.
+import type { AppContext } from './appContext';
 
-/** What a state class needs of the app around it; tests hand in fakes. */
-export interface ScreenContext {
-  readonly nav: Navigator;
-  readonly ui: Ui;
-  readonly pages: PageTable;
-}
+export type ScreenContext = AppContext;
 
-let registeredPages: PageTable | null = null;
-
-/** The app root hands in the page table before the first screen is built. */
-export function registerPages(table: PageTable): void {
-  registeredPages = table;
-}
-
-export const appContext: ScreenContext = {
-  nav: appNavigator,
-  ui: appUi,
-  get pages(): PageTable {
-    if (!registeredPages) throw new Error('The page table is registered by the app root');
-    return registeredPages;
-  },
-};
+export const appContext = undefined as unknown as AppContext;

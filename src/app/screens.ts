@@ -1,5 +1,7 @@
 // Every screen's code is its own chunk, fetched when its page first opens.
-export const loadLoginScreen = () => import('../screens/login/LoginScreen');
+import { drawsWithoutServices } from './ChunkPage';
+
+export const loadLoginScreen = drawsWithoutServices(() => import('../screens/login/LoginScreen'));
 export const loadHomeScreen = () => import('../screens/home/HomeScreen');
 export const loadSignupScreen = () => import('../screens/signup/SignupScreen');
 export const loadPassportScreen = () => import('../screens/passport/PassportScreen');

@@ -8,9 +8,9 @@ import {
   setDoc,
   Timestamp,
   type DocumentSnapshot,
+  type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
-import { getDb } from './db';
 import { booleanField, dateField, optionalText, textField, type Fields } from './fields';
 import { COLLECTIONS, CONFIRMATION_FIELDS, EVENT_FIELDS, SUBCOLLECTIONS } from './records';
 
@@ -58,18 +58,18 @@ export function eventFromSnapshot(snapshot: DocumentSnapshot): EventRecord | nul
   return snapshot.exists() ? toEvent(snapshot.id, snapshot.data()) : null;
 }
 
-function eventsCollection() {
-  return collection(getDb(), COLLECTIONS.events);
+function eventsCollection(db: Firestore) {
+  return collection(db, COLLECTIONS.events);
 }
 
-function confirmationDocument(eventId: string, memberId: string) {
-  return doc(getDb(), COLLECTIONS.events, eventId, SUBCOLLECTIONS.confirmations, memberId);
+function confirmationDocument(db: Firestore, eventId: string, memberId: string) {
+  return doc(db, COLLECTIONS.events, eventId, SUBCOLLECTIONS.confirmations, memberId);
 }
 
 /** Every event in the store's own order (past ones too), at once and after each change. */
-export function watchEvents(onEvents: (events: EventRecord[], fromCache: boolean) => void, onError: (error: Error) => void): Unsubscribe {
+export function watchEvents(db: Firestore, onEvents: (events: EventRecord[], fromCache: boolean) => void, onError: (error: Error) => void): Unsubscribe {
   return onSnapshot(
-    eventsCollection(),
+    eventsCollection(db),
     (snapshot) => onEvents(snapshot.docs.map((document) => toEvent(document.id, document.data())), snapshot.metadata.fromCache),
     onError,
   );
@@ -82,13 +82,14 @@ export interface Confirmation {
 
 /** The member's answer (null: none), at once and after each change, local ones included. */
 export function watchMyConfirmation(
+  db: Firestore,
   eventId: string,
   memberId: string,
   onConfirmation: (confirmation: Confirmation | null) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
   return onSnapshot(
-    confirmationDocument(eventId, memberId),
+    confirmationDocument(db, eventId, memberId),
     (snapshot) =>
       onConfirmation(
         snapshot.exists() ? { isAttending: booleanField(snapshot.data(), CONFIRMATION_FIELDS.isAttending) === true } : null,
@@ -98,8 +99,8 @@ export function watchMyConfirmation(
 }
 
 /** Replaces the member's answer; resolves once the store accepts it. */
-export async function saveConfirmation(eventId: string, memberId: string, isAttending: boolean): Promise<void> {
-  await setDoc(confirmationDocument(eventId, memberId), {
+export async function saveConfirmation(db: Firestore, eventId: string, memberId: string, isAttending: boolean): Promise<void> {
+  await setDoc(confirmationDocument(db, eventId, memberId), {
     [CONFIRMATION_FIELDS.userId]: memberId,
     [CONFIRMATION_FIELDS.isAttending]: isAttending,
     [CONFIRMATION_FIELDS.timestamp]: serverTimestamp(),
@@ -118,8 +119,8 @@ export interface NewEvent {
 }
 
 /** Adds the composer's nine keys as a new event; resolves with its id once the store accepts it. */
-export async function createEvent(event: NewEvent): Promise<string> {
-  const created = await addDoc(eventsCollection(), {
+export async function createEvent(db: Firestore, event: NewEvent): Promise<string> {
+  const created = await addDoc(eventsCollection(db), {
     [EVENT_FIELDS.title]: event.title,
     [EVENT_FIELDS.description]: event.description,
     [EVENT_FIELDS.location]: event.location,

@@ -30,9 +30,8 @@ export function getAccountAuth(): Auth {
       persistence: [indexedDBLocalPersistence, browserLocalPersistence],
     });
     if (USE_LOCAL_CLOUD) {
+      // The emulator sends no real SMS; connecting to it also switches the reCAPTCHA off.
       connectAuthEmulator(auth, LOCAL_CLOUD.authUrl, { disableWarnings: true });
-      // The local Auth emulator sends no real SMS and needs no reCAPTCHA.
-      auth.settings.appVerificationDisabledForTesting = true;
     }
   }
   return auth;

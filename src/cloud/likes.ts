@@ -1,12 +1,11 @@
 // The member's own like records: whether the member likes a post, for the like button's mark.
 import { FirebaseError } from 'firebase/app';
-import { doc, getDoc, getDocFromCache } from 'firebase/firestore';
-import { getDb } from './db';
+import { doc, getDoc, getDocFromCache, type Firestore } from 'firebase/firestore';
 import { COLLECTIONS, SUBCOLLECTIONS } from './records';
 
 /** Whether `memberId` likes the post; offline, what the phone's copy knows. */
-export async function readMyLike(postId: string, memberId: string): Promise<boolean> {
-  const like = doc(getDb(), COLLECTIONS.posts, postId, SUBCOLLECTIONS.likes, memberId);
+export async function readMyLike(db: Firestore, postId: string, memberId: string): Promise<boolean> {
+  const like = doc(db, COLLECTIONS.posts, postId, SUBCOLLECTIONS.likes, memberId);
   try {
     return (await getDoc(like)).exists();
   } catch (error) {

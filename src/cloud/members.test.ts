@@ -2,7 +2,6 @@
 // a start without network, where the phone's cache knows nothing of the document.
 import { afterEach, describe, expect, it } from 'vitest';
 import { disableNetwork, doc, enableNetwork, onSnapshot } from 'firebase/firestore';
-import { setFirestoreForTesting as pointDocumentStoreAt } from './db';
 import { toMember, watchMember, type Member } from './members';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
 
@@ -38,7 +37,6 @@ describe('the live member read', () => {
   async function signedIn(): Promise<TestMember> {
     const member = await signInTestMember(uniqueTestPhone());
     members.push(member);
-    pointDocumentStoreAt(member.db);
     return member;
   }
 
@@ -47,7 +45,7 @@ describe('the live member read', () => {
     const deliveries: (Member | null)[] = [];
     // Offline from the start: the cache has never seen the document.
     await disableNetwork(member.db);
-    stops.push(watchMember(member.uid, (m) => deliveries.push(m), () => undefined));
+    stops.push(watchMember(member.db, member.uid, (m) => deliveries.push(m), () => undefined));
     await adminDb().doc(`users/${member.uid}`).set({ name: 'Ada', status: 'verified' });
     // A plain listener on the same document sees the cache's answer: "no such document".
     const cacheSaidMissing = new Promise<void>((resolve) => {
@@ -69,7 +67,7 @@ describe('the live member read', () => {
   it('delivers null for a document the server does not have', async () => {
     const member = await signedIn();
     const deliveries: (Member | null)[] = [];
-    stops.push(watchMember(member.uid, (m) => deliveries.push(m), () => undefined));
+    stops.push(watchMember(member.db, member.uid, (m) => deliveries.push(m), () => undefined));
     await expect.poll(() => deliveries.length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(deliveries).toEqual([null]);
   });

@@ -10,9 +10,9 @@ import {
   updateDoc,
   type DocumentReference,
   type DocumentSnapshot,
+  type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
-import { getDb } from './db';
 import { RegistrationRefusedError } from './registrationRefused';
 import { optionalText, textField, type Fields } from './fields';
 import { COLLECTIONS, DEFAULT_USER_NAME, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
@@ -81,13 +81,13 @@ function fromSnapshot(snapshot: DocumentSnapshot): Member | null {
   return snapshot.exists() ? toMember(snapshot.id, snapshot.data()) : null;
 }
 
-export function memberDocument(memberId: string): DocumentReference {
-  return doc(getDb(), COLLECTIONS.users, memberId);
+export function memberDocument(db: Firestore, memberId: string): DocumentReference {
+  return doc(db, COLLECTIONS.users, memberId);
 }
 
 /** The member, or null when there is no document. */
-export async function getMember(memberId: string): Promise<Member | null> {
-  return fromSnapshot(await getDoc(memberDocument(memberId)));
+export async function getMember(db: Firestore, memberId: string): Promise<Member | null> {
+  return fromSnapshot(await getDoc(memberDocument(db, memberId)));
 }
 
 /**
@@ -95,12 +95,13 @@ export async function getMember(memberId: string): Promise<Member | null> {
  * ordinary member; `onError` hears why.
  */
 export async function readMemberRoles(
+  db: Firestore,
   memberId: string | null | undefined,
   onError: (error: unknown) => void,
 ): Promise<{ isSuperuser: boolean; canPublish: boolean }> {
   if (!memberId) return { isSuperuser: false, canPublish: false };
   try {
-    const member = await getMember(memberId);
+    const member = await getMember(db, memberId);
     return { isSuperuser: member?.isSuperuser ?? false, canPublish: member?.canPublish ?? false };
   } catch (error) {
     onError(error);
@@ -114,12 +115,13 @@ export async function readMemberRoles(
  * document never read on this phone) is not delivered: the server's answer is awaited.
  */
 export function watchMember(
+  db: Firestore,
   memberId: string,
   onMember: (member: Member | null) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
   return onSnapshot(
-    memberDocument(memberId),
+    memberDocument(db, memberId),
     { includeMetadataChanges: true },
     (snapshot) => {
       if (!snapshot.exists() && snapshot.metadata.fromCache) return;
@@ -137,9 +139,9 @@ export interface Registration {
 }
 
 /** Creates the member's document with exactly the registration keys. */
-export async function createRegisteredUser(memberId: string, registration: Registration): Promise<void> {
+export async function createRegisteredUser(db: Firestore, memberId: string, registration: Registration): Promise<void> {
   try {
-    await setDoc(memberDocument(memberId), {
+    await setDoc(memberDocument(db, memberId), {
       [USER_FIELDS.name]: registration.name,
       [USER_FIELDS.surname]: registration.surname,
       [USER_FIELDS.photoURL]: registration.photoURL,
@@ -153,8 +155,8 @@ export async function createRegisteredUser(memberId: string, registration: Regis
 }
 
 /** Stores the phone's messaging token; fails when the document does not exist. */
-export async function updateFcmToken(memberId: string, token: string | null): Promise<void> {
-  await updateDoc(memberDocument(memberId), { [USER_FIELDS.fcmToken]: token });
+export async function updateFcmToken(db: Firestore, memberId: string, token: string | null): Promise<void> {
+  await updateDoc(memberDocument(db, memberId), { [USER_FIELDS.fcmToken]: token });
 }
 
 /** What the profile page saves: exactly these six keys, other keys keep their values. */
@@ -169,8 +171,8 @@ export interface ProfileEdit {
 }
 
 /** Fails when the document does not exist. */
-export async function saveProfile(memberId: string, edit: ProfileEdit): Promise<void> {
-  await updateDoc(memberDocument(memberId), {
+export async function saveProfile(db: Firestore, memberId: string, edit: ProfileEdit): Promise<void> {
+  await updateDoc(memberDocument(db, memberId), {
     [USER_FIELDS.name]: edit.name,
     [USER_FIELDS.surname]: edit.surname,
     [USER_FIELDS.email]: edit.email,
@@ -181,58 +183,24 @@ export async function saveProfile(memberId: string, edit: ProfileEdit): Promise<
 }
 
 /** Notes the account's sign-in number on the member's own document. */
-export async function recordPhoneNumber(memberId: string, phoneNumber: string): Promise<void> {
-  await updateDoc(memberDocument(memberId), { [USER_FIELDS.phoneNumber]: phoneNumber });
+export async function recordPhoneNumber(db: Firestore, memberId: string, phoneNumber: string): Promise<void> {
+  await updateDoc(memberDocument(db, memberId), { [USER_FIELDS.phoneNumber]: phoneNumber });
 }
 
-export async function updateProfilePicture(memberId: string, photoURL: string): Promise<void> {
-  await updateDoc(memberDocument(memberId), { [USER_FIELDS.photoURL]: photoURL });
+export async function updateProfilePicture(db: Firestore, memberId: string, photoURL: string): Promise<void> {
+  await updateDoc(memberDocument(db, memberId), { [USER_FIELDS.photoURL]: photoURL });
 }
 
-export async function deleteMemberDocument(memberId: string): Promise<void> {
-  await deleteDoc(memberDocument(memberId));
-}
-
-// ---- a member deleting their own profile ----
-
-// The document goes first and the account after it. In between, the home page below sees its
-// document vanish and would sign the member out, which would cut the account's deletion off;
-// while this is set it leaves the way out to the profile page instead.
-let deletionUnderway: { readonly memberId: string; readonly outcome: Promise<boolean> } | null = null;
-
-/**
- * Runs `work`, the deletion of the member's document and account, with the home page told
- * to hold back; a failure of `work` is rethrown for the caller to report.
- */
-export async function runProfileDeletion(memberId: string, work: () => Promise<void>): Promise<void> {
-  let settle!: (deleted: boolean) => void;
-  const current = { memberId, outcome: new Promise<boolean>((resolve) => (settle = resolve)) };
-  deletionUnderway = current;
-  try {
-    await work();
-    settle(true);
-  } catch (error) {
-    settle(false);
-    throw error;
-  } finally {
-    if (deletionUnderway === current) deletionUnderway = null;
-  }
-}
-
-/**
- * While the member's own deletion runs: resolves with true once it went through (the profile
- * page has left for the login page), false when it failed. null when none is running.
- */
-export function profileDeletionUnderway(memberId: string | null): Promise<boolean> | null {
-  return deletionUnderway && deletionUnderway.memberId === memberId ? deletionUnderway.outcome : null;
+export async function deleteMemberDocument(db: Firestore, memberId: string): Promise<void> {
+  await deleteDoc(memberDocument(db, memberId));
 }
 
 /**
  * A member who posts without a users document gets one holding only the default name; an
  * existing document is left as it is.
  */
-export async function addMemberIfMissing(memberId: string): Promise<void> {
-  const reference = memberDocument(memberId);
+export async function addMemberIfMissing(db: Firestore, memberId: string): Promise<void> {
+  const reference = memberDocument(db, memberId);
   if ((await getDoc(reference)).exists()) return;
   await setDoc(reference, { [USER_FIELDS.name]: DEFAULT_USER_NAME });
 }

@@ -24,7 +24,6 @@ function createPlatformMessagingService(): MessagingService {
 }
 
 let service: MessagingService | undefined;
-let testService: MessagingService | null = null;
 let mayConnect: Promise<void> = Promise.resolve();
 
 /**
@@ -36,11 +35,6 @@ export function holdMessagingConnection(until: Promise<void>): void {
 }
 
 export function getMessagingService(): MessagingService {
-  if (testService) return testService;
   service ??= createPlatformMessagingService();
   return service;
-}
-
-export function setMessagingServiceForTesting(replacement: MessagingService | null): void {
-  testService = replacement;
 }

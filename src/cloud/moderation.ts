@@ -11,9 +11,9 @@ import {
   updateDoc,
   where,
   writeBatch,
+  type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
-import { getDb } from './db';
 import { getMember, memberDocument, toMember, type Member } from './members';
 import { toPost, type Post } from './posts';
 import {
@@ -34,10 +34,10 @@ export function isModerator(member: Member | null): boolean {
 }
 
 /** The screens' check when they open; a failed read counts as no moderator, `onError` hears why. */
-export async function readIsModerator(memberId: string | null | undefined, onError: (error: unknown) => void): Promise<boolean> {
+export async function readIsModerator(db: Firestore, memberId: string | null | undefined, onError: (error: unknown) => void): Promise<boolean> {
   if (!memberId) return false;
   try {
-    return isModerator(await getMember(memberId));
+    return isModerator(await getMember(db, memberId));
   } catch (error) {
     onError(error);
     return false;
@@ -53,40 +53,40 @@ export function newestFirst(posts: readonly Post[]): Post[] {
  * Posts members reported, newest first, at once and after every change. Sorted on the phone:
  * the few reported posts need no index of their own in the store.
  */
-export function watchReportedPosts(onPosts: (posts: readonly Post[]) => void, onError: (error: Error) => void): Unsubscribe {
+export function watchReportedPosts(db: Firestore, onPosts: (posts: readonly Post[]) => void, onError: (error: Error) => void): Unsubscribe {
   return onSnapshot(
-    query(collection(getDb(), COLLECTIONS.posts), where(POST_FIELDS.status, '==', POST_STATUS_IN_REVIEW)),
+    query(collection(db, COLLECTIONS.posts), where(POST_FIELDS.status, '==', POST_STATUS_IN_REVIEW)),
     (snapshot) => onPosts(newestFirst(snapshot.docs.map((document) => toPost(document.id, document.data())))),
     onError,
   );
 }
 
-function postDocument(postId: string) {
-  return doc(getDb(), COLLECTIONS.posts, postId);
+function postDocument(db: Firestore, postId: string) {
+  return doc(db, COLLECTIONS.posts, postId);
 }
 
 /** The report is cleared and the post stays in the feed. */
-export function keepReportedPost(postId: string): Promise<void> {
-  return updateDoc(postDocument(postId), { [POST_FIELDS.status]: deleteField() });
+export function keepReportedPost(db: Firestore, postId: string): Promise<void> {
+  return updateDoc(postDocument(db, postId), { [POST_FIELDS.status]: deleteField() });
 }
 
 /** The feed leaves the post out from now on. */
-export function hideReportedPost(postId: string): Promise<void> {
-  return updateDoc(postDocument(postId), { [POST_FIELDS.status]: POST_STATUS_HIDDEN });
+export function hideReportedPost(db: Firestore, postId: string): Promise<void> {
+  return updateDoc(postDocument(db, postId), { [POST_FIELDS.status]: POST_STATUS_HIDDEN });
 }
 
 /** Every member, at once and after every change; only superusers may list them. */
-export function watchAllMembers(onMembers: (members: readonly Member[]) => void, onError: (error: Error) => void): Unsubscribe {
+export function watchAllMembers(db: Firestore, onMembers: (members: readonly Member[]) => void, onError: (error: Error) => void): Unsubscribe {
   return onSnapshot(
-    collection(getDb(), COLLECTIONS.users),
+    collection(db, COLLECTIONS.users),
     (snapshot) => onMembers(snapshot.docs.map((document) => toMember(document.id, document.data()))),
     onError,
   );
 }
 
 /** Opens the member area to the member. */
-export function verifyMember(memberId: string): Promise<void> {
-  return updateDoc(memberDocument(memberId), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+export function verifyMember(db: Firestore, memberId: string): Promise<void> {
+  return updateDoc(memberDocument(db, memberId), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
 }
 
 /** The roles a superuser hands out from the app; "member" is no role at all. */
@@ -97,12 +97,12 @@ export function assignedRole(member: Member): AssignableRole | null {
   return member.role === ROLE_PUBLISHER ? ROLE_PUBLISHER : 'member';
 }
 
-export function setMemberRole(memberId: string, role: AssignableRole): Promise<void> {
-  return updateDoc(memberDocument(memberId), { [USER_FIELDS.role]: role === ROLE_PUBLISHER ? ROLE_PUBLISHER : deleteField() });
+export function setMemberRole(db: Firestore, memberId: string, role: AssignableRole): Promise<void> {
+  return updateDoc(memberDocument(db, memberId), { [USER_FIELDS.role]: role === ROLE_PUBLISHER ? ROLE_PUBLISHER : deleteField() });
 }
 
-function withdrawnNumberDocument(phoneNumber: string) {
-  return doc(getDb(), COLLECTIONS.withdrawnNumbers, phoneNumber);
+function withdrawnNumberDocument(db: Firestore, phoneNumber: string) {
+  return doc(db, COLLECTIONS.withdrawnNumbers, phoneNumber);
 }
 
 /**
@@ -110,22 +110,22 @@ function withdrawnNumberDocument(phoneNumber: string) {
  * batch. Needs the number the member's app noted; sessions and the sign-in account itself are
  * beyond a phone's reach (the admin command handles those).
  */
-export function withdrawMember(member: Member): Promise<void> {
+export function withdrawMember(db: Firestore, member: Member): Promise<void> {
   if (!member.phoneNumber) return Promise.reject(new Error('The member has no phone number on record'));
-  const batch = writeBatch(getDb());
-  batch.set(withdrawnNumberDocument(member.phoneNumber), {
+  const batch = writeBatch(db);
+  batch.set(withdrawnNumberDocument(db, member.phoneNumber), {
     [WITHDRAWN_NUMBER_FIELDS.memberId]: member.id,
     [WITHDRAWN_NUMBER_FIELDS.withdrawnAt]: serverTimestamp(),
   });
-  batch.update(memberDocument(member.id), { [USER_FIELDS.status]: USER_STATUS_WITHDRAWN });
+  batch.update(memberDocument(db, member.id), { [USER_FIELDS.status]: USER_STATUS_WITHDRAWN });
   return batch.commit();
 }
 
 /** Verifies a withdrawn member again and lets the number go, in one batch. */
-export function restoreMember(member: Member): Promise<void> {
+export function restoreMember(db: Firestore, member: Member): Promise<void> {
   if (!member.phoneNumber) return Promise.reject(new Error('The member has no phone number on record'));
-  const batch = writeBatch(getDb());
-  batch.delete(withdrawnNumberDocument(member.phoneNumber));
-  batch.update(memberDocument(member.id), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+  const batch = writeBatch(db);
+  batch.delete(withdrawnNumberDocument(db, member.phoneNumber));
+  batch.update(memberDocument(db, member.id), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
   return batch.commit();
 }

@@ -1,6 +1,5 @@
 // News items: an outside tool writes the `news` collection, the app only reads it.
-import { collection, onSnapshot, type QuerySnapshot, type Unsubscribe } from 'firebase/firestore';
-import { getDb } from './db';
+import { collection, onSnapshot, type Firestore, type QuerySnapshot, type Unsubscribe } from 'firebase/firestore';
 import { dateField, optionalText, type Fields } from './fields';
 import { parseIsoDateTime } from './isoDateTime';
 import { COLLECTIONS, NEWS_FIELDS, NEWS_TYPE_INTERNATIONAL } from './records';
@@ -64,12 +63,13 @@ function fromSnapshot(snapshot: QuerySnapshot, deliveredAt: Date): NewsItem[] {
  * one delivery that has no date of its own carries that delivery's time.
  */
 export function watchNews(
+  db: Firestore,
   onItems: (items: NewsItem[], fromCache: boolean) => void,
   onError: (error: Error) => void,
   now: () => Date = () => new Date(),
 ): Unsubscribe {
   return onSnapshot(
-    collection(getDb(), COLLECTIONS.news),
+    collection(db, COLLECTIONS.news),
     (snapshot) => onItems(fromSnapshot(snapshot, now()), snapshot.metadata.fromCache),
     onError,
   );

@@ -11,9 +11,9 @@ import {
   Timestamp,
   where,
   type DocumentReference,
+  type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
-import { getDb } from './db';
 import { dateField, optionalText, textField, textListField, type Fields } from './fields';
 import { COLLECTIONS, POLL_FIELDS, RESPONSE_FIELDS, SUBCOLLECTIONS } from './records';
 
@@ -43,22 +43,22 @@ export function toPoll(id: string, fields: Fields): Poll {
   };
 }
 
-function pollsCollection() {
-  return collection(getDb(), COLLECTIONS.polls);
+function pollsCollection(db: Firestore) {
+  return collection(db, COLLECTIONS.polls);
 }
 
-function responsesOf(pollId: string) {
-  return collection(getDb(), COLLECTIONS.polls, pollId, SUBCOLLECTIONS.responses);
+function responsesOf(db: Firestore, pollId: string) {
+  return collection(db, COLLECTIONS.polls, pollId, SUBCOLLECTIONS.responses);
 }
 
-function responseDocument(pollId: string, memberId: string): DocumentReference {
-  return doc(responsesOf(pollId), memberId);
+function responseDocument(db: Firestore, pollId: string, memberId: string): DocumentReference {
+  return doc(responsesOf(db, pollId), memberId);
 }
 
 /** Every poll in the store's own order (no ordering is asked for), at once and after each change. */
-export function watchPolls(onPolls: (polls: Poll[], fromCache: boolean) => void, onError: (error: Error) => void): Unsubscribe {
+export function watchPolls(db: Firestore, onPolls: (polls: Poll[], fromCache: boolean) => void, onError: (error: Error) => void): Unsubscribe {
   return onSnapshot(
-    pollsCollection(),
+    pollsCollection(db),
     (snapshot) => onPolls(snapshot.docs.map((document) => toPoll(document.id, document.data())), snapshot.metadata.fromCache),
     onError,
   );
@@ -73,8 +73,8 @@ export class MalformedResponseError extends Error {
 }
 
 /** The option the member chose earlier, or null when they have not answered. */
-export async function getMyResponse(pollId: string, memberId: string): Promise<string | null> {
-  const snapshot = await getDoc(responseDocument(pollId, memberId));
+export async function getMyResponse(db: Firestore, pollId: string, memberId: string): Promise<string | null> {
+  const snapshot = await getDoc(responseDocument(db, pollId, memberId));
   if (!snapshot.exists()) return null;
   const option = optionalText(snapshot.data(), RESPONSE_FIELDS.selectedOption);
   if (option === null) throw new MalformedResponseError(pollId);
@@ -82,8 +82,8 @@ export async function getMyResponse(pollId: string, memberId: string): Promise<s
 }
 
 /** Stores the member's one answer, replacing an earlier one; resolves once the store accepts it. */
-export async function saveResponse(pollId: string, memberId: string, option: string, now: Date = new Date()): Promise<void> {
-  await setDoc(responseDocument(pollId, memberId), {
+export async function saveResponse(db: Firestore, pollId: string, memberId: string, option: string, now: Date = new Date()): Promise<void> {
+  await setDoc(responseDocument(db, pollId, memberId), {
     [RESPONSE_FIELDS.selectedOption]: option,
     [RESPONSE_FIELDS.userId]: memberId,
     [RESPONSE_FIELDS.creationDate]: Timestamp.fromDate(now),
@@ -91,14 +91,14 @@ export async function saveResponse(pollId: string, memberId: string, option: str
 }
 
 /** How many members chose `option`, counted by the store without sending the answers. */
-export async function countResponses(pollId: string, option: string): Promise<number> {
-  const snapshot = await getCountFromServer(query(responsesOf(pollId), where(RESPONSE_FIELDS.selectedOption, '==', option)));
+export async function countResponses(db: Firestore, pollId: string, option: string): Promise<number> {
+  const snapshot = await getCountFromServer(query(responsesOf(db, pollId), where(RESPONSE_FIELDS.selectedOption, '==', option)));
   return snapshot.data().count;
 }
 
 /** A fresh identifier for a poll not yet written; writing twice under it still makes one poll. */
-export function newPollId(): string {
-  return doc(pollsCollection()).id;
+export function newPollId(db: Firestore): string {
+  return doc(pollsCollection(db)).id;
 }
 
 export interface NewPoll {
@@ -110,8 +110,8 @@ export interface NewPoll {
 }
 
 /** Writes the composer's five keys under `pollId`; resolves once the store accepts it. */
-export async function createPoll(pollId: string, poll: NewPoll): Promise<void> {
-  await setDoc(doc(pollsCollection(), pollId), {
+export async function createPoll(db: Firestore, pollId: string, poll: NewPoll): Promise<void> {
+  await setDoc(doc(pollsCollection(db), pollId), {
     [POLL_FIELDS.question]: poll.question,
     [POLL_FIELDS.options]: [...poll.options],
     [POLL_FIELDS.userId]: poll.userId,

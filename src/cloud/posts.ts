@@ -26,7 +26,6 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from 'firebase/firestore';
-import { getDb } from './db';
 import { dateField, integerField, optionalText, textField, type Fields } from './fields';
 import {
   COLLECTIONS,
@@ -86,12 +85,12 @@ export function postFromSnapshot(snapshot: DocumentSnapshot): Post | null {
   return snapshot.exists() ? toPost(snapshot.id, snapshot.data()) : null;
 }
 
-function postsCollection() {
-  return collection(getDb(), COLLECTIONS.posts);
+function postsCollection(db: Firestore) {
+  return collection(db, COLLECTIONS.posts);
 }
 
-function postDocument(postId: string): DocumentReference {
-  return doc(getDb(), COLLECTIONS.posts, postId);
+function postDocument(db: Firestore, postId: string): DocumentReference {
+  return doc(db, COLLECTIONS.posts, postId);
 }
 
 /** Posts per page of the feed: what opening it reads, whatever the number of posts. */
@@ -122,11 +121,12 @@ const LIVE_PAGES_AROUND = 1;
  * posts brings the next one at once.
  */
 export function watchPostPages(
+  db: Firestore,
   onPosts: (posts: readonly Post[], complete: boolean) => void,
   onError: (error: Error) => void,
   pageSize: number = POST_PAGE_SIZE,
 ): PostPages {
-  return new LivePostPages(onPosts, onError, pageSize);
+  return new LivePostPages(db, onPosts, onError, pageSize);
 }
 
 interface Page {
@@ -147,11 +147,12 @@ class LivePostPages implements PostPages {
   private shown: readonly [number, number] = [0, 0];
 
   constructor(
+    private readonly db: Firestore,
     private readonly onPosts: (posts: readonly Post[], complete: boolean) => void,
     private readonly onError: (error: Error) => void,
     private readonly pageSize: number,
   ) {
-    this.pages.push(this.listen(query(postsCollection(), orderBy(POST_FIELDS.timestamp, 'desc'), limit(pageSize)), true));
+    this.pages.push(this.listen(query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), limit(pageSize)), true));
   }
 
   loadOlder(): void {
@@ -159,7 +160,7 @@ class LivePostPages implements PostPages {
     if (this.stopped || !last?.snapshot || !this.hasMore(last)) return;
     const anchor = last.snapshot.docs.at(-1) as QueryDocumentSnapshot;
     if (this.pages.length === 1) this.holdHead(anchor);
-    this.pages.push(this.listen(query(postsCollection(), orderBy(POST_FIELDS.timestamp, 'desc'), startAfter(anchor), limit(this.pageSize)), true));
+    this.pages.push(this.listen(query(postsCollection(this.db), orderBy(POST_FIELDS.timestamp, 'desc'), startAfter(anchor), limit(this.pageSize)), true));
     this.followPagesInSight();
   }
 
@@ -206,7 +207,7 @@ class LivePostPages implements PostPages {
    */
   private holdHead(anchor: QueryDocumentSnapshot): void {
     const old = this.pages[0];
-    const head: Page = this.listen(query(postsCollection(), orderBy(POST_FIELDS.timestamp, 'desc'), endAt(anchor)), false, () => {
+    const head: Page = this.listen(query(postsCollection(this.db), orderBy(POST_FIELDS.timestamp, 'desc'), endAt(anchor)), false, () => {
       old.stop?.();
     });
     head.snapshot = old.snapshot;
@@ -277,13 +278,12 @@ class LivePostPages implements PostPages {
  * searches, kept for the session. Offline it gives what the phone has, and is read again
  * at the next search. Deletions and reports made here are applied to the kept copy.
  */
-export function searchPosts(onPosts: (posts: readonly Post[]) => void, onError: (error: Error) => void): Unsubscribe {
-  const db = getDb();
+export function searchPosts(db: Firestore, onPosts: (posts: readonly Post[]) => void, onError: (error: Error) => void): Unsubscribe {
   let kept = searchCopies.get(db);
   if (!kept || (!kept.fromServer && !kept.reading)) {
     kept = { posts: kept?.posts ?? null, fromServer: false, reading: true, listeners: kept?.listeners ?? new Set() };
     searchCopies.set(db, kept);
-    void readEveryPost(kept, onError);
+    void readEveryPost(db, kept, onError);
   }
   const copy = kept;
   const listener = (posts: readonly Post[]) => onPosts(posts);
@@ -306,9 +306,9 @@ interface SearchCopy {
 
 const searchCopies = new WeakMap<Firestore, SearchCopy>();
 
-async function readEveryPost(copy: SearchCopy, onError: (error: Error) => void): Promise<void> {
+async function readEveryPost(db: Firestore, copy: SearchCopy, onError: (error: Error) => void): Promise<void> {
   try {
-    const snapshot = await getDocs(query(postsCollection(), orderBy(POST_FIELDS.timestamp, 'desc')));
+    const snapshot = await getDocs(query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc')));
     copy.fromServer = !snapshot.metadata.fromCache;
     updateSearchCopy(copy, snapshot.docs.map((document) => toPost(document.id, document.data())));
   } catch (error) {
@@ -323,8 +323,8 @@ function updateSearchCopy(copy: SearchCopy, posts: readonly Post[]): void {
   for (const listener of copy.listeners) listener(posts);
 }
 
-function changeSearchCopy(postId: string, change: (post: Post) => Post | null): void {
-  const copy = searchCopies.get(getDb());
+function changeSearchCopy(db: Firestore, postId: string, change: (post: Post) => Post | null): void {
+  const copy = searchCopies.get(db);
   if (!copy?.posts) return;
   const posts = copy.posts.flatMap((post) => {
     if (post.id !== postId) return [post];
@@ -366,8 +366,8 @@ export interface LikeChange {
  * in the phone's store (offline it waits there for the connection); `committed` tells how
  * the server took it.
  */
-export async function toggleLike(postId: string, memberId: string): Promise<LikeChange> {
-  const post = postDocument(postId);
+export async function toggleLike(db: Firestore, postId: string, memberId: string): Promise<LikeChange> {
+  const post = postDocument(db, postId);
   const like = doc(post, SUBCOLLECTIONS.likes, memberId);
   const liked = !(await readLike(like));
   const batch = writeBatch(post.firestore);
@@ -407,15 +407,15 @@ async function readLike(like: DocumentReference): Promise<boolean> {
 }
 
 /** Marks the post for the moderators; waits for the server. */
-export async function reportPost(postId: string): Promise<void> {
-  await updateDoc(postDocument(postId), { [POST_FIELDS.status]: POST_STATUS_IN_REVIEW });
-  changeSearchCopy(postId, (post) => ({ ...post, status: POST_STATUS_IN_REVIEW, isHidden: false }));
+export async function reportPost(db: Firestore, postId: string): Promise<void> {
+  await updateDoc(postDocument(db, postId), { [POST_FIELDS.status]: POST_STATUS_IN_REVIEW });
+  changeSearchCopy(db, postId, (post) => ({ ...post, status: POST_STATUS_IN_REVIEW, isHidden: false }));
 }
 
 /** Deletes the post document only; its likes and stored files stay. Waits for the server. */
-export async function deletePost(postId: string): Promise<void> {
-  await deleteDoc(postDocument(postId));
-  changeSearchCopy(postId, () => null);
+export async function deletePost(db: Firestore, postId: string): Promise<void> {
+  await deleteDoc(postDocument(db, postId));
+  changeSearchCopy(db, postId, () => null);
 }
 
 export interface NewPost {
@@ -444,7 +444,7 @@ export function newPostFields(post: NewPost): DocumentFields {
 }
 
 /** Adds the post with a store-made id; waits for the server and returns the id. */
-export async function addPost(post: NewPost): Promise<string> {
-  const added = await addDoc(postsCollection(), newPostFields(post));
+export async function addPost(db: Firestore, post: NewPost): Promise<string> {
+  const added = await addDoc(postsCollection(db), newPostFields(post));
   return added.id;
 }

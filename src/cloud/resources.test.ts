@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ref, uploadBytes } from 'firebase/storage';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
 import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
-import { setBucketForTesting } from './storage';
 import { withVersion } from './pictureAddresses';
 import { resourceLibrary, resourceObjectName, settleInOrder, type Outcome } from './resources';
 
@@ -88,7 +87,6 @@ describe('the library in the bucket', () => {
       .collection(COLLECTIONS.users)
       .doc(superuser.uid)
       .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
-    setBucketForTesting(superuser.storage);
   });
 
   afterAll(async () => {
@@ -96,7 +94,7 @@ describe('the library in the bucket', () => {
   });
 
   it('lists pictures by name, serves them and replaces one of the same name', async () => {
-    const library = resourceLibrary();
+    const library = resourceLibrary(superuser.storage);
     const names = [`${prefix}-b.png`, `${prefix}-a.jpg`];
     expect(await library.exists(names[0])).toBe(false);
     await library.upload(names[0], new Blob([new Uint8Array([1, 2, 3])]), 'image/png');
@@ -122,7 +120,7 @@ describe('the library in the bucket', () => {
   });
 
   it('gives a picture replaced by another phone a new address, which serves the new picture', async () => {
-    const library = resourceLibrary();
+    const library = resourceLibrary(superuser.storage);
     const name = `${prefix}-elsewhere.jpg`;
     await library.upload(name, new Blob([new Uint8Array([1, 1])]), 'image/jpeg');
     const object = { name, fullPath: `resources/${name}` };

@@ -1,10 +1,9 @@
 // The picture library: the objects directly inside the bucket's `resources` folder, their
 // download addresses, and adding a picture under its own name.
 import { FirebaseError } from 'firebase/app';
-import { getDownloadURL, getMetadata, listAll, ref } from 'firebase/storage';
+import { getDownloadURL, getMetadata, listAll, ref, type FirebaseStorage } from 'firebase/storage';
 import { STORAGE_FOLDERS } from './records';
 import { PICTURE_CACHE, withVersion } from './pictureAddresses';
-import { getBucket } from './storage';
 import { storagePaths } from './storagePaths';
 import { storeFile } from './uploads';
 
@@ -31,24 +30,23 @@ export interface ResourceLibrary {
 /** Download addresses asked for at once: enough to fill a screen quickly, few enough for a phone. */
 export const DOWNLOAD_URL_CONCURRENCY = 6;
 
-/** The library in the default bucket (the one uploads go to). */
-export function resourceLibrary(): ResourceLibrary {
-  const bucket = getBucket;
+/** The library in `bucket` (the one uploads go to). */
+export function resourceLibrary(bucket: FirebaseStorage): ResourceLibrary {
   return {
     async list() {
-      const listing = await listAll(ref(bucket(), STORAGE_FOLDERS.resources));
+      const listing = await listAll(ref(bucket, STORAGE_FOLDERS.resources));
       return listing.items.map((item) => ({ name: item.name, fullPath: item.fullPath }));
     },
     // A replaced picture keeps its download address, so the address carries the object's
     // generation: a phone that holds the old picture for the old address asks for the new one.
     async downloadUrl(object) {
-      const target = ref(bucket(), object.fullPath);
+      const target = ref(bucket, object.fullPath);
       const [url, metadata] = await Promise.all([getDownloadURL(target), getMetadata(target)]);
       return withVersion(url, metadata.generation);
     },
     async exists(name) {
       try {
-        await getMetadata(ref(bucket(), storagePaths.resource(name)));
+        await getMetadata(ref(bucket, storagePaths.resource(name)));
         return true;
       } catch (error) {
         if (error instanceof FirebaseError && error.code === 'storage/object-not-found') return false;
@@ -58,7 +56,7 @@ export function resourceLibrary(): ResourceLibrary {
     async upload(name, data, contentType) {
       const path = storagePaths.resource(name);
       // The listing that follows asks for the address; the upload is done once the bytes are in.
-      await storeFile(path, data, { contentType });
+      await storeFile(bucket, path, data, { contentType });
     },
   };
 }

@@ -12,7 +12,6 @@ import { startStandIn, type StandIn } from '../../local/standin/server';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
 import { COLLECTIONS, ROLE_SUPERUSER, UPLOADER_ID_KEY, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
 import { storagePaths } from './storagePaths';
-import { setBucketForTesting } from './storage';
 import { deleteObjectQuietly, isOfflineUpload, uploadErrorMessage, UploadError, uploadFile } from './uploads';
 import { TestConnection } from '../../tests/support/featureKit';
 
@@ -33,7 +32,6 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  setBucketForTesting(member.storage);
   vi.restoreAllMocks();
 });
 
@@ -48,13 +46,11 @@ function bytes(size: number, seed = 7): Blob {
 }
 
 describe('uploading to the bucket', () => {
-  beforeAll(() => setBucketForTesting(member.storage));
-
   it('reports rising progress that ends at exactly 1 and gives a download URL that serves the bytes', async () => {
     const path = freshPath();
     const data = bytes(1024 * 1024 + 123);
     const seen: number[] = [];
-    const url = await uploadFile(path, data, { contentType: 'image/jpeg', onProgress: (fraction) => seen.push(fraction) });
+    const url = await uploadFile(member.storage, path, data, { contentType: 'image/jpeg', onProgress: (fraction) => seen.push(fraction) });
 
     expect(seen.at(-1)).toBe(1);
     expect(seen.filter((fraction) => fraction === 1)).toHaveLength(1);
@@ -72,36 +68,36 @@ describe('uploading to the bucket', () => {
     ['a large picture sent in chunks', 600_000, 'image/PNG'],
   ])('%s keeps the content type exactly as given', async (_case, size, contentType) => {
     const path = freshPath();
-    const url = await uploadFile(path, new Blob([new Uint8Array(size)], { type: 'image/gif' }), { contentType });
+    const url = await uploadFile(member.storage, path, new Blob([new Uint8Array(size)], { type: 'image/gif' }), { contentType });
     expect((await getMetadata(ref(member.storage, path))).contentType).toBe(contentType);
     expect((await fetch(url)).headers.get('content-type')).toBe(contentType);
   });
 
   it('names the signed-in member as the uploader, which the bucket requires for post media', async () => {
     const path = freshPath();
-    await uploadFile(path, bytes(10), { contentType: 'image/jpeg' });
+    await uploadFile(member.storage, path, bytes(10), { contentType: 'image/jpeg' });
     expect((await getMetadata(ref(member.storage, path))).customMetadata).toEqual({ [UPLOADER_ID_KEY]: member.uid });
   });
 
   it('without a content type stores the blob’s own', async () => {
     const path = freshPath();
-    await uploadFile(path, new Blob([new Uint8Array(10)], { type: 'image/png' }));
+    await uploadFile(member.storage, path, new Blob([new Uint8Array(10)], { type: 'image/png' }));
     expect((await getMetadata(ref(member.storage, path))).contentType).toBe('image/png');
   });
 
   it('replaces an object by default, and refuses to when asked to create only', async () => {
     const path = storagePaths.resource(`replaced-${Date.now()}-${process.pid}.jpg`);
-    await uploadFile(path, bytes(100, 1), { contentType: 'image/jpeg' });
-    const second = await uploadFile(path, bytes(100, 2), { contentType: 'image/jpeg' });
+    await uploadFile(member.storage, path, bytes(100, 1), { contentType: 'image/jpeg' });
+    const second = await uploadFile(member.storage, path, bytes(100, 2), { contentType: 'image/jpeg' });
     expect(Buffer.from(await (await fetch(second)).arrayBuffer())).toEqual(Buffer.from(await bytes(100, 2).arrayBuffer()));
 
-    const refused = uploadFile(path, bytes(100, 3), { contentType: 'image/jpeg', createOnly: true });
+    const refused = uploadFile(member.storage, path, bytes(100, 3), { contentType: 'image/jpeg', createOnly: true });
     await expect(refused).rejects.toBeInstanceOf(UploadError);
     await expect(refused).rejects.toMatchObject({ code: 'storage/object-exists', message: 'A file with this name is already stored.' });
     expect(Buffer.from(await (await fetch(second)).arrayBuffer())).toEqual(Buffer.from(await bytes(100, 2).arrayBuffer()));
 
     const created = freshPath();
-    await expect(uploadFile(created, bytes(10), { contentType: 'image/jpeg', createOnly: true })).resolves.toMatch(/^http/);
+    await expect(uploadFile(member.storage, created, bytes(10), { contentType: 'image/jpeg', createOnly: true })).resolves.toMatch(/^http/);
   });
 
   it.each([
@@ -111,7 +107,7 @@ describe('uploading to the bucket', () => {
     const path = pathOf();
     const urls: string[] = [];
     for (const seed of [1, 2]) {
-      const url = await uploadFile(path, bytes(50, seed), { contentType: 'image/jpeg' });
+      const url = await uploadFile(member.storage, path, bytes(50, seed), { contentType: 'image/jpeg' });
       expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(Buffer.from(await bytes(50, seed).arrayBuffer()));
       urls.push(url);
     }
@@ -122,17 +118,17 @@ describe('uploading to the bucket', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const byPath = freshPath();
     const byUrl = freshPath();
-    await uploadFile(byPath, bytes(10), { contentType: 'image/jpeg' });
-    const url = await uploadFile(byUrl, bytes(10), { contentType: 'image/jpeg' });
+    await uploadFile(member.storage, byPath, bytes(10), { contentType: 'image/jpeg' });
+    const url = await uploadFile(member.storage, byUrl, bytes(10), { contentType: 'image/jpeg' });
 
-    await deleteObjectQuietly(byPath);
-    await deleteObjectQuietly(url);
+    await deleteObjectQuietly(member.storage, byPath);
+    await deleteObjectQuietly(member.storage, url);
     for (const path of [byPath, byUrl]) {
       await expect(getMetadata(ref(member.storage, path))).rejects.toMatchObject({ code: 'storage/object-not-found' });
     }
     expect(log).not.toHaveBeenCalled();
 
-    await expect(deleteObjectQuietly(byPath)).resolves.toBeUndefined();
+    await expect(deleteObjectQuietly(member.storage, byPath)).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error deleting stored file: .*storage\/object-not-found/));
   });
 });
@@ -151,8 +147,6 @@ function bucketAt(port: number): { storage: FirebaseStorage; close(): Promise<vo
 }
 
 describe('uploading without a connection', () => {
-  beforeAll(() => setBucketForTesting(member.storage));
-
   async function isStored(path: string): Promise<boolean> {
     return getMetadata(ref(member.storage, path)).then(
       () => true,
@@ -162,7 +156,7 @@ describe('uploading without a connection', () => {
 
   it('fails at once, in plain words, when the phone is offline', async () => {
     const path = freshPath();
-    const failure = await uploadFile(path, bytes(2048), { contentType: 'image/jpeg', online: new TestConnection(false) }).catch((error: unknown) => error);
+    const failure = await uploadFile(member.storage, path, bytes(2048), { contentType: 'image/jpeg', online: new TestConnection(false) }).catch((error: unknown) => error);
     expect(isOfflineUpload(failure)).toBe(true);
     expect(uploadErrorMessage(failure)).toBe('Uploading needs a network connection.');
     expect(await isStored(path)).toBe(false);
@@ -171,7 +165,7 @@ describe('uploading without a connection', () => {
   it('stops when the connection goes while the bytes go out, and leaves no object', async () => {
     const path = freshPath();
     const connection = new TestConnection();
-    const upload = uploadFile(path, bytes(4 * 1024 * 1024), {
+    const upload = uploadFile(member.storage, path, bytes(4 * 1024 * 1024), {
       contentType: 'image/jpeg',
       online: connection,
       onProgress: (fraction) => {
@@ -186,7 +180,7 @@ describe('uploading without a connection', () => {
 
   it('stops listening once the upload is done', async () => {
     const connection = new TestConnection();
-    await uploadFile(freshPath(), bytes(1024), { contentType: 'image/jpeg', online: connection });
+    await uploadFile(member.storage, freshPath(), bytes(1024), { contentType: 'image/jpeg', online: connection });
     expect(connection.listeners).toBe(0);
   });
 });
@@ -223,16 +217,14 @@ describe('a store that refuses the upload', () => {
     ['in one request', 150 * 1024],
     ['in chunks', 400 * 1024],
   ])('a file past the size cap sent %s fails as too large', async (_case, size) => {
-    setBucketForTesting(smallBucket.storage);
-    const refused = uploadFile(freshPath(), bytes(size), { contentType: 'image/jpeg' });
+    const refused = uploadFile(smallBucket.storage, freshPath(), bytes(size), { contentType: 'image/jpeg' });
     await expect(refused).rejects.toBeInstanceOf(UploadError);
     await expect(refused).rejects.toMatchObject({ code: 'storage/object-too-large', message: 'The file is too large to upload.' });
   });
 
   it('a refusal by the store’s rules tells the member they may not upload it', async () => {
-    setBucketForTesting(refusingBucket.storage);
     const progress: number[] = [];
-    const refused = uploadFile(freshPath(), bytes(1000), { contentType: 'image/jpeg', onProgress: (f) => progress.push(f) });
+    const refused = uploadFile(refusingBucket.storage, freshPath(), bytes(1000), { contentType: 'image/jpeg', onProgress: (f) => progress.push(f) });
     await expect(refused).rejects.toMatchObject({ code: 'storage/unauthorized', message: 'You are not allowed to upload this file.' });
     expect(progress).not.toContain(1);
   });

@@ -7,6 +7,7 @@ import {
   getMetadata,
   ref,
   uploadBytesResumable,
+  type FirebaseStorage,
   type StorageReference,
   type UploadMetadata,
   type UploadTask,
@@ -15,7 +16,6 @@ import { debugLog, errorText } from '../debugLog';
 import { browserOnlineSignal, type OnlineSignal } from './pendingWrites';
 import { withVersion } from './pictureAddresses';
 import { UPLOADER_ID_KEY } from './records';
-import { getBucket } from './storage';
 
 export interface UploadOptions {
   /** Stored as given; without it the store takes the blob's own type. */
@@ -88,9 +88,9 @@ export function isOfflineUpload(error: unknown): boolean {
   return error instanceof UploadError && error.code === OFFLINE_CODE;
 }
 
-async function exists(path: string): Promise<boolean> {
+async function exists(bucket: FirebaseStorage, path: string): Promise<boolean> {
   try {
-    await getMetadata(ref(getBucket(), path));
+    await getMetadata(ref(bucket, path));
     return true;
   } catch (error) {
     if (error instanceof FirebaseError && error.code === 'storage/object-not-found') return false;
@@ -98,20 +98,26 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-// The generation each path's last upload from this app was stored as.
-const storedGenerations = new Map<string, string>();
+// The generation each path's last upload from this app was stored as, per bucket.
+const storedGenerations = new WeakMap<FirebaseStorage, Map<string, string>>();
+
+function generationsOf(bucket: FirebaseStorage): Map<string, string> {
+  let generations = storedGenerations.get(bucket);
+  if (!generations) storedGenerations.set(bucket, (generations = new Map()));
+  return generations;
+}
 
 /**
  * Uploads the bytes to `path` in the default bucket and resolves with the download URL.
  * Without a connection it fails at once, and when the connection goes it stops, rather than
  * retrying for minutes under a spinner.
  */
-export async function uploadFile(path: string, data: Blob, options: UploadOptions = {}): Promise<string> {
-  const stored = await storeFile(path, data, options);
+export async function uploadFile(bucket: FirebaseStorage, path: string, data: Blob, options: UploadOptions = {}): Promise<string> {
+  const stored = await storeFile(bucket, path, data, options);
   try {
     // Each upload gets an address of its own, even where it replaces an object of the same
     // name: the store keeps the address, and phones would show the picture they hold for it.
-    return withVersion(await getDownloadURL(stored), storedGenerations.get(stored.fullPath));
+    return withVersion(await getDownloadURL(stored), generationsOf(bucket).get(stored.fullPath));
   } catch (error) {
     throw toUploadError(error);
   }
@@ -121,7 +127,7 @@ export async function uploadFile(path: string, data: Blob, options: UploadOption
  * Uploads the bytes as `uploadFile` does, without asking for the address: for a caller that
  * does not need one, a failure to get it must not read as a failed upload.
  */
-export async function storeFile(path: string, data: Blob, options: UploadOptions = {}): Promise<StorageReference> {
+export async function storeFile(bucket: FirebaseStorage, path: string, data: Blob, options: UploadOptions = {}): Promise<StorageReference> {
   const online = options.online ?? browserOnlineSignal;
   if (!online.isOnline()) throw new UploadError(OFFLINE_CODE);
   let task: UploadTask | null = null;
@@ -133,19 +139,18 @@ export async function storeFile(path: string, data: Blob, options: UploadOptions
     });
   });
   try {
-    return await Promise.race([upload(path, data, options, (started) => (task = started)), cutOff]);
+    return await Promise.race([upload(bucket, path, data, options, (started) => (task = started)), cutOff]);
   } finally {
     stopListening();
   }
 }
 
-async function upload(path: string, data: Blob, options: UploadOptions, onStarted: (task: UploadTask) => void): Promise<StorageReference> {
+async function upload(bucket: FirebaseStorage, path: string, data: Blob, options: UploadOptions, onStarted: (task: UploadTask) => void): Promise<StorageReference> {
   const { contentType, onProgress, createOnly } = options;
   try {
     // The store has no create-only upload; a look first keeps one phone from replacing
     // another's object, though two uploads in the same instant can still meet.
-    if (createOnly && (await exists(path))) throw new UploadError(OBJECT_EXISTS_CODE);
-    const bucket = getBucket();
+    if (createOnly && (await exists(bucket, path))) throw new UploadError(OBJECT_EXISTS_CODE);
     const target = ref(bucket, path);
     // The bucket lets only the uploader (and superusers) remove post and event media. The
     // account is the one whose token the upload carries, long set up by the time of an upload.
@@ -176,7 +181,7 @@ async function upload(path: string, data: Blob, options: UploadOptions, onStarte
       );
     });
     report(1);
-    storedGenerations.set(task.snapshot.ref.fullPath, task.snapshot.metadata.generation);
+    generationsOf(bucket).set(task.snapshot.ref.fullPath, task.snapshot.metadata.generation);
     return task.snapshot.ref;
   } catch (error) {
     throw toUploadError(error);
@@ -184,9 +189,9 @@ async function upload(path: string, data: Blob, options: UploadOptions, onStarte
 }
 
 /** Deletes an object by path or download URL; a failure is only logged. */
-export async function deleteObjectQuietly(pathOrUrl: string): Promise<void> {
+export async function deleteObjectQuietly(bucket: FirebaseStorage, pathOrUrl: string): Promise<void> {
   try {
-    await deleteObject(ref(getBucket(), pathOrUrl));
+    await deleteObject(ref(bucket, pathOrUrl));
   } catch (error) {
     debugLog(`Error deleting stored file: ${errorText(error)}`);
   }

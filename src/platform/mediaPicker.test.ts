@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getMediaPicker, setMediaPickerForTesting, type MediaPicker } from './mediaPicker';
 
 afterEach(() => {
-  setMediaPickerForTesting(null);
   vi.unstubAllGlobals();
 });
 
@@ -34,16 +32,6 @@ function documentPicking(file: File) {
 }
 
 describe('the gallery picker in use', () => {
-  it('is the fake a test puts in, until the test takes it out again', async () => {
-    const real = getMediaPicker();
-    const fake: MediaPicker = { pickImage: () => Promise.resolve(null), pickVideo: () => Promise.resolve(null) };
-    setMediaPickerForTesting(fake);
-    expect(getMediaPicker()).toBe(fake);
-    await expect(getMediaPicker().pickImage()).resolves.toBeNull();
-    setMediaPickerForTesting(null);
-    expect(getMediaPicker()).toBe(real);
-  });
-
   it.each([
     ['a PNG picture', 'pickImage', new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'Logo, transparent.png', { type: 'image/png' }), 'image/*'],
     ['a WebP picture', 'pickImage', new File([new Uint8Array([0x52, 0x49, 0x46, 0x46])], 'poster.webp', { type: 'image/webp' }), 'image/*'],

@@ -6,16 +6,9 @@ import { createWebMediaPicker } from './mediaPicker.web';
 
 export type { MediaPicker, PickedFile } from './mediaPicker.types';
 
-let replacement: MediaPicker | null = null;
 let platformPicker: MediaPicker | undefined;
 
 export function getMediaPicker(): MediaPicker {
-  if (replacement) return replacement;
   platformPicker ??= createWebMediaPicker();
   return platformPicker;
-}
-
-/** Puts a fake in place of the platform's picker; null goes back to the real one. */
-export function setMediaPickerForTesting(picker: MediaPicker | null): void {
-  replacement = picker;
 }

@@ -1,9 +1,12 @@
 // The orientation lock against fakes of the screen-orientation plugin and of the app's own
 // full-screen orientation plugin (which sets Android's sensor landscape).
-import { afterEach, describe, expect, it } from 'vitest';
-import { allowLandscapeWhileFullScreen, lockPortraitUpright, setScreenOrientationForTesting } from './orientation';
+import { describe, expect, it } from 'vitest';
+import { allowLandscapeWhileFullScreen, lockPortraitUpright, screenOrientationLocks, type LandscapeSensorLock, type Locks } from './orientation';
 
-afterEach(() => setScreenOrientationForTesting(null));
+/** The locks over fakes of the two plugins. */
+function fakeLocks(orientation: Locks['orientation'], landscape: LandscapeSensorLock) {
+  return screenOrientationLocks(async () => ({ orientation, landscape }));
+}
 
 /** What Capacitor throws for a plugin the installed app lacks. */
 const unimplemented = () => Promise.reject(Object.assign(new Error('"FullScreenOrientation" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }));
@@ -14,13 +17,13 @@ describe('the orientation lock', () => {
     ['falls back to the fixed landscape side in a build without it', false, ['portrait-primary', 'landscape', 'portrait-primary']],
   ])('holds the phone upright, turns it for full-screen video and back again: %s', async (_name, withAppPlugin, expected) => {
     const locks: string[] = [];
-    setScreenOrientationForTesting(
+    const phone = fakeLocks(
       { lock: async ({ orientation }) => void locks.push(orientation) },
       { followSensorInLandscape: withAppPlugin ? async () => void locks.push('sensor landscape') : unimplemented },
     );
-    await lockPortraitUpright();
-    await allowLandscapeWhileFullScreen();
-    await lockPortraitUpright();
+    await phone.lockPortraitUpright();
+    await phone.allowLandscapeWhileFullScreen();
+    await phone.lockPortraitUpright();
     expect(locks).toEqual(expected);
   });
 
@@ -33,7 +36,6 @@ describe('the orientation lock', () => {
     ['the screen-orientation plugin', { lock: () => Promise.reject(new Error('Not supported')) }, unimplemented],
     ["the app's plugin", { lock: () => Promise.resolve() }, () => Promise.reject(new Error('Not supported'))],
   ])('passes a failure of %s on', async (_name, plugin, followSensorInLandscape) => {
-    setScreenOrientationForTesting(plugin, { followSensorInLandscape });
-    await expect(allowLandscapeWhileFullScreen()).rejects.toThrow('Not supported');
+    await expect(fakeLocks(plugin, { followSensorInLandscape }).allowLandscapeWhileFullScreen()).rejects.toThrow('Not supported');
   });
 });

@@ -18,15 +18,13 @@ export interface LandscapeSensorLock {
   followSensorInLandscape(): Promise<void>;
 }
 
-interface Locks {
+/** The plugins that hold the screen; null where nothing can be locked. */
+export interface Locks {
   readonly orientation: OrientationLock;
   readonly landscape: LandscapeSensorLock;
 }
 
-let replacement: Locks | null = null;
-
 async function phoneLocks(): Promise<Locks | null> {
-  if (replacement) return replacement;
   if (!isNativePlatform()) return null;
   const [{ ScreenOrientation }, { registerPlugin }] = await Promise.all([import('@capacitor/screen-orientation'), import('@capacitor/core')]);
   return { orientation: ScreenOrientation, landscape: registerPlugin<LandscapeSensorLock>('FullScreenOrientation') };
@@ -37,27 +35,34 @@ function isUnimplemented(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED';
 }
 
-export async function lockPortraitUpright(): Promise<void> {
-  await (await phoneLocks())?.orientation.lock({ orientation: 'portrait-primary' });
+export interface ScreenOrientationLocks {
+  lockPortraitUpright(): Promise<void>;
+  /** Turns the phone to landscape for full-screen video, on whichever side it is held. */
+  allowLandscapeWhileFullScreen(): Promise<void>;
 }
 
-/** Turns the phone to landscape for full-screen video, on whichever side it is held. */
-export async function allowLandscapeWhileFullScreen(): Promise<void> {
-  const locks = await phoneLocks();
-  if (!locks) return;
-  try {
-    await locks.landscape.followSensorInLandscape();
-  } catch (error) {
-    // An Android build without the app's plugin still turns, to the one fixed side.
-    if (!isUnimplemented(error)) throw error;
-    await locks.orientation.lock({ orientation: 'landscape' });
-  }
-}
-
-/** Puts fakes in place of the phone's plugins; null goes back to the real ones. */
-export function setScreenOrientationForTesting(plugin: OrientationLock | null, landscape?: LandscapeSensorLock): void {
-  replacement = plugin && {
-    orientation: plugin,
-    landscape: landscape ?? { followSensorInLandscape: () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' })) },
+/** The two locks over `locks` (the phone's own plugins by default). */
+export function screenOrientationLocks(locks: () => Promise<Locks | null> = phoneLocks): ScreenOrientationLocks {
+  return {
+    async lockPortraitUpright() {
+      await (await locks())?.orientation.lock({ orientation: 'portrait-primary' });
+    },
+    async allowLandscapeWhileFullScreen() {
+      const phone = await locks();
+      if (!phone) return;
+      try {
+        await phone.landscape.followSensorInLandscape();
+      } catch (error) {
+        // An Android build without the app's plugin still turns, to the one fixed side.
+        if (!isUnimplemented(error)) throw error;
+        await phone.orientation.lock({ orientation: 'landscape' });
+      }
+    },
   };
 }
+
+const phoneOrientation = screenOrientationLocks();
+
+export const lockPortraitUpright = (): Promise<void> => phoneOrientation.lockPortraitUpright();
+
+export const allowLandscapeWhileFullScreen = (): Promise<void> => phoneOrientation.allowLandscapeWhileFullScreen();

@@ -2,15 +2,14 @@
 // own, and the debug log as lines; the navigator and Ui come from ./screen.
 import { afterEach, vi } from 'vitest';
 import type { ScreenState } from '../../src/app/screenState';
-// Renamed: the linter would take the original names for React hooks.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../src/cloud/db';
 import type { OnlineSignal } from '../../src/cloud/pendingWrites';
-import { setBucketForTesting as pointBucketAt } from '../../src/cloud/storage';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, type DocumentFields } from '../../src/cloud/records';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from './firebase';
+import { FakeNavigator, RecordingUi, testContext, type TestContext, type TestContextOptions } from './screen';
+import type { Navigator } from '../../src/app/navigation';
 
 export { eventually } from './eventually';
-export { deferred, testContext, TestNavigator } from './screen';
+export { deferred, testContext, TestNavigator, quietPlatform, RecordingUi, FakeNavigator } from './screen';
 
 const members: TestMember[] = [];
 const mountedStates: ScreenState[] = [];
@@ -21,8 +20,9 @@ afterEach(async () => {
 });
 
 /**
- * A new account signed in on a client of its own, whose store and bucket stand in for the
- * app's. `fields` is its users document (verified unless it says otherwise; null: none).
+ * A new account signed in on a client of its own; `memberContext` binds the app's record
+ * modules to its store and bucket. `fields` is its users document (verified unless it says
+ * otherwise; null: none).
  */
 export async function signedInMember(fields: DocumentFields | null = {}): Promise<TestMember> {
   const member = await signInTestMember(uniqueTestPhone());
@@ -30,9 +30,16 @@ export async function signedInMember(fields: DocumentFields | null = {}): Promis
   if (fields !== null) {
     await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, ...fields });
   }
-  pointDocumentStoreAt(member.db);
-  pointBucketAt(member.storage);
   return member;
+}
+
+/** An app context for `member`: the record modules on its own clients, a recording Ui. */
+export function memberContext<N extends Navigator = FakeNavigator>(
+  member: TestMember,
+  options: Omit<TestContextOptions, 'member'> & { readonly nav?: N; readonly ui?: RecordingUi } = {},
+): TestContext<N> {
+  const nav = options.nav ?? (new FakeNavigator() as unknown as N);
+  return testContext(nav, options.ui, { ...options, member });
 }
 
 /** Mounts the state as its component would, and unmounts it after the test. */

@@ -1,8 +1,16 @@
 // Stand-ins for what a state class needs of the app around it: a navigator that records
 // where it went, the real navigation stack with the test page table, and a Ui that records
 // message bars, dialogs and overlays and answers dialogs as told.
+import type { Auth } from 'firebase/auth';
+import type { Firestore } from 'firebase/firestore';
+import type { FirebaseStorage } from 'firebase/storage';
+import { APP_SETTINGS, type AppContext, type AppServices, type AppSettings, type Clock } from '../../src/app/appContext';
 import { StackNavigator, type BackHandler, type Navigator, type PageSpec } from '../../src/app/navigation';
-import type { ScreenContext } from '../../src/app/screenContext';
+import { Session } from '../../src/app/session';
+import { AccountService } from '../../src/cloud/account';
+import { bindCloud, type Cloud, type CloudInstances } from '../../src/cloud/cloud';
+import type { OnlineSignal } from '../../src/cloud/pendingWrites';
+import type { Platform } from '../../src/platform/platform';
 import type { DialogOptions, MessageBarAction, MessageBarOptions, MessageBarTone, ProgressOverlay, Ui } from '../../src/app/ui';
 import { testPages } from './pages';
 
@@ -154,12 +162,136 @@ export class RecordingUi implements Ui {
   }
 }
 
-/** A screen context on `nav` (by default one that only records) with a recording Ui. */
-export function testContext<N extends Navigator = FakeNavigator>(
+/** Each record group's functions a test puts in place of the member's. */
+export type CloudChanges = { readonly [G in keyof Cloud]?: G extends 'instances' | 'account' ? never : Partial<Cloud[G]> };
+
+export interface TestContextOptions {
+  /** The member whose clients the record modules use; without one, every record call fails. */
+  readonly member?: Pick<CloudInstances, 'db' | 'auth'> & { readonly storage?: FirebaseStorage };
+  /** The account service (by default the member's, or nobody signed in). */
+  readonly account?: AccountService;
+  readonly cloud?: CloudChanges;
+  readonly platform?: Partial<Platform>;
+  readonly online?: OnlineSignal;
+  readonly clock?: Clock;
+  readonly session?: Session;
+  readonly settings?: Partial<AppSettings>;
+}
+
+const ALWAYS_ONLINE: OnlineSignal = { isOnline: () => true, onOffline: () => () => {}, onOnline: () => () => {} };
+
+/** Phone features that do nothing; a test hands in the ones it watches. */
+export function quietPlatform(): Platform {
+  const missing = (name: string) => () => {
+    throw new Error(`This test gave no ${name}`);
+  };
+  return {
+    mediaPicker: { pickImage: async () => null, pickVideo: async () => null },
+    calendar: { addEvent: missing('calendar') },
+    gallery: {
+      photosPermissionStatus: missing('gallery'),
+      requestPhotosPermission: missing('gallery'),
+      saveImage: missing('gallery'),
+      openAppSettings: missing('gallery'),
+    },
+    launchUrl: async () => {},
+    canLaunchUrl: () => true,
+    keepScreenAwake: () => () => {},
+    onAppResumed: () => () => {},
+    lockPortrait: async () => {},
+    allowLandscape: async () => {},
+    messagingToken: async () => null,
+    httpGet: missing('http client'),
+    createVideoPlayer: missing('video player'),
+    createNetworkVideoPlayer: missing('network video player'),
+    pictures: {
+      preload: async () => undefined,
+      compressToJpeg: async (picture) => picture,
+      videoFirstFrame: async () => null,
+      keptLibraryPictures: async () => [],
+    },
+    notifications: { read: async () => null, remove: async () => null },
+    memberCopy: { read: () => null, keep: () => {} },
+    heroNavigate: (_tag, navigate) => navigate(),
+  };
+}
+
+/** Record modules of no member: each call fails, telling the test to give one. */
+function memberlessCloud(account: AccountService): Cloud {
+  const bound = bindCloud({ db: {} as Firestore, bucket: () => Promise.reject(new Error('no bucket')), auth: account.auth }, account);
+  const failing = Object.fromEntries(
+    Object.entries(bound).map(([group, functions]) => {
+      if (group === 'instances' || group === 'account') return [group, functions];
+      return [
+        group,
+        Object.fromEntries(
+          Object.keys(functions as object).map((name) => [
+            name,
+            () => {
+              throw new Error(`cloud.${group}.${name}: this test context has no member`);
+            },
+          ]),
+        ),
+      ];
+    }),
+  );
+  return failing as unknown as Cloud;
+}
+
+function changedCloud(base: Cloud, changes: CloudChanges = {}): Cloud {
+  const cloud: Record<string, unknown> = { ...base };
+  for (const [group, functions] of Object.entries(changes)) {
+    cloud[group] = { ...(base[group as keyof Cloud] as object), ...functions };
+  }
+  return cloud as unknown as Cloud;
+}
+
+const SIGNED_OUT = { currentUser: null } as unknown as Auth;
+
+export interface TestContext<N extends Navigator> {
+  readonly ctx: AppContext & { readonly nav: N; readonly ui: RecordingUi };
+  readonly nav: N;
+  readonly ui: RecordingUi;
+}
+
+/**
+ * An app context on `nav` (by default one that only records) with a recording Ui: the record
+ * modules bound to `options.member`'s own clients, quiet phone features unless given.
+ */
+export function testContext(nav?: undefined, ui?: RecordingUi, options?: TestContextOptions): TestContext<FakeNavigator>;
+export function testContext<N extends Navigator>(nav: N, ui?: RecordingUi, options?: TestContextOptions): TestContext<N>;
+export function testContext<N extends Navigator>(
   nav: N = new FakeNavigator() as unknown as N,
   ui: RecordingUi = new RecordingUi(),
-): { ctx: ScreenContext & { nav: N; ui: RecordingUi }; nav: N; ui: RecordingUi } {
-  return { ctx: { nav, ui, pages: testPages }, nav, ui };
+  options: TestContextOptions = {},
+): TestContext<N> {
+  const { member } = options;
+  const account = options.account ?? new AccountService(member?.auth ?? SIGNED_OUT);
+  const storage = member?.storage;
+  const base = member
+    ? bindCloud(
+        { db: member.db, auth: member.auth, bucket: () => (storage ? Promise.resolve(storage) : Promise.reject(new Error('This test member has no bucket'))) },
+        account,
+      )
+    : memberlessCloud(account);
+  const services: AppServices = {
+    cloud: changedCloud(base, options.cloud),
+    platform: { ...quietPlatform(), ...options.platform },
+  };
+  const ctx: AppContext & { nav: N; ui: RecordingUi } = {
+    nav,
+    ui,
+    pages: testPages,
+    session: options.session ?? new Session(account.auth),
+    clock: options.clock ?? { now: () => new Date() },
+    online: options.online ?? ALWAYS_ONLINE,
+    settings: { ...APP_SETTINGS, ...options.settings },
+    account,
+    cloud: services.cloud,
+    platform: services.platform,
+    loadServices: () => Promise.resolve(services),
+  };
+  return { ctx, nav, ui };
 }
 
 /** A promise to settle from the test. */

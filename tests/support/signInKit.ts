@@ -1,13 +1,11 @@
 // Shared pieces of the login and signup state tests: the Ui and navigator they run on,
 // phone verifiers the tests steer, and members arranged in the emulators.
 import { testPages } from './pages';
-import { RecordingUi, TestNavigator } from './screen';
+import { RecordingUi, testContext, TestNavigator, type TestContext } from './screen';
 import { AccountService, type PhoneVerificationOptions, type PhoneVerifier } from '../../src/cloud/account';
-// Renamed on import: the name reads like a React hook to the linter, and this is none.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../src/cloud/db';
 import { LOCAL_API_KEY } from '../../src/cloud/localProject';
 import { COLLECTIONS, type DocumentFields } from '../../src/cloud/records';
-import type { SignInServices } from '../../src/screens/login/signInServices';
+import type { Navigator } from '../../src/app/navigation';
 import { emulatorPhoneVerifier } from './emulatorPhoneVerifier';
 import { adminDb, signInTestMember, testCloud, testFirebaseApp, TEST_PROJECT_ID, type TestFirebaseApp } from './firebase';
 import { codeOfVerification, newestCodeFor, waitForSmsCode } from './smsCodes';
@@ -80,25 +78,21 @@ export async function waitForCode(phoneNumber: string, verificationId?: string):
 export interface Phone {
   readonly app: TestFirebaseApp;
   readonly account: AccountService;
-  readonly services: SignInServices;
-  /** What getToken answers; a function that throws makes the token request fail. */
+  /** The app context on `nav` and `ui`: this phone's account, store and messaging token. */
+  contextOn<N extends Navigator>(nav: N, ui: RecordingUi): TestContext<N>['ctx'];
+  /** What the messaging token request answers; a function that throws makes it fail. */
   token: () => Promise<string | null>;
 }
 
-/** A phone: its own Auth and Firestore, the document store pointed at the latter. */
+/** A phone: its own Auth and Firestore, which the record modules of its context use. */
 export function newPhone(verifier: PhoneVerifier = emulatorPhoneVerifier(testCloud.authUrl, LOCAL_API_KEY)): Phone {
   const app = testFirebaseApp('sign-in');
-  pointDocumentStoreAt(app.db);
   const account = new AccountService(app.auth, verifier);
   const phone: Phone = {
     app,
     account,
     token: async () => 'token-of-this-phone',
-    services: {
-      auth: account,
-      firestore: () => import('../../src/cloud/members'),
-      getToken: () => phone.token(),
-    },
+    contextOn: (nav, ui) => testContext(nav, ui, { member: app, account, platform: { messagingToken: () => phone.token() } }).ctx,
   };
   return phone;
 }

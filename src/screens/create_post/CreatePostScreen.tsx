@@ -14,7 +14,7 @@ import './createPost.css';
 import { pictureBlobAddress } from '../../media/pictureAddress';
 
 export default function CreatePostScreen() {
-  const state = useScreenState(() => new _CreatePostScreenState());
+  const state = useScreenState((ctx) => new _CreatePostScreenState(ctx));
   const busy = state._isLoading;
   return (
     <IonPage>

@@ -4,35 +4,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
-import { setBucketForTesting } from '../../cloud/storage';
-import { AccountService } from '../../cloud/account';
-import { addMemberIfMissing, readMemberRoles } from '../../cloud/members';
+import type { MemberRecords, PostRecords, UploadRecords } from '../../cloud/cloud';
+import type { OnlineSignal } from '../../cloud/pendingWrites';
 import { addPost } from '../../cloud/posts';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from '../../cloud/records';
-import { deleteObjectQuietly, uploadFile } from '../../cloud/uploads';
+import { deleteObjectQuietly, uploadFile, type UploadOptions } from '../../cloud/uploads';
 import type { PickedFile } from '../../platform/mediaPicker';
-import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { TestConnection } from '../../../tests/support/featureKit';
-import { deferred, FakeNavigator, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import type { Pictures } from '../../platform/platform';
+import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
+import { deferred, FakeNavigator, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
 import { testPages } from '../../../tests/support/pages';
-import { _CreatePostScreenState, type CreatePostServices } from './createPostState';
+import { _CreatePostScreenState } from './createPostState';
 
-const members: TestMember[] = [];
-const states: _CreatePostScreenState[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(members.splice(0).map((member) => member.close()));
 });
 
-async function member(fields: DocumentFields | null = { role: ROLE_PUBLISHER }): Promise<TestMember> {
-  const signedIn = await signInTestMember(uniqueTestPhone());
-  members.push(signedIn);
-  if (fields) await adminDb().collection(COLLECTIONS.users).doc(signedIn.uid).set({ status: 'verified', ...fields });
-  return signedIn;
+function member(fields: DocumentFields | null = { role: ROLE_PUBLISHER }): Promise<TestMember> {
+  return signedInMember(fields);
 }
 
 function file(name: string, type: string, size?: number): PickedFile {
@@ -52,35 +42,49 @@ function take(queue: (PickedFile | null | Error)[]): Promise<PickedFile | null> 
   return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
 }
 
-function mountComposer(signedIn: TestMember, services: Partial<CreatePostServices> = {}, around?: { nav: TestNavigator; ui: RecordingUi }) {
-  pointDocumentStoreAt(signedIn.db);
-  setBucketForTesting(signedIn.storage);
+/** What a test puts in place of the member's record calls, the thumbnailer and the connection. */
+interface ComposerChanges {
+  readonly uploadFile?: UploadRecords['uploadFile'];
+  readonly videoFirstFrame?: Pictures['videoFirstFrame'];
+  readonly addMemberIfMissing?: MemberRecords['addMemberIfMissing'];
+  readonly addPost?: PostRecords['addPost'];
+  readonly online?: OnlineSignal;
+}
+
+function mountComposer(signedIn: TestMember, changes: ComposerChanges = {}, around?: { nav: TestNavigator; ui: RecordingUi }) {
   const gallery: Gallery = { images: [], videos: [] };
   const uploads: { path: string; contentType?: string }[] = [];
   const deleted: string[] = [];
-  const { ctx, nav, ui } = around ? { ...testContext(around.nav, around.ui), nav: new FakeNavigator() } : testContext();
-  const state = new _CreatePostScreenState(ctx, {
-    auth: new AccountService(signedIn.auth),
-    picker: { pickImage: () => take(gallery.images), pickVideo: () => take(gallery.videos) },
-    compressToJpeg: () => Promise.resolve(JPEG_BYTES),
-    videoFirstFrame: () => Promise.resolve(JPEG_BYTES),
-    uploadFile: (path, data, options) => {
-      uploads.push({ path, contentType: options?.contentType });
-      return uploadFile(path, data, options);
+  const options = {
+    member: signedIn,
+    online: changes.online ?? new TestConnection(),
+    cloud: {
+      uploads: {
+        uploadFile:
+          changes.uploadFile ??
+          ((path: string, data: Blob, upload?: UploadOptions) => {
+            uploads.push({ path, contentType: upload?.contentType });
+            return uploadFile(signedIn.storage, path, data, upload);
+          }),
+        deleteObjectQuietly: (path: string) => {
+          deleted.push(path);
+          return deleteObjectQuietly(signedIn.storage, path);
+        },
+      },
+      members: changes.addMemberIfMissing ? { addMemberIfMissing: changes.addMemberIfMissing } : {},
+      posts: changes.addPost ? { addPost: changes.addPost } : {},
     },
-    deleteObject: (path) => {
-      deleted.push(path);
-      return deleteObjectQuietly(path);
+    platform: {
+      mediaPicker: { pickImage: () => take(gallery.images), pickVideo: () => take(gallery.videos) },
+      pictures: {
+        ...quietPlatform().pictures,
+        compressToJpeg: () => Promise.resolve(JPEG_BYTES),
+        videoFirstFrame: changes.videoFirstFrame ?? (() => Promise.resolve(JPEG_BYTES)),
+      },
     },
-    readMemberRoles,
-    addMemberIfMissing,
-    addPost,
-    now: () => new Date(),
-    online: new TestConnection(),
-    ...services,
-  });
-  states.push(state);
-  state.mount();
+  };
+  const { ctx, nav, ui } = around ? { ...testContext(around.nav, around.ui, options), nav: new FakeNavigator() } : testContext(undefined, undefined, options);
+  const state = mounted(new _CreatePostScreenState(ctx));
   return { state, nav, ui, gallery, uploads, deleted };
 }
 
@@ -376,7 +380,8 @@ describe('picking a video', () => {
     const log = captureLog();
     let fail = false;
     const { state, ui, gallery, deleted } = mountComposer(publisher, {
-      uploadFile: (path, data, options) => (fail && path.startsWith('postImages') ? Promise.reject(new Error('quota')) : uploadFile(path, data, options)),
+      uploadFile: (path, data, options) =>
+        fail && path.startsWith('postImages') ? Promise.reject(new Error('quota')) : uploadFile(publisher.storage, path, data, options),
     });
     gallery.videos.push(file('kept.webm', 'video/webm'), file('broken.webm', 'video/webm'));
     await state._pickVideo();
@@ -483,7 +488,7 @@ describe('a send the member leaves', () => {
       addPost: async (fields) => {
         await storeAnswer.promise;
         if (answer === 'refused') throw new Error('permission-denied');
-        return addPost(fields);
+        return addPost(publisher.db, fields);
       },
     });
     gallery.videos.push(file('march.webm', 'video/webm'));
@@ -577,7 +582,7 @@ describe('going back from the composer', () => {
     const nav = new TestNavigator(testPages.posts(), testPages.createPost());
     const ui = new RecordingUi();
     const storeAnswer = deferred<void>();
-    const { state } = mountComposer(publisher, { addPost: async (fields) => (await storeAnswer.promise, addPost(fields)) }, { nav, ui });
+    const { state } = mountComposer(publisher, { addPost: async (fields) => (await storeAnswer.promise, addPost(publisher.db, fields)) }, { nav, ui });
     state._onTextChanged('On its way');
     const sending = state._addPost();
     await vi.waitFor(() => expect(state._isLoading).toBe(true));

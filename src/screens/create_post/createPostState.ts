@@ -1,27 +1,16 @@
 // The post composer: text within the limit, a picture uploaded at sending, a video uploaded
 // with its thumbnail right after it is picked, the announcement choice for superusers, and
 // the send. Kept free of React so it runs in Node against the emulators.
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
-import { getAccountService, type AccountService } from '../../cloud/account';
-import { addMemberIfMissing, readMemberRoles } from '../../cloud/members';
-import {
-  acceptedOrKept,
-  browserOnlineSignal,
-  KEPT_ON_PHONE_MESSAGE,
-  STILL_SENDING_MESSAGE,
-  type OnlineSignal,
-} from '../../cloud/pendingWrites';
-import { addPost } from '../../cloud/posts';
+import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE, STILL_SENDING_MESSAGE } from '../../cloud/pendingWrites';
 import { POST_TYPE_ANNOUNCEMENT, POST_TYPE_STANDARD } from '../../cloud/records';
 import { millisecondsName, storagePaths } from '../../cloud/storagePaths';
-import { deleteObjectQuietly, isOfflineUpload, UPLOAD_OFFLINE_DRAFT_MESSAGE, uploadFile } from '../../cloud/uploads';
-import { compressToJpeg } from '../../media/compressImage';
+import { isOfflineUpload, UPLOAD_OFFLINE_DRAFT_MESSAGE } from '../../cloud/uploads';
 import { isAcceptedImageName, isVideoTooLarge, JPEG_CONTENT_TYPE } from '../../media/imageRules';
-import { videoFirstFrame } from '../../media/videoThumbnail';
-import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/mediaPicker';
+import type { PickedFile } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
 import { graphemeCount, limitEdit } from './textLimit';
 
@@ -34,37 +23,6 @@ const POST_NOT_SAVED_MESSAGE = 'Your post was not saved.';
 const PICTURE_QUALITY = 0.7;
 const PICTURE_MIN_WIDTH = 1920;
 const PICTURE_MIN_HEIGHT = 1080;
-
-export interface CreatePostServices {
-  readonly auth: AccountService;
-  readonly picker: MediaPicker;
-  readonly compressToJpeg: typeof compressToJpeg;
-  readonly videoFirstFrame: (video: Blob) => Promise<Blob | null>;
-  readonly uploadFile: typeof uploadFile;
-  readonly deleteObject: (path: string) => Promise<void>;
-  readonly readMemberRoles: typeof readMemberRoles;
-  readonly addMemberIfMissing: typeof addMemberIfMissing;
-  readonly addPost: typeof addPost;
-  /** The phone clock, read just before each upload. */
-  readonly now: () => Date;
-  readonly online: OnlineSignal;
-}
-
-export function defaultCreatePostServices(): CreatePostServices {
-  return {
-    auth: getAccountService(),
-    picker: getMediaPicker(),
-    compressToJpeg,
-    videoFirstFrame: (video) => videoFirstFrame(video),
-    uploadFile,
-    deleteObject: deleteObjectQuietly,
-    readMemberRoles,
-    addMemberIfMissing,
-    addPost,
-    now: () => new Date(),
-    online: browserOnlineSignal,
-  };
-}
 
 /** A failure of the send, already logged; the member is told its message. */
 class SendFailure extends Error {}
@@ -96,10 +54,7 @@ export class _CreatePostScreenState extends ScreenState {
   private _releaseBack: (() => void) | null = null;
   private readonly _closing = new AbortController();
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: CreatePostServices = defaultCreatePostServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
   }
 
@@ -186,9 +141,9 @@ export class _CreatePostScreenState extends ScreenState {
   }
 
   async _checkUserRole(): Promise<void> {
-    const account = this.services.auth.currentUser;
-    if (!account) return;
-    const roles = await this.services.readMemberRoles(account.uid, (error) =>
+    const memberId = this.ctx.session.memberId;
+    if (!memberId) return;
+    const roles = await this.ctx.cloud.members.readMemberRoles(memberId, (error) =>
       debugLog(`Error retrieving user document: ${errorText(error)}`),
     );
     if (roles.isSuperuser) this.setState(() => (this._isSuperuser = true));
@@ -198,7 +153,7 @@ export class _CreatePostScreenState extends ScreenState {
     if (this._isLoading) return;
     let picked: PickedFile | null;
     try {
-      picked = await this.services.picker.pickImage();
+      picked = await this.ctx.platform.mediaPicker.pickImage();
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
       this._showSnackBar('Error picking image. Please try again.');
@@ -221,7 +176,7 @@ export class _CreatePostScreenState extends ScreenState {
     if (this._isLoading) return;
     let picked: PickedFile | null;
     try {
-      picked = await this.services.picker.pickVideo();
+      picked = await this.ctx.platform.mediaPicker.pickVideo();
     } catch (error) {
       this._videoFailed(error);
       return;
@@ -240,21 +195,21 @@ export class _CreatePostScreenState extends ScreenState {
     });
     const uploaded: string[] = [];
     try {
-      const videoPath = storagePaths.postVideo(millisecondsName(this.services.now()));
-      const videoUrl = await this.services.uploadFile(videoPath, picked.blob, {
+      const videoPath = storagePaths.postVideo(millisecondsName(this.ctx.clock.now()));
+      const videoUrl = await this.ctx.cloud.uploads.uploadFile(videoPath, picked.blob, {
         createOnly: true,
-        online: this.services.online,
+        online: this.ctx.online,
         onProgress: (fraction) => this.setState(() => (this._uploadProgress = fraction)),
       });
       uploaded.push(videoPath);
-      const thumbnail = await this.services.videoFirstFrame(picked.blob);
+      const thumbnail = await this.ctx.platform.pictures.videoFirstFrame(picked.blob);
       let thumbnailUrl = '';
       if (thumbnail) {
-        const thumbnailPath = storagePaths.postVideoThumbnail(millisecondsName(this.services.now()));
-        thumbnailUrl = await this.services.uploadFile(thumbnailPath, thumbnail, {
+        const thumbnailPath = storagePaths.postVideoThumbnail(millisecondsName(this.ctx.clock.now()));
+        thumbnailUrl = await this.ctx.cloud.uploads.uploadFile(thumbnailPath, thumbnail, {
           contentType: JPEG_CONTENT_TYPE,
           createOnly: true,
-          online: this.services.online,
+          online: this.ctx.online,
         });
         uploaded.push(thumbnailPath);
       }
@@ -285,17 +240,17 @@ export class _CreatePostScreenState extends ScreenState {
     const image = this._image;
     if (!image) return '';
     try {
-      const path = storagePaths.postImage(millisecondsName(this.services.now()));
-      const compressed = await this.services.compressToJpeg(image.blob, {
+      const path = storagePaths.postImage(millisecondsName(this.ctx.clock.now()));
+      const compressed = await this.ctx.platform.pictures.compressToJpeg(image.blob, {
         quality: PICTURE_QUALITY,
         minWidth: PICTURE_MIN_WIDTH,
         minHeight: PICTURE_MIN_HEIGHT,
       });
       // The bytes are JPEG whatever the picked file was, and are stored as such.
-      const url = await this.services.uploadFile(path, compressed, {
+      const url = await this.ctx.cloud.uploads.uploadFile(path, compressed, {
         contentType: JPEG_CONTENT_TYPE,
         createOnly: true,
-        online: this.services.online,
+        online: this.ctx.online,
       });
       debugLog(`Image uploaded successfully. URL: ${url}`);
       this._pictureObject = path;
@@ -319,10 +274,10 @@ export class _CreatePostScreenState extends ScreenState {
     try {
       // With a video, its thumbnail is the post's picture: the picked one is not sent at all.
       const pictureUrl = this._thumbnailUrl === '' ? await this._uploadImageToStorage() : '';
-      const account = this.services.auth.currentUser;
+      const account = this.ctx.account.currentUser;
       if (!account) throw new SendFailure('Please sign in again to post.');
       const logFailure = (error: unknown) => debugLog(`Error adding post: ${errorText(error)}`);
-      const online = this.services.online;
+      const online = this.ctx.online;
       try {
         // Still sending stays on the overlay for as long as it is true; the rest are message bars.
         const tell = (message: string) =>
@@ -330,8 +285,8 @@ export class _CreatePostScreenState extends ScreenState {
             ? this.setState(() => (this._isStillSending = true))
             : this._showSnackBar(message);
         const notSavedMessage = POST_NOT_SAVED_MESSAGE;
-        await acceptedOrKept(this.services.addMemberIfMissing(account.uid), { online, tell, notSavedMessage, onLateFailure: logFailure });
-        const write = this.services.addPost({
+        await acceptedOrKept(this.ctx.cloud.members.addMemberIfMissing(account.uid), { online, tell, notSavedMessage, onLateFailure: logFailure });
+        const write = this.ctx.cloud.posts.addPost({
           text,
           imageUrl: this._thumbnailUrl !== '' ? this._thumbnailUrl : pictureUrl,
           userId: account.uid,
@@ -396,6 +351,6 @@ export class _CreatePostScreenState extends ScreenState {
   }
 
   private _deleteQuietly(paths: readonly string[]): void {
-    for (const path of paths) void this.services.deleteObject(path);
+    for (const path of paths) void this.ctx.cloud.uploads.deleteObjectQuietly(path);
   }
 }

@@ -9,7 +9,7 @@ export function _buildAvatar(account: HomeAccount) {
 }
 
 function Avatar({ memberId }: { memberId: string }) {
-  const state = useScreenState(() => new _AvatarState(memberId));
+  const state = useScreenState((ctx) => new _AvatarState(ctx, memberId));
   // A picture that fails to load leaves the gold circle empty.
   const [failedSource, setFailedSource] = useState<string | null>(null);
   const source = state._source;

@@ -9,7 +9,7 @@ import { _buildAuthenticatedHomeScreen } from './MemberArea';
 import './home.css';
 
 export default function HomeScreen() {
-  const state = useScreenState(() => new _HomeScreenState());
+  const state = useScreenState((ctx) => new _HomeScreenState(ctx));
   const view = state.view;
   switch (view.kind) {
     case 'loading':

@@ -1,57 +1,44 @@
 // The home page's gates against the real Auth and Firestore emulators, with a fake navigator.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import { doc, onSnapshot } from 'firebase/firestore';
 import { afterFirstFrame } from '../../app/screenState';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
-import { AccountService } from '../../cloud/account';
+import type { MemberRecords } from '../../cloud/cloud';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import { recordPhoneNumber, toMember } from '../../cloud/members';
-import { memberCopyStore, type MemberCopy } from '../../cloud/memberCopy';
+import { memberCopyStore, type MemberCopy, type MemberCopyStore } from '../../cloud/memberCopy';
 import { noteSignIn, type NoteStorage } from '../../cloud/signInNote';
 import { testContext } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
-import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { mounted, signedInMember } from '../../../tests/support/featureKit';
 import {
   _AvatarState,
   _HomeScreenState,
   nameAndTitle,
-  type HomeServices,
 } from './homeState';
 
-const members: TestMember[] = [];
-const states: { unmount(): void }[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
-  await Promise.all(members.splice(0).map((member) => member.close()));
-});
-
-/** A new account signed in on a client of its own, whose store stands in for the app's. */
-async function signedInMember(): Promise<TestMember> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  pointDocumentStoreAt(member.db);
-  return member;
-}
 
 function memberDoc(uid: string) {
   return adminDb().collection(COLLECTIONS.users).doc(uid);
 }
 
-function mountHome(member: TestMember, services: Partial<HomeServices> = {}) {
-  const { ctx, nav, ui } = testContext();
-  const state = new _HomeScreenState(ctx, {
-    auth: new AccountService(member.auth),
-    recordPhoneNumber,
-    launchUrl: () => Promise.resolve(),
-    pledgeUrl: 'https://pledge.example.test',
-    memberCopy: memberCopyStore(null),
-    ...services,
+/** What a test puts in place of the record modules and the phone's features. */
+interface HomeChanges {
+  readonly recordPhoneNumber?: MemberRecords['recordPhoneNumber'];
+  readonly launchUrl?: (address: string) => Promise<void>;
+  readonly pledgeUrl?: string;
+  readonly memberCopy?: MemberCopyStore;
+}
+
+function mountHome(member: TestMember, changes: HomeChanges = {}) {
+  const { ctx, nav, ui } = testContext(undefined, undefined, {
+    member,
+    cloud: { members: changes.recordPhoneNumber ? { recordPhoneNumber: changes.recordPhoneNumber } : {} },
+    platform: { launchUrl: changes.launchUrl ?? (() => Promise.resolve()), memberCopy: changes.memberCopy ?? memberCopyStore(null) },
+    settings: { pledgeUrl: changes.pledgeUrl ?? 'https://pledge.example.test' },
   });
-  states.push(state);
-  state.mount();
+  const state = mounted(new _HomeScreenState(ctx));
   return { state, nav, ui };
 }
 
@@ -113,7 +100,7 @@ describe("the phone's copy of the member", () => {
     ['a verified member gets the member area', { status: 'verified', role: ROLE_SUPERUSER, title: 'Chair' }, 'memberArea'],
     ['a member under review gets that page', { status: 'pending' }, 'underReview'],
   ])('before the account is known, %s from the copy', async (_case, fields, expected) => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ status: 'verified' });
     const storage = phoneStorage();
     const store = memberCopyStore(storage);
@@ -132,7 +119,7 @@ describe("the phone's copy of the member", () => {
   });
 
   it('keeps a copy of what it shows, and draws nothing from the copy of another account', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ status: 'verified', title: 'Treasurer', role: ROLE_SUPERUSER });
     const storage = phoneStorage();
     const store = memberCopyStore(storage);
@@ -162,7 +149,7 @@ describe("the phone's copy of the member", () => {
 
 describe('the home gate', () => {
   it('shows the progress indicator before the account is known', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     const { state } = mountHome(member);
     expect(state.view.kind).toBe('loading');
   });
@@ -174,7 +161,7 @@ describe('the home gate', () => {
     ['another status', 'underReview', { status: 'pending' }],
     ['a superuser not yet verified', 'underReview', { status: 'pending', role: ROLE_SUPERUSER }],
   ])('%s reaches %s', async (_case, expected, fields: DocumentFields) => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set(fields);
     const { state, nav } = mountHome(member);
     await eventually(() => expect(state.view.kind).toBe(expected));
@@ -186,7 +173,7 @@ describe('the home gate', () => {
   });
 
   it('signs out a number without a document and opens the login page once', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     const { state, nav } = mountHome(member);
     await eventually(() => expect(state.view.kind).toBe('notRegistered'));
     await signedOutSeen(member.auth);
@@ -198,7 +185,7 @@ describe('the home gate', () => {
   });
 
   it('signs out a member whose document is deleted while the member area is shown', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
     await eventually(() => expect(state.view.kind).toBe('memberArea'));
@@ -211,7 +198,7 @@ describe('the home gate', () => {
   });
 
   it('turns the under-review page into the member area when the status becomes verified', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ status: 'in progress' });
     const { state } = mountHome(member);
     await eventually(() => expect(state.view.kind).toBe('underReview'));
@@ -222,7 +209,7 @@ describe('the home gate', () => {
   });
 
   it('leaves for the login page once after signing out, without navigating itself', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
     await eventually(() => expect(state.view.kind).toBe('memberArea'));
@@ -235,7 +222,7 @@ describe('the home gate', () => {
   });
 
   it('does not open the login page when another screen already replaced it', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
     await eventually(() => expect(state.view.kind).toBe('memberArea'));
@@ -254,7 +241,7 @@ describe('the home gate', () => {
   });
 
   it('ends both subscriptions when disposed', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state, nav } = mountHome(member);
     await eventually(() => expect(state.view.kind).toBe('memberArea'));
@@ -278,7 +265,7 @@ describe('the home gate', () => {
 
 describe('the member area', () => {
   it('opens the pledge page through the launcher', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     const opened: string[] = [];
     const { state } = mountHome(member, { launchUrl: (address) => Promise.resolve(void opened.push(address)) });
     await state._launchURL();
@@ -286,7 +273,7 @@ describe('the member area', () => {
   });
 
   it('keeps a pledge page that cannot be opened out of sight, in the debug log only', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { launchUrl } = await import('../../platform/urlLauncher');
     const { state, nav } = mountHome(member, { launchUrl, pledgeUrl: 'tovani pledge' });
@@ -297,7 +284,7 @@ describe('the member area', () => {
   });
 
   it('notes the sign-in number on a document without it, for superusers who may withdraw it', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ status: 'verified' });
     const { state } = mountHome(member);
     await eventually(() => expect(state.view.kind).toBe('memberArea'));
@@ -306,9 +293,9 @@ describe('the member area', () => {
   });
 
   it('writes nothing when the document already holds the number', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ status: 'verified', phoneNumber: member.user.phoneNumber });
-    const record = vi.fn(recordPhoneNumber);
+    const record = vi.fn<MemberRecords['recordPhoneNumber']>((memberId, number) => recordPhoneNumber(member.db, memberId, number));
     const { state } = mountHome(member, { recordPhoneNumber: record });
     await eventually(() => expect(state.view.kind).toBe('memberArea'));
     expect(record).not.toHaveBeenCalled();
@@ -319,7 +306,7 @@ describe('the member area', () => {
     ['the members', 'members', ['push MembersScreen']],
     ['nothing when the dialog is closed without a choice', undefined, []],
   ])('opens from the moderation button %s', async (_label, choice, calls) => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     const { state, nav, ui } = mountHome(member);
     ui.answers = [choice];
     await state._openModeration();
@@ -354,10 +341,7 @@ describe('the member area', () => {
 
 describe('the avatar', () => {
   function mountAvatar(member: TestMember) {
-    const state = new _AvatarState(member.uid);
-    states.push(state);
-    state.mount();
-    return state;
+    return mounted(new _AvatarState(testContext(undefined, undefined, { member }).ctx, member.uid));
   }
 
   it.each([
@@ -366,14 +350,14 @@ describe('the avatar', () => {
     ['empty', '', { status: 'verified', photoURL: '' }],
     ['an address', 'https://img.example.test/p.jpg', { status: 'verified', photoURL: 'https://img.example.test/p.jpg' }],
   ])('with photoURL %s shows %j', async (_case, expected, fields: DocumentFields) => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set(fields);
     const state = mountAvatar(member);
     await eventually(() => expect(state._source).toBe(expected));
   });
 
   it('shows the indicator for a missing document and follows a new picture', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     const state = mountAvatar(member);
     await documentSeen(member, false);
     expect(state._source).toBeNull();
@@ -382,7 +366,7 @@ describe('the avatar', () => {
   });
 
   it('ends its subscription when disposed', async () => {
-    const member = await signedInMember();
+    const member = await signedInMember(null);
     await memberDoc(member.uid).set({ photoURL: 'https://img.example.test/a.jpg' });
     const state = mountAvatar(member);
     await eventually(() => expect(state._source).toBe('https://img.example.test/a.jpg'));

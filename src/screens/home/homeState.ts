@@ -1,29 +1,14 @@
 // The home screen's two gates (account, then the member's document) and the avatar's own
 // subscription, kept free of React so they run in Node against the emulators.
 import type { Unsubscribe, User } from 'firebase/auth';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
 import type { PageName } from '../../app/pageTable';
 import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
-import { getAccountService, type AccountService } from '../../cloud/account';
-import { PLEDGE_URL } from '../../cloud/config';
-import { profileDeletionUnderway, recordPhoneNumber, watchMember, type Member } from '../../cloud/members';
-import { memberCopyStore, type MemberCopy, type MemberCopyStore } from '../../cloud/memberCopy';
-import { launchUrl } from '../../platform/urlLauncher';
+import type { AccountService } from '../../cloud/account';
+import type { Member } from '../../cloud/members';
+import type { MemberCopy } from '../../cloud/memberCopy';
 import { debugLog, errorText } from '../../debugLog';
-
-export interface HomeServices {
-  readonly auth: AccountService;
-  readonly recordPhoneNumber: typeof recordPhoneNumber;
-  readonly launchUrl: (address: string) => Promise<void>;
-  readonly pledgeUrl: string;
-  /** The phone's copy of the member's record, drawn from before the account is known. */
-  readonly memberCopy: MemberCopyStore;
-}
-
-export function defaultHomeServices(): HomeServices {
-  return { auth: getAccountService(), recordPhoneNumber, launchUrl, pledgeUrl: PLEDGE_URL, memberCopy: memberCopyStore() };
-}
 
 /** What home shows of the account: from the account service, or from the phone's copy. */
 export interface HomeAccount {
@@ -88,13 +73,10 @@ export class _HomeScreenState extends ScreenState {
   /** The number last noted on the document from here, so a slow write is not sent twice. */
   private _notedPhoneNumber: string | null = null;
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: HomeServices = defaultHomeServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
-    this._auth = services.auth;
-    this._copy = services.memberCopy.read();
+    this._auth = ctx.account;
+    this._copy = ctx.platform.memberCopy.read();
   }
 
   override initState(): void {
@@ -143,7 +125,7 @@ export class _HomeScreenState extends ScreenState {
   /** The pledge card; a failure stays out of the member's sight. */
   async _launchURL(): Promise<void> {
     try {
-      await this.services.launchUrl(this.services.pledgeUrl);
+      await this.ctx.platform.launchUrl(this.ctx.settings.pledgeUrl);
     } catch (error) {
       debugLog(errorText(error));
     }
@@ -176,7 +158,7 @@ export class _HomeScreenState extends ScreenState {
   private _onAccount(account: User | null): void {
     if (!account) {
       this._copy = null;
-      const deletion = profileDeletionUnderway(this._memberId);
+      const deletion = this.ctx.session.profileDeletionUnderway(this._memberId);
       this._stopDocumentSubscription();
       this.setState(() => (this._account = { kind: 'signedOut' }));
       this._leaveForLogin(deletion);
@@ -197,7 +179,7 @@ export class _HomeScreenState extends ScreenState {
     this._memberId = memberId;
     this._document = { kind: 'waiting' };
     // Only a server-confirmed absence arrives as null: an offline start keeps waiting.
-    this._stopDocument = watchMember(
+    this._stopDocument = this.ctx.cloud.members.watchMember(
       memberId,
       (member) => {
         if (member) {
@@ -218,7 +200,7 @@ export class _HomeScreenState extends ScreenState {
     const account = this._account.kind === 'signedIn' ? this._account.account : null;
     if (account?.uid !== memberId) return;
     this._copy = { uid: memberId, displayName: account.displayName, member };
-    this.services.memberCopy.keep(this._copy);
+    this.ctx.platform.memberCopy.keep(this._copy);
   }
 
   /**
@@ -229,7 +211,7 @@ export class _HomeScreenState extends ScreenState {
     const phoneNumber = this._auth.currentUser?.phoneNumber ?? null;
     if (!phoneNumber || member.phoneNumber === phoneNumber || this._notedPhoneNumber === phoneNumber) return;
     this._notedPhoneNumber = phoneNumber;
-    this.services.recordPhoneNumber(member.id, phoneNumber).catch((error: unknown) => {
+    this.ctx.cloud.members.recordPhoneNumber(member.id, phoneNumber).catch((error: unknown) => {
       this._notedPhoneNumber = null;
       debugLog(`Error noting phone number: ${errorText(error)}`);
     });
@@ -237,7 +219,7 @@ export class _HomeScreenState extends ScreenState {
 
   private _onNotRegistered(): void {
     this._copy = null;
-    const deletion = profileDeletionUnderway(this._memberId);
+    const deletion = this.ctx.session.profileDeletionUnderway(this._memberId);
     if (deletion) {
       this._awaitProfileDeletion(deletion);
       return;
@@ -295,12 +277,15 @@ export class _AvatarState extends ScreenState {
   _source: string | null = null;
   private _stop: Unsubscribe | null = null;
 
-  constructor(private readonly memberId: string) {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly memberId: string,
+  ) {
     super();
   }
 
   override initState(): void {
-    this._stop = watchMember(
+    this._stop = this.ctx.cloud.members.watchMember(
       this.memberId,
       (member) => this.setState(() => (this._source = member ? avatarSource(member) : null)),
       () => this.setState(() => (this._source = null)),

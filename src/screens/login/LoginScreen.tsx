@@ -6,7 +6,7 @@ import { useScreenState } from '../../app/useScreenState';
 import { LOGO_ASSET } from '../../app/assets';
 import { afterFirstFrame } from '../../app/screenState';
 import { debugLog, errorText } from '../../debugLog';
-import { useKeyboardInset } from './keyboardInset';
+import { useKeyboardInset } from '../../signIn/keyboardInset';
 import { _LoginScreenState } from './loginState';
 import './login.css';
 
@@ -20,7 +20,7 @@ export { _LoginScreenState } from './loginState';
 
 
 export default function LoginScreen() {
-  const state = useScreenState(() => new _LoginScreenState());
+  const state = useScreenState((ctx) => new _LoginScreenState(ctx));
   const keyboardInset = useKeyboardInset();
   const content = useRef<HTMLIonContentElement>(null);
 

@@ -1,6 +1,5 @@
 // The login screen's sign-in flows against the real Auth and Firestore emulators.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testPages } from '../../../tests/support/pages';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential, UserCredential } from 'firebase/auth';
 import type { PhoneVerifier } from '../../cloud/account';
@@ -55,7 +54,7 @@ function loginScreen(phone: Phone = newPhone()): Screen {
   phones.push(phone);
   const ui = signInUi();
   const nav = signInNavigator(() => phone.account);
-  const state = new _LoginScreenState({ nav, ui, pages: testPages }, phone.services);
+  const state = new _LoginScreenState(phone.contextOn(nav, ui));
   states.push(state.mount());
   return { state, phone, ui, nav };
 }
@@ -107,25 +106,6 @@ describe('the welcome dialog', () => {
     const dialog = ui.dialogs[0];
     dialog.answer(dialog.options.buttons.find((button) => button.text === choice)?.value);
     await eventually(() => expect(nav.names()).toEqual(stack));
-  });
-});
-
-describe('the back action', () => {
-  it('closes the code sheet only, and then is the page’s own again', async () => {
-    const verifier = new SteeredVerifier();
-    const screen = loginScreen(newPhone(verifier));
-    await screen.state._signInWithPhone('+27825550116');
-    verifier.last.codeSent('some-verification', null);
-    expect(screen.state._isCodeSheetOpen).toBe(true);
-    screen.nav.back();
-    expect(screen.state._isCodeSheetOpen).toBe(false);
-    expect(screen.nav.names()).toEqual(['LoginScreen']);
-    // A sheet closed otherwise gives the back action up too.
-    verifier.last.codeSent('another-verification', null);
-    screen.state._closeVerificationCodeModal();
-    const handled = vi.spyOn(screen.nav, 'pop');
-    screen.nav.back();
-    expect(handled).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,19 +1,12 @@
 // The login screen's state: phone number, SMS code, and what follows a sign-in.
 import type { AuthCredential } from 'firebase/auth';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
-import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
-import {
-  errorMessageOf,
-  isAccountServiceError,
-  PHONE_VERIFICATION_TIMEOUT_MS,
-  type AccountService,
-} from '../../cloud/account';
+import { errorMessageOf, isAccountServiceError, type AccountService } from '../../cloud/account';
 import { debugLog, errorText } from '../../debugLog';
-import { defaultSignInServices, type MemberStore, type SignInServices } from './signInServices';
-
-export const PHONE_PREFIX = '+27';
+import { PHONE_PREFIX, PhoneCodeFlow, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
+import type { MemberRecords } from '../../cloud/cloud';
 
 const WELCOME_TITLE = 'New to Tovani Digital?';
 const WELCOME_SIGN_IN = 'I already have an account';
@@ -21,8 +14,6 @@ const WELCOME_SIGN_UP = 'Sign me up!';
 
 const SIGN_IN_FAILED = 'Sign In Failed';
 const SIGN_IN_FAILED_MESSAGE = 'An error occurred during sign in.';
-const VERIFICATION_FAILED = 'Verification Failed';
-export const VERIFICATION_FAILED_MESSAGE = 'An error occurred during verification.';
 const INCORRECT_OTP = 'Incorrect OTP';
 const LOGIN_FAILED = 'Login Failed';
 const LOGIN_FAILED_MESSAGE = 'An error occurred during login.';
@@ -32,30 +23,48 @@ type WelcomeChoice = 'signIn' | 'signUp';
 
 export class _LoginScreenState extends ScreenState {
   readonly _auth: AccountService;
-  readonly _firestore: () => Promise<MemberStore>;
+  readonly _firestore: () => Promise<MemberRecords>;
   readonly _phoneController = new TextController(PHONE_PREFIX);
-  /** Kept between attempts, so a second code sheet shows what was typed before. */
-  readonly _codeController = new TextController();
-  _verificationId = '';
-  /** The number the last code went to, as the code sheet tells it. */
-  _codeSentTo = '';
-  _isLoading = false;
-  /** Whether the verification sheet is showing. */
-  _isCodeSheetOpen = false;
+  /** Sending the code, the code sheet and the typed code's sign-in. */
+  readonly _codeFlow: PhoneCodeFlow;
 
   private readonly _getToken: () => Promise<string | null>;
-  /** Holds the back action while the code sheet is open. */
-  private _sheetBackAction: SheetBackAction | null = null;
   private readonly _closing = new AbortController();
 
-  constructor(
-    private readonly _context: ScreenContext = appContext,
-    services: SignInServices = defaultSignInServices(),
-  ) {
+  constructor(private readonly _context: AppContext) {
     super();
-    this._auth = services.auth;
-    this._firestore = services.firestore;
-    this._getToken = services.getToken;
+    this._auth = _context.account;
+    // The store's code comes after the screen is up, so the screen paints without it.
+    this._firestore = () => _context.loadServices().then(({ cloud }) => cloud.members);
+    this._getToken = () => _context.loadServices().then(({ platform }) => platform.messagingToken());
+    this._codeFlow = new PhoneCodeFlow(this, _context.nav, _context.account);
+  }
+
+  /** The code field of the verification sheet; its text survives between attempts. */
+  get _codeController(): TextController {
+    return this._codeFlow.codeController;
+  }
+
+  get _verificationId(): string {
+    return this._codeFlow.verificationId;
+  }
+
+  set _verificationId(id: string) {
+    this._codeFlow.verificationId = id;
+  }
+
+  /** The number the last code went to, as the code sheet tells it. */
+  get _codeSentTo(): string {
+    return this._codeFlow.codeSentTo;
+  }
+
+  get _isLoading(): boolean {
+    return this._codeFlow.isLoading;
+  }
+
+  /** Whether the verification sheet is showing. */
+  get _isCodeSheetOpen(): boolean {
+    return this._codeFlow.isSheetOpen;
   }
 
   override initState(): void {
@@ -65,8 +74,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this._sheetBackAction?.forget();
-    this._sheetBackAction = null;
+    this._codeFlow.dispose();
     // The welcome dialog belongs to this screen: it goes with it (the gate may move on to home).
     this._closing.abort();
   }
@@ -93,7 +101,7 @@ export class _LoginScreenState extends ScreenState {
   }
 
   _setCode(text: string): void {
-    this.setState(() => (this._codeController.text = text));
+    this._codeFlow.setCode(text);
   }
 
   /** The Sign In button. */
@@ -102,37 +110,15 @@ export class _LoginScreenState extends ScreenState {
   }
 
   async _signInWithPhone(phoneNumber: string): Promise<void> {
-    // A second press while a request runs would send a second SMS.
-    if (this._isLoading) return;
-    this.setState(() => (this._isLoading = true));
-    try {
-      await this._auth.verifyPhoneNumber(phoneNumber, {
-        timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
-        verificationCompleted: (credential) => {
-          // The phone read the SMS itself: the code sheet, if it opened, has nothing left to ask.
-          if (this._isCodeSheetOpen) this._closeVerificationCodeModal();
-          void this._signInAutomatically(credential);
-        },
-        verificationFailed: (error) => {
-          this._signOut();
-          this._showErrorDialog(VERIFICATION_FAILED, errorMessageOf(error) ?? VERIFICATION_FAILED_MESSAGE);
-          this.setState(() => (this._isLoading = false));
-        },
-        codeSent: (verificationId) => {
-          this.setState(() => {
-            this._verificationId = verificationId;
-            this._codeSentTo = phoneNumber;
-            this._isLoading = false;
-          });
-          this._showVerificationCodeModal();
-        },
-        codeAutoRetrievalTimeout: () => {},
-      });
-    } catch {
+    await this._codeFlow.requestCode(phoneNumber, {
+      completed: (credential) => void this._signInAutomatically(credential),
+      failed: (error) => {
+        this._signOut();
+        this._showErrorDialog(VERIFICATION_FAILED, errorMessageOf(error) ?? VERIFICATION_FAILED_MESSAGE);
+      },
       // The request never got under way; the member just tries again.
-      this._signOut();
-      this.setState(() => (this._isLoading = false));
-    }
+      requestFailed: () => this._signOut(),
+    });
   }
 
   /** The service verified the number by itself. */
@@ -142,7 +128,7 @@ export class _LoginScreenState extends ScreenState {
       if (!result.user) {
         this._signOut();
         this._showErrorDialog(SIGN_IN_FAILED, SIGN_IN_FAILED_MESSAGE);
-        this.setState(() => (this._isLoading = false));
+        this._codeFlow.setLoading(false);
         return;
       }
       // Registered or not, the same road as a typed code: an unregistered number ends
@@ -151,37 +137,33 @@ export class _LoginScreenState extends ScreenState {
     } catch (error) {
       this._signOut();
       this._showErrorDialog(SIGN_IN_FAILED, errorMessageOf(error) ?? SIGN_IN_FAILED_MESSAGE);
-      this.setState(() => (this._isLoading = false));
+      this._codeFlow.setLoading(false);
     }
   }
 
   _showVerificationCodeModal(): void {
-    // The back action closes the sheet, as dragging it down does.
-    this._sheetBackAction ??= closeSheetOnBack(this._context.nav, () => this._closeVerificationCodeModal());
-    this.setState(() => (this._isCodeSheetOpen = true));
+    this._codeFlow.openSheet();
   }
 
   /** The sheet was dragged down, tapped outside or backed out of: nothing else happens. */
   _closeVerificationCodeModal(): void {
-    this._sheetBackAction?.release();
-    this._sheetBackAction = null;
-    this.setState(() => (this._isCodeSheetOpen = false));
+    this._codeFlow.closeSheet();
   }
 
   /** The sheet's Verify Code button: the sheet closes at once, without waiting for the result. */
   _submitCode(): void {
-    void this._verifyCode(this._codeController.text.trim());
+    void this._verifyCode(this._codeFlow.typedCode());
     this._closeVerificationCodeModal();
   }
 
   async _verifyCode(code: string): Promise<void> {
-    this.setState(() => (this._isLoading = true));
+    this._codeFlow.setLoading(true);
     try {
-      await this._auth.signInWithCredential(this._auth.credential(this._verificationId, code));
+      await this._codeFlow.signInWithCode(code);
     } catch (error) {
       // A wrong or expired code is the account service's refusal; anything else is ours.
       this._showErrorDialog(VERIFICATION_FAILED, isAccountServiceError(error) ? INCORRECT_OTP : VERIFICATION_FAILED_MESSAGE);
-      this.setState(() => (this._isLoading = false));
+      this._codeFlow.setLoading(false);
       return;
     }
     void this._onLoginSuccess();
@@ -199,7 +181,7 @@ export class _LoginScreenState extends ScreenState {
         // The signup screen leaves for home when it finds an account, so the sign-out must
         // have finished before it opens.
         await this._auth.signOut();
-        this.setState(() => (this._isLoading = false));
+        this._codeFlow.setLoading(false);
         void this._context.nav.push(this._context.pages.signup());
         // Over the signup screen, until the member has read why it opened: closed as that
         // screen was drawn, it was gone before anyone could see it.
@@ -211,7 +193,7 @@ export class _LoginScreenState extends ScreenState {
     } catch {
       this._signOut();
       this._showErrorDialog(LOGIN_FAILED, LOGIN_FAILED_MESSAGE);
-      this.setState(() => (this._isLoading = false));
+      this._codeFlow.setLoading(false);
     }
   }
 

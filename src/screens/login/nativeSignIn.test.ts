@@ -41,7 +41,7 @@ function androidPhone(): AndroidPhone {
 function loginScreen(android: AndroidPhone) {
   const ui = signInUi();
   const nav = signInNavigator(() => android.phone.account);
-  const state = new _LoginScreenState({ nav, ui, pages: testPages }, android.phone.services);
+  const state = new _LoginScreenState(android.phone.contextOn(nav, ui));
   state.mount();
   unmounts.push(() => state.unmount());
   return { state, ui, nav, sheetOpen: () => state._isCodeSheetOpen };
@@ -51,7 +51,7 @@ function signupScreen(android: AndroidPhone) {
   const ui = signInUi();
   const nav = signInNavigator(() => android.phone.account);
   void nav.push(testPages.signup());
-  const state = new _SignupScreenState({ nav, ui, pages: testPages }, android.phone.services);
+  const state = new _SignupScreenState(android.phone.contextOn(nav, ui));
   state.mount();
   unmounts.push(() => state.unmount());
   return { state, ui, nav, sheetOpen: () => state._isCodeSheetOpen };

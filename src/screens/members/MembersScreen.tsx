@@ -13,7 +13,7 @@ import { MEMBERS_NOT_ALLOWED_TEXT, _MembersScreenState } from './membersState';
 import './members.css';
 
 export default function MembersScreen() {
-  const state = useScreenState(() => new _MembersScreenState());
+  const state = useScreenState((ctx) => new _MembersScreenState(ctx));
   const allowed = state._isSuperuser === true;
   return (
     <IonPage>

@@ -3,13 +3,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { disableNetwork } from 'firebase/firestore';
 import { FieldValue } from 'firebase-admin/firestore';
-import { AccountService } from '../../cloud/account';
+import type { ModerationRecords } from '../../cloud/cloud';
 import type { Member } from '../../cloud/members';
-import { readIsModerator, restoreMember, setMemberRole, verifyMember, watchAllMembers, withdrawMember } from '../../cloud/moderation';
+import { setMemberRole, verifyMember, watchAllMembers } from '../../cloud/moderation';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_STATUS_VERIFIED, USER_STATUS_WITHDRAWN, type DocumentFields } from '../../cloud/records';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
-import { eventually, mounted, signedInMember, testContext, TestConnection } from '../../../tests/support/featureKit';
-import { _MembersScreenState, type MembersServices } from './membersState';
+import { eventually, memberContext, mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
+import { _MembersScreenState } from './membersState';
 
 let count = 0;
 
@@ -26,22 +26,10 @@ async function storedFields(id: string): Promise<DocumentFields | undefined> {
   return (await adminDb().collection(COLLECTIONS.users).doc(id).get()).data();
 }
 
-function mountScreen(member: TestMember, services: Partial<MembersServices> = {}) {
-  const { ctx, ui } = testContext();
+function mountScreen(member: TestMember, moderation: Partial<ModerationRecords> = {}) {
   const online = new TestConnection();
-  const screen = mounted(
-    new _MembersScreenState(ctx, {
-      auth: new AccountService(member.auth),
-      readIsModerator,
-      watchAllMembers,
-      verifyMember,
-      setMemberRole,
-      withdrawMember,
-      restoreMember,
-      online,
-      ...services,
-    }),
-  );
+  const { ctx, ui } = memberContext(member, { online, cloud: { moderation } });
+  const screen = mounted(new _MembersScreenState(ctx));
   return { screen, ui, online };
 }
 
@@ -56,9 +44,9 @@ function findListed(screen: _MembersScreenState, id: string): { group: string; m
   return null;
 }
 
-async function openAsSuperuser(services: Partial<MembersServices> = {}) {
+async function openAsSuperuser(moderation: Partial<ModerationRecords> = {}) {
   const superuser = await signedInMember({ role: ROLE_SUPERUSER, name: 'Sue' });
-  return { ...mountScreen(superuser, services), superuser };
+  return { ...mountScreen(superuser, moderation), superuser };
 }
 
 async function listedMember(screen: _MembersScreenState, id: string): Promise<Member> {
@@ -76,7 +64,7 @@ describe('who sees the members', () => {
     ['an unverified superuser', { status: 'pending', role: ROLE_SUPERUSER }],
   ])('shows %s that only superusers manage members, and reads none', async (_label, fields) => {
     const member = await signedInMember(fields);
-    const watch = vi.fn(watchAllMembers);
+    const watch = vi.fn<ModerationRecords['watchAllMembers']>((onMembers, onError) => watchAllMembers(member.db, onMembers, onError));
     const { screen } = mountScreen(member, { watchAllMembers: watch });
     await eventually(() => expect(screen.view).toEqual({ kind: 'notAllowed' }));
     expect(watch).not.toHaveBeenCalled();
@@ -85,7 +73,7 @@ describe('who sees the members', () => {
   it('says what went wrong when the role cannot be read, as offline on a phone that never read it', async () => {
     const member = await signedInMember({ role: ROLE_SUPERUSER });
     await disableNetwork(member.db);
-    const watch = vi.fn(watchAllMembers);
+    const watch = vi.fn<ModerationRecords['watchAllMembers']>((onMembers, onError) => watchAllMembers(member.db, onMembers, onError));
     const { screen } = mountScreen(member, { watchAllMembers: watch });
     await eventually(() => expect(screen.view).toMatchObject({ kind: 'error', text: expect.stringMatching(/^Error: \S/) }));
     expect(watch).not.toHaveBeenCalled();
@@ -168,8 +156,9 @@ describe('changing a member', () => {
 
   it('says it needs a connection offline rather than keeping a role change for later', async () => {
     const target = await storedMember({ status: USER_STATUS_VERIFIED });
-    const setRole = vi.fn(setMemberRole);
-    const { screen, ui, online } = await openAsSuperuser({ setMemberRole: setRole });
+    const setRole = vi.fn<ModerationRecords['setMemberRole']>();
+    const { screen, ui, online, superuser } = await openAsSuperuser({ setMemberRole: setRole });
+    setRole.mockImplementation((id, role) => setMemberRole(superuser.db, id, role));
     const member = await listedMember(screen, target.id);
     online.goOffline();
     await expect(screen._setRole(member, 'publisher')).resolves.toBe('offline');
@@ -179,8 +168,9 @@ describe('changing a member', () => {
 
   it('asks again after the confirmation when the connection went while it was open', async () => {
     const waiting = await storedMember();
-    const verify = vi.fn(verifyMember);
-    const { screen, ui, online } = await openAsSuperuser({ verifyMember: verify });
+    const verify = vi.fn<ModerationRecords['verifyMember']>();
+    const { screen, ui, online, superuser } = await openAsSuperuser({ verifyMember: verify });
+    verify.mockImplementation((id) => verifyMember(superuser.db, id));
     const member = await listedMember(screen, waiting.id);
     ui.answers = [true];
     const showDialog = ui.showDialog.bind(ui);
@@ -195,8 +185,9 @@ describe('changing a member', () => {
 
   it('does nothing for a tap on the role the member already has', async () => {
     const target = await storedMember({ role: ROLE_PUBLISHER });
-    const setRole = vi.fn(setMemberRole);
-    const { screen, ui } = await openAsSuperuser({ setMemberRole: setRole });
+    const setRole = vi.fn<ModerationRecords['setMemberRole']>();
+    const { screen, ui, superuser } = await openAsSuperuser({ setMemberRole: setRole });
+    setRole.mockImplementation((id, role) => setMemberRole(superuser.db, id, role));
     const member = await listedMember(screen, target.id);
     await expect(screen._setRole(member, 'publisher')).resolves.toBe('cancelled');
     expect(setRole).not.toHaveBeenCalled();

@@ -1,49 +1,12 @@
 // Members: the live list of every member for superusers, with the search, verification and
 // the role each member holds, kept free of React so it runs in Node against the emulators.
-import type { Unsubscribe } from 'firebase/firestore';
-import { appContext, type ScreenContext } from '../../app/screenContext';
-import { ScreenState } from '../../app/screenState';
+import type { AppContext } from '../../app/appContext';
 import { TextController } from '../../app/textController';
-import { runConfirmedChange, type ChangeOutcome, type ConfirmedChange } from '../../app/confirmedChange';
-import { getAccountService, type AccountService } from '../../cloud/account';
+import type { ChangeOutcome } from '../../app/confirmedChange';
+import { ModeratorListState } from '../../app/moderatorListState';
 import type { Member } from '../../cloud/members';
-import {
-  assignedRole,
-  readIsModerator,
-  restoreMember,
-  setMemberRole,
-  verifyMember,
-  watchAllMembers,
-  withdrawMember,
-  type AssignableRole,
-} from '../../cloud/moderation';
-import { browserOnlineSignal, type OnlineSignal } from '../../cloud/pendingWrites';
-import { debugLog, errorText } from '../../debugLog';
+import { assignedRole, type AssignableRole } from '../../cloud/moderation';
 import { fullName, groupMembers, memberGroupOf, type MemberGroup } from './memberGroups';
-
-export interface MembersServices {
-  readonly auth: AccountService;
-  readonly readIsModerator: typeof readIsModerator;
-  readonly watchAllMembers: typeof watchAllMembers;
-  readonly verifyMember: typeof verifyMember;
-  readonly setMemberRole: typeof setMemberRole;
-  readonly withdrawMember: typeof withdrawMember;
-  readonly restoreMember: typeof restoreMember;
-  readonly online: OnlineSignal;
-}
-
-export function defaultMembersServices(): MembersServices {
-  return {
-    auth: getAccountService(),
-    readIsModerator,
-    watchAllMembers,
-    verifyMember,
-    setMemberRole,
-    withdrawMember,
-    restoreMember,
-    online: browserOnlineSignal,
-  };
-}
 
 export type MembersView =
   | { readonly kind: 'loading' }
@@ -68,44 +31,66 @@ export interface MemberActions {
   readonly role: AssignableRole | null;
 }
 
-export class _MembersScreenState extends ScreenState {
+/** The words of a change to one member that is asked for first; each is said with the member's name. */
+interface MemberChangeTexts {
+  readonly title: string;
+  /** The button that goes ahead, and the question's first word. */
+  readonly confirmText: string;
+  /** What follows "<confirmText> <name>?" in the question. */
+  readonly consequence: string;
+  readonly progress: string;
+  /** What follows the name in the message bar, either way. */
+  readonly done: string;
+  readonly failed: string;
+  readonly logPrefix: string;
+}
+
+const VERIFY: MemberChangeTexts = {
+  title: 'Verify member',
+  confirmText: 'Verify',
+  consequence: 'The member area opens for them at once.',
+  progress: 'Verifying the member…',
+  done: 'is verified.',
+  failed: 'could not be verified.',
+  logPrefix: 'Error verifying member: ',
+};
+
+const WITHDRAW: MemberChangeTexts = {
+  title: 'Withdraw member',
+  confirmText: 'Withdraw',
+  consequence: 'They lose the member area at once and their number cannot register again.',
+  progress: 'Withdrawing the member…',
+  done: 'is withdrawn.',
+  failed: 'could not be withdrawn.',
+  logPrefix: 'Error withdrawing member: ',
+};
+
+const RESTORE: MemberChangeTexts = {
+  title: 'Restore member',
+  confirmText: 'Restore',
+  consequence: 'The member area opens for them again and their number may register again.',
+  progress: 'Restoring the member…',
+  done: 'is restored.',
+  failed: 'could not be restored.',
+  logPrefix: 'Error restoring member: ',
+};
+
+export class _MembersScreenState extends ModeratorListState<Member> {
   readonly _searchController = new TextController();
   _searchQuery = '';
-  /** null until the member's role has been read. */
-  _isSuperuser: boolean | null = null;
-  _delivery: { readonly kind: 'waiting' } | { readonly kind: 'error'; readonly text: string } | { readonly kind: 'members'; readonly members: readonly Member[] } = {
-    kind: 'waiting',
-  };
-  /** A change is running; every action waits for it. */
-  _isBusy = false;
-  private _myId: string | null = null;
-  private _stop: Unsubscribe | null = null;
-  private readonly _closing = new AbortController();
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: MembersServices = defaultMembersServices(),
-  ) {
-    super();
+  constructor(ctx: AppContext) {
+    super(ctx, 'members');
   }
 
-  override initState(): void {
-    void this._checkSuperuser();
-  }
-
-  override dispose(): void {
-    this._stop?.();
-    this._stop = null;
-    this._closing.abort();
+  protected override _watchList(onMembers: (members: readonly Member[]) => void, onError: (error: Error) => void): () => void {
+    return this.ctx.cloud.moderation.watchAllMembers(onMembers, onError);
   }
 
   get view(): MembersView {
-    const delivery = this._delivery;
-    if (delivery.kind === 'error') return delivery;
-    if (this._isSuperuser === null) return { kind: 'loading' };
-    if (!this._isSuperuser) return { kind: 'notAllowed' };
-    if (delivery.kind === 'waiting') return { kind: 'loading' };
-    const groups = groupMembers(delivery.members, this._searchQuery);
+    const view = this._listView;
+    if (view.kind !== 'items') return view;
+    const groups = groupMembers(view.items, this._searchQuery);
     if (groups.length > 0) return { kind: 'groups', groups };
     return { kind: 'empty', text: this._searchQuery.trim() === '' ? 'No members yet.' : 'No members match your search.' };
   }
@@ -134,71 +119,18 @@ export class _MembersScreenState extends ScreenState {
     this._onSearchChanged('');
   }
 
-  async _checkSuperuser(): Promise<void> {
-    const account = this.services.auth.currentUser;
-    this._myId = account?.uid ?? null;
-    let roleError: string | null = null;
-    const isModerator = await this.services.readIsModerator(account?.uid, (error) => {
-      roleError = `Error: ${errorText(error)}`;
-      debugLog(`Error retrieving user document: ${errorText(error)}`);
-    });
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._isSuperuser = isModerator;
-      // A role that could not be read is not a refusal: the page says what went wrong.
-      if (roleError !== null) this._delivery = { kind: 'error', text: roleError };
-    });
-    if (isModerator) this._watch();
-  }
-
   _verifyMember(member: Member): Promise<ChangeOutcome> {
-    const name = fullName(member) || 'this member';
-    return this._change({
-      confirmation: {
-        title: 'Verify member',
-        message: `Verify ${name}? The member area opens for them at once.`,
-        confirmText: 'Verify',
-      },
-      progress: 'Verifying the member…',
-      done: `${name} is verified.`,
-      failed: `${name} could not be verified.`,
-      logPrefix: 'Error verifying member: ',
-      write: () => this.services.verifyMember(member.id),
-    });
+    return this._changeMember(member, VERIFY, () => this.ctx.cloud.moderation.verifyMember(member.id));
   }
 
   _withdrawMember(member: Member): Promise<ChangeOutcome> {
-    const name = fullName(member) || 'this member';
-    if (!this._numberKnown(member, name)) return Promise.resolve('failed');
-    return this._change({
-      confirmation: {
-        title: 'Withdraw member',
-        message: `Withdraw ${name}? They lose the member area at once and their number cannot register again.`,
-        confirmText: 'Withdraw',
-      },
-      progress: 'Withdrawing the member…',
-      done: `${name} is withdrawn.`,
-      failed: `${name} could not be withdrawn.`,
-      logPrefix: 'Error withdrawing member: ',
-      write: () => this.services.withdrawMember(member),
-    });
+    if (!this._numberKnown(member)) return Promise.resolve('failed');
+    return this._changeMember(member, WITHDRAW, () => this.ctx.cloud.moderation.withdrawMember(member));
   }
 
   _restoreMember(member: Member): Promise<ChangeOutcome> {
-    const name = fullName(member) || 'this member';
-    if (!this._numberKnown(member, name)) return Promise.resolve('failed');
-    return this._change({
-      confirmation: {
-        title: 'Restore member',
-        message: `Restore ${name}? The member area opens for them again and their number may register again.`,
-        confirmText: 'Restore',
-      },
-      progress: 'Restoring the member…',
-      done: `${name} is restored.`,
-      failed: `${name} could not be restored.`,
-      logPrefix: 'Error restoring member: ',
-      write: () => this.services.restoreMember(member),
-    });
+    if (!this._numberKnown(member)) return Promise.resolve('failed');
+    return this._changeMember(member, RESTORE, () => this.ctx.cloud.moderation.restoreMember(member));
   }
 
   /** Taken back with one tap on the other role, so it is not asked for. */
@@ -211,34 +143,31 @@ export class _MembersScreenState extends ScreenState {
       done: `${name} is now ${label}.`,
       failed: `The role of ${name} could not be changed.`,
       logPrefix: 'Error changing member role: ',
-      write: () => this.services.setMemberRole(member.id, role),
+      write: () => this.ctx.cloud.moderation.setMemberRole(member.id, role),
+    });
+  }
+
+  private _changeMember(member: Member, texts: MemberChangeTexts, write: () => Promise<unknown>): Promise<ChangeOutcome> {
+    const name = memberName(member);
+    return this._change({
+      confirmation: { title: texts.title, message: `${texts.confirmText} ${name}? ${texts.consequence}`, confirmText: texts.confirmText },
+      progress: texts.progress,
+      done: `${name} ${texts.done}`,
+      failed: `${name} ${texts.failed}`,
+      logPrefix: texts.logPrefix,
+      write,
     });
   }
 
   /** The number is the record's key; without it only the admin command can do this. */
-  private _numberKnown(member: Member, name: string): boolean {
+  private _numberKnown(member: Member): boolean {
     if (member.phoneNumber !== null) return true;
-    this.ctx.ui.showMessageBar(`No phone number is on record for ${name} yet. Use the admin command instead.`, undefined, { tone: 'error' });
+    this.ctx.ui.showMessageBar(`No phone number is on record for ${memberName(member)} yet. Use the admin command instead.`, undefined, { tone: 'error' });
     return false;
   }
+}
 
-  private async _change(change: ConfirmedChange): Promise<ChangeOutcome> {
-    if (this._isBusy) return 'cancelled';
-    this.setState(() => (this._isBusy = true));
-    try {
-      return await runConfirmedChange(this.ctx.ui, this.services.online, change, this._closing.signal);
-    } finally {
-      this.setState(() => (this._isBusy = false));
-    }
-  }
-
-  private _watch(): void {
-    this._stop = this.services.watchAllMembers(
-      (members) => this.setState(() => (this._delivery = { kind: 'members', members })),
-      (error) => {
-        debugLog(`Error loading members: ${errorText(error)}`);
-        this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` }));
-      },
-    );
-  }
+/** The member as a question or a message names them. */
+function memberName(member: Member): string {
+  return fullName(member) || 'this member';
 }

@@ -18,7 +18,7 @@ export { _NewsScreenState } from './newsState';
 // browser can interrupt; the bar and the cards that stay are not drawn again. So typing stays
 // quick with thousands of items.
 export default function NewsScreen() {
-  const state = useScreenState(() => new _NewsScreenState());
+  const state = useScreenState((ctx) => new _NewsScreenState(ctx));
   const view = useDeferredValue(state.view);
   return (
     <IonPage>

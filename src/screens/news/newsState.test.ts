@@ -2,14 +2,11 @@
 // holds only what these tests put there.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
-import { StackNavigator } from '../../app/navigation';
-import type { ScreenContext } from '../../app/screenContext';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
+import type { Platform } from '../../platform/platform';
 import { COLLECTIONS, USER_FIELDS } from '../../cloud/records';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { testPages } from '../../../tests/support/pages';
-import { _NewsScreenState, defaultNewsServices, type NewsView } from './newsState';
+import { testContext } from '../../../tests/support/screen';
+import { _NewsScreenState, type NewsView } from './newsState';
 import { publishedOnText } from './newsRules';
 
 const logged = vi.hoisted(() => [] as string[]);
@@ -20,20 +17,12 @@ vi.mock('../../debugLog', () => ({
 
 const PROJECT = 'demo-news-feed';
 const news = () => adminDb(PROJECT).collection(COLLECTIONS.news);
-const ctx: ScreenContext = {
-  nav: new StackNavigator(),
-  pages: testPages,
-  ui: {
-    showDialog: () => Promise.resolve(undefined),
-    closeDialogs: () => {},
-    showMessageBar: () => {},
-    showProgressOverlay: () => ({ close: () => {} }),
-  },
-};
 
 const opened: string[] = [];
 const states: _NewsScreenState[] = [];
 const members: TestMember[] = [];
+/** The member whose client the screen reads with. */
+let reader: TestMember;
 
 /** Waits for the assertion; a new client's first answer from the emulator can be slow. */
 const eventually = (assertion: () => void) => vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
@@ -43,14 +32,13 @@ async function verifiedReader(): Promise<TestMember> {
   const member = await signInTestMember(uniqueTestPhone(), { projectId: PROJECT });
   members.push(member);
   await adminDb(PROJECT).collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: 'verified' });
-  pointDocumentStoreAt(member.db);
   return member;
 }
 
 beforeEach(async () => {
   const existing = await news().get();
   await Promise.all(existing.docs.map((document) => document.ref.delete()));
-  await verifiedReader();
+  reader = await verifiedReader();
   opened.length = 0;
   logged.length = 0;
 });
@@ -60,13 +48,13 @@ afterEach(async () => {
   await Promise.all(members.splice(0).map((member) => member.close()));
 });
 
-function openNews(): _NewsScreenState {
-  const state = new _NewsScreenState(ctx, {
-    ...defaultNewsServices(),
-    launchUrl: async (address) => {
-      opened.push(address);
-    },
-  });
+const recordOpened: Platform['launchUrl'] = async (address) => {
+  opened.push(address);
+};
+
+function openNews(member: TestMember = reader, launchUrl: Platform['launchUrl'] = recordOpened): _NewsScreenState {
+  const { ctx } = testContext(undefined, undefined, { member, platform: { launchUrl } });
+  const state = new _NewsScreenState(ctx);
   states.push(state);
   return state.mount();
 }
@@ -165,8 +153,7 @@ describe('the news feed', () => {
     // A member whose document is not verified.
     const stranger = await signInTestMember(uniqueTestPhone(), { projectId: PROJECT });
     members.push(stranger);
-    pointDocumentStoreAt(stranger.db);
-    const state = openNews();
+    const state = openNews(stranger);
     await eventually(() => expect(state.view.kind).toBe('error'));
     expect(state.view).toEqual({ kind: 'error', text: expect.stringMatching(/^Error: \s*\S/) });
   });
@@ -188,8 +175,7 @@ describe('opening an article', () => {
   });
 
   it('logs a launcher that fails', async () => {
-    const state = new _NewsScreenState(ctx, { ...defaultNewsServices(), launchUrl: () => Promise.reject(new Error('no browser')) });
-    states.push(state.mount());
+    const state = openNews(reader, () => Promise.reject(new Error('no browser')));
     await state._launchURL('https://example.org');
     expect(logged).toEqual(['Error launching URL: no browser']);
   });

@@ -1,23 +1,12 @@
 // The news feed's state: the live collection, ordered once per delivery, and the region switch
 // and headline search over it.
-import { followLiveList, UNAVAILABLE_TEXTS, type LiveQuery, type Unavailable } from '../../app/liveList';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
+import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
-import { watchNews, type NewsItem } from '../../cloud/news';
-import { launchUrl } from '../../platform/urlLauncher';
+import type { NewsItem } from '../../cloud/news';
 import { debugLog, errorText } from '../../debugLog';
 import { articleAddress, filterNews, orderNews, type ListedNews } from './newsRules';
-
-export interface NewsServices {
-  readonly watchNews: LiveQuery<NewsItem>;
-  /** Opens an address outside the app. */
-  readonly launchUrl: (address: string) => Promise<void>;
-}
-
-export function defaultNewsServices(): NewsServices {
-  return { watchNews: (onItems, onError) => watchNews(onItems, onError), launchUrl };
-}
 
 export type NewsView =
   | { readonly kind: 'loading' }
@@ -42,10 +31,7 @@ export class _NewsScreenState extends ScreenState {
   // The last filter result, so a render that changed nothing filters nothing.
   private _filtered: { listed: readonly ListedNews[]; international: boolean; search: string; items: ListedNews[] } | null = null;
 
-  constructor(
-    readonly ctx: ScreenContext = appContext,
-    private readonly services: NewsServices = defaultNewsServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
   }
 
@@ -56,7 +42,8 @@ export class _NewsScreenState extends ScreenState {
 
   private _watchNews(): void {
     this._stop?.();
-    this._stop = followLiveList(this.services.watchNews, {
+    const { cloud, clock } = this.ctx;
+    this._stop = followLiveList<NewsItem>((onItems, onError) => cloud.news.watchNews(onItems, onError, () => clock.now()), {
       onItems: (items) => this.setState(() => (this._delivery = { kind: 'items', listed: orderNews(items) })),
       onUnavailable: (reason) => this.setState(() => (this._delivery = { kind: 'unavailable', reason })),
       onError: (error) => this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` })),
@@ -110,7 +97,7 @@ export class _NewsScreenState extends ScreenState {
   async _launchURL(link: string | null): Promise<void> {
     if (link === null) return;
     try {
-      await this.services.launchUrl(articleAddress(link));
+      await this.ctx.platform.launchUrl(articleAddress(link));
     } catch (error) {
       debugLog(`Error launching URL: ${errorText(error)}`);
     }

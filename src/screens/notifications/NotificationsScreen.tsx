@@ -13,7 +13,7 @@ import './notifications.css';
 export { _NotificationsScreenState } from './notificationsState';
 
 export default function NotificationsScreen() {
-  const state = useScreenState(() => new _NotificationsScreenState());
+  const state = useScreenState((ctx) => new _NotificationsScreenState(ctx));
   return (
     <IonPage>
       <AppBar title="Notifications" />

@@ -1,12 +1,12 @@
 // The inbox against the real preferences store (an in-memory IndexedDB) and the real intake.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../app/screenContext';
-import { StackNavigator } from '../../app/navigation';
+import { NOTIFICATIONS_KEY as APP_NOTIFICATIONS_KEY } from '../../cloud/records';
+import type { StoredNotifications } from '../../platform/platform';
 import { getStringList, setStringList } from '../../platform/preferences';
-import { saveNotificationLocally } from '../../pushIntake';
-import { testPages } from '../../../tests/support/pages';
-import { _NotificationsScreenState, defaultNotificationsServices, type NotificationsServices } from './notificationsState';
+import { removeNotificationEntry, saveNotificationLocally } from '../../pushIntake';
+import { testContext, type RecordingUi } from '../../../tests/support/screen';
+import { _NotificationsScreenState } from './notificationsState';
 
 // Spelled out, so a changed key in the app shows here.
 const NOTIFICATIONS_KEY = 'notifications';
@@ -17,28 +17,22 @@ vi.mock('../../debugLog', () => ({
   errorText: (error: unknown) => (error instanceof Error ? error.message : String(error)),
 }));
 
-const messageBars: string[] = [];
-const ctx: ScreenContext = {
-  nav: new StackNavigator(),
-  pages: testPages,
-  ui: {
-    showDialog: () => Promise.resolve(undefined),
-    closeDialogs: () => {},
-    showMessageBar: (text) => messageBars.push(text),
-    showProgressOverlay: () => ({ close: () => {} }),
-  },
-};
+/** The phone's own stored list, as the app reads and changes it. */
+const storedList: StoredNotifications = { read: () => getStringList(APP_NOTIFICATIONS_KEY), remove: removeNotificationEntry };
 
+let ui: RecordingUi;
 const states: _NotificationsScreenState[] = [];
 
-function openInbox(services: Partial<NotificationsServices> = {}): _NotificationsScreenState {
-  const state = new _NotificationsScreenState(ctx, { ...defaultNotificationsServices(), ...services });
+function openInbox(changes: Partial<StoredNotifications> = {}): _NotificationsScreenState {
+  const opened = testContext(undefined, undefined, { platform: { notifications: { ...storedList, ...changes } } });
+  ui = opened.ui;
+  const state = new _NotificationsScreenState(opened.ctx);
   states.push(state);
   return state.mount();
 }
 
-async function loaded(services: Partial<NotificationsServices> = {}): Promise<_NotificationsScreenState> {
-  const state = openInbox(services);
+async function loaded(changes: Partial<StoredNotifications> = {}): Promise<_NotificationsScreenState> {
+  const state = openInbox(changes);
   await vi.waitFor(() => expect(state._isLoading).toBe(false));
   return state;
 }
@@ -48,7 +42,6 @@ const push = (title: string, body: string) => saveNotificationLocally({ notifica
 beforeEach(async () => {
   await setStringList(NOTIFICATIONS_KEY, []);
   logged.length = 0;
-  messageBars.length = 0;
 });
 
 afterEach(() => {
@@ -66,17 +59,17 @@ describe('opening the inbox', () => {
     expect(state._notifications).toEqual(['Title: First, Body: one', 'Title: Second, Body: two']);
   });
 
-  it.each<[string, Partial<NotificationsServices>]>([
+  it.each<[string, Partial<StoredNotifications>]>([
     ['an empty stored list', {}],
-    ['no stored list at all', { readList: async () => null }],
-  ])('shows no entries and no error for %s', async (_case, services) => {
-    const state = await loaded(services);
+    ['no stored list at all', { read: async () => null }],
+  ])('shows no entries and no error for %s', async (_case, changes) => {
+    const state = await loaded(changes);
     expect(state._hasError).toBe(false);
     expect(state._notifications).toEqual([]);
   });
 
   it('shows the error and logs it when the list cannot be read', async () => {
-    const state = await loaded({ readList: () => Promise.reject(new Error('disk gone')) });
+    const state = await loaded({ read: () => Promise.reject(new Error('disk gone')) });
     expect(state._hasError).toBe(true);
     expect(logged).toEqual(['Error loading notifications: disk gone']);
   });
@@ -139,7 +132,7 @@ describe('dismissing an entry', () => {
     for (const title of ['A', 'B']) await push(title, 'b');
     let refuse = true;
     const state = await loaded({
-      removeEntry: (index, entry) => (refuse ? Promise.reject(new Error('busy')) : defaultNotificationsServices().removeEntry(index, entry)),
+      remove: (index, entry) => (refuse ? Promise.reject(new Error('busy')) : storedList.remove(index, entry)),
     });
     const drawnFor = state._keyAt(0);
     state._dismissNotification(drawnFor);
@@ -160,11 +153,11 @@ describe('dismissing an entry', () => {
 
   it('puts the entry back and says so when the store refuses the change', async () => {
     for (const title of ['A', 'B']) await push(title, 'b');
-    const state = await loaded({ removeEntry: () => Promise.reject(new Error('quota')) });
+    const state = await loaded({ remove: () => Promise.reject(new Error('quota')) });
     state._dismissNotification(state._keyAt(0));
     expect(state._notifications).toEqual(['Title: B, Body: b']);
     await vi.waitFor(() => expect(state._notifications).toEqual(['Title: A, Body: b', 'Title: B, Body: b']));
-    expect(messageBars).toEqual(['The notification could not be dismissed. Please try again.']);
+    expect(ui.texts()).toEqual(['The notification could not be dismissed. Please try again.']);
     expect(logged).toContain('Error dismissing notification: quota');
   });
 });

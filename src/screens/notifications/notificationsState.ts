@@ -1,21 +1,8 @@
 // The inbox's state: the stored notifications, read once when the screen opens, and
 // dismissing them one by one.
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
-import { NOTIFICATIONS_KEY } from '../../cloud/records';
-import { getStringList } from '../../platform/preferences';
-import { removeNotificationEntry } from '../../pushIntake';
 import { debugLog, errorText } from '../../debugLog';
-
-export interface NotificationsServices {
-  readonly readList: () => Promise<string[] | null>;
-  /** Removes that one entry from what is stored now, keeping entries added meanwhile. */
-  readonly removeEntry: (index: number, entry: string) => Promise<unknown>;
-}
-
-export function defaultNotificationsServices(): NotificationsServices {
-  return { readList: () => getStringList(NOTIFICATIONS_KEY), removeEntry: removeNotificationEntry };
-}
 
 const DISMISS_FAILED = 'The notification could not be dismissed. Please try again.';
 
@@ -30,10 +17,7 @@ export class _NotificationsScreenState extends ScreenState {
   private _keys: number[] = [];
   private _nextKey = 0;
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: NotificationsServices = defaultNotificationsServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
   }
 
@@ -43,7 +27,7 @@ export class _NotificationsScreenState extends ScreenState {
 
   async loadNotifications(): Promise<void> {
     try {
-      const stored = await this.services.readList();
+      const stored = await this.ctx.platform.notifications.read();
       this.setState(() => {
         if (stored && stored.length > 0) {
           this._notifications = stored;
@@ -84,7 +68,8 @@ export class _NotificationsScreenState extends ScreenState {
    */
   async updateSharedPreferences(index: number, entry: string, key: number): Promise<void> {
     try {
-      await this.services.removeEntry(index, entry);
+      // Removes that one entry from what is stored now, keeping entries added meanwhile.
+      await this.ctx.platform.notifications.remove(index, entry);
     } catch (error) {
       debugLog(`Error dismissing notification: ${errorText(error)}`);
       // It is still stored, so it comes back where it was.

@@ -1,17 +1,18 @@
 // The digital membership ID: the member id as a QR code, with the member's name under it.
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
+import { useAppContext } from '../../app/appContextReact';
 import { BackButton } from '../../components/BackButton';
-import { getAccountService } from '../../cloud/account';
-import { keepScreenAwake } from '../../platform/keepAwake';
 import { QrCode } from './QrCode';
 import './passport.css';
 
 export default function PassportScreen() {
+  const ctx = useAppContext();
   // Read at every build, so a changed display name shows the next time the page opens.
-  const account = getAccountService().currentUser;
+  const account = ctx.account.currentUser;
+  const { platform } = ctx;
   // Shown at a door to be scanned: the screen stays on while the ID is open.
-  useEffect(() => keepScreenAwake(), []);
+  useEffect(() => platform.keepScreenAwake(), [platform]);
   return (
     <IonPage>
       <IonHeader>

@@ -8,7 +8,7 @@ import { PlaylistTab } from './PlaylistTab';
 import './podcasts.css';
 
 export default function PodcastScreen() {
-  const state = useScreenState(() => new _PodcastScreenState());
+  const state = useScreenState((ctx) => new _PodcastScreenState(ctx));
   return (
     <IonPage>
       <AppBar title="Podcasts">{_buildTabBar(state)}</AppBar>

@@ -8,7 +8,7 @@ import { _VideoScreenState } from './videoScreenState';
 import './podcasts.css';
 
 export default function VideoScreen({ videoId }: { videoId: string }) {
-  const state = useScreenState(() => new _VideoScreenState(videoId));
+  const state = useScreenState((ctx) => new _VideoScreenState(ctx, videoId));
   const host = useRef<HTMLDivElement>(null);
   const controller = state._controller;
   useEffect(() => {

@@ -22,8 +22,8 @@ afterEach(() => {
 });
 
 function mountTab(playlistId: string, get: HttpGet = browserGet) {
-  const { ctx, nav } = testContext();
-  const state = new _PlaylistTabState(playlistId, ctx, { get, api });
+  const { ctx, nav } = testContext(undefined, undefined, { settings: { videoApi: api }, platform: { httpGet: get } });
+  const state = new _PlaylistTabState(ctx, playlistId);
   states.push(state);
   state.mount();
   return { state, nav };

@@ -1,20 +1,9 @@
 // One playlist tab: the playlist's header and its first page of videos from the YouTube
 // Data API, loaded once for the life of the podcasts screen.
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
-import { YOUTUBE_API_KEY, YOUTUBE_API_URL } from '../../cloud/config';
-import { browserGet, type HttpGet } from '../../cloud/http';
-import { fetchPlaylistInfo, fetchPlaylistVideos, type PlaylistVideo, type VideoApi } from '../../cloud/playlists';
+import { fetchPlaylistInfo, fetchPlaylistVideos, type PlaylistVideo } from '../../cloud/playlists';
 import { debugLog, errorText } from '../../debugLog';
-
-export interface PlaylistTabServices {
-  readonly get: HttpGet;
-  readonly api: VideoApi;
-}
-
-export function defaultPlaylistTabServices(): PlaylistTabServices {
-  return { get: browserGet, api: { apiUrl: YOUTUBE_API_URL, apiKey: YOUTUBE_API_KEY } };
-}
 
 /** Under the header once loading has ended. */
 export type PlaylistBody =
@@ -39,11 +28,7 @@ export class _PlaylistTabState extends ScreenState {
   _videos: PlaylistVideo[] = [];
   _videosFailed = false;
 
-  constructor(
-    readonly playlistId: string,
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: PlaylistTabServices = defaultPlaylistTabServices(),
-  ) {
+  constructor(private readonly ctx: AppContext, readonly playlistId: string) {
     super();
   }
 
@@ -69,7 +54,7 @@ export class _PlaylistTabState extends ScreenState {
 
   async _fetchPlaylistInfo(playlistId: string): Promise<void> {
     try {
-      const info = await fetchPlaylistInfo(this.services.get, this.services.api, playlistId);
+      const info = await fetchPlaylistInfo(this.ctx.platform.httpGet, this.ctx.settings.videoApi, playlistId);
       this.setState(() => {
         this._playlistTitle = info.title;
         this._playlistDescription = info.description;
@@ -81,7 +66,7 @@ export class _PlaylistTabState extends ScreenState {
 
   async _fetchVideos(playlistId: string): Promise<void> {
     try {
-      const videos = await fetchPlaylistVideos(this.services.get, this.services.api, playlistId);
+      const videos = await fetchPlaylistVideos(this.ctx.platform.httpGet, this.ctx.settings.videoApi, playlistId);
       this.setState(() => (this._videos = videos));
     } catch (error) {
       debugLog(`Error fetching videos: ${errorText(error)}`);

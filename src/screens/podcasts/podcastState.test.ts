@@ -4,8 +4,8 @@ import { testCloud } from '../../../tests/support/firebase';
 import { testContext } from '../../../tests/support/screen';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY } from '../../cloud/localVideoPlatform';
 import { browserGet } from '../../cloud/http';
-import { _PlaylistTabState } from './playlistTabState';
-import { _PodcastScreenState, type PodcastServices } from './podcastState';
+import type { Platform } from '../../platform/platform';
+import { _PodcastScreenState } from './podcastState';
 
 const api = { apiUrl: testCloud.standInUrl, apiKey: LOCAL_YOUTUBE_API_KEY };
 const states: _PodcastScreenState[] = [];
@@ -14,28 +14,26 @@ afterEach(() => {
   for (const state of states.splice(0)) state.unmount();
 });
 
-function mountScreen(overrides: Partial<PodcastServices> = {}) {
-  const { ctx } = testContext();
+function mountScreen(overrides: Partial<Platform> = {}) {
   const requests: string[] = [];
   const resumeListeners = new Set<() => void>();
   const lockPortrait = vi.fn(() => Promise.resolve());
-  const state = new _PodcastScreenState(ctx, {
-    playlistIds: [LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND],
-    onAppResumed: (listener) => {
-      resumeListeners.add(listener);
-      return () => resumeListeners.delete(listener);
+  const { ctx } = testContext(undefined, undefined, {
+    settings: { playlistIds: [LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND], videoApi: api },
+    platform: {
+      onAppResumed: (listener) => {
+        resumeListeners.add(listener);
+        return () => resumeListeners.delete(listener);
+      },
+      lockPortrait,
+      httpGet: (url) => {
+        requests.push(`${new URL(url).pathname} ${new URL(url).searchParams.get('id') ?? new URL(url).searchParams.get('playlistId')}`);
+        return browserGet(url);
+      },
+      ...overrides,
     },
-    lockPortrait,
-    createTab: (playlistId, tabCtx) =>
-      new _PlaylistTabState(playlistId, tabCtx, {
-        api,
-        get: (url) => {
-          requests.push(`${new URL(url).pathname} ${new URL(url).searchParams.get('id') ?? new URL(url).searchParams.get('playlistId')}`);
-          return browserGet(url);
-        },
-      }),
-    ...overrides,
   });
+  const state = new _PodcastScreenState(ctx);
   states.push(state);
   state.mount();
   const resume = () => resumeListeners.forEach((listener) => listener());

@@ -1,34 +1,15 @@
 // The podcasts screen: two playlist tabs, each built when first shown and kept, with its
 // data, for the life of the screen; and portrait again whenever the app returns.
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
 import { TabController } from '../../app/tabController';
-import { PLAYLIST_ID_FIRST, PLAYLIST_ID_SECOND } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
-import { onAppResumed } from '../../platform/appLifecycle';
-import { lockPortraitUpright } from '../../platform/orientation';
 import { _PlaylistTabState } from './playlistTabState';
-
-export interface PodcastServices {
-  /** In tab order. */
-  readonly playlistIds: readonly string[];
-  readonly onAppResumed: (listener: () => void) => () => void;
-  readonly lockPortrait: () => Promise<void>;
-  readonly createTab: (playlistId: string, ctx: ScreenContext) => _PlaylistTabState;
-}
-
-export function defaultPodcastServices(): PodcastServices {
-  return {
-    playlistIds: [PLAYLIST_ID_FIRST, PLAYLIST_ID_SECOND],
-    onAppResumed,
-    lockPortrait: lockPortraitUpright,
-    createTab: (playlistId, ctx) => new _PlaylistTabState(playlistId, ctx),
-  };
-}
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
 
 export class _PodcastScreenState extends ScreenState {
+  /** In tab order. */
   readonly _playlistIds: readonly string[];
   readonly _playlistNames: readonly string[] = ['Tovani Connect', 'Tovani KZN'];
   _tabController: TabController | null = null;
@@ -37,13 +18,10 @@ export class _PodcastScreenState extends ScreenState {
   private _stopLifecycle: (() => void) | null = null;
   private _stopTabs: (() => void) | null = null;
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: PodcastServices = defaultPodcastServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
-    this._playlistIds = services.playlistIds;
-    this._tabs = services.playlistIds.map(() => null);
+    this._playlistIds = ctx.settings.playlistIds;
+    this._tabs = this._playlistIds.map(() => null);
   }
 
   override initState(): void {
@@ -51,7 +29,7 @@ export class _PodcastScreenState extends ScreenState {
     this._tabController = controller;
     this._stopTabs = controller.addListener(() => this.setState(() => this._buildTab(controller.index)));
     this.setState(() => this._buildTab(controller.index));
-    this._stopLifecycle = this.services.onAppResumed(() => this.didChangeAppLifecycleState('resumed'));
+    this._stopLifecycle = this.ctx.platform.onAppResumed(() => this.didChangeAppLifecycleState('resumed'));
   }
 
   override dispose(): void {
@@ -67,7 +45,7 @@ export class _PodcastScreenState extends ScreenState {
   /** A full-screen video may have turned the phone; the app stands upright again. */
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed') return;
-    this.services.lockPortrait().catch((error: unknown) => debugLog(`Orientation lock failed: ${errorText(error)}`));
+    this.ctx.platform.lockPortrait().catch((error: unknown) => debugLog(`Orientation lock failed: ${errorText(error)}`));
   }
 
   get selectedIndex(): number {
@@ -86,7 +64,7 @@ export class _PodcastScreenState extends ScreenState {
 
   private _buildTab(index: number): void {
     if (this._tabs[index] || index < 0 || index >= this._tabs.length) return;
-    const tab = this.services.createTab(this._playlistIds[index], this.ctx);
+    const tab = new _PlaylistTabState(this.ctx, this._playlistIds[index]);
     this._tabs[index] = tab;
     tab.mount();
   }

@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { YoutubePlayerController, YoutubePlayerSettings, YoutubePlayerValue } from '../../platform/youtubePlayer';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
+import { TestConnection, testContext } from '../../../tests/support/featureKit';
 import { _VideoScreenState, VIDEO_PLAYER_SETTINGS } from './videoScreenState';
 
 class FakeController implements YoutubePlayerController {
@@ -29,20 +30,23 @@ function mountVideo() {
   const controller = new FakeController();
   const created: [string, YoutubePlayerSettings][] = [];
   const turns: string[] = [];
-  const state = new _VideoScreenState('tvc00000001', {
-    createController: (videoId, settings) => {
-      created.push([videoId, settings]);
-      return controller;
-    },
-    lockLandscape: () => {
-      turns.push('landscape');
-      return Promise.resolve();
-    },
-    lockPortrait: () => {
-      turns.push('portrait');
-      return Promise.resolve();
+  const { ctx } = testContext(undefined, undefined, {
+    platform: {
+      createVideoPlayer: (videoId, settings) => {
+        created.push([videoId, settings]);
+        return controller;
+      },
+      allowLandscape: () => {
+        turns.push('landscape');
+        return Promise.resolve();
+      },
+      lockPortrait: () => {
+        turns.push('portrait');
+        return Promise.resolve();
+      },
     },
   });
+  const state = new _VideoScreenState(ctx, 'tvc00000001');
   state.mount();
   return { state, controller, created, turns };
 }
@@ -87,15 +91,18 @@ describe('the video screen', () => {
     vi.useFakeTimers();
     try {
       const controllers: FakeController[] = [];
-      const state = new _VideoScreenState('tvc00000001', {
-        createController: () => {
-          controllers.push(new FakeController());
-          return controllers[controllers.length - 1];
+      const { ctx } = testContext(undefined, undefined, {
+        platform: {
+          createVideoPlayer: () => {
+            controllers.push(new FakeController());
+            return controllers[controllers.length - 1];
+          },
+          allowLandscape: () => Promise.resolve(),
+          lockPortrait: () => Promise.resolve(),
         },
-        lockLandscape: () => Promise.resolve(),
-        lockPortrait: () => Promise.resolve(),
-        isOnline: () => online,
+        online: new TestConnection(online),
       });
+      const state = new _VideoScreenState(ctx, 'tvc00000001');
       state.mount();
       vi.advanceTimersByTime(FIRST_ANSWER_WAIT_MS - 1);
       expect(state.view).toEqual({ kind: 'loading' });

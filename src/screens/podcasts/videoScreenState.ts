@@ -1,15 +1,10 @@
 // One playlist video in the embedded YouTube player. The title bar goes while the player is
 // in its full-screen mode, and the phone turns on its side with it.
+import type { AppContext } from '../../app/appContext';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { ScreenState } from '../../app/screenState';
-import { YOUTUBE_PLAYER_ORIGIN, YOUTUBE_PLAYER_SCRIPT_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
-import { allowLandscapeWhileFullScreen, lockPortraitUpright } from '../../platform/orientation';
-import {
-  createYoutubePlayerController,
-  type YoutubePlayerController,
-  type YoutubePlayerSettings,
-} from '../../platform/youtubePlayer';
+import type { YoutubePlayerController, YoutubePlayerSettings } from '../../platform/youtubePlayer';
 
 export const VIDEO_PLAYER_SETTINGS: YoutubePlayerSettings = {
   autoPlay: true,
@@ -26,28 +21,6 @@ export const VIDEO_PLAYER_SETTINGS: YoutubePlayerSettings = {
   startAt: 0,
 };
 
-export interface VideoScreenServices {
-  readonly createController: (videoId: string, settings: YoutubePlayerSettings) => YoutubePlayerController;
-  readonly lockLandscape: () => Promise<void>;
-  readonly lockPortrait: () => Promise<void>;
-  /** Whether the phone has a connection; without one it reads as online. */
-  readonly isOnline?: () => boolean;
-}
-
-export function defaultVideoScreenServices(): VideoScreenServices {
-  return {
-    createController: (videoId, settings) =>
-      createYoutubePlayerController(videoId, settings, {
-        scriptUrl: YOUTUBE_PLAYER_SCRIPT_URL,
-        origin: YOUTUBE_PLAYER_ORIGIN,
-        onLoadError: (error) => debugLog(`Error loading video player: ${errorText(error)}`),
-      }),
-    lockLandscape: allowLandscapeWhileFullScreen,
-    lockPortrait: lockPortraitUpright,
-    isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-  };
-}
-
 export type VideoView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'ready' }
@@ -62,10 +35,7 @@ export class _VideoScreenState extends ScreenState {
   private _stopListening: (() => void) | null = null;
   private _waitTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    readonly videoId: string,
-    private readonly services: VideoScreenServices = defaultVideoScreenServices(),
-  ) {
+  constructor(private readonly ctx: AppContext, readonly videoId: string) {
     super();
   }
 
@@ -75,7 +45,7 @@ export class _VideoScreenState extends ScreenState {
   }
 
   private _startPlayer(): void {
-    const controller = this.services.createController(this.videoId, VIDEO_PLAYER_SETTINGS);
+    const controller = this.ctx.platform.createVideoPlayer(this.videoId, VIDEO_PLAYER_SETTINGS);
     // Rendered again so the view can hand the player its element.
     this.setState(() => ((this._controller = controller), (this._notReady = null)));
     this._stopListening = controller.addListener(() => this._onPlayerChange(controller));
@@ -84,7 +54,7 @@ export class _VideoScreenState extends ScreenState {
       this._waitTimer = null;
       const { isReady, loadFailed, errorCode } = controller.value;
       if (isReady || loadFailed || errorCode !== null) return;
-      const online = this.services.isOnline?.() ?? true;
+      const online = this.ctx.online.isOnline();
       this.setState(() => (this._notReady = online ? 'stalled' : 'offline'));
     }, FIRST_ANSWER_WAIT_MS);
   }
@@ -106,7 +76,7 @@ export class _VideoScreenState extends ScreenState {
 
   override dispose(): void {
     this._stopPlayer();
-    if (this._isFullScreen) this._turn(this.services.lockPortrait);
+    if (this._isFullScreen) this._turn(() => this.ctx.platform.lockPortrait());
   }
 
   /** A spinner until the player is ready; a text instead of a spinner when it cannot play. */
@@ -123,7 +93,8 @@ export class _VideoScreenState extends ScreenState {
     const { isFullScreen } = controller.value;
     if (isFullScreen !== this._isFullScreen) {
       this.setState(() => (this._isFullScreen = isFullScreen));
-      this._turn(isFullScreen ? this.services.lockLandscape : this.services.lockPortrait);
+      const { platform } = this.ctx;
+      this._turn(isFullScreen ? () => platform.allowLandscape() : () => platform.lockPortrait());
       return;
     }
     this.setState();

@@ -13,7 +13,7 @@ import { PostLinkText } from './PostLinkText';
 import './postDetail.css';
 
 export default function PostDetailsScreen({ post }: { post: Post }) {
-  const state = useScreenState(() => new _PostDetailsScreenState(post));
+  const state = useScreenState((ctx) => new _PostDetailsScreenState(ctx, post));
   return (
     <IonPage>
       <AppBar

@@ -10,7 +10,7 @@ import { _VideoPlayerScreenState } from './videoPlayerState';
 import './postDetail.css';
 
 export default function VideoPlayerScreen({ videoUrl }: { videoUrl: string }) {
-  const state = useScreenState(() => new _VideoPlayerScreenState(videoUrl));
+  const state = useScreenState((ctx) => new _VideoPlayerScreenState(ctx, videoUrl));
   const controller = state._controller;
   // The player's own element goes into the frame once the frame is on the page.
   const attach = useCallback(

@@ -3,16 +3,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
-import { AccountService } from '../../cloud/account';
-import { deletePost, reportPost, toPost, type Post } from '../../cloud/posts';
+import type { OnlineSignal } from '../../cloud/pendingWrites';
+import type { PostRecords } from '../../cloud/cloud';
+import { reportPost, toPost, type Post } from '../../cloud/posts';
 import { COLLECTIONS, type DocumentFields } from '../../cloud/records';
+import type { Platform } from '../../platform/platform';
 import { launchUrl } from '../../platform/urlLauncher';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { TestConnection } from '../../../tests/support/featureKit';
 import { deferred, testContext } from '../../../tests/support/screen';
-import { _PostDetailsScreenState, type PostDetailsServices } from './postDetailsState';
+import { _PostDetailsScreenState } from './postDetailsState';
 
 const members: TestMember[] = [];
 const states: _PostDetailsScreenState[] = [];
@@ -41,18 +41,24 @@ async function stored(postId: string) {
   return (await adminDb().collection(COLLECTIONS.posts).doc(postId).get()).data();
 }
 
-function mountDetails(member: TestMember, post: Post, services: Partial<PostDetailsServices> = {}) {
-  pointDocumentStoreAt(member.db);
-  const { ctx, nav, ui } = testContext();
-  const state = new _PostDetailsScreenState(post, ctx, {
-    auth: new AccountService(member.auth),
-    reportPost,
-    deletePost,
-    launchUrl: () => Promise.resolve(),
-    heroNavigate: (_tag, navigate) => navigate(),
-    online: new TestConnection(),
-    ...services,
+/** What a test puts in place of the record modules, the phone's features and the connection. */
+interface DetailsChanges {
+  readonly reportPost?: PostRecords['reportPost'];
+  readonly deletePost?: PostRecords['deletePost'];
+  readonly launchUrl?: Platform['launchUrl'];
+  readonly heroNavigate?: Platform['heroNavigate'];
+  readonly online?: OnlineSignal;
+}
+
+function mountDetails(member: TestMember, post: Post, changes: DetailsChanges = {}) {
+  const { reportPost, deletePost, launchUrl, heroNavigate, online } = changes;
+  const { ctx, nav, ui } = testContext(undefined, undefined, {
+    member,
+    cloud: { posts: { ...(reportPost && { reportPost }), ...(deletePost && { deletePost }) } },
+    platform: { launchUrl: launchUrl ?? (() => Promise.resolve()), heroNavigate: heroNavigate ?? ((_tag, navigate) => navigate()) },
+    online: online ?? new TestConnection(),
   });
+  const state = new _PostDetailsScreenState(ctx, post);
   states.push(state);
   state.mount();
   return { state, nav, ui };
@@ -133,7 +139,7 @@ describe('reporting a post', () => {
     const { state, ui } = mountDetails(member, post, {
       reportPost: async (postId) => {
         await answer.promise;
-        await reportPost(postId);
+        await reportPost(member.db, postId);
       },
     });
     ui.answers = [true];
@@ -244,7 +250,7 @@ describe('links and media', () => {
   ])('%s', async (_case, fields, expected) => {
     const member = await verifiedMember();
     const post = await storedPost({ userId: 'someone', ...fields });
-    const hero = vi.fn<PostDetailsServices['heroNavigate']>((_tag, navigate) => navigate());
+    const hero = vi.fn<Platform['heroNavigate']>((_tag, navigate) => navigate());
     const { state, nav } = mountDetails(member, post, { heroNavigate: hero });
     state._openMedia();
     expect(nav.calls).toEqual(expected);

@@ -1,31 +1,14 @@
 // The post details screen: who may delete, the report, links and the picture or video,
 // kept free of React so it runs in Node against the emulators.
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
-import { heroNavigate } from '../../app/heroTransition';
 import type { PageSpec } from '../../app/navigation';
-import { getAccountService, type AccountService } from '../../cloud/account';
-import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
-import { deletePost, reportPost, type Post } from '../../cloud/posts';
-import { launchUrl } from '../../platform/urlLauncher';
+import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
+import type { Post } from '../../cloud/posts';
 import { debugLog, errorText } from '../../debugLog';
 
 /** The tag the picture flies under, between the details and the full-screen picture. */
 export const IMAGE_HERO_TAG = 'imageHero';
-
-export interface PostDetailsServices {
-  readonly auth: AccountService;
-  readonly reportPost: typeof reportPost;
-  readonly deletePost: typeof deletePost;
-  readonly launchUrl: (address: string) => Promise<void>;
-  /** Runs a page change as the picture's flight. */
-  readonly heroNavigate: (tag: string, navigate: () => void) => void;
-  readonly online: OnlineSignal;
-}
-
-export function defaultPostDetailsServices(): PostDetailsServices {
-  return { auth: getAccountService(), reportPost, deletePost, launchUrl, heroNavigate, online: browserOnlineSignal };
-}
 
 export class _PostDetailsScreenState extends ScreenState {
   _isDeleting = false;
@@ -33,17 +16,13 @@ export class _PostDetailsScreenState extends ScreenState {
   /** Pages this screen opened above itself that are still open. */
   private _covering = 0;
 
-  constructor(
-    readonly post: Post,
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: PostDetailsServices = defaultPostDetailsServices(),
-  ) {
+  constructor(private readonly ctx: AppContext, readonly post: Post) {
     super();
   }
 
   _isCurrentUser(userId: string): boolean {
-    const account = this.services.auth.currentUser;
-    return account !== null && account.uid === userId;
+    const memberId = this.ctx.session.memberId;
+    return memberId !== null && memberId === userId;
   }
 
   /** Deletes the post without asking; the screen closes once the store has accepted it. */
@@ -56,8 +35,8 @@ export class _PostDetailsScreenState extends ScreenState {
     this.setState(() => (this._isDeleting = true));
     const logFailure = (error: unknown) => debugLog(`Error deleting post: ${errorText(error)}`);
     try {
-      const outcome = await acceptedOrKept(this.services.deletePost(this.post.id), {
-        online: this.services.online,
+      const outcome = await acceptedOrKept(this.ctx.cloud.posts.deletePost(this.post.id), {
+        online: this.ctx.online,
         tell: (text) => this.ctx.ui.showMessageBar(text),
         notSavedMessage: 'The post was not deleted.',
         onLateFailure: logFailure,
@@ -84,14 +63,14 @@ export class _PostDetailsScreenState extends ScreenState {
       dismissible: true,
     });
     if (answer !== true) return;
-    if (!this.services.auth.currentUser) return;
+    if (!this.ctx.session.memberId) return;
     this.setState(() => (this._isReporting = true));
     const logFailure = (error: unknown) => debugLog(`Error reporting content: ${errorText(error)}`);
     try {
       // The store refuses a report on a post the moderators have hidden, so it stays hidden.
-      const report = this.services.reportPost(this.post.id);
+      const report = this.ctx.cloud.posts.reportPost(this.post.id);
       const outcome = await acceptedOrKept(report, {
-        online: this.services.online,
+        online: this.ctx.online,
         tell: (text) => this.ctx.ui.showMessageBar(text),
         notSavedMessage: 'Your report was not sent.',
         onLateFailure: logFailure,
@@ -108,7 +87,7 @@ export class _PostDetailsScreenState extends ScreenState {
   /** Opens a link outside the app; one that cannot be opened reaches only the log. */
   async _onOpenLink(link: string): Promise<void> {
     try {
-      await this.services.launchUrl(link);
+      await this.ctx.platform.launchUrl(link);
     } catch (error) {
       debugLog(errorText(error));
     }
@@ -121,7 +100,7 @@ export class _PostDetailsScreenState extends ScreenState {
       this._cover(this.ctx.pages.videoPlayer(videoURL));
     } else if (imageUrl !== null) {
       const page = this.ctx.pages.fullScreenImage(imageUrl);
-      this.services.heroNavigate(IMAGE_HERO_TAG, () => this._cover(page));
+      this.ctx.platform.heroNavigate(IMAGE_HERO_TAG, () => this._cover(page));
     }
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VideoPlayerController, VideoSize } from '../../platform/videoPlayer';
-import { deferred } from '../../../tests/support/screen';
+import { deferred, testContext } from '../../../tests/support/screen';
 import { _VideoPlayerScreenState } from './videoPlayerState';
 
 /** A player that records what the screen asked of it. */
@@ -23,7 +23,8 @@ function fakePlayer() {
 
 function mountPlayer() {
   const player = fakePlayer();
-  const state = new _VideoPlayerScreenState('https://vid.test/v', () => player.controller).mount();
+  const { ctx } = testContext(undefined, undefined, { platform: { createNetworkVideoPlayer: () => player.controller } });
+  const state = new _VideoPlayerScreenState(ctx, 'https://vid.test/v').mount();
   return { state, ...player };
 }
 
@@ -87,7 +88,8 @@ describe('the network video player', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const player = fakePlayer();
     player.controller.play = () => Promise.reject(new Error('NotAllowedError'));
-    const state = new _VideoPlayerScreenState('https://vid.test/v', () => player.controller).mount();
+    const { ctx } = testContext(undefined, undefined, { platform: { createNetworkVideoPlayer: () => player.controller } });
+  const state = new _VideoPlayerScreenState(ctx, 'https://vid.test/v').mount();
     player.ready.resolve({ width: 4, height: 3 });
     await settle();
     await settle();

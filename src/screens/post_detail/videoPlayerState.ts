@@ -1,7 +1,8 @@
 // The network video player screen: starts playing once the video is ready, a play/pause
 // button that records the screen's last request, and controls shown or hidden by a tap.
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
-import { createVideoPlayerController, type VideoPlayerController } from '../../platform/videoPlayer';
+import type { VideoPlayerController } from '../../platform/videoPlayer';
 import { debugLog, errorText } from '../../debugLog';
 
 export class _VideoPlayerScreenState extends ScreenState {
@@ -13,12 +14,9 @@ export class _VideoPlayerScreenState extends ScreenState {
   /** Width over height; 1 until the player reports a size. */
   _aspectRatio = 1;
 
-  constructor(
-    readonly videoUrl: string,
-    createController: (videoUrl: string) => VideoPlayerController = createVideoPlayerController,
-  ) {
+  constructor(ctx: AppContext, readonly videoUrl: string) {
     super();
-    this._controller = createController(videoUrl);
+    this._controller = ctx.platform.createNetworkVideoPlayer(videoUrl);
   }
 
   override initState(): void {

@@ -12,7 +12,7 @@ import { PostWidget } from './PostWidget';
 import './posts.css';
 
 export default function PostsScreen() {
-  const state = useScreenState(() => new _PostsScreenState());
+  const state = useScreenState((ctx) => new _PostsScreenState(ctx));
   return (
     <IonPage>
       <AppBar

@@ -1,33 +1,13 @@
 // The like button's mark against the real emulators: read once from the member's own like
 // record, following the member's taps, and kept for cards drawn again.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
-import { AccountService } from '../../cloud/account';
-import { toggleLike } from '../../cloud/posts';
+import { readMyLike } from '../../cloud/likes';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
-import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { eventually } from '../../../tests/support/eventually';
-import { testContext } from '../../../tests/support/screen';
+import { adminDb } from '../../../tests/support/firebase';
+import { eventually, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
 import { LikeMarks, type _LikeMarkState } from './likeMarks';
 import { _PostsScreenState } from './postsState';
-
-const members: TestMember[] = [];
-const marks: _LikeMarkState[] = [];
-
-afterEach(async () => {
-  for (const mark of marks.splice(0)) mark.unmount();
-  await Promise.all(members.splice(0).map((member) => member.close()));
-});
-
-async function verifiedMember(): Promise<TestMember> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified' });
-  pointDocumentStoreAt(member.db);
-  return member;
-}
 
 async function storedPost(): Promise<string> {
   const ref = await adminDb()
@@ -41,9 +21,7 @@ function likeRecord(postId: string, uid: string) {
 }
 
 function markOf(likeMarks: LikeMarks, postId: string): _LikeMarkState {
-  const mark = likeMarks.stateFor(postId).mount();
-  marks.push(mark);
-  return mark;
+  return mounted(likeMarks.stateFor(postId));
 }
 
 describe('the like mark', () => {
@@ -51,26 +29,24 @@ describe('the like mark', () => {
     { stored: 'no like record', liked: false },
     { stored: 'a like record', liked: true },
   ])('shows $liked for a post with $stored', async ({ liked }) => {
-    const member = await verifiedMember();
+    const member = await signedInMember();
     const postId = await storedPost();
     if (liked) await likeRecord(postId, member.uid).set({ liked: true });
-    const mark = markOf(new LikeMarks(() => member.uid), postId);
+    const mark = markOf(new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(member.db, postId, memberId)), postId);
     // The mark is false until read; a liked post turns true, an unliked one stays false.
     await eventually(() => expect(mark._isLiked).toBe(liked));
   });
 
   it('follows the member’s taps on the feed, and takes back a like the server refused', async () => {
-    const member = await verifiedMember();
+    const member = await signedInMember();
     const postId = await storedPost();
-    const { ctx } = testContext();
-    const screen = new _PostsScreenState(ctx, {
-      auth: new AccountService(member.auth),
-      watchPosts: () => ({ loadOlder: () => {}, showing: () => {}, stop: () => {} }),
+    const quietFeed = {
+      watchPostPages: () => ({ loadOlder: () => {}, showing: () => {}, stop: () => {} }),
       searchPosts: () => () => {},
-      toggleLike,
-      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
-      preloadImage: () => Promise.resolve(),
-    }).mount();
+    };
+    const roles = { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }) };
+    const { ctx } = testContext(undefined, undefined, { member, cloud: { posts: quietFeed, members: roles } });
+    const screen = new _PostsScreenState(ctx).mount();
     const mark = markOf(screen._likeMarks, postId);
 
     await screen._toggleLikePost(postId);
@@ -83,14 +59,9 @@ describe('the like mark', () => {
     // the like back would leave the count wrong and the rules say no.
     const refused = { liked: true, committed: Promise.reject(new Error('permission-denied')) };
     refused.committed.catch(() => {});
-    const refusing = new _PostsScreenState(ctx, {
-      auth: new AccountService(member.auth),
-      watchPosts: () => ({ loadOlder: () => {}, showing: () => {}, stop: () => {} }),
-      searchPosts: () => () => {},
-      toggleLike: () => Promise.resolve(refused),
-      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
-      preloadImage: () => Promise.resolve(),
-    }).mount();
+    const refusing = new _PostsScreenState(
+      testContext(undefined, undefined, { member, cloud: { posts: { ...quietFeed, toggleLike: () => Promise.resolve(refused) }, members: roles } }).ctx,
+    ).mount();
     const refusedMark = markOf(refusing._likeMarks, postId);
     await refusing._toggleLikePost(postId);
     await eventually(() => expect(refusedMark._isLiked).toBe(false));
@@ -99,10 +70,10 @@ describe('the like mark', () => {
   });
 
   it('draws a card again with the mark it last had, before the record is read again', async () => {
-    const member = await verifiedMember();
+    const member = await signedInMember();
     const postId = await storedPost();
     await likeRecord(postId, member.uid).set({ liked: true });
-    const likeMarks = new LikeMarks(() => member.uid);
+    const likeMarks = new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(member.db, postId, memberId));
     const first = markOf(likeMarks, postId);
     await eventually(() => expect(first._isLiked).toBe(true));
     first.unmount();

@@ -2,7 +2,7 @@
 // like record for each card drawn and kept for the screen's life, so a card scrolled back into
 // view shows its mark at once and costs no second read. The member's own taps set it directly.
 import { ScreenState } from '../../app/screenState';
-import { readMyLike } from '../../cloud/likes';
+import type { PostRecords } from '../../cloud/cloud';
 import { debugLog, errorText } from '../../debugLog';
 
 export class LikeMarks {
@@ -13,7 +13,7 @@ export class LikeMarks {
   constructor(
     /** The signed-in member's id, asked for at the moment of use. */
     readonly currentMemberId: () => string | null,
-    readonly read: typeof readMyLike = readMyLike,
+    readonly read: PostRecords['readMyLike'],
   ) {}
 
   /** What is known of the member's like on the post; false until it has been read. */

@@ -3,15 +3,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disableNetwork, doc, enableNetwork, getDoc, onSnapshot } from 'firebase/firestore';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
-import { AccountService } from '../../cloud/account';
-import { readMemberRoles } from '../../cloud/members';
+import type { MemberRecords, PostRecords } from '../../cloud/cloud';
 import { POST_PAGE_SIZE, deletePost, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
 import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { deferred, testContext } from '../../../tests/support/screen';
-import { PRELOAD_CONCURRENCY, _PostsScreenState, type PostsServices } from './postsState';
+import { deferred, quietPlatform, testContext } from '../../../tests/support/screen';
+import { PRELOAD_CONCURRENCY, _PostsScreenState } from './postsState';
 
 /** The emulator can take a few seconds over a delivery while it warms up. */
 const EMULATOR_WAIT = { timeout: 10_000 };
@@ -49,29 +46,40 @@ async function likeRecord(postId: string, uid: string) {
   return like.exists ? like.data() : null;
 }
 
-function mountFeed(member: TestMember, services: Partial<PostsServices> = {}) {
-  pointDocumentStoreAt(member.db);
-  const { ctx, nav, ui } = testContext();
-  const state = new _PostsScreenState(ctx, {
-    auth: new AccountService(member.auth),
-    watchPosts: watchPostPages,
-    searchPosts,
-    toggleLike,
-    readMemberRoles,
-    preloadImage: () => Promise.resolve(),
-    ...services,
+/** What a test puts in place of the record modules and the picture cache. */
+interface FeedChanges {
+  readonly watchPosts?: PostRecords['watchPostPages'];
+  readonly searchPosts?: PostRecords['searchPosts'];
+  readonly toggleLike?: PostRecords['toggleLike'];
+  readonly readMemberRoles?: MemberRecords['readMemberRoles'];
+  readonly preloadImage?: (url: string, signal: AbortSignal) => Promise<unknown>;
+}
+
+function mountFeed(member: TestMember, changes: FeedChanges = {}) {
+  const { watchPosts, searchPosts, toggleLike, readMemberRoles, preloadImage } = changes;
+  const posts: Partial<PostRecords> = {
+    ...(watchPosts && { watchPostPages: watchPosts }),
+    ...(searchPosts && { searchPosts }),
+    ...(toggleLike && { toggleLike }),
+  };
+  const pictures = { ...quietPlatform().pictures, ...(preloadImage && { preload: preloadImage }) };
+  const { ctx, nav, ui } = testContext(undefined, undefined, {
+    member,
+    cloud: { posts, members: readMemberRoles ? { readMemberRoles } : {} },
+    platform: { pictures },
   });
+  const state = new _PostsScreenState(ctx);
   states.push(state);
   state.mount();
   return { state, nav, ui };
 }
 
 /** A feed that never hears from the store: for what the screen does with what it is handed. */
-function fakeFeed(member: TestMember, services: Partial<PostsServices> = {}) {
+function fakeFeed(member: TestMember, services: FeedChanges = {}) {
   let deliver: (posts: readonly Post[], complete: boolean) => void = () => {};
   const loadOlder = vi.fn();
   const showing = vi.fn();
-  const watch = vi.fn<PostsServices['watchPosts']>((onPosts) => {
+  const watch = vi.fn<PostRecords['watchPostPages']>((onPosts) => {
     deliver = onPosts;
     return { loadOlder, showing, stop: () => {} };
   });
@@ -107,8 +115,7 @@ describe('liking a post', () => {
     const postId = await storedPost();
     const changes = await Promise.all(
       [first, second].map(async (member) => {
-        pointDocumentStoreAt(member.db);
-        return toggleLike(postId, member.uid);
+        return toggleLike(member.db, postId, member.uid);
       }),
     );
     await Promise.all(changes.map((change) => change.committed));
@@ -193,7 +200,7 @@ describe('liking a post', () => {
   it('lets no like start while one runs', async () => {
     const member = await verifiedMember();
     const running = deferred<Awaited<ReturnType<typeof toggleLike>>>();
-    const toggle = vi.fn<typeof toggleLike>(() => running.promise);
+    const toggle = vi.fn<PostRecords['toggleLike']>(() => running.promise);
     const { state } = fakeFeed(member, { toggleLike: toggle });
     const first = state._toggleLikePost('a');
     await state._toggleLikePost('b');
@@ -207,13 +214,12 @@ describe('liking a post', () => {
 describe('the live list', () => {
   it('delivers unchanged posts as the same objects, so only the liked card draws again', async () => {
     const member = await verifiedMember();
-    pointDocumentStoreAt(member.db);
     // A listener that starts over after a network restart delivers new objects: try afresh.
     await againAfterNetworkRestart(async () => {
       const liked = await storedPost({ text: 'Liked one', timestamp: Timestamp.fromMillis(Date.now() + 60_000) });
       const other = await storedPost({ text: 'Untouched one', timestamp: Timestamp.fromMillis(Date.now() + 50_000) });
       const deliveries: (readonly Post[])[] = [];
-      const stop = watchPostPages((posts) => deliveries.push(posts), () => {});
+      const stop = watchPostPages(member.db, (posts) => deliveries.push(posts), () => {});
       try {
         await vi.waitFor(() => expect(deliveries.at(-1)?.some((post) => post.id === other)).toBe(true), EMULATOR_WAIT);
         const before = deliveries.at(-1)!;
@@ -250,6 +256,7 @@ describe('the live list', () => {
     const lateId = `late-${member.uid}`;
     const seen = deferred();
     const pages = watchPostPages(
+      member.db,
       (posts) => {
         if (posts.some((post) => post.id === lateId)) seen.resolve();
       },
@@ -277,10 +284,10 @@ async function newestPosts(count: number, fields: (index: number) => DocumentFie
 }
 
 /** The feed's pages as a screen would hold them, with what they last delivered. */
-function openPages(pageSize: number) {
+function openPages(member: TestMember, pageSize: number) {
   const deliveries: { posts: readonly Post[]; complete: boolean }[] = [];
   const errors: Error[] = [];
-  const pages = watchPostPages((posts, complete) => deliveries.push({ posts, complete }), (error) => errors.push(error), pageSize);
+  const pages = watchPostPages(member.db, (posts, complete) => deliveries.push({ posts, complete }), (error) => errors.push(error), pageSize);
   const ids = () => deliveries.at(-1)?.posts.map((post) => post.id) ?? [];
   const post = (id: string) => deliveries.at(-1)?.posts.find((candidate) => candidate.id === id);
   return { pages, deliveries, errors, ids, post };
@@ -291,10 +298,9 @@ describe('pages of the feed', () => {
 
   it('opens on the newest page alone and adds older pages in order as the member nears the end', async () => {
     const member = await verifiedMember();
-    pointDocumentStoreAt(member.db);
     const mine = await newestPosts(7);
     await againAfterNetworkRestart(async () => {
-      const feed = openPages(pageSize);
+      const feed = openPages(member, pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
         expect(feed.deliveries.at(-1)?.complete).toBe(false);
@@ -311,10 +317,9 @@ describe('pages of the feed', () => {
 
   it('keeps every shown post when new posts come in at the top after paging', async () => {
     const member = await verifiedMember();
-    pointDocumentStoreAt(member.db);
     const mine = await newestPosts(4);
     await againAfterNetworkRestart(async () => {
-      const feed = openPages(pageSize);
+      const feed = openPages(member, pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
         feed.pages.loadOlder();
@@ -334,11 +339,10 @@ describe('pages of the feed', () => {
     ['a report marks it', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ status: 'in review' }), (post) => expect(post?.status).toBe('in review')],
   ])('on an older page, %s at once', async (_case, change, check) => {
     const member = await verifiedMember();
-    pointDocumentStoreAt(member.db);
     const mine = await newestPosts(5);
     const older = mine[4];
     await againAfterNetworkRestart(async () => {
-      const feed = openPages(pageSize);
+      const feed = openPages(member, pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
         feed.pages.loadOlder();
@@ -354,11 +358,10 @@ describe('pages of the feed', () => {
 
   it('fetches on by itself while a page is mostly hidden posts', async () => {
     const member = await verifiedMember();
-    pointDocumentStoreAt(member.db);
     // Newest first: three hidden, then two hidden and one shown, then shown ones.
     const mine = await newestPosts(9, (i) => (i < 5 ? { status: 'violation2' } : {}));
     await againAfterNetworkRestart(async () => {
-      const feed = openPages(pageSize);
+      const feed = openPages(member, pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids().slice(0, 9)).toEqual(mine), EMULATOR_WAIT);
         expect(feed.post(mine[8])?.isHidden).toBe(false);
@@ -370,9 +373,8 @@ describe('pages of the feed', () => {
 
   it('shows what the phone has while offline, older pages included', async () => {
     const member = await verifiedMember();
-    pointDocumentStoreAt(member.db);
     const mine = await newestPosts(5);
-    const online = openPages(pageSize);
+    const online = openPages(member, pageSize);
     try {
       await againAfterNetworkRestart(async () => {
         await vi.waitFor(() => expect(online.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
@@ -380,7 +382,7 @@ describe('pages of the feed', () => {
         await vi.waitFor(() => expect(online.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
       });
       await disableNetwork(member.db);
-      const offline = openPages(pageSize);
+      const offline = openPages(member, pageSize);
       try {
         await vi.waitFor(() => expect(offline.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
         offline.pages.loadOlder();
@@ -401,13 +403,12 @@ describe('pages out of sight', () => {
 
   it('stop following the store, keep what they had, and follow again when the list shows them', async () => {
     const member = await verifiedMember();
-    pointDocumentStoreAt(member.db);
     // Five pages; the second is out of sight while the list shows the fourth and fifth.
     const mine = await newestPosts(15);
     const [onSecond, onFourth] = [mine[4], mine[10]];
     const likeOnce = (id: string) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) });
     await againAfterNetworkRestart(async () => {
-      const feed = openPages(pageSize);
+      const feed = openPages(member, pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
         for (let pages = 2; pages <= 5; pages++) {
@@ -476,7 +477,7 @@ describe('search over every post', () => {
     return storedPost({ text, userId: member.uid, timestamp: Timestamp.fromMillis(Date.UTC(1990, 0, 1) + Math.floor(Math.random() * DAY)) });
   }
 
-  async function openedFeed(member: TestMember, services: Partial<PostsServices> = {}) {
+  async function openedFeed(member: TestMember, services: FeedChanges = {}) {
     const mounted = mountFeed(member, { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }), ...services });
     await vi.waitFor(() => expect(mounted.state._delivery.kind).toBe('posts'), EMULATOR_WAIT);
     return mounted;
@@ -489,7 +490,7 @@ describe('search over every post', () => {
     const text = `Archive ${member.uid}`;
     const old = await oldPost(member, text);
     await newestPosts(POST_PAGE_SIZE);
-    const search = vi.fn(searchPosts);
+    const search = vi.fn<PostRecords['searchPosts']>((onPosts, onError) => searchPosts(member.db, onPosts, onError));
     const { state } = await openedFeed(member, { searchPosts: search });
     expect(search).not.toHaveBeenCalled();
     expect(ids(state)).not.toContain(old);
@@ -511,7 +512,7 @@ describe('search over every post', () => {
     await vi.waitFor(() => expect(new Set(ids(opened.state))).toEqual(new Set([first, second])), EMULATOR_WAIT);
     opened.state.unmount();
 
-    await deletePost(first);
+    await deletePost(member.db, first);
     const again = await openedFeed(member);
     again.state._onSearchChanged(text);
     // Handed over without a read: no answer from the store comes that soon.

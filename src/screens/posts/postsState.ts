@@ -1,38 +1,14 @@
 // The posts feed: the live list, the search, the like toggle and the add button's role check,
 // kept free of React so it runs in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
-import { getAccountService, type AccountService } from '../../cloud/account';
-import { readMemberRoles } from '../../cloud/members';
-import { mergeSearchPosts, searchPosts, toggleLike, watchPostPages, type Post, type PostPages } from '../../cloud/posts';
-import { imageCache } from '../../media/imageCache';
+import type { AccountService } from '../../cloud/account';
+import { mergeSearchPosts, type Post, type PostPages } from '../../cloud/posts';
 import { debugLog, errorText } from '../../debugLog';
 import { LikeMarks } from './likeMarks';
 import { visiblePosts } from './postAge';
-
-export interface PostsServices {
-  readonly auth: AccountService;
-  readonly watchPosts: typeof watchPostPages;
-  /** Every post, read once the member searches. */
-  readonly searchPosts: typeof searchPosts;
-  readonly toggleLike: typeof toggleLike;
-  readonly readMemberRoles: typeof readMemberRoles;
-  /** Puts one picture into the cache the cards read. */
-  readonly preloadImage: (url: string, signal: AbortSignal) => Promise<unknown>;
-}
-
-export function defaultPostsServices(): PostsServices {
-  return {
-    auth: getAccountService(),
-    watchPosts: watchPostPages,
-    searchPosts,
-    toggleLike,
-    readMemberRoles,
-    preloadImage: (url, signal) => imageCache.load(url, { signal }),
-  };
-}
 
 /** How many of the newest pictures are fetched ahead, and how many at a time. */
 export const PRELOAD_LIMIT = 24;
@@ -68,17 +44,14 @@ export class _PostsScreenState extends ScreenState {
   private readonly _likeActions = new Map<string, () => void>();
   private readonly _openActions = new Map<string, () => void>();
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: PostsServices = defaultPostsServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
-    this._auth = services.auth;
-    this._likeMarks = new LikeMarks(() => this._auth.currentUser?.uid ?? null);
+    this._auth = ctx.account;
+    this._likeMarks = new LikeMarks(() => ctx.session.memberId, ctx.cloud.posts.readMyLike);
   }
 
   override initState(): void {
-    this._pages = this.services.watchPosts(
+    this._pages = this.ctx.cloud.posts.watchPostPages(
       (posts, complete) => {
         this.setState(() => (this._delivery = { kind: 'posts', posts, complete }));
         this._takeFirstDelivery(posts);
@@ -122,7 +95,7 @@ export class _PostsScreenState extends ScreenState {
   async _checkSuperUserStatus(): Promise<void> {
     const account = this._auth.currentUser;
     if (!account) return;
-    const roles = await this.services.readMemberRoles(account.uid, (error) =>
+    const roles = await this.ctx.cloud.members.readMemberRoles(account.uid, (error) =>
       debugLog(`Error retrieving user document: ${errorText(error)}`),
     );
     if (roles.canPublish !== this._isSuperUser) this.setState(() => (this._isSuperUser = roles.canPublish));
@@ -143,7 +116,7 @@ export class _PostsScreenState extends ScreenState {
       for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
         if (signal.aborted || failed) return;
         try {
-          await this.services.preloadImage(url, signal);
+          await this.ctx.platform.pictures.preload(url, signal);
         } catch {
           // Nothing is shown for a picture that could not be fetched ahead; the card tries again.
           failed = true;
@@ -159,7 +132,7 @@ export class _PostsScreenState extends ScreenState {
     try {
       const account = this._auth.currentUser;
       if (!account) return;
-      const change = await this.services.toggleLike(postId, account.uid);
+      const change = await this.ctx.cloud.posts.toggleLike(postId, account.uid);
       this._likeMarks.set(postId, change.liked);
       change.committed.catch((error: unknown) => {
         debugLog(`Error toggling like on post: ${errorText(error)}`);
@@ -233,7 +206,7 @@ export class _PostsScreenState extends ScreenState {
 
   private _startSearchRead(): void {
     if (this._stopSearch || !this._pages) return;
-    this._stopSearch = this.services.searchPosts(
+    this._stopSearch = this.ctx.cloud.posts.searchPosts(
       (posts) => this.setState(() => (this._everyPost = posts)),
       (error) => debugLog(`Error searching posts: ${errorText(error)}`),
     );

@@ -4,11 +4,8 @@ import { useScreenState } from '../../app/useScreenState';
 import { checkIcon } from '../../app/icons';
 import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
-import { CodeSheet } from '../../components/CodeSheet';
-import { USE_LOCAL_CLOUD } from '../../cloud/config';
-import { useKeyboardInset } from '../login/keyboardInset';
-import { LocalCodeHint } from '../login/LocalCodeHint';
-import '../login/login.css';
+import { CodeSheet } from '../../signIn/CodeSheet';
+import { useKeyboardInset } from '../../signIn/keyboardInset';
 import { _ProfileScreenState } from './profileState';
 import { profileAvatarSource, provinceChoice } from './profileRules';
 import './profile.css';
@@ -16,7 +13,7 @@ import './profile.css';
 export { _ProfileScreenState } from './profileState';
 
 export default function ProfileScreen() {
-  const state = useScreenState(() => new _ProfileScreenState());
+  const state = useScreenState((ctx) => new _ProfileScreenState(ctx));
   const keyboardInset = useKeyboardInset();
   return (
     <IonPage>
@@ -136,23 +133,19 @@ function _buildProvinceDropdown(state: _ProfileScreenState) {
 
 /** A new code for the account's own number, asked for when its sign-in is too old to delete. */
 function ConfirmationCodeSheet({ state, keyboardInset }: { state: _ProfileScreenState; keyboardInset: number }) {
-  const open = state._isCodeSheetOpen;
   const phoneNumber = state._user?.phoneNumber ?? '';
   return (
     <CodeSheet
-      isOpen={open}
-      code={state._codeController.text}
+      flow={state._codeFlow}
       keyboardInset={keyboardInset}
-      onCodeChange={(code) => state._setCode(code)}
       onSubmit={() => state._submitCode()}
-      onDismiss={() => state._closeCodeSheet()}
       intro={
         <>
           <h2 className="profile-sheet-title">Confirm it is you</h2>
           <p className="profile-sheet-text">To delete your profile, enter the code we sent to {phoneNumber}.</p>
         </>
       }
-      hint={USE_LOCAL_CLOUD && open && <LocalCodeHint phoneNumber={phoneNumber} />}
+      localCodeFor={phoneNumber}
     />
   );
 }

@@ -3,15 +3,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
-import type { ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { AccountService } from '../../cloud/account';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
-import * as Members from '../../cloud/members';
+import type { MemberRecords, UploadRecords } from '../../cloud/cloud';
+import type { OnlineSignal } from '../../cloud/pendingWrites';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from '../../cloud/records';
-import { setBucketForTesting } from '../../cloud/storage';
-import { UploadError, uploadFile } from '../../cloud/uploads';
-import type { PickedFile } from '../../platform/mediaPicker';
+import { UploadError } from '../../cloud/uploads';
+import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import { fetchVerificationCodes } from '../../cloud/localCodes';
 import { emulatorPhoneVerifier } from '../../../tests/support/emulatorPhoneVerifier';
 import {
@@ -25,10 +23,10 @@ import {
 } from '../../../tests/support/firebase';
 import { TestConnection } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { deferred, FakeNavigator, RecordingUi, TestNavigator } from '../../../tests/support/screen';
+import { deferred, FakeNavigator, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
-import { _ProfileScreenState, type ProfileServices, type ProfileStore } from './profileState';
+import { _ProfileScreenState } from './profileState';
 import { memberCopyStore } from '../../cloud/memberCopy';
 
 const logged = vi.hoisted(() => [] as string[]);
@@ -58,7 +56,9 @@ interface Phone {
   readonly ui: RecordingUi;
   /** Message bars and navigation in the order they happened. */
   readonly timeline: string[];
-  readonly ctx: ScreenContext;
+  readonly ctx: AppContext;
+  /** The record modules on the member's own clients. */
+  readonly records: MemberRecords;
 }
 
 /** A member signed in on a phone of their own, with `fields` as their document. */
@@ -66,32 +66,45 @@ async function phoneOf(fields: DocumentFields | null): Promise<Phone> {
   const member = await signInTestMember(uniqueTestPhone());
   members.push(member);
   if (fields) await memberDoc(member.uid).set(fields);
-  pointDocumentStoreAt(member.db);
-  setBucketForTesting(member.storage);
   const account = new AccountService(member.auth, emulatorPhoneVerifier(testCloud.authUrl, 'local-emulator-key'));
   const timeline: string[] = [];
   const nav = new FakeNavigator(timeline);
   const ui = new RecordingUi({ timeline });
-  return { member, account, nav, ui, timeline, ctx: { nav, ui, pages: testPages } };
+  const { ctx } = testContext(nav, ui, { member, account });
+  return { member, account, nav, ui, timeline, ctx, records: ctx.cloud.members };
 }
 
-function openProfile(phone: Phone, services: Partial<ProfileServices> = {}): _ProfileScreenState {
-  const state = new _ProfileScreenState(phone.ctx, {
-    auth: phone.account,
-    members: Members,
-    picker: { pickImage: async () => null, pickVideo: async () => null },
-    compress: async (picture) => picture,
-    upload: uploadFile,
-    now: () => new Date(),
-    online: new TestConnection(),
-    ...services,
+/** What a test puts in place of the record modules, the phone's features and its clock. */
+interface ProfileChanges {
+  readonly members?: Partial<MemberRecords>;
+  readonly picker?: MediaPicker;
+  readonly compress?: (picture: Blob) => Promise<Blob>;
+  readonly upload?: UploadRecords['uploadFile'];
+  readonly now?: () => Date;
+  readonly online?: OnlineSignal;
+}
+
+function openProfile(phone: Phone, changes: ProfileChanges = {}): _ProfileScreenState {
+  const { compress, upload, now } = changes;
+  const { ctx } = testContext(phone.ctx.nav, phone.ui, {
+    member: phone.member,
+    account: phone.account,
+    session: phone.ctx.session,
+    cloud: { members: changes.members ?? {}, uploads: upload ? { uploadFile: upload } : {} },
+    platform: {
+      mediaPicker: changes.picker ?? { pickImage: async () => null, pickVideo: async () => null },
+      pictures: { ...quietPlatform().pictures, ...(compress && { compressToJpeg: (picture: Blob) => compress(picture) }) },
+    },
+    online: changes.online ?? new TestConnection(),
+    ...(now && { clock: { now } }),
   });
+  const state = new _ProfileScreenState(ctx);
   states.push(state);
   return state.mount();
 }
 
-async function loadedProfile(phone: Phone, services: Partial<ProfileServices> = {}): Promise<_ProfileScreenState> {
-  const state = openProfile(phone, services);
+async function loadedProfile(phone: Phone, changes: ProfileChanges = {}): Promise<_ProfileScreenState> {
+  const state = openProfile(phone, changes);
   await eventually(() => expect(state._loadState).toBe('loaded'));
   return state;
 }
@@ -103,7 +116,7 @@ describe('loading the profile', () => {
     const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org', tovaniMembershipNumber: 'TOV-1', province: 'Gauteng', title: 'Chair' });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const slowStore: ProfileStore = { ...Members, getMember: async (id) => (await held, Members.getMember(id)) };
+    const slowStore: Partial<MemberRecords> = { getMember: async (id) => (await held, phone.records.getMember(id)) };
     const state = openProfile(phone, { members: slowStore });
     expect(state._canSave).toBe(false);
     await state._save();
@@ -123,11 +136,11 @@ describe('loading the profile', () => {
   });
 
   it.each([
-    ['the read fails', (): ProfileStore => ({ ...Members, getMember: () => Promise.reject(new Error('offline')) }), REGISTERED],
-    ['there is no document', (): ProfileStore => Members, null],
+    ['the read fails', (): Partial<MemberRecords> => ({ getMember: () => Promise.reject(new Error('offline')) }), REGISTERED],
+    ['there is no document', (): Partial<MemberRecords> => ({}), null],
   ])('says so and saves nothing when %s', async (_case, store, fields) => {
     const phone = await phoneOf(fields);
-    const saveProfile = vi.fn(Members.saveProfile);
+    const saveProfile = vi.fn(phone.records.saveProfile);
     const state = openProfile(phone, { members: { ...store(), saveProfile } });
     await eventually(() => expect(state._loadState).toBe('failed'));
     expect(phone.timeline).toEqual(['message Your profile could not be loaded, so it cannot be saved. Please try again later.']);
@@ -221,8 +234,8 @@ describe('saving the profile', () => {
 
   it('ignores taps while a save is running', async () => {
     const phone = await phoneOf(REGISTERED);
-    const saveProfile = vi.fn(Members.saveProfile);
-    const state = await loadedProfile(phone, { members: { ...Members, saveProfile } });
+    const saveProfile = vi.fn(phone.records.saveProfile);
+    const state = await loadedProfile(phone, { members: { saveProfile } });
     await Promise.all([state._save(), state._save(), state._save()]);
     expect(saveProfile).toHaveBeenCalledTimes(1);
     expect(phone.timeline).toEqual(['pop', 'message Profile updated successfully!']);
@@ -238,8 +251,8 @@ describe('a slow save', () => {
     const [root, ...rest] = below;
     const nav = new TestNavigator(root, ...rest, testPages.profile());
     const answer = deferred<void>();
-    const saveProfile: ProfileStore['saveProfile'] = async (...args) => (await answer.promise, Members.saveProfile(...args));
-    const state = openProfile({ ...phone, ctx: { ...phone.ctx, nav } }, { members: { ...Members, saveProfile } });
+    const saveProfile: MemberRecords['saveProfile'] = async (...args) => (await answer.promise, phone.records.saveProfile(...args));
+    const state = openProfile({ ...phone, ctx: { ...phone.ctx, nav } }, { members: { saveProfile } });
     await eventually(() => expect(state._loadState).toBe('loaded'));
     state._setEmail('slow@example.org');
     const saving = state._save();
@@ -284,7 +297,7 @@ describe('saving the profile without a connection', () => {
     const state = await loadedProfile(phone, { online: connection });
     // The home page below follows the member's document.
     const seen: (string | null)[] = [];
-    const stop = Members.watchMember(phone.member.uid, (member) => seen.push(member?.email ?? null), () => {});
+    const stop = phone.records.watchMember(phone.member.uid, (member) => seen.push(member?.email ?? null), () => {});
     await eventually(() => expect(seen.at(-1)).toBe('stored@example.org'));
     await disableNetwork(phone.member.db);
     connection.goOffline();
@@ -345,7 +358,7 @@ describe('changing the profile picture', () => {
 
   it('leaves everything as it was when the member cancels the picker', async () => {
     const phone = await phoneOf(REGISTERED);
-    const upload = vi.fn(uploadFile);
+    const upload = vi.fn(phone.ctx.cloud.uploads.uploadFile);
     const state = await loadedProfile(phone, { upload });
     await state._uploadProfilePicture();
     expect(state._isUploading).toBe(false);
@@ -356,7 +369,7 @@ describe('changing the profile picture', () => {
   it.each([
     ['the store refuses the upload', { upload: () => Promise.reject(new UploadError('storage/unauthorized')) }, 'You are not allowed to upload this file.'],
     ['the picture cannot be compressed', { compress: () => Promise.reject(new Error('not a picture')) }, 'Your profile picture could not be changed. Please try again.'],
-  ])('ends the spinner and says so when %s', async (_case, failing: Partial<ProfileServices>, message) => {
+  ])('ends the spinner and says so when %s', async (_case, failing: ProfileChanges, message) => {
     const phone = await phoneOf(REGISTERED);
     const state = await loadedProfile(phone, { picker: { pickImage: async () => picked, pickVideo: async () => null }, ...failing });
     await state._uploadProfilePicture();
@@ -481,7 +494,7 @@ describe('deleting the profile', () => {
     const phone = await phoneOf(REGISTERED);
     const deleteAccount = vi.spyOn(phone.account, 'deleteAccount');
     const state = await loadedProfile(phone, {
-      members: { ...Members, deleteMemberDocument: () => Promise.reject(new Error('refused')) },
+      members: { deleteMemberDocument: () => Promise.reject(new Error('refused')) },
     });
     phone.ui.answers.push(true);
     await state._deleteUserAndLogout();
@@ -508,13 +521,13 @@ describe('deleting the profile with the home page below', () => {
   function homeBelow(phone: Phone) {
     const homeAccount = new AccountService(phone.member.auth);
     const signOut = vi.spyOn(homeAccount, 'signOut');
-    const home = new _HomeScreenState(phone.ctx, {
-      auth: homeAccount,
-      recordPhoneNumber: Members.recordPhoneNumber,
-      launchUrl: async () => {},
-      pledgeUrl: 'https://pledge.example.test',
-      memberCopy: memberCopyStore(null),
+    const { ctx } = testContext(phone.nav, phone.ui, {
+      member: phone.member,
+      account: homeAccount,
+      session: phone.ctx.session,
+      platform: { memberCopy: memberCopyStore(null) },
     });
+    const home = new _HomeScreenState(ctx);
     states.push(home);
     home.mount();
     return { home, signOut };

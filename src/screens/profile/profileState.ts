@@ -1,57 +1,23 @@
 // The profile page's state: the member's document in editable fields, saving it, a new
 // picture, and deleting the profile with the account.
 import type { AuthCredential, User } from 'firebase/auth';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
-import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
-import {
-  errorMessageOf,
-  getAccountService,
-  isAccountServiceError,
-  PHONE_VERIFICATION_TIMEOUT_MS,
-  type AccountService,
-} from '../../cloud/account';
-import * as Members from '../../cloud/members';
-import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal, type WriteOutcome } from '../../cloud/pendingWrites';
+import { errorMessageOf, isAccountServiceError, type AccountService } from '../../cloud/account';
+import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE, type WriteOutcome } from '../../cloud/pendingWrites';
 import type { Member } from '../../cloud/members';
 import { storagePaths } from '../../cloud/storagePaths';
-import { UploadError, uploadFile, type UploadOptions } from '../../cloud/uploads';
-import { compressToJpeg } from '../../media/compressImage';
+import { UploadError } from '../../cloud/uploads';
 import { JPEG_CONTENT_TYPE } from '../../media/imageRules';
-import { getMediaPicker, type MediaPicker } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
+import { PhoneCodeFlow } from '../../signIn/phoneCodeState';
 import { isRecentSignIn, profileDisplayName, PROVINCES } from './profileRules';
 import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 
-export type ProfileStore = Pick<
-  typeof Members,
-  'getMember' | 'saveProfile' | 'updateProfilePicture' | 'deleteMemberDocument' | 'runProfileDeletion'
->;
-
-export interface ProfileServices {
-  readonly auth: AccountService;
-  readonly members: ProfileStore;
-  readonly picker: MediaPicker;
-  readonly compress: (picture: Blob) => Promise<Blob>;
-  readonly upload: (path: string, data: Blob, options: UploadOptions) => Promise<string>;
-  /** The phone's clock. */
-  readonly now: () => Date;
-  readonly online: OnlineSignal;
-}
-
-export function defaultProfileServices(): ProfileServices {
-  return {
-    auth: getAccountService(),
-    members: Members,
-    picker: getMediaPicker(),
-    compress: (picture) => compressToJpeg(picture, { quality: 0.7, minWidth: 1920, minHeight: 1080 }),
-    upload: uploadFile,
-    now: () => new Date(),
-    online: browserOnlineSignal,
-  };
-}
+/** How a new profile picture is made smaller before it is stored. */
+const PICTURE_COMPRESSION = { quality: 0.7, minWidth: 1920, minHeight: 1080 };
 
 export const PROFILE_UPDATED = 'Profile updated successfully!';
 const DELETE_FAILED = 'Error deleting profile. Please try again later.';
@@ -61,9 +27,6 @@ const PICTURE_FAILED = 'Your profile picture could not be changed. Please try ag
 export const DELETING = 'Deleting profile...';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
-
-/** Where the member got to with a code asked for to confirm the deletion. */
-type CodeAnswer = { readonly code: string } | null;
 
 export class _ProfileScreenState extends ScreenState {
   readonly _auth: AccountService;
@@ -85,20 +48,22 @@ export class _ProfileScreenState extends ScreenState {
   _isUploading = false;
   _isSaving = false;
   _isDeleting = false;
-  /** The sheet that asks for the code confirming a deletion. */
-  _isCodeSheetOpen = false;
-  readonly _codeController = new TextController();
+  /** The code that confirms a deletion when the sign-in is too old. */
+  readonly _codeFlow: PhoneCodeFlow;
 
-  private _answerCode: ((answer: CodeAnswer) => void) | null = null;
-  /** Holds the back action while the code sheet is open. */
-  private _sheetBackAction: SheetBackAction | null = null;
-
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: ProfileServices = defaultProfileServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
-    this._auth = services.auth;
+    this._auth = ctx.account;
+    this._codeFlow = new PhoneCodeFlow(this, ctx.nav, ctx.account);
+  }
+
+  /** The sheet that asks for the code confirming a deletion. */
+  get _isCodeSheetOpen(): boolean {
+    return this._codeFlow.isSheetOpen;
+  }
+
+  get _codeController(): TextController {
+    return this._codeFlow.codeController;
   }
 
   override initState(): void {
@@ -107,9 +72,7 @@ export class _ProfileScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this._sheetBackAction?.forget();
-    this._sheetBackAction = null;
-    this._settleCode(null);
+    this._codeFlow.dispose();
   }
 
   get _isSuperuser(): boolean {
@@ -133,7 +96,7 @@ export class _ProfileScreenState extends ScreenState {
     }
     let member: Member | null;
     try {
-      member = await this.services.members.getMember(user.uid);
+      member = await this.ctx.cloud.members.getMember(user.uid);
     } catch (error) {
       debugLog(`Error fetching user data: ${errorText(error)}`);
       member = null;
@@ -199,7 +162,7 @@ export class _ProfileScreenState extends ScreenState {
     let outcome: WriteOutcome;
     try {
       await this._renameAccount(user, displayName);
-      const write = this.services.members.saveProfile(user.uid, {
+      const write = this.ctx.cloud.members.saveProfile(user.uid, {
         name: this._nameController.text,
         surname: this._surnameController.text,
         email: this._emailController.text,
@@ -208,7 +171,7 @@ export class _ProfileScreenState extends ScreenState {
         title: this._titleController.text,
       });
       outcome = await acceptedOrKept(write, {
-        online: this.services.online,
+        online: this.ctx.online,
         tell: (text) => this.ctx.ui.showMessageBar(text),
         notSavedMessage: 'Your profile changes were not saved.',
         onLateFailure: logFailure,
@@ -231,7 +194,7 @@ export class _ProfileScreenState extends ScreenState {
    * connection the new name is handed over once the connection is back.
    */
   private async _renameAccount(user: User, displayName: string): Promise<void> {
-    const online = this.services.online;
+    const online = this.ctx.online;
     if (online.isOnline()) {
       try {
         await this._auth.updateDisplayName(user, displayName);
@@ -251,16 +214,16 @@ export class _ProfileScreenState extends ScreenState {
     const user = this._user;
     if (!user || this._isUploading) return;
     try {
-      const picked = await this.services.picker.pickImage();
+      const picked = await this.ctx.platform.mediaPicker.pickImage();
       if (!picked) return;
       this.setState(() => (this._isUploading = true));
-      const picture = await this.services.compress(picked.blob);
+      const picture = await this.ctx.platform.pictures.compressToJpeg(picked.blob, PICTURE_COMPRESSION);
       // The compressor always makes JPEG, whatever the picked file was.
-      const url = await this.services.upload(storagePaths.profilePicture(user.uid), picture, {
+      const url = await this.ctx.cloud.uploads.uploadFile(storagePaths.profilePicture(user.uid), picture, {
         contentType: JPEG_CONTENT_TYPE,
-        online: this.services.online,
+        online: this.ctx.online,
       });
-      await this.services.members.updateProfilePicture(user.uid, url);
+      await this.ctx.cloud.members.updateProfilePicture(user.uid, url);
       await this._auth.updatePhotoURL(user, url);
       this.setState(() => {
         this._photoURL = url;
@@ -296,8 +259,8 @@ export class _ProfileScreenState extends ScreenState {
       if (!(await this._hasRecentSignIn(user)) && !(await this._confirmPhoneNumber(user))) return;
       const overlay = this.ctx.ui.showProgressOverlay(DELETING);
       try {
-        await this.services.members.runProfileDeletion(user.uid, async () => {
-          await this.services.members.deleteMemberDocument(user.uid);
+        await this.ctx.session.runProfileDeletion(user.uid, async () => {
+          await this.ctx.cloud.members.deleteMemberDocument(user.uid);
           await this._auth.deleteAccount(user);
           overlay.close();
           // Still inside the deletion, so the home page below leaves the way out to this.
@@ -316,7 +279,7 @@ export class _ProfileScreenState extends ScreenState {
 
   private async _hasRecentSignIn(user: User): Promise<boolean> {
     const { signedInAt, issuedAt } = await this._auth.signInTimes(user);
-    return isRecentSignIn(signedInAt, issuedAt, this.services.now());
+    return isRecentSignIn(signedInAt, issuedAt, this.ctx.clock.now());
   }
 
   /**
@@ -326,12 +289,12 @@ export class _ProfileScreenState extends ScreenState {
   private async _confirmPhoneNumber(user: User): Promise<boolean> {
     const phoneNumber = user.phoneNumber;
     if (!phoneNumber) throw new Error('The account has no phone number to confirm');
-    const sent = await this._sendCode(phoneNumber);
+    const sent = await this._codeFlow.sendCode(phoneNumber);
     let credential: AuthCredential;
     if ('credential' in sent) {
       credential = sent.credential;
     } else {
-      const answer = await this._askForCode();
+      const answer = await this._codeFlow.askForCode();
       if (!answer) return false;
       credential = this._auth.credential(sent.verificationId, answer.code);
     }
@@ -345,54 +308,17 @@ export class _ProfileScreenState extends ScreenState {
     }
   }
 
-  private _sendCode(phoneNumber: string): Promise<{ verificationId: string } | { credential: AuthCredential }> {
-    return new Promise((resolve, reject) => {
-      this._auth
-        .verifyPhoneNumber(phoneNumber, {
-          timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
-          verificationCompleted: (credential) => resolve({ credential }),
-          verificationFailed: reject,
-          codeSent: (verificationId) => resolve({ verificationId }),
-          codeAutoRetrievalTimeout: () => {},
-        })
-        .catch(reject);
-    });
-  }
-
-  private _askForCode(): Promise<CodeAnswer> {
-    // The page was left while the code went out: nobody is there to type it.
-    if (!this.mounted) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      this._answerCode = resolve;
-      // The back action closes the sheet, as dragging it down does, and keeps the page.
-      this._sheetBackAction ??= closeSheetOnBack(this.ctx.nav, () => this._closeCodeSheet());
-      this.setState(() => {
-        this._codeController.text = '';
-        this._isCodeSheetOpen = true;
-      });
-    });
-  }
-
   _setCode(text: string): void {
-    this.setState(() => (this._codeController.text = text));
+    this._codeFlow.setCode(text);
   }
 
   /** The sheet's Verify Code button. */
   _submitCode(): void {
-    this._settleCode({ code: this._codeController.text.trim() });
+    this._codeFlow.submitAnswer();
   }
 
   /** The sheet was closed without a code: nothing is deleted. */
   _closeCodeSheet(): void {
-    this._settleCode(null);
-  }
-
-  private _settleCode(answer: CodeAnswer): void {
-    this._sheetBackAction?.release();
-    this._sheetBackAction = null;
-    const answerCode = this._answerCode;
-    this._answerCode = null;
-    if (this._isCodeSheetOpen) this.setState(() => (this._isCodeSheetOpen = false));
-    answerCode?.(answer);
+    this._codeFlow.closeSheet();
   }
 }

@@ -11,7 +11,7 @@ import '../posts/posts.css';
 import './reportedPosts.css';
 
 export default function ReportedPostsScreen() {
-  const state = useScreenState(() => new _ReportedPostsScreenState());
+  const state = useScreenState((ctx) => new _ReportedPostsScreenState(ctx));
   return (
     <IonPage>
       <AppBar title="Reported posts" tone="gold" />

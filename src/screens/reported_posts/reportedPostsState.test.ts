@@ -3,12 +3,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { disableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
-import { AccountService } from '../../cloud/account';
+import type { ModerationRecords } from '../../cloud/cloud';
 import { COLLECTIONS, POST_STATUS_HIDDEN, POST_STATUS_IN_REVIEW, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from '../../cloud/records';
-import { hideReportedPost, keepReportedPost, readIsModerator, watchReportedPosts } from '../../cloud/moderation';
+import { hideReportedPost, keepReportedPost, watchReportedPosts } from '../../cloud/moderation';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
-import { eventually, mounted, signedInMember, testContext, TestConnection } from '../../../tests/support/featureKit';
-import { _ReportedPostsScreenState, type ReportedPostsServices } from './reportedPostsState';
+import { eventually, memberContext, mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
+import { _ReportedPostsScreenState } from './reportedPostsState';
 
 const SUPERUSER = { role: ROLE_SUPERUSER };
 
@@ -31,20 +31,10 @@ async function statusOf(postId: string): Promise<unknown> {
   return (await adminDb().collection(COLLECTIONS.posts).doc(postId).get()).get('status');
 }
 
-function mountScreen(member: TestMember, services: Partial<ReportedPostsServices> = {}) {
-  const { ctx, ui } = testContext();
+function mountScreen(member: TestMember, moderation: Partial<ModerationRecords> = {}) {
   const online = new TestConnection();
-  const screen = mounted(
-    new _ReportedPostsScreenState(ctx, {
-      auth: new AccountService(member.auth),
-      readIsModerator,
-      watchReportedPosts,
-      keepReportedPost,
-      hideReportedPost,
-      online,
-      ...services,
-    }),
-  );
+  const { ctx, ui } = memberContext(member, { online, cloud: { moderation } });
+  const screen = mounted(new _ReportedPostsScreenState(ctx));
   return { screen, ui, online };
 }
 
@@ -54,9 +44,9 @@ function listed(screen: _ReportedPostsScreenState, ids: readonly string[]): stri
   return view.kind === 'posts' ? view.posts.map((post) => post.id).filter((id) => ids.includes(id)) : [];
 }
 
-async function openOn(postId: string, services: Partial<ReportedPostsServices> = {}) {
+async function openOn(postId: string, moderation: Partial<ModerationRecords> = {}) {
   const member = await signedInMember(SUPERUSER);
-  const mountedScreen = mountScreen(member, services);
+  const mountedScreen = mountScreen(member, moderation);
   await eventually(() => expect(listed(mountedScreen.screen, [postId])).toEqual([postId]));
   const view = mountedScreen.screen.view;
   const post = view.kind === 'posts' ? view.posts.find((candidate) => candidate.id === postId) : undefined;
@@ -71,7 +61,7 @@ describe('who sees the reported posts', () => {
     ['an unverified superuser', { status: 'pending', role: ROLE_SUPERUSER }],
   ])('shows %s that only superusers moderate, and reads no posts', async (_label, fields) => {
     const member = await signedInMember(fields);
-    const watch = vi.fn(watchReportedPosts);
+    const watch = vi.fn<ModerationRecords['watchReportedPosts']>((onPosts, onError) => watchReportedPosts(member.db, onPosts, onError));
     const { screen } = mountScreen(member, { watchReportedPosts: watch });
     await eventually(() => expect(screen.view).toEqual({ kind: 'notAllowed' }));
     expect(watch).not.toHaveBeenCalled();
@@ -80,7 +70,7 @@ describe('who sees the reported posts', () => {
   it('says what went wrong when the role cannot be read, as offline on a phone that never read it', async () => {
     const member = await signedInMember(SUPERUSER);
     await disableNetwork(member.db);
-    const watch = vi.fn(watchReportedPosts);
+    const watch = vi.fn<ModerationRecords['watchReportedPosts']>((onPosts, onError) => watchReportedPosts(member.db, onPosts, onError));
     const { screen } = mountScreen(member, { watchReportedPosts: watch });
     await eventually(() => expect(screen.view).toMatchObject({ kind: 'error', text: expect.stringMatching(/^Error: \S/) }));
     expect(watch).not.toHaveBeenCalled();
@@ -134,8 +124,9 @@ describe('settling a report', () => {
 
   it('says it needs a connection when the phone is offline, asks nothing and writes nothing', async () => {
     const postId = await storedPost({ status: POST_STATUS_IN_REVIEW });
-    const hide = vi.fn(hideReportedPost);
-    const { screen, ui, post, online } = await openOn(postId, { hideReportedPost: hide });
+    const hide = vi.fn<ModerationRecords['hideReportedPost']>();
+    const { screen, ui, post, online, member } = await openOn(postId, { hideReportedPost: hide });
+    hide.mockImplementation((id) => hideReportedPost(member.db, id));
     online.goOffline();
     await expect(screen._hidePost(post)).resolves.toBe('offline');
     expect(ui.dialogs).toEqual([]);
@@ -159,8 +150,9 @@ describe('settling a report', () => {
 
   it('asks once and writes once for a double tap', async () => {
     const postId = await storedPost({ status: POST_STATUS_IN_REVIEW });
-    const keep = vi.fn(keepReportedPost);
-    const { screen, ui, post } = await openOn(postId, { keepReportedPost: keep });
+    const keep = vi.fn<ModerationRecords['keepReportedPost']>();
+    const { screen, ui, post, member } = await openOn(postId, { keepReportedPost: keep });
+    keep.mockImplementation((id) => keepReportedPost(member.db, id));
     ui.answers = [true, true];
     const outcomes = await Promise.all([screen._keepPost(post), screen._keepPost(post)]);
     expect(outcomes).toEqual(['done', 'cancelled']);

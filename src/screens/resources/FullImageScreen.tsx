@@ -8,7 +8,7 @@ import { _FullImageScreenState } from './fullImageState';
 import './resources.css';
 
 export default function FullImageScreen({ imageUrl }: { imageUrl: string }) {
-  const state = useScreenState(() => new _FullImageScreenState(imageUrl));
+  const state = useScreenState((ctx) => new _FullImageScreenState(ctx, imageUrl));
   return (
     <IonPage>
       <AppBar

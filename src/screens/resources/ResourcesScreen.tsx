@@ -12,7 +12,7 @@ import { _ResourcesScreenState } from './resourcesState';
 import './resources.css';
 
 export default function ResourcesScreen() {
-  const state = useScreenState(() => new _ResourcesScreenState());
+  const state = useScreenState((ctx) => new _ResourcesScreenState(ctx));
   return (
     <IonPage>
       <AppBar title="Resources" actions={_buildActions(state)} />

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { browserGet } from '../../cloud/http';
 import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
 import { resourceLibrary } from '../../cloud/resources';
-import { setBucketForTesting } from '../../cloud/storage';
 import { adminDb, signInTestMember, testCloud, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { testContext } from '../../../tests/support/screen';
 import type { GallerySaver, PhotosPermission } from '../../platform/gallery';
@@ -23,8 +22,7 @@ beforeAll(async () => {
     .collection(COLLECTIONS.users)
     .doc(superuser.uid)
     .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
-  setBucketForTesting(superuser.storage);
-  const library = resourceLibrary();
+  const library = resourceLibrary(superuser.storage);
   const name = `full-image-${process.pid}.png`;
   await library.upload(name, new Blob([pictureBytes]), 'image/png');
   pictureUrl = await library.downloadUrl({ name, fullPath: `resources/${name}` });
@@ -62,9 +60,9 @@ class FakeGallery implements GallerySaver {
 }
 
 function pictureScreen(gallery: GallerySaver, imageUrl = pictureUrl) {
-  const { ctx, ui } = testContext();
   const get = vi.fn(browserGet);
-  const state = new _FullImageScreenState(imageUrl, ctx, { gallery: () => gallery, get });
+  const { ctx, ui } = testContext(undefined, undefined, { platform: { gallery, httpGet: get } });
+  const state = new _FullImageScreenState(ctx, imageUrl);
   state.mount();
   return { state, ui, get };
 }
@@ -82,7 +80,7 @@ describe('saving a picture to the gallery', () => {
 
   it('types the saved file from its bytes, and saves nothing that is not a raster picture', async () => {
     const svg = new TextEncoder().encode('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-    const library = resourceLibrary();
+    const library = resourceLibrary(superuser.storage);
     const plantedName = `planted-${process.pid}.png`;
     await library.upload(plantedName, new Blob([svg]), 'image/png');
     const planted = await library.downloadUrl({ name: plantedName, fullPath: `resources/${plantedName}` });

@@ -1,19 +1,9 @@
 // A library picture full screen, and saving it into the phone's gallery.
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
-import { browserGet, type HttpGet } from '../../cloud/http';
 import { errorText } from '../../debugLog';
 import { rasterPictureTypeOf } from '../../media/imageRules';
-import { getGallerySaver, type GallerySaver } from '../../platform/gallery';
-
-export interface FullImageServices {
-  readonly gallery: () => GallerySaver;
-  readonly get: HttpGet;
-}
-
-export function defaultFullImageServices(): FullImageServices {
-  return { gallery: getGallerySaver, get: browserGet };
-}
+import type { GallerySaver } from '../../platform/gallery.types';
 
 /** The gallery saver re-encodes at this quality where it re-encodes at all. */
 export const SAVE_QUALITY = 80;
@@ -22,11 +12,7 @@ export class _FullImageScreenState extends ScreenState {
   /** A second tap while a save runs does nothing. */
   _isSaving = false;
 
-  constructor(
-    readonly imageUrl: string,
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: FullImageServices = defaultFullImageServices(),
-  ) {
+  constructor(private readonly ctx: AppContext, readonly imageUrl: string) {
     super();
   }
 
@@ -34,7 +20,7 @@ export class _FullImageScreenState extends ScreenState {
     if (this._isSaving) return;
     this.setState(() => (this._isSaving = true));
     try {
-      const gallery = this.services.gallery();
+      const gallery = this.ctx.platform.gallery;
       let status = await gallery.photosPermissionStatus();
       if (status !== 'granted') status = await gallery.requestPhotosPermission();
       switch (status) {
@@ -62,7 +48,7 @@ export class _FullImageScreenState extends ScreenState {
 
   private async _saveImage(gallery: GallerySaver): Promise<void> {
     try {
-      const answer = await this.services.get(this.imageUrl);
+      const answer = await this.ctx.platform.httpGet(this.imageUrl);
       if (answer.status !== 200) throw new Error('Failed to download image');
       const bytes = new Uint8Array(answer.body);
       // Typed from the bytes, not the server's answer: only raster pictures are saved.

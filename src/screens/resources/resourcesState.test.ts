@@ -2,18 +2,19 @@
 // out, the role read, and a superuser's upload with its busy state, replacement and failure.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { terminate } from 'firebase/firestore';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../../cloud/db';
-import { readMemberRoles } from '../../cloud/members';
-import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
-import { resourceLibrary, type LibraryObject, type ResourceLibrary } from '../../cloud/resources';
-import { setBucketForTesting } from '../../cloud/storage';
+import type { User } from 'firebase/auth';
+import { Session } from '../../app/session';
+import type { MemberRecords } from '../../cloud/cloud';
+import { ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import { resourceLibrary, type LibraryObject, type LibraryPicture, type ResourceLibrary } from '../../cloud/resources';
 import { UploadError } from '../../cloud/uploads';
 import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
-import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { deferred, testContext, type Deferred } from '../../../tests/support/screen';
+import type { Platform } from '../../platform/platform';
+import type { TestMember } from '../../../tests/support/firebase';
+import { signedInMember, TestConnection } from '../../../tests/support/featureKit';
+import { deferred, quietPlatform, testContext, type Deferred } from '../../../tests/support/screen';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
-import { _ResourcesScreenState, KEPT_PICTURES_TEXT, type ResourcesServices } from './resourcesState';
+import { _ResourcesScreenState, KEPT_PICTURES_TEXT } from './resourcesState';
 
 const objects = (...names: string[]): LibraryObject[] => names.map((name) => ({ name, fullPath: `resources/${name}` }));
 
@@ -54,37 +55,66 @@ class HeldLibrary implements ResourceLibrary {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const states: _ResourcesScreenState[] = [];
-const members: TestMember[] = [];
 
 afterEach(async () => {
   for (const state of states.splice(0)) state.unmount();
-  await Promise.all(members.splice(0).map((member) => member.close()));
   vi.restoreAllMocks();
 });
 
-function mountLibrary(services: Partial<ResourcesServices> = {}) {
+/** What a test puts in place of the screen's record modules and phone features. */
+interface LibraryChanges {
+  /** Signed in on a client of its own, its roles read from the store; by default "member-1", with no client. */
+  readonly member?: TestMember;
+  readonly readRoles?: MemberRecords['readMemberRoles'];
+  readonly library?: ResourceLibrary;
+  readonly picker?: MediaPicker;
+  readonly canLaunchUrl?: Platform['canLaunchUrl'];
+  readonly launchUrl?: Platform['launchUrl'];
+  readonly keptPictures?: () => Promise<LibraryPicture[]>;
+  readonly online?: TestConnection;
+}
+
+const NOT_A_SUPERUSER = () => Promise.resolve({ isSuperuser: false, canPublish: false });
+const A_SUPERUSER = () => Promise.resolve({ isSuperuser: true, canPublish: true });
+
+const quietPictures = () => quietPlatform().pictures;
+
+/** The library's calls as plain fields: the context copies a group's own fields, and a class keeps its methods apart. */
+function libraryCalls(library: ResourceLibrary): ResourceLibrary {
+  return {
+    list: () => library.list(),
+    downloadUrl: (object) => library.downloadUrl(object),
+    exists: (name) => library.exists(name),
+    upload: (name, data, contentType) => library.upload(name, data, contentType),
+  };
+}
+
+function mountLibrary(changes: LibraryChanges = {}) {
   const library = new HeldLibrary();
-  const { ctx, nav, ui } = testContext();
-  const state = new _ResourcesScreenState(ctx, {
-    currentUserId: () => 'member-1',
-    readRoles: () => Promise.resolve({ isSuperuser: false }),
-    library,
-    picker: () => ({ pickImage: () => Promise.resolve(null), pickVideo: () => Promise.resolve(null) }),
-    canLaunchUrl: () => true,
-    launchUrl: () => Promise.resolve(),
-    websiteUrl: 'https://tovani.example.test',
-    keptPictures: () => Promise.resolve([]),
-    isOnline: () => true,
-    ...services,
+  const { member } = changes;
+  const readMemberRoles = changes.readRoles ?? (member ? undefined : NOT_A_SUPERUSER);
+  const { ctx, nav, ui } = testContext(undefined, undefined, {
+    member,
+    session: member ? undefined : new Session({ currentUser: { uid: 'member-1' } as User }),
+    cloud: { library: libraryCalls(changes.library ?? library), members: readMemberRoles ? { readMemberRoles } : {} },
+    platform: {
+      mediaPicker: changes.picker ?? { pickImage: () => Promise.resolve(null), pickVideo: () => Promise.resolve(null) },
+      canLaunchUrl: changes.canLaunchUrl ?? (() => true),
+      launchUrl: changes.launchUrl ?? (() => Promise.resolve()),
+      pictures: { ...quietPictures(), keptLibraryPictures: changes.keptPictures ?? (() => Promise.resolve([])) },
+    },
+    settings: { websiteUrl: 'https://tovani.example.test' },
+    online: changes.online ?? new TestConnection(true),
   });
+  const state = new _ResourcesScreenState(ctx);
   states.push(state);
   state.mount();
   return { state, library, nav, ui };
 }
 
-function picker(...files: (PickedFile | null)[]): () => MediaPicker {
+function picker(...files: (PickedFile | null)[]): MediaPicker {
   const queue = [...files];
-  return () => ({ pickImage: () => Promise.resolve(queue.shift() ?? null), pickVideo: () => Promise.resolve(null) });
+  return { pickImage: () => Promise.resolve(queue.shift() ?? null), pickVideo: () => Promise.resolve(null) };
 }
 
 function pickedFile(name: string, type = 'image/png'): PickedFile {
@@ -142,27 +172,27 @@ describe('the library grid', () => {
   it.each([
     {
       case: 'a listing that fails offline, with nothing kept',
-      services: { isOnline: () => false },
+      changes: { online: new TestConnection(false) },
       end: (library: HeldLibrary) => library.listings[0].reject(new Error('offline')),
       view: { kind: 'unavailable', text: UNAVAILABLE_TEXTS.offline },
     },
     {
       case: 'a listing that fails, with pictures kept on the phone',
-      services: { keptPictures: () => Promise.resolve([{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }]) },
+      changes: { keptPictures: () => Promise.resolve([{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }]) },
       end: (library: HeldLibrary) => library.listings[0].reject(new Error('offline')),
       view: { kind: 'grid', pictures: [{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }], note: KEPT_PICTURES_TEXT },
     },
     {
       case: 'a listing that does not answer within the wait',
-      services: {},
+      changes: {},
       end: () => vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS),
       view: { kind: 'unavailable', text: UNAVAILABLE_TEXTS.stalled },
     },
-  ])('after $case shows what the phone has, not "No images found", and Retry lists again', async ({ services, end, view }) => {
+  ])('after $case shows what the phone has, not "No images found", and Retry lists again', async ({ changes, end, view }) => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
-      const { state, library } = mountLibrary(services);
+      const { state, library } = mountLibrary(changes);
       await end(library);
       await vi.waitFor(() => expect(state.view).toEqual(view));
 
@@ -188,39 +218,31 @@ describe('the library grid', () => {
   it.each([
     ['the address cannot be opened', { canLaunchUrl: () => false }],
     ['the launcher fails', { launchUrl: () => Promise.reject(new Error('no browser')) }],
-  ])('tells the member when %s', async (_case, services) => {
-    const { state, ui } = mountLibrary(services);
+  ])('tells the member when %s', async (_case, changes) => {
+    const { state, ui } = mountLibrary(changes);
     await state.launchTovaniWebsite();
     expect(ui.messageBars).toEqual([{ text: 'Could not launch https://tovani.example.test' }]);
   });
 });
 
 describe('the role', () => {
-  async function memberWith(fields: Record<string, unknown>): Promise<TestMember> {
-    const member = await signInTestMember(uniqueTestPhone());
-    members.push(member);
-    await adminDb().collection(COLLECTIONS.users).doc(member.uid).set(fields);
-    pointDocumentStoreAt(member.db);
-    return member;
-  }
-
   it.each([
     ['a superuser', ROLE_SUPERUSER, true],
     ['a publisher', ROLE_PUBLISHER, false],
     ['"Superuser" in another case', 'Superuser', false],
   ])('%s may add pictures: %s', async (_case, role, expected) => {
-    const member = await memberWith({ [USER_FIELDS.role]: role, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
-    const { state } = mountLibrary({ currentUserId: () => member.uid, readRoles: readMemberRoles });
+    const member = await signedInMember({ [USER_FIELDS.role]: role, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+    const { state } = mountLibrary({ member });
     await state.fetchUserRole();
     expect(state._isSuperuser).toBe(expected);
   });
 
   it('counts a failed read as an ordinary member and logs it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const member = await memberWith({ [USER_FIELDS.role]: ROLE_SUPERUSER });
+    const member = await signedInMember({ [USER_FIELDS.role]: ROLE_SUPERUSER });
     await terminate(member.db);
     // Opening the screen reads the role once.
-    const { state } = mountLibrary({ currentUserId: () => member.uid, readRoles: readMemberRoles });
+    const { state } = mountLibrary({ member });
     await vi.waitFor(() => expect(log).toHaveBeenCalled());
     expect(state._isSuperuser).toBe(false);
     expect(log.mock.calls.map(([line]) => String(line))).toEqual([expect.stringMatching(/^Error retrieving user document: .+/)]);
@@ -228,8 +250,8 @@ describe('the role', () => {
 });
 
 describe('adding a picture', () => {
-  async function superuserLibrary(services: Partial<ResourcesServices>) {
-    const mounted = mountLibrary({ readRoles: () => Promise.resolve({ isSuperuser: true }), ...services });
+  async function superuserLibrary(changes: LibraryChanges) {
+    const mounted = mountLibrary({ readRoles: A_SUPERUSER, ...changes });
     await vi.waitFor(() => expect(mounted.state._isSuperuser).toBe(true));
     mounted.library.listings[0].resolve([]);
     await vi.waitFor(() => expect(mounted.state._isLoading).toBe(false));
@@ -291,13 +313,7 @@ describe('adding a picture', () => {
   });
 
   it('counts a stored picture as added when the address asked for after it fails, and shows it once listed again', async () => {
-    const superuser = await signInTestMember(uniqueTestPhone());
-    members.push(superuser);
-    await adminDb()
-      .collection(COLLECTIONS.users)
-      .doc(superuser.uid)
-      .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
-    setBucketForTesting(superuser.storage);
+    const superuser = await signedInMember({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
     const name = `address-fails-${process.pid}-${Date.now()}.png`;
     // Until the upload has ended, the picture's address is refused once its bytes are in, as a
     // connection that drops right after the upload would leave it.
@@ -313,9 +329,9 @@ describe('adding a picture', () => {
       return realFetch(input, init);
     });
     const { state, ui } = mountLibrary({
-      currentUserId: () => superuser.uid,
-      readRoles: () => Promise.resolve({ isSuperuser: true }),
-      library: resourceLibrary(),
+      member: superuser,
+      readRoles: A_SUPERUSER,
+      library: resourceLibrary(superuser.storage),
       picker: picker(pickedFile(name)),
     });
     await vi.waitFor(() => expect(state._isSuperuser).toBe(true));

@@ -1,53 +1,14 @@
 // The resources library: the pictures of the bucket's `resources` folder as a grid, opened
 // full screen on a tap; superusers add pictures from their gallery.
+import type { AppContext } from '../../app/appContext';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import { appContext, type ScreenContext } from '../../app/screenContext';
 import { ScreenState } from '../../app/screenState';
-import { getAccountService } from '../../cloud/account';
-import { WEBSITE_URL } from '../../cloud/config';
-import { readMemberRoles } from '../../cloud/members';
 import { TIMED_OUT, within } from '../../cloud/timeLimit';
-import {
-  DOWNLOAD_URL_CONCURRENCY,
-  keptLibraryPictures,
-  resourceLibrary,
-  resourceObjectName,
-  settleInOrder,
-  type LibraryPicture,
-  type ResourceLibrary,
-} from '../../cloud/resources';
+import { DOWNLOAD_URL_CONCURRENCY, resourceObjectName, settleInOrder, type LibraryPicture } from '../../cloud/resources';
 import { uploadErrorMessage } from '../../cloud/uploads';
 import { debugLog, errorText } from '../../debugLog';
 import { pickedPictureType } from '../../media/imageRules';
-import { getMediaPicker, type MediaPicker, type PickedFile } from '../../platform/mediaPicker';
-import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
-
-export interface ResourcesServices {
-  readonly currentUserId: () => string | null;
-  readonly readRoles: (memberId: string | null, onError: (error: unknown) => void) => Promise<{ readonly isSuperuser: boolean }>;
-  readonly library: ResourceLibrary;
-  readonly picker: () => MediaPicker;
-  readonly canLaunchUrl: (address: string) => boolean;
-  readonly launchUrl: (address: string) => Promise<void>;
-  readonly websiteUrl: string;
-  /** The library's pictures kept on this phone, for when the library cannot be listed. */
-  readonly keptPictures: () => Promise<LibraryPicture[]>;
-  readonly isOnline: () => boolean;
-}
-
-export function defaultResourcesServices(): ResourcesServices {
-  return {
-    currentUserId: () => getAccountService().currentUser?.uid ?? null,
-    readRoles: readMemberRoles,
-    library: resourceLibrary(),
-    picker: getMediaPicker,
-    canLaunchUrl,
-    launchUrl,
-    websiteUrl: WEBSITE_URL,
-    keptPictures: () => keptLibraryPictures(),
-    isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
-  };
-}
+import type { PickedFile } from '../../platform/mediaPicker.types';
 
 export type ResourcesView =
   | { readonly kind: 'loading' }
@@ -85,10 +46,7 @@ export class _ResourcesScreenState extends ScreenState {
   /** Each listing's number: only the newest one may change the grid. */
   private _listing = 0;
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: ResourcesServices = defaultResourcesServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
   }
 
@@ -110,9 +68,9 @@ export class _ResourcesScreenState extends ScreenState {
   }
 
   async fetchUserRole(): Promise<void> {
-    const memberId = this.services.currentUserId();
+    const memberId = this.ctx.session.memberId;
     if (!memberId) return;
-    const { isSuperuser } = await this.services.readRoles(memberId, (error) =>
+    const { isSuperuser } = await this.ctx.cloud.members.readMemberRoles(memberId, (error) =>
       debugLog(`Error retrieving user document: ${errorText(error)}`),
     );
     if (isSuperuser) this.setState(() => (this._isSuperuser = true));
@@ -128,12 +86,12 @@ export class _ResourcesScreenState extends ScreenState {
     const isCurrent = () => listing === this._listing;
     const progressive = this._isLoading;
     try {
-      const listed = await within(this.services.library.list(), FIRST_ANSWER_WAIT_MS);
+      const listed = await within(this.ctx.cloud.library.list(), FIRST_ANSWER_WAIT_MS);
       if (listed === TIMED_OUT) throw new Error(`The library did not answer within ${FIRST_ANSWER_WAIT_MS} ms`);
       const objects = listed;
       if (!isCurrent()) return;
       const slots: Slot[] = objects.map(() => 'waiting');
-      await settleInOrder(objects, DOWNLOAD_URL_CONCURRENCY, (object) => this.services.library.downloadUrl(object), (index, outcome) => {
+      await settleInOrder(objects, DOWNLOAD_URL_CONCURRENCY, (object) => this.ctx.cloud.library.downloadUrl(object), (index, outcome) => {
         if (outcome.ok) {
           slots[index] = { name: objects[index].name, url: outcome.value };
         } else {
@@ -157,12 +115,12 @@ export class _ResourcesScreenState extends ScreenState {
     } catch (error) {
       debugLog(`Error fetching images: ${errorText(error)}`);
       // Not "no images": what the phone kept shows, with a way to ask again.
-      const kept = this._pictures.length === 0 ? await this.services.keptPictures() : this._pictures;
+      const kept = this._pictures.length === 0 ? await this.ctx.platform.pictures.keptLibraryPictures() : this._pictures;
       if (!isCurrent()) return;
       this.setState(() => {
         this._pictures = kept;
         this._isLoading = false;
-        this._unavailable = this.services.isOnline() ? 'stalled' : 'offline';
+        this._unavailable = this.ctx.online.isOnline() ? 'stalled' : 'offline';
       });
     }
   }
@@ -181,10 +139,10 @@ export class _ResourcesScreenState extends ScreenState {
   }
 
   async launchTovaniWebsite(): Promise<void> {
-    const address = this.services.websiteUrl;
+    const address = this.ctx.settings.websiteUrl;
     try {
-      if (!this.services.canLaunchUrl(address)) throw new Error(`Could not launch ${address}`);
-      await this.services.launchUrl(address);
+      if (!this.ctx.platform.canLaunchUrl(address)) throw new Error(`Could not launch ${address}`);
+      await this.ctx.platform.launchUrl(address);
     } catch {
       this.ctx.ui.showMessageBar(`Could not launch ${address}`);
     }
@@ -195,7 +153,7 @@ export class _ResourcesScreenState extends ScreenState {
     if (!this._isSuperuser || this._isUploading) return;
     let picked: PickedFile | null;
     try {
-      picked = await this.services.picker().pickImage();
+      picked = await this.ctx.platform.mediaPicker.pickImage();
     } catch (error) {
       debugLog(`Error uploading image: ${errorText(error)}`);
       this.ctx.ui.showMessageBar('Could not open the gallery. Please try again.');
@@ -216,7 +174,7 @@ export class _ResourcesScreenState extends ScreenState {
     }
     this.setState(() => (this._isUploading = true));
     try {
-      if (await this.services.library.exists(name)) {
+      if (await this.ctx.cloud.library.exists(name)) {
         const replace = await this.ctx.ui.showDialog({
           title: `Replace ${name}?`,
           message: 'A picture of this name is already in the library.',
@@ -230,7 +188,7 @@ export class _ResourcesScreenState extends ScreenState {
       }
       // The file goes up as it is; a platform that names no type gets one from the name, as
       // the store keeps only pictures in this folder.
-      await this.services.library.upload(name, picked.blob, contentType);
+      await this.ctx.cloud.library.upload(name, picked.blob, contentType);
       void this.fetchStorageContents();
     } catch (error) {
       debugLog(`Error uploading image: ${errorText(error)}`);

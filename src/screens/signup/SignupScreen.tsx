@@ -6,7 +6,6 @@ import {
   IonContent,
   IonHeader,
   IonInput,
-  IonModal,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -15,10 +14,8 @@ import {
 import { BackButton } from '../../components/BackButton';
 import { useScreenState } from '../../app/useScreenState';
 import type { TextController } from '../../app/textController';
-import { USE_LOCAL_CLOUD } from '../../cloud/config';
-import { useKeyboardInset } from '../login/keyboardInset';
-import { LocalCodeHint } from '../login/LocalCodeHint';
-import '../login/login.css';
+import { CodeSheet } from '../../signIn/CodeSheet';
+import { useKeyboardInset } from '../../signIn/keyboardInset';
 import { _SignupScreenState } from './signupState';
 import './signup.css';
 
@@ -27,7 +24,7 @@ export { _SignupScreenState } from './signupState';
 const TERMS_AGREEMENT = 'I agree to the terms and conditions';
 
 export default function SignupScreen() {
-  const state = useScreenState(() => new _SignupScreenState());
+  const state = useScreenState((ctx) => new _SignupScreenState(ctx));
   const keyboardInset = useKeyboardInset();
   return (
     <IonPage>
@@ -93,22 +90,12 @@ function _buildTextField(
 
 function _buildVerificationBottomSheet(state: _SignupScreenState, keyboardInset: number) {
   return (
-    <IonModal
-      className="code-sheet"
-      isOpen={state._isCodeSheetOpen}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={() => state._closeVerificationBottomSheet()}
-    >
-      <div className="code-sheet-body" style={{ paddingBottom: keyboardInset + 16 }}>
-        <p className="code-sheet-sent-to">Code sent to {state._codeSentTo}</p>
-        {_buildTextField('Verification Code', 'tel', state._codeController, (text) => state._setCode(text))}
-        {USE_LOCAL_CLOUD && <LocalCodeHint phoneNumber={state._phoneController.text.trim()} />}
-        <div className="gap-20" />
-        <IonButton className="raised" expand="block" onClick={() => state._submitCode()}>
-          Verify Code
-        </IonButton>
-      </div>
-    </IonModal>
+    <CodeSheet
+      flow={state._codeFlow}
+      keyboardInset={keyboardInset}
+      onSubmit={() => state._submitCode()}
+      field="label"
+      localCodeFor={state._phoneController.text.trim()}
+    />
   );
 }

@@ -49,7 +49,7 @@ function signupScreen(phone: Phone = newPhone()): Screen {
   const ui = signInUi();
   const nav = signInNavigator(() => phone.account);
   void nav.push(testPages.signup());
-  const state = new _SignupScreenState({ nav, ui, pages: testPages }, phone.services);
+  const state = new _SignupScreenState(phone.contextOn(nav, ui));
   states.push(state.mount());
   return { state, phone, ui, nav };
 }
@@ -234,23 +234,6 @@ describe('the form', () => {
     await signInTestMember(phoneNumber, { app: phone.app });
     const screen = signupScreen(phone);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
-  });
-});
-
-describe('the back action', () => {
-  it('closes the code sheet only, and then returns to the login page', async () => {
-    const verifier = new SteeredVerifier();
-    const screen = signupScreen(newPhone(verifier));
-    fillForm(screen, { phone: '+27825550125', name: 'Zola', surname: 'Khumalo' });
-    await screen.state._signUpWithPhone('+27825550125');
-    verifier.last.codeSent('some-verification', null);
-    expect(screen.state._isCodeSheetOpen).toBe(true);
-    screen.nav.back();
-    expect(screen.state._isCodeSheetOpen).toBe(false);
-    expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
-    expect(screen.state._nameController.text).toBe('Zola');
-    screen.nav.back();
-    expect(screen.nav.names()).toEqual(['LoginScreen']);
   });
 });
 

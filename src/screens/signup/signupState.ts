@@ -1,16 +1,15 @@
 // The signup screen's state: the form, the SMS code, and the member's first document.
 import type { AuthCredential } from 'firebase/auth';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import type { ProgressOverlay } from '../../app/ui';
-import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
-import { errorMessageOf, PHONE_VERIFICATION_TIMEOUT_MS, type AccountService } from '../../cloud/account';
+import { errorMessageOf, type AccountService } from '../../cloud/account';
 import { DEFAULT_PROFILE_PICTURE_URL, PRIVACY_POLICY_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
 import { launchUrl } from '../../platform/urlLauncher';
-import { PHONE_PREFIX, VERIFICATION_FAILED_MESSAGE } from '../login/loginState';
-import { defaultSignInServices, type MemberStore, type SignInServices } from '../login/signInServices';
+import { PHONE_PREFIX, PhoneCodeFlow, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
+import type { MemberRecords } from '../../cloud/cloud';
 import { TERMS_TEXT, TERMS_TITLE } from './termsText';
 import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 import { RegistrationRefusedError } from '../../cloud/registrationRefused';
@@ -18,7 +17,7 @@ import { RegistrationRefusedError } from '../../cloud/registrationRefused';
 const AGREE_FIRST_MESSAGE = 'Please agree to the terms and conditions';
 const CREATING_ACCOUNT = 'Creating account...';
 const USER_EXISTS_MESSAGE = 'User already exists. Logging in...';
-const VERIFICATION_FAILED_PREFIX = 'Verification Failed: ';
+const VERIFICATION_FAILED_PREFIX = `${VERIFICATION_FAILED}: `;
 const REQUEST_FAILED_PREFIX = 'Error during phone verification: ';
 
 /** The failure's message, else its code, else a general text. */
@@ -33,30 +32,45 @@ export class _SignupScreenState extends ScreenState {
   readonly _nameController = new TextController();
   readonly _surnameController = new TextController();
   readonly _phoneController = new TextController(PHONE_PREFIX);
-  /** Kept between attempts, so a second code sheet shows what was typed before. */
-  readonly _codeController = new TextController();
-  _verificationId = '';
-  /** The number the last code went to, as the code sheet tells it. */
-  _codeSentTo = '';
   _agreedToTerms = false;
-  _isLoading = false;
-  /** Whether the verification sheet is showing. */
-  _isCodeSheetOpen = false;
+  /** Sending the code, the code sheet and the typed code's sign-in. */
+  readonly _codeFlow: PhoneCodeFlow;
 
-  private readonly _firestore: () => Promise<MemberStore>;
+  private readonly _firestore: () => Promise<MemberRecords>;
   private readonly _getToken: () => Promise<string | null>;
   private _verificationOverlay: ProgressOverlay | null = null;
-  /** Holds the back action while the code sheet is open. */
-  private _sheetBackAction: SheetBackAction | null = null;
 
-  constructor(
-    private readonly _context: ScreenContext = appContext,
-    services: SignInServices = defaultSignInServices(),
-  ) {
+  constructor(private readonly _context: AppContext) {
     super();
-    this._auth = services.auth;
-    this._firestore = services.firestore;
-    this._getToken = services.getToken;
+    this._auth = _context.account;
+    // The store's code comes after the screen is up, so the screen paints without it.
+    this._firestore = () => _context.loadServices().then(({ cloud }) => cloud.members);
+    this._getToken = () => _context.loadServices().then(({ platform }) => platform.messagingToken());
+    this._codeFlow = new PhoneCodeFlow(this, _context.nav, _context.account);
+  }
+
+  /** The code field of the verification sheet; its text survives between attempts. */
+  get _codeController(): TextController {
+    return this._codeFlow.codeController;
+  }
+
+  get _verificationId(): string {
+    return this._codeFlow.verificationId;
+  }
+
+  /** The number the last code went to, as the code sheet tells it. */
+  get _codeSentTo(): string {
+    return this._codeFlow.codeSentTo;
+  }
+
+  /** A verification request is under way. */
+  get _isLoading(): boolean {
+    return this._codeFlow.isLoading;
+  }
+
+  /** Whether the verification sheet is showing. */
+  get _isCodeSheetOpen(): boolean {
+    return this._codeFlow.isSheetOpen;
   }
 
   override initState(): void {
@@ -64,8 +78,7 @@ export class _SignupScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    this._sheetBackAction?.forget();
-    this._sheetBackAction = null;
+    this._codeFlow.dispose();
   }
 
   _setPhoneNumber(text: string): void {
@@ -81,7 +94,7 @@ export class _SignupScreenState extends ScreenState {
   }
 
   _setCode(text: string): void {
-    this.setState(() => (this._codeController.text = text));
+    this._codeFlow.setCode(text);
   }
 
   _toggleTermsAgreement(value: boolean | null | undefined): void {
@@ -114,7 +127,7 @@ export class _SignupScreenState extends ScreenState {
   }
 
   async _signUpWithPhone(phoneNumber: string): Promise<void> {
-    // A second press while a request runs would send a second SMS.
+    // A press while a request runs does nothing, whatever the form holds by then.
     if (this._isLoading) return;
     if (!this._agreedToTerms) {
       this._context.ui.showMessageBar(AGREE_FIRST_MESSAGE);
@@ -127,33 +140,11 @@ export class _SignupScreenState extends ScreenState {
       this._context.ui.showMessageBar(tooLong);
       return;
     }
-    this.setState(() => (this._isLoading = true));
-    try {
-      await this._auth.verifyPhoneNumber(phoneNumber, {
-        timeoutMs: PHONE_VERIFICATION_TIMEOUT_MS,
-        verificationCompleted: (credential) => {
-          // The phone read the SMS itself: the code sheet, if it opened, has nothing left to ask.
-          if (this._isCodeSheetOpen) this._closeVerificationBottomSheet();
-          void this._registerAutomatically(credential);
-        },
-        verificationFailed: (error) => {
-          this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
-          this.setState(() => (this._isLoading = false));
-        },
-        codeSent: (verificationId) => {
-          this.setState(() => {
-            this._verificationId = verificationId;
-            this._codeSentTo = phoneNumber;
-            this._isLoading = false;
-          });
-          this._showVerificationBottomSheet();
-        },
-        codeAutoRetrievalTimeout: () => {},
-      });
-    } catch (error) {
-      this._context.ui.showMessageBar(REQUEST_FAILED_PREFIX + failureText(error));
-      this.setState(() => (this._isLoading = false));
-    }
+    await this._codeFlow.requestCode(phoneNumber, {
+      completed: (credential) => void this._registerAutomatically(credential),
+      failed: (error) => this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error)),
+      requestFailed: (error) => this._context.ui.showMessageBar(REQUEST_FAILED_PREFIX + failureText(error)),
+    });
   }
 
   /** The service verified the number by itself. */
@@ -164,7 +155,7 @@ export class _SignupScreenState extends ScreenState {
       this._context.nav.replace(this._context.pages.home());
     } catch (error) {
       this._showRegistrationFailure(error);
-      this.setState(() => (this._isLoading = false));
+      this._codeFlow.setLoading(false);
     }
   }
 
@@ -180,28 +171,24 @@ export class _SignupScreenState extends ScreenState {
   }
 
   _showVerificationBottomSheet(): void {
-    // The back action closes the sheet, as dragging it down does; the form stays.
-    this._sheetBackAction ??= closeSheetOnBack(this._context.nav, () => this._closeVerificationBottomSheet());
-    this.setState(() => (this._isCodeSheetOpen = true));
+    this._codeFlow.openSheet();
   }
 
-  /** The sheet was dragged down, tapped outside or backed out of: nothing else happens. */
+  /** The sheet was dragged down, tapped outside or backed out of: nothing else happens; the form stays. */
   _closeVerificationBottomSheet(): void {
-    this._sheetBackAction?.release();
-    this._sheetBackAction = null;
-    this.setState(() => (this._isCodeSheetOpen = false));
+    this._codeFlow.closeSheet();
   }
 
   /** The sheet's Verify Code button: the sheet closes first. */
   _submitCode(): void {
     this._closeVerificationBottomSheet();
-    void this._verifyCode(this._codeController.text.trim());
+    void this._verifyCode(this._codeFlow.typedCode());
   }
 
   async _verifyCode(code: string): Promise<void> {
     this._showVerificationOverlay();
     try {
-      await this._auth.signInWithCredential(this._auth.credential(this._verificationId, code));
+      await this._codeFlow.signInWithCode(code);
       await this._updateUserProfile();
       this._closeVerificationOverlay();
       this._context.nav.replace(this._context.pages.home());

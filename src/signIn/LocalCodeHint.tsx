@@ -1,8 +1,8 @@
 // Local mode only: the code the Auth emulator would have sent, shown under the code field.
 import { useEffect, useState } from 'react';
-import { FIREBASE_CONFIG, LOCAL_CLOUD } from '../../cloud/config';
-import { readLocalCode } from '../../cloud/localCodes';
-import { debugLog, errorText } from '../../debugLog';
+import { FIREBASE_CONFIG, LOCAL_CLOUD } from '../cloud/config';
+import { readLocalCode } from '../cloud/localCodes';
+import { debugLog, errorText } from '../debugLog';
 
 export function LocalCodeHint({ phoneNumber }: { phoneNumber: string }) {
   const [code, setCode] = useState<string | null>(null);

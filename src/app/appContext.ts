@@ -1,0 +1,92 @@
+// The one way a state class reaches the world outside it. Start-up builds the context once;
+// every state class gets it from its component. Tests build one for a member in one call.
+//
+// The shell (navigation, dialogs, pages, the session, the clock and the connection) is there
+// at once. The record modules and the phone features carry Firestore's code, so they arrive
+// with the first screen that needs them: every page but the login screen waits for
+// `loadServices()` before it draws.
+import type { AccountService } from '../cloud/account';
+import type { Cloud } from '../cloud/cloud';
+import { PLAYLIST_ID_FIRST, PLAYLIST_ID_SECOND, PLEDGE_URL, WEBSITE_URL, YOUTUBE_API_KEY, YOUTUBE_API_URL } from '../cloud/config';
+import type { VideoApi } from '../cloud/playlists';
+import type { OnlineSignal } from '../cloud/pendingWrites';
+import type { Platform } from '../platform/platform';
+import type { Navigator } from './navigation';
+import type { PageTable } from './pageTable';
+import type { Session } from './session';
+import type { Ui } from './ui';
+
+export interface Clock {
+  now(): Date;
+}
+
+/** The deployment's settings the screens use. */
+export interface AppSettings {
+  readonly pledgeUrl: string;
+  readonly websiteUrl: string;
+  readonly playlistIds: readonly string[];
+  readonly videoApi: VideoApi;
+}
+
+/** What loads with the first screen that needs it. */
+export interface AppServices {
+  readonly cloud: Cloud;
+  readonly platform: Platform;
+}
+
+export interface AppContext {
+  readonly nav: Navigator;
+  readonly ui: Ui;
+  readonly pages: PageTable;
+  readonly session: Session;
+  readonly clock: Clock;
+  readonly online: OnlineSignal;
+  readonly settings: AppSettings;
+  /** The account service, there before the record modules. */
+  readonly account: AccountService;
+  /** The record modules bound to the app's store, bucket and account; see `loadServices`. */
+  readonly cloud: Cloud;
+  /** The phone's features; see `loadServices`. */
+  readonly platform: Platform;
+  /** Settles once `cloud` and `platform` are there; asks for them the first time. */
+  loadServices(): Promise<AppServices>;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+export const APP_SETTINGS: AppSettings = {
+  pledgeUrl: PLEDGE_URL,
+  websiteUrl: WEBSITE_URL,
+  playlistIds: [PLAYLIST_ID_FIRST, PLAYLIST_ID_SECOND],
+  videoApi: { apiUrl: YOUTUBE_API_URL, apiKey: YOUTUBE_API_KEY },
+};
+
+/** A context whose services come from `load`, fetched on first use. */
+export function createAppContext(shell: Omit<AppContext, 'cloud' | 'platform' | 'loadServices'>, load: () => Promise<AppServices>): AppContext {
+  let services: AppServices | null = null;
+  let loading: Promise<AppServices> | null = null;
+  const loaded = (): AppServices => {
+    if (!services) throw new Error('The app services are loaded before the screens that use them');
+    return services;
+  };
+  return {
+    ...shell,
+    get cloud() {
+      return loaded().cloud;
+    },
+    get platform() {
+      return loaded().platform;
+    },
+    loadServices() {
+      loading ??= load().then(
+        (value) => (services = value),
+        (error: unknown) => {
+          // A failed fetch (offline, a new release) is asked for again by the page's retry.
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}

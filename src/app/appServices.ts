@@ -1,0 +1,72 @@
+// The app's own services: the record modules bound to the default Firebase instances, and the
+// phone's features. Its own chunk, fetched with the first screen that needs it.
+import { getAccountAuth } from '../cloud/firebase';
+import { bindCloud } from '../cloud/cloud';
+import { getDb } from '../cloud/db';
+import { browserGet } from '../cloud/http';
+import { YOUTUBE_PLAYER_ORIGIN, YOUTUBE_PLAYER_SCRIPT_URL } from '../cloud/config';
+import { getMessagingService } from '../cloud/messaging';
+import { memberCopyStore } from '../cloud/memberCopy';
+import { NOTIFICATIONS_KEY } from '../cloud/records';
+import { getStringList } from '../platform/preferences';
+import { removeNotificationEntry } from '../pushIntake';
+import { heroNavigate } from './heroTransition';
+import type { AccountService } from '../cloud/account';
+import { debugLog, errorText } from '../debugLog';
+import { imageCache } from '../media/imageCache';
+import { onAppResumed } from '../platform/appLifecycle';
+import { getCalendar } from '../platform/calendar';
+import { getGallerySaver } from '../platform/gallery';
+import { keepScreenAwake } from '../platform/keepAwake';
+import { getMediaPicker } from '../platform/mediaPicker';
+import { allowLandscapeWhileFullScreen, lockPortraitUpright } from '../platform/orientation';
+import type { Platform } from '../platform/platform';
+import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
+import { createVideoPlayerController } from '../platform/videoPlayer';
+import { createYoutubePlayerController } from '../platform/youtubePlayer';
+import type { AppServices } from './appContext';
+
+function defaultPlatform(): Platform {
+  return {
+    get mediaPicker() {
+      return getMediaPicker();
+    },
+    get calendar() {
+      return getCalendar();
+    },
+    get gallery() {
+      return getGallerySaver();
+    },
+    launchUrl,
+    canLaunchUrl,
+    keepScreenAwake: () => keepScreenAwake(),
+    onAppResumed,
+    lockPortrait: lockPortraitUpright,
+    allowLandscape: allowLandscapeWhileFullScreen,
+    messagingToken: () => getMessagingService().getToken(),
+    httpGet: browserGet,
+    createVideoPlayer: (videoId, settings) =>
+      createYoutubePlayerController(videoId, settings, {
+        scriptUrl: YOUTUBE_PLAYER_SCRIPT_URL,
+        origin: YOUTUBE_PLAYER_ORIGIN,
+        onLoadError: (error) => debugLog(`Error loading video player: ${errorText(error)}`),
+      }),
+    createNetworkVideoPlayer: createVideoPlayerController,
+    pictures: {
+      preload: (url, signal) => imageCache.load(url, { signal }),
+      compressToJpeg: async (picture, options) => (await import('../media/compressImage')).compressToJpeg(picture, options),
+      videoFirstFrame: async (video) => (await import('../media/videoThumbnail')).videoFirstFrame(video),
+      keptLibraryPictures: async () => (await import('../cloud/resources')).keptLibraryPictures(),
+    },
+    notifications: { read: () => getStringList(NOTIFICATIONS_KEY), remove: removeNotificationEntry },
+    memberCopy: memberCopyStore(),
+    heroNavigate,
+  };
+}
+
+export function defaultAppServices(account: AccountService): AppServices {
+  return {
+    cloud: bindCloud({ db: getDb(), bucket: async () => (await import('../cloud/storage')).getBucket(), auth: getAccountAuth() }, account),
+    platform: defaultPlatform(),
+  };
+}

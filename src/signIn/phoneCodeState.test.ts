@@ -1,0 +1,100 @@
+// The phone-code flow's back action on the login and signup screens, against the real Auth
+// and Firestore emulators.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testPages } from '../../tests/support/pages';
+import { newPhone, signInNavigator, signInUi, SteeredVerifier, type Phone, type TestNavigator } from '../../tests/support/signInKit';
+import type { ScreenState } from '../app/screenState';
+import { _LoginScreenState } from '../screens/login/loginState';
+import { _SignupScreenState } from '../screens/signup/signupState';
+
+const phones: Phone[] = [];
+const states: ScreenState[] = [];
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.unmount();
+  for (const phone of phones.splice(0)) await phone.app.close();
+});
+
+/** What the table needs of a screen with a code sheet. */
+interface CodeScreen {
+  readonly nav: TestNavigator;
+  /** Presses the screen's button for that number, so that a code can be sent. */
+  readonly requestCode: (phoneNumber: string) => Promise<void>;
+  readonly isSheetOpen: () => boolean;
+  /** The sheet dragged down or tapped outside. */
+  readonly closeSheet: () => void;
+  /** What the member typed on the page under the sheet. */
+  readonly typed: () => string;
+}
+
+function loginScreen(phone: Phone): CodeScreen {
+  const nav = signInNavigator(() => phone.account);
+  const state = new _LoginScreenState(phone.contextOn(nav, signInUi()));
+  states.push(state.mount());
+  return {
+    nav,
+    requestCode: async (phoneNumber) => {
+      state._setPhoneNumber(phoneNumber);
+      await state._signInWithPhone(phoneNumber);
+    },
+    isSheetOpen: () => state._isCodeSheetOpen,
+    closeSheet: () => state._closeVerificationCodeModal(),
+    typed: () => state._phoneController.text,
+  };
+}
+
+/** The signup screen as the login screen opens it: pushed above the login page. */
+function signupScreen(phone: Phone): CodeScreen {
+  const nav = signInNavigator(() => phone.account);
+  void nav.push(testPages.signup());
+  const state = new _SignupScreenState(phone.contextOn(nav, signInUi()));
+  states.push(state.mount());
+  return {
+    nav,
+    requestCode: async (phoneNumber) => {
+      state._setPhoneNumber(phoneNumber);
+      state._setName('Zola');
+      state._setSurname('Khumalo');
+      state._toggleTermsAgreement(true);
+      await state._signUpWithPhone(phoneNumber);
+    },
+    isSheetOpen: () => state._isCodeSheetOpen,
+    closeSheet: () => state._closeVerificationBottomSheet(),
+    typed: () => state._nameController.text,
+  };
+}
+
+describe('the back action', () => {
+  it.each([
+    { screen: 'login', open: loginScreen, phoneNumber: '+27825550116', typed: '+27825550116', stack: ['LoginScreen'], afterwards: ['LoginScreen'] },
+    {
+      screen: 'signup',
+      open: signupScreen,
+      phoneNumber: '+27825550125',
+      typed: 'Zola',
+      stack: ['LoginScreen', 'SignupScreen'],
+      afterwards: ['LoginScreen'],
+    },
+  ])('on the $screen screen closes the code sheet only, and then is the page’s own again', async ({ open, phoneNumber, typed, stack, afterwards }) => {
+    const verifier = new SteeredVerifier();
+    const phone = newPhone(verifier);
+    phones.push(phone);
+    const screen = open(phone);
+    await screen.requestCode(phoneNumber);
+    verifier.last.codeSent('some-verification', null);
+    expect(screen.isSheetOpen()).toBe(true);
+    screen.nav.back();
+    expect(screen.isSheetOpen()).toBe(false);
+    expect(screen.nav.names()).toEqual(stack);
+    expect(screen.typed()).toBe(typed);
+
+    // A sheet closed otherwise gives the back action up too.
+    verifier.last.codeSent('another-verification', null);
+    expect(screen.isSheetOpen()).toBe(true);
+    screen.closeSheet();
+    const handled = vi.spyOn(screen.nav, 'pop');
+    screen.nav.back();
+    expect(handled).toHaveBeenCalledTimes(1);
+    expect(screen.nav.names()).toEqual(afterwards);
+  });
+});
