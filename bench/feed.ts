@@ -21,7 +21,7 @@ import { freePort, killGroup } from '../local/childProcess';
 import { LOCAL_HOST, startLocalCloud, viteLocalEnv, type LocalCloud } from '../local/cloud';
 import { encodeJpeg, banner, gathering, nightSky, sunrise } from '../local/pictures';
 import { adminFirestore, seedLocalCloud } from '../local/seed';
-import { DEMO_MEMBERS, SEED_POSTS, displayNameOf } from '../local/seed-data';
+import { DEMO_MEMBERS, SEED_POSTS, displayNameOf } from '../local/seedData';
 import { putObject } from '../local/standin/objectStore';
 import { COLLECTIONS, POST_FIELDS } from '../src/cloud/records';
 import { storagePaths } from '../src/cloud/storagePaths';

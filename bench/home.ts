@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { fetchVerificationCodes } from '../src/cloud/localCodes';
 import type { LocalCloud } from '../local/cloud';
-import { DEMO_MEMBERS } from '../local/seed-data';
+import { DEMO_MEMBERS } from '../local/seedData';
 import { inTurns, spreadText, type Release } from './releases';
 
 export const HOME_MENU_BUDGET_MS = 1000;

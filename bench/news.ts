@@ -5,7 +5,7 @@ import { COLLECTIONS, NEWS_FIELDS, NEWS_TYPE_INTERNATIONAL } from '../src/cloud/
 import { fetchVerificationCodes } from '../src/cloud/localCodes';
 import type { LocalCloud } from '../local/cloud';
 import { adminFirestore } from '../local/seed';
-import { DEMO_MEMBERS } from '../local/seed-data';
+import { DEMO_MEMBERS } from '../local/seedData';
 
 export const NEWS_ITEMS = 2_000;
 export const NEWS_TYPING_BUDGET_MS = 50;

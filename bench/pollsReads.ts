@@ -2,21 +2,21 @@
 // their settings from import.meta.env), against a local cloud the caller started and named in
 // the environment.
 //
-// Reads are counted where the state classes reach the store, through the services object they
-// are built with, as Firestore bills them: a query's first delivery is one read per document
+// Reads are counted where the state classes reach the store, through the record modules of the
+// context they are built with, as Firestore bills them: a query's first delivery is one read per document
 // delivered, a document fetch is one read whether or not the document exists, and a count
 // aggregation is one read per 1,000 index entries it matched (at least one). Every store call
-// the screens make goes through these services, so nothing escapes the meter.
+// the screens make goes through these record modules, so nothing escapes the meter.
+import type { Firestore } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { StackNavigator } from '../src/app/navigation';
-import type { ScreenContext } from '../src/app/screenContext';
-import { appUi } from '../src/app/ui';
-// Renamed: the linter would take the original name for a React hook.
-import { setFirestoreForTesting as pointDocumentStoreAt } from '../src/cloud/db';
+import { readMemberRoles } from '../src/cloud/members';
+import { countResponses, getMyResponse, watchPolls } from '../src/cloud/polls';
 import { COLLECTIONS, SUBCOLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../src/cloud/records';
-import { defaultPollsServices, _PollsScreenState, type PollsServices } from '../src/screens/polls/pollsState';
+import { _PollsScreenState } from '../src/screens/polls/pollsState';
 import { adminDb, signInTestMember } from '../tests/support/firebase';
 import { testPages } from '../tests/support/pages';
+import { testContext, type CloudChanges } from '../tests/support/screen';
 
 export const POLLS = 20;
 export const ANSWERS_PER_POLL = 2_000;
@@ -44,35 +44,41 @@ function emptyCount(): ReadCount {
   return { documents: 0, counts: 0, countReads: 0, answerDocuments: 0, roleReads: 0 };
 }
 
-/** The real services with a meter in front of each store call. */
-function meteredServices(meter: () => ReadCount): PollsServices {
-  const real = defaultPollsServices();
+/** The real record modules on `db` with a meter in front of each store call the screen makes. */
+function meteredRecords(db: Firestore, meter: () => ReadCount): CloudChanges {
   return {
-    ...real,
-    readMemberRoles: (memberId, onError) => {
-      meter().documents += 1;
-      meter().roleReads += 1;
-      return real.readMemberRoles(memberId, onError);
+    members: {
+      readMemberRoles: (memberId, onError) => {
+        meter().documents += 1;
+        meter().roleReads += 1;
+        return readMemberRoles(db, memberId, onError);
+      },
     },
-    watchPolls: (onPolls, onError) => {
-      let first = true;
-      return real.watchPolls((polls, fromCache) => {
-        // Later deliveries bill only what changed; opening the screen is the first one.
-        if (first) meter().documents += polls.length;
-        first = false;
-        onPolls(polls, fromCache);
-      }, onError);
-    },
-    getMyResponse: (pollId, memberId) => {
-      meter().documents += 1;
-      meter().answerDocuments += 1;
-      return real.getMyResponse(pollId, memberId);
-    },
-    countResponses: async (pollId, option) => {
-      const count = await real.countResponses(pollId, option);
-      meter().counts += 1;
-      meter().countReads += Math.max(1, Math.ceil(count / 1_000));
-      return count;
+    polls: {
+      watchPolls: (onPolls, onError) => {
+        let first = true;
+        return watchPolls(
+          db,
+          (polls, fromCache) => {
+            // Later deliveries bill only what changed; opening the screen is the first one.
+            if (first) meter().documents += polls.length;
+            first = false;
+            onPolls(polls, fromCache);
+          },
+          onError,
+        );
+      },
+      getMyResponse: (pollId, memberId) => {
+        meter().documents += 1;
+        meter().answerDocuments += 1;
+        return getMyResponse(db, pollId, memberId);
+      },
+      countResponses: async (pollId, option) => {
+        const count = await countResponses(db, pollId, option);
+        meter().counts += 1;
+        meter().countReads += Math.max(1, Math.ceil(count / 1_000));
+        return count;
+      },
     },
   };
 }
@@ -122,16 +128,14 @@ export async function measurePollReads(phone: string): Promise<PollReads> {
   await seed();
   const member = await signInTestMember(phone);
   await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED });
-  pointDocumentStoreAt(member.db);
   try {
     let current = emptyCount();
-    const services = { ...meteredServices(() => current), currentMemberId: () => member.uid };
     const nav = new StackNavigator();
     nav.start(testPages.polls());
-    const ctx: ScreenContext = { nav, ui: appUi, pages: testPages };
+    const { ctx } = testContext(nav, undefined, { member, cloud: meteredRecords(member.db, () => current) });
 
     // Opening the screen: the role, the list, and every row's own answer (as if all rows were drawn).
-    const screen = new _PollsScreenState(ctx, services).mount();
+    const screen = new _PollsScreenState(ctx).mount();
     await until(() => screen._polls !== null, 'the polls');
     const rows = screen._polls!.map((poll) => screen._createItemState(poll).mount());
     await until(() => rows.every((row) => !row._isChecking), 'the rows’ answers');

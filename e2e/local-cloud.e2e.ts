@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { COLLECTIONS, EVENT_FIELDS, NEWS_FIELDS, USER_FIELDS } from '../src/cloud/records';
-import { DEMO_MEMBERS, SEED_EVENTS, SEED_PICTURES } from '../local/seed-data';
+import { DEMO_MEMBERS, SEED_EVENTS, SEED_PICTURES } from '../local/seedData';
 import { adminAuth, adminDb, AUTH_URL, createMember, getSmsCode, uniquePhone } from './support';
 
 test('the app opens in the browser as myTovani', async ({ page }) => {

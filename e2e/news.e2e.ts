@@ -3,7 +3,7 @@ import { COLLECTIONS, NEWS_FIELDS } from '../src/cloud/records';
 import { adminDb, consoleLines, createMember, topPage, uniquePhone } from './support';
 import { signInAs } from './support/signIn';
 
-// These tests read the demo news the e2e cloud is seeded with (local/seed-data.ts).
+// These tests read the demo news the e2e cloud is seeded with (local/seedData.ts).
 
 async function openNews(page: Page): Promise<void> {
   const phone = uniquePhone();

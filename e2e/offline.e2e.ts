@@ -39,7 +39,7 @@ async function expectPictureShown(page: Page): Promise<void> {
   const avatar = homeAvatar(page);
   await expect(avatar).toHaveAttribute('src', DEFAULT_PROFILE_PICTURE_URL);
   await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-  await expect(avatar).not.toHaveClass(/home-avatar-failed/);
+  await expect(avatar).not.toHaveClass(/avatar-failed/);
 }
 
 async function expectMemberArea(page: Page): Promise<void> {

@@ -5,7 +5,7 @@ import {
   LOCAL_PLAYLIST_ID_SECOND,
   LOCAL_YOUTUBE_API_KEY,
 } from '../src/cloud/localVideoPlatform';
-import { EMPTY_PLAYLIST_ID, ITEMS_FAILING_PLAYLIST_ID } from '../local/youtube-fixtures';
+import { EMPTY_PLAYLIST_ID, ITEMS_FAILING_PLAYLIST_ID } from '../local/youtubeFixtures';
 import type { LoggedVideoRequest } from '../local/standin/server';
 import { APP_URL, createMember, STANDIN_URL, uniquePhone } from './support';
 import { signInAs, topPage } from './support/signIn';

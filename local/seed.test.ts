@@ -22,7 +22,7 @@ import {
 import { startStandIn, type StandIn } from './standin/server';
 import { adminDb, testCloud } from '../tests/support/firebase';
 import { DEFAULT_PROFILE_PICTURE_FILE, seedOnce, type SeedTarget } from './seed';
-import { DEMO_MEMBERS, SEED_WITHDRAWN_NUMBER } from './seed-data';
+import { DEMO_MEMBERS, SEED_WITHDRAWN_NUMBER } from './seedData';
 
 // Seeded under a project of its own, which this file empties first.
 const PROJECT = 'demo-seed';

@@ -35,7 +35,7 @@ import {
   type DemoMember,
   type DemoMemberKey,
   type SeedPicture,
-} from './seed-data';
+} from './seedData';
 import { putObject } from './standin/objectStore';
 import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../src/cloud/localProject';
 

@@ -5,7 +5,7 @@ import { assertPortFree, SetupError, startGroup, waitForHttp, type ProcessGroup 
 import { watchVerificationCodes } from './authEmulator';
 import { DEV_PORTS, LOCAL_HOST, REPO_ROOT, startLocalCloud, viteLocalEnv, type LocalCloud } from './cloud';
 import { seedOnce } from './seed';
-import { DEMO_MEMBERS, displayNameOf } from './seed-data';
+import { DEMO_MEMBERS, displayNameOf } from './seedData';
 
 function portFromEnv(name: string, fallback: number): number {
   const text = process.env[name];

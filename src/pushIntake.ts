@@ -1,11 +1,10 @@
-// Push-message intake: the only writer of the phone's list of received notifications.
-// The background handler also runs in the service worker, so nothing here may rely on a page.
+// Push-message intake: what arrives (in the foreground, in the background, in the tray, by a
+// tap) goes into the phone's list of received notifications. The background handler also runs
+// in the service worker, so nothing here may rely on a page.
 import { getMessagingService, type MessagingService, type NotificationTray, type PushMessage } from './cloud/messaging';
-import { NOTIFICATIONS_KEY, TAPPED_MESSAGES_TAKEN_KEY, TRAY_ENTRIES_TAKEN_KEY } from './cloud/records';
+import { TAPPED_MESSAGES_TAKEN_KEY, TRAY_ENTRIES_TAKEN_KEY } from './cloud/records';
 import { debugLog, errorText } from './debugLog';
-
-// The preferences store's code is fetched on first use, not with the first screen.
-const loadPreferences = () => import('./platform/preferences');
+import { appendNotificationsOnce, notificationTexts, saveNotificationLocally, type NotificationTexts } from './notificationList';
 
 export async function requestPushNotificationPermission(service: MessagingService = getMessagingService()): Promise<void> {
   const settings = await service.requestPermission();
@@ -32,54 +31,6 @@ async function saveReportingFailure(message: PushMessage): Promise<void> {
   }
 }
 
-/** The stored text of one notification; the inbox splits it again at ", ". */
-export function notificationEntry(title: string, body: string): string {
-  return 'Title: ' + title + ', Body: ' + body;
-}
-
-/** Title and body when the message carries both (an empty text still counts as present). */
-function notificationTexts(message: PushMessage): { title: string; body: string } | null {
-  const title = message.notification?.title;
-  const body = message.notification?.body;
-  return typeof title === 'string' && typeof body === 'string' ? { title, body } : null;
-}
-
-// The page's appends run one after another, so entries keep the order their messages arrived
-// in, even when one append has to wait for the store to be opened again.
-let appending: Promise<unknown> = Promise.resolve();
-
-export function saveNotificationLocally(message: PushMessage): Promise<void> {
-  const appended = appending.then(() => appendNotification(message));
-  appending = appended.catch(() => undefined);
-  return appended;
-}
-
-async function appendNotification(message: PushMessage): Promise<void> {
-  const texts = notificationTexts(message);
-  if (!texts) return;
-  const { title, body } = texts;
-  const entry = notificationEntry(title, body);
-  const { updateStringList } = await loadPreferences();
-  // Appending inside the store's own transaction keeps what the other context (page or
-  // worker) added since anybody last read the list.
-  await updateStringList(NOTIFICATIONS_KEY, (current) => [...(current ?? []), entry]);
-  debugLog('Added notification: ' + title + ', ' + body);
-}
-
-/**
- * Dismisses one entry of the stored list: the one at `index` when it is still there, else the
- * first equal one. Entries appended since the caller read the list stay.
- */
-export async function removeNotificationEntry(index: number, entry: string): Promise<string[]> {
-  const { updateStringList } = await loadPreferences();
-  return updateStringList(NOTIFICATIONS_KEY, (current) => {
-    const list = current ?? [];
-    const position = list[index] === entry ? index : list.indexOf(entry);
-    if (position >= 0) list.splice(position, 1);
-    return list;
-  });
-}
-
 // ---- the notification tray (Android) ----
 
 /**
@@ -93,19 +44,15 @@ export async function saveDeliveredNotifications(tray: NotificationTray): Promis
   const delivered = await tray.delivered();
   if (delivered.length === 0) return;
   // Each entry seen for the first time, with its texts when it has both.
-  const handled: ({ title: string; body: string } | null)[] = [];
-  const { updateStringLists } = await loadPreferences();
-  await updateStringLists([NOTIFICATIONS_KEY, TRAY_ENTRIES_TAKEN_KEY], (current) => {
+  const handled: (NotificationTexts | null)[] = [];
+  await appendNotificationsOnce(TRAY_ENTRIES_TAKEN_KEY, (takenKeys) => {
     handled.length = 0;
-    const taken = new Set(current[TRAY_ENTRIES_TAKEN_KEY] ?? []);
-    const list = current[NOTIFICATIONS_KEY] ?? [];
+    const taken = new Set(takenKeys);
     for (const { key, message } of delivered) {
-      if (taken.has(key)) continue;
-      const texts = notificationTexts(message);
-      if (texts) list.push(notificationEntry(texts.title, texts.body));
-      handled.push(texts);
+      if (!taken.has(key)) handled.push(notificationTexts(message));
     }
-    return { [NOTIFICATIONS_KEY]: list, [TRAY_ENTRIES_TAKEN_KEY]: delivered.map(({ key }) => key) };
+    const added = handled.filter((texts): texts is NotificationTexts => texts !== null);
+    return { added, taken: delivered.map(({ key }) => key) };
   });
   for (const texts of handled) {
     // A tray entry carries no message id.
@@ -128,14 +75,10 @@ export async function saveTappedNotification(message: PushMessage): Promise<void
   if (!texts) return;
   const id = message.messageId;
   let added = false;
-  const { updateStringLists } = await loadPreferences();
-  await updateStringLists([NOTIFICATIONS_KEY, TAPPED_MESSAGES_TAKEN_KEY], (current) => {
-    const taken = current[TAPPED_MESSAGES_TAKEN_KEY] ?? [];
-    const list = current[NOTIFICATIONS_KEY] ?? [];
+  await appendNotificationsOnce(TAPPED_MESSAGES_TAKEN_KEY, (taken) => {
     added = id === undefined || !taken.includes(id);
-    if (added) list.push(notificationEntry(texts.title, texts.body));
     const ids = id === undefined || !added ? taken : [...taken, id].slice(-TAPPED_MESSAGES_KEPT);
-    return { [NOTIFICATIONS_KEY]: list, [TAPPED_MESSAGES_TAKEN_KEY]: ids };
+    return { added: added ? [texts] : [], taken: ids };
   });
   if (added) debugLog('Added notification: ' + texts.title + ', ' + texts.body);
 }

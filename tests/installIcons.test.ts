@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../local/cloud';
-import { drawIcon, ICONS } from '../local/make-icons';
+import { drawIcon, ICONS } from '../local/makeIcons';
 
 const PUBLIC = join(REPO_ROOT, 'public');
 

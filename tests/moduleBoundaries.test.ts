@@ -35,7 +35,8 @@ beforeAll(async () => {
   };
   const result = await madge(SRC, options);
   graph = result.obj();
-  cycles = (await madge(SRC, { ...options, includeNpm: false })).circular();
+  // The cycle check of `npm run check:cycles`, type imports included; `npm test` runs it here.
+  cycles = (await madge(SRC, { fileExtensions: options.fileExtensions, tsConfig: options.tsConfig })).circular();
 }, 60_000);
 
 function reachable(start: string): Set<string> {

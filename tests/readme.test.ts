@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../local/cloud';
-import { DEMO_MEMBERS, displayNameOf } from '../local/seed-data';
+import { DEMO_MEMBERS, displayNameOf } from '../local/seedData';
 
 const readme = readFileSync(join(REPO_ROOT, 'README.md'), 'utf8');
 const rows = readme.split('\n').filter((line) => line.startsWith('| +27'));

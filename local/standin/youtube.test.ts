@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY } from '../../src/cloud/localVideoPlatform';
-import { EMPTY_PLAYLIST_ID, FAILING_PLAYLIST_ID, HIDDEN_ONLY_PLAYLIST_ID, ITEMS_FAILING_PLAYLIST_ID } from '../youtube-fixtures';
+import { EMPTY_PLAYLIST_ID, FAILING_PLAYLIST_ID, HIDDEN_ONLY_PLAYLIST_ID, ITEMS_FAILING_PLAYLIST_ID } from '../youtubeFixtures';
 import { startStandIn, type LoggedVideoRequest, type StandIn } from './server';
 
 let root: string;

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { LOCAL_YOUTUBE_API_KEY, LOCAL_YOUTUBE_PATHS } from '../../src/cloud/localVideoPlatform';
 import { encodeJpeg, type Rgb } from '../pictures';
-import { FIXTURE_PLAYLISTS, LOCAL_CHANNEL, playableVideoIds, type FixtureItem, type FixturePlaylist } from '../youtube-fixtures';
+import { FIXTURE_PLAYLISTS, LOCAL_CHANNEL, playableVideoIds, type FixtureItem, type FixturePlaylist } from '../youtubeFixtures';
 import { header, HttpError, sendJson } from './http';
 import { embedPage, playerScript } from './youtubePlayer';
 

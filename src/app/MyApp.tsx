@@ -1,8 +1,8 @@
 // The app root: title, theme, the navigation stack started on the initial route.
 import { IonApp } from '@ionic/react';
+import { leaveApp, listenForAndroidBack } from '../platform/appLifecycle';
 import { isNativePlatform } from '../platform/nativePlatform';
 import { useEffect, useState } from 'react';
-import { listenForAndroidBack, type BackButtonSource } from './hardwareBack';
 import { NavigatorView } from './NavigatorView';
 import { dismissTopDocumentOverlay } from './overlayBack';
 import { UiHost } from './UiHost';
@@ -11,22 +11,8 @@ import { namedRoute } from './pages';
 import type { AppContext } from './appContext';
 import { AppContextReact } from './appContextReact';
 import type { StackNavigator } from './navigation';
-import { debugLog, errorText } from '../debugLog';
 
 export const APP_TITLE = 'myTovani';
-
-// The App plugin's code is fetched on first use: the first screen has no need of it.
-const loadAppPlugin = () => import('@capacitor/app').then(({ App }) => App);
-
-function leaveApp(): void {
-  loadAppPlugin()
-    .then((app) => app.exitApp())
-    .catch((error: unknown) => debugLog(`Could not leave the app: ${errorText(error)}`));
-}
-
-const lazyBackButton: BackButtonSource = {
-  addListener: (eventName, listener) => loadAppPlugin().then((app) => app.addListener(eventName, listener)),
-};
 
 /** `navigator` is the context's navigation stack, which the root draws. */
 export function MyApp({ ctx, navigator }: { ctx: AppContext; navigator: StackNavigator }) {
@@ -40,7 +26,7 @@ export function MyApp({ ctx, navigator }: { ctx: AppContext; navigator: StackNav
   useEffect(
     () =>
       // Android: the App plugin's back button (Ionic's own handling is switched off at start-up).
-      isNativePlatform() ? listenForAndroidBack(lazyBackButton, navigator, leaveApp) : navigator.listenForHardwareBack(document, leaveApp),
+      isNativePlatform() ? listenForAndroidBack(navigator, leaveApp) : navigator.listenForHardwareBack(document, leaveApp),
     [navigator],
   );
   return (

@@ -7,9 +7,7 @@ import { browserGet } from '../cloud/http';
 import { YOUTUBE_PLAYER_ORIGIN, YOUTUBE_PLAYER_SCRIPT_URL } from '../cloud/config';
 import { getMessagingService } from '../cloud/messaging';
 import { memberCopyStore } from '../cloud/memberCopy';
-import { NOTIFICATIONS_KEY } from '../cloud/records';
-import { getStringList } from '../platform/preferences';
-import { removeNotificationEntry } from '../pushIntake';
+import { readNotifications, removeNotificationEntry } from '../notificationList';
 import { heroNavigate } from './heroTransition';
 import type { AccountService } from '../cloud/account';
 import { debugLog, errorText } from '../debugLog';
@@ -58,7 +56,7 @@ function defaultPlatform(): Platform {
       videoFirstFrame: async (video) => (await import('../media/videoThumbnail')).videoFirstFrame(video),
       keptLibraryPictures: async () => (await import('../cloud/resources')).keptLibraryPictures(),
     },
-    notifications: { read: () => getStringList(NOTIFICATIONS_KEY), remove: removeNotificationEntry },
+    notifications: { read: readNotifications, remove: removeNotificationEntry },
     memberCopy: memberCopyStore(),
     heroNavigate,
   };

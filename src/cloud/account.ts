@@ -20,7 +20,6 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { USE_LOCAL_CLOUD } from './config';
-import { getAccountAuth } from './firebase';
 import { createNativePhoneVerifier } from './nativePhoneVerifier';
 import {
   phoneCredential,
@@ -164,14 +163,6 @@ export class AccountService {
   deleteAccount(user: User): Promise<void> {
     return translated(() => deleteUser(user));
   }
-}
-
-let defaultService: AccountService | undefined;
-
-/** The account service of the default app. */
-export function getAccountService(): AccountService {
-  defaultService ??= new AccountService(getAccountAuth());
-  return defaultService;
 }
 
 // ---- phone verification: browser ----

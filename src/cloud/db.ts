@@ -22,8 +22,3 @@ export function getDb(): Firestore {
   }
   return db;
 }
-
-/** Node tests hand in a store connected to their own emulator instead. */
-export function setFirestoreForTesting(instance: Firestore): void {
-  db = instance;
-}

@@ -7,7 +7,6 @@ import {
   serverTimestamp,
   setDoc,
   Timestamp,
-  type DocumentSnapshot,
   type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
@@ -52,10 +51,6 @@ export function toEvent(id: string, fields: Fields): EventRecord {
     hasPhotoURL: optionalText(fields, EVENT_FIELDS.photoURL) !== null,
     createdAt: dateField(fields, EVENT_FIELDS.createdAt),
   };
-}
-
-export function eventFromSnapshot(snapshot: DocumentSnapshot): EventRecord | null {
-  return snapshot.exists() ? toEvent(snapshot.id, snapshot.data()) : null;
 }
 
 function eventsCollection(db: Firestore) {

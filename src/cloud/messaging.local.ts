@@ -3,7 +3,7 @@
 // for a token whose stream is closed and delivers them when it connects again.
 import { debugLog, errorText } from '../debugLog';
 import { LOCAL_STANDIN_URL } from './config';
-import type { MessagingService, PushMessage } from './messagingTypes';
+import type { MessagingService, PushMessage } from './messaging.types';
 import { authorizationStatusOf, toPushMessage } from './pushPayload';
 import { FORWARDED_PUSH_MESSAGE, registerAppServiceWorker, type ForwardedPushMessage } from './serviceWorker';
 

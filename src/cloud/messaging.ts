@@ -5,9 +5,9 @@
 import { isNativePlatform } from '../platform/nativePlatform';
 import { USE_LOCAL_CLOUD } from './config';
 import { createLocalMessagingService } from './messaging.local';
-import { createNativeMessagingService } from './messaging.native';
+import { createNativeMessagingService } from './messaging.capacitor';
 import { createWebMessagingService } from './messaging.web';
-import type { MessagingService } from './messagingTypes';
+import type { MessagingService } from './messaging.types';
 
 export type {
   AuthorizationStatus,
@@ -15,7 +15,7 @@ export type {
   MessagingService,
   NotificationTray,
   PushMessage,
-} from './messagingTypes';
+} from './messaging.types';
 
 function createPlatformMessagingService(): MessagingService {
   // Local mode on a phone too: the stand-in streams messages to the page, as in a browser.

@@ -4,7 +4,7 @@ import { getApp } from 'firebase/app';
 import type { Messaging } from 'firebase/messaging';
 import { debugLog, errorText } from '../debugLog';
 import { FIREBASE_VAPID_KEY } from './config';
-import type { MessagingService, PushMessage } from './messagingTypes';
+import type { MessagingService, PushMessage } from './messaging.types';
 import { authorizationStatusOf, toPushMessage } from './pushPayload';
 import { registerAppServiceWorker } from './serviceWorker';
 import { TIMED_OUT, within } from './timeLimit';

@@ -19,7 +19,6 @@ import {
   updateDoc,
   writeBatch,
   type DocumentReference,
-  type DocumentSnapshot,
   type Firestore,
   type Query,
   type QueryDocumentSnapshot,
@@ -79,10 +78,6 @@ export function toPost(id: string, fields: Fields): Post {
     status,
     isHidden: status === POST_STATUS_HIDDEN,
   };
-}
-
-export function postFromSnapshot(snapshot: DocumentSnapshot): Post | null {
-  return snapshot.exists() ? toPost(snapshot.id, snapshot.data()) : null;
 }
 
 function postsCollection(db: Firestore) {

@@ -1,14 +1,19 @@
 // Conversions shared by the messaging implementations and the service worker.
-import type { AuthorizationStatus, PushMessage } from './messagingTypes';
+import type { PermissionState as PluginPermissionState } from '@capacitor/core';
+import type { AuthorizationStatus, PushMessage } from './messaging.types';
 
-/** Maps the browser's notification permission onto the service's authorisation status. */
-export function authorizationStatusOf(permission: NotificationPermission): AuthorizationStatus {
+/**
+ * Maps the notification permission, as the browser or the Android plugin (always granted
+ * before Android 13) reports it, onto the service's authorisation status.
+ */
+export function authorizationStatusOf(permission: NotificationPermission | PluginPermissionState): AuthorizationStatus {
   switch (permission) {
     case 'granted':
       return 'authorized';
     case 'denied':
       return 'denied';
     default:
+      // 'default' in a browser, 'prompt' and 'prompt-with-rationale' on a phone: no answer yet.
       return 'notDetermined';
   }
 }

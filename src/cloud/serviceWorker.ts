@@ -2,7 +2,7 @@
 // runs the background-message handler, and the messages the page sends it. Nothing here
 // touches page globals at load time: the worker imports the message shapes too.
 import { debugLog, errorText } from '../debugLog';
-import type { PushMessage } from './messagingTypes';
+import type { PushMessage } from './messaging.types';
 import { TIMED_OUT, within } from './timeLimit';
 
 // Vite serves the worker from its source in development and builds it as /sw.js.

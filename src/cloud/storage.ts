@@ -21,8 +21,3 @@ export function getBucket(): FirebaseStorage {
   }
   return storage;
 }
-
-/** Node tests hand in a bucket client signed in as their member instead. */
-export function setBucketForTesting(instance: FirebaseStorage): void {
-  storage = instance;
-}

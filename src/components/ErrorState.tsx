@@ -14,11 +14,3 @@ export function ErrorState({ text, onRetry, retryLabel = 'Retry' }: { text: stri
   );
 }
 
-/** A centred note for a list with nothing in it. */
-export function EmptyState({ text }: { text: string }) {
-  return (
-    <div className="center-page state-message">
-      <p>{text}</p>
-    </div>
-  );
-}

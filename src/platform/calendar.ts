@@ -5,7 +5,6 @@ import type { CalendarService } from './calendar.types';
 
 export type { CalendarEntry, CalendarService } from './calendar.types';
 
-let replacement: CalendarService | null = null;
 let platformCalendar: CalendarService | undefined;
 
 // Each implementation's code (and the plugin's or the .ics writer's) is fetched at the first use.
@@ -17,12 +16,6 @@ function lazyCalendar(): CalendarService {
 }
 
 export function getCalendar(): CalendarService {
-  if (replacement) return replacement;
   platformCalendar ??= lazyCalendar();
   return platformCalendar;
-}
-
-/** Puts a fake in place of the platform's calendar; null goes back to the real one. */
-export function setCalendarForTesting(calendar: CalendarService | null): void {
-  replacement = calendar;
 }

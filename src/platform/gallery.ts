@@ -1,18 +1,18 @@
 // The gallery saver: one interface, a download in the browser and the phone's gallery
 // through Capacitor, chosen when first asked for.
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './nativePlatform';
 import type { GallerySaver } from './gallery.types';
 import { createWebGallerySaver } from './gallery.web';
 
 export type { GallerySaver, PhotosPermission, SaveImageOptions } from './gallery.types';
 
-let replacement: GallerySaver | null = null;
 let platformSaver: GallerySaver | undefined;
 
 // The plugins' code is only fetched on a phone, and only when first used.
 function lazyCapacitorSaver(): GallerySaver {
-  const platform = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-  const loaded = import('./gallery.capacitor').then(({ createCapacitorGallerySaver }) => createCapacitorGallerySaver({ platform }));
+  const loaded = Promise.all([import('./gallery.capacitor'), import('@capacitor/core')]).then(([{ createCapacitorGallerySaver }, { Capacitor }]) =>
+    createCapacitorGallerySaver({ platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android' }),
+  );
   return {
     photosPermissionStatus: async () => (await loaded).photosPermissionStatus(),
     requestPhotosPermission: async () => (await loaded).requestPhotosPermission(),
@@ -22,12 +22,6 @@ function lazyCapacitorSaver(): GallerySaver {
 }
 
 export function getGallerySaver(): GallerySaver {
-  if (replacement) return replacement;
-  platformSaver ??= Capacitor.isNativePlatform() ? lazyCapacitorSaver() : createWebGallerySaver();
+  platformSaver ??= isNativePlatform() ? lazyCapacitorSaver() : createWebGallerySaver();
   return platformSaver;
-}
-
-/** Puts a fake in place of the platform's saver; null goes back to the real one. */
-export function setGallerySaverForTesting(saver: GallerySaver | null): void {
-  replacement = saver;
 }

@@ -1,9 +1,10 @@
 // The bottom sheet that takes an SMS code: at sign-in, at registration, and again before a
 // profile is deleted.
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { USE_LOCAL_CLOUD } from '../cloud/config';
+import { OutlinedField } from '../components/OutlinedField';
 import { LocalCodeHint } from './LocalCodeHint';
 import type { PhoneCodeFlow } from './phoneCodeState';
 import './codeSheet.css';
@@ -43,31 +44,21 @@ export function CodeSheet({ flow, keyboardInset, onSubmit, field = 'hint', intro
 
 function _buildHintedField(flow: PhoneCodeFlow) {
   return (
-    <IonInput
-      className="app-field"
-      fill="outline"
-      aria-label="Verification Code"
-      placeholder="Verification Code"
+    <OutlinedField
+      label="Verification Code"
+      labelAs="placeholder"
       inputmode="numeric"
       autocomplete="one-time-code"
       value={flow.codeController.text}
-      onIonInput={(event) => flow.setCode(String(event.detail.value ?? ''))}
+      onChange={(code) => flow.setCode(code)}
     >
       <IonIcon slot="start" icon={lockClosed} className="code-sheet-icon" aria-hidden="true" />
-    </IonInput>
+    </OutlinedField>
   );
 }
 
 function _buildLabelledField(flow: PhoneCodeFlow) {
   return (
-    <IonInput
-      className="app-field"
-      label="Verification Code"
-      labelPlacement="floating"
-      fill="outline"
-      type="tel"
-      value={flow.codeController.text}
-      onIonInput={(event) => flow.setCode(String(event.detail.value ?? ''))}
-    />
+    <OutlinedField label="Verification Code" type="tel" value={flow.codeController.text} onChange={(code) => flow.setCode(code)} />
   );
 }

@@ -1,6 +1,6 @@
 // Who may read the shared content: verified members only. Also the records no client may
 // write at all: news items and anything outside the app's collections.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { assertFails, assertSucceeds, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import {
   Timestamp,
@@ -42,15 +42,9 @@ const OUTSIDERS = {
 
 let env: RulesTestEnvironment;
 
+// Every test here only reads or is refused, so the store is arranged once for all of them.
 beforeAll(async () => {
   env = await startRulesEnvironment('demo-rules-reads');
-});
-
-afterAll(async () => {
-  await env.cleanup();
-});
-
-beforeEach(async () => {
   await env.clearFirestore();
   await arrange(env, {
     ...MEMBER_DOCS,
@@ -58,6 +52,10 @@ beforeEach(async () => {
     [`${COLLECTIONS.users}/${OUTSIDERS.otherCase}`]: { name: 'W', status: 'Verified', role: 'superuser' },
     ...CONTENT,
   });
+});
+
+afterAll(async () => {
+  await env.cleanup();
 });
 
 const DOCUMENTS = Object.keys(CONTENT);

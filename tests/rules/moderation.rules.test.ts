@@ -226,7 +226,7 @@ describe('withdrawing and restoring a member', () => {
 
 /** The store as a member signed in with `phone`, as phone sign-in's token carries it. */
 function storeWithNumber(uid: string, phone: string): Firestore {
-  return env.authenticatedContext(uid, { phone_number: phone }).firestore() as unknown as Firestore;
+  return storeAs(env, uid, phone);
 }
 
 describe('a member noting their own number', () => {

@@ -32,7 +32,7 @@ import {
   POST_TYPE_STANDARD,
   SUBCOLLECTIONS,
 } from '../../src/cloud/records';
-import { limitGraphemes } from '../../src/screens/create_post/textLimit';
+import { limitGraphemes } from '../../src/screens/createPost/textLimit';
 import { MEMBERS, MEMBER_DOCS, arrange, startRulesEnvironment, storeAs } from './rulesEnv';
 
 const POST = 'post-1';

@@ -6,7 +6,7 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
-import { doc, setDoc, setLogLevel, type DocumentData, type Firestore } from 'firebase/firestore';
+import { doc, setLogLevel, writeBatch, type DocumentData, type Firestore } from 'firebase/firestore';
 import {
   COLLECTIONS,
   ROLE_PUBLISHER,
@@ -34,20 +34,56 @@ function modular(context: RulesTestContext): Firestore {
   return context.firestore() as unknown as Firestore;
 }
 
-/** The store as the given member sees it (with the sign-in's phone number, if given), or as a visitor who is not signed in. */
-export function storeAs(env: RulesTestEnvironment, uid: string | null, phoneNumber?: string): Firestore {
+// Each context starts a client of its own, which costs more than most tests: one per member
+// (and phone number) serves a whole file. The clients keep no documents between reads, and
+// env.cleanup() ends them all.
+const stores = new WeakMap<RulesTestEnvironment, Map<string, Firestore>>();
+
+function newStore(env: RulesTestEnvironment, uid: string | null, phoneNumber: string | undefined): Firestore {
   if (uid === null) return modular(env.unauthenticatedContext());
   return modular(env.authenticatedContext(uid, phoneNumber === undefined ? undefined : { phone_number: phoneNumber }));
 }
 
+/** The store as the given member sees it (with the sign-in's phone number, if given), or as a visitor who is not signed in. */
+export function storeAs(env: RulesTestEnvironment, uid: string | null, phoneNumber?: string): Firestore {
+  let kept = stores.get(env);
+  if (!kept) stores.set(env, (kept = new Map()));
+  const key = JSON.stringify([uid, phoneNumber ?? null]);
+  let store = kept.get(key);
+  if (!store) kept.set(key, (store = newStore(env, uid, phoneNumber)));
+  return store;
+}
+
+// A batch holds at most 500 writes.
+const BATCH_SIZE = 500;
+
+// The store past the rules, one client per file as well: its context lives while the callback
+// of withSecurityRulesDisabled waits, which it does until env.cleanup() ends every context.
+const owners = new WeakMap<RulesTestEnvironment, Promise<Firestore>>();
+
+function storePastRules(env: RulesTestEnvironment): Promise<Firestore> {
+  let owner = owners.get(env);
+  if (!owner) {
+    owner = new Promise<Firestore>((resolve, reject) => {
+      env.withSecurityRulesDisabled((context) => {
+        resolve(modular(context));
+        return new Promise<void>(() => {});
+      }).catch(reject);
+    });
+    owners.set(env, owner);
+  }
+  return owner;
+}
+
 /** Writes documents past the rules, to arrange a test. */
-export function arrange(env: RulesTestEnvironment, docs: Record<string, DocumentData>): Promise<void> {
-  return env.withSecurityRulesDisabled(async (context) => {
-    const db = modular(context);
-    for (const [path, data] of Object.entries(docs)) {
-      await setDoc(doc(db, path), data);
-    }
-  });
+export async function arrange(env: RulesTestEnvironment, docs: Record<string, DocumentData>): Promise<void> {
+  const db = await storePastRules(env);
+  const entries = Object.entries(docs);
+  for (let start = 0; start < entries.length; start += BATCH_SIZE) {
+    const batch = writeBatch(db);
+    for (const [path, data] of entries.slice(start, start + BATCH_SIZE)) batch.set(doc(db, path), data);
+    await batch.commit();
+  }
 }
 
 /** Members every test file starts from, by member id. */

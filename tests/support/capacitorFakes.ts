@@ -9,7 +9,7 @@ import type {
 } from '@capacitor-firebase/authentication';
 import type { Notification, NotificationActionPerformedEvent, NotificationReceivedEvent } from '@capacitor-firebase/messaging';
 import type { PhoneAuthPlugin } from '../../src/cloud/nativePhoneVerifier';
-import type { MessagingPlugin } from '../../src/cloud/messaging.native';
+import type { MessagingPlugin } from '../../src/cloud/messaging.capacitor';
 
 type Listener = (event: never) => void;
 

@@ -2,18 +2,20 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, checkmarkCircle, closeCircle, person } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
+import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
 import { useScreenState } from '../../app/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { Avatar } from '../../components/Avatar';
-import { EmptyState, ErrorState } from '../../components/ErrorState';
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { EventRecord } from '../../cloud/events';
-import { _formatDateTime } from '../event_detail/eventDetailState';
+import { _formatDateTime } from '../eventDetail/eventDetailState';
 import { _EventsScreenState, type Attendance } from './eventsState';
 import './events.css';
 
 export default function EventsScreen() {
-  const state = useScreenState(() => new _EventsScreenState());
+  const state = useScreenState((ctx) => new _EventsScreenState(ctx));
   return (
     <IonPage>
       <AppBar
@@ -36,11 +38,7 @@ function _buildBody(state: _EventsScreenState) {
   const view = state.view;
   switch (view.kind) {
     case 'error':
-      return (
-        <div className="center-page" role="alert">
-          <p>{view.text}</p>
-        </div>
-      );
+      return <ErrorState text={view.text} />;
     case 'unavailable':
       return <ErrorState text={view.text} onRetry={() => state._retry()} />;
     case 'loading':
@@ -83,9 +81,7 @@ function EventItem({ event, screen }: { event: EventRecord; screen: _EventsScree
       >
         <div className="event-card-head">
           {event.hasPhotoURL ? (
-            <span className="event-avatar">
-              <Avatar source={event.photoURL} size={40} label="Organiser" />
-            </span>
+            <Avatar source={event.photoURL} size={40} label="Organiser" fallback={DEFAULT_PROFILE_PICTURE_ASSET} />
           ) : (
             <span className="event-avatar event-avatar-icon" role="img" aria-label="Organiser">
               <IonIcon icon={person} aria-hidden="true" />

@@ -5,7 +5,7 @@ import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { eventually, mounted, signedInMember, testContext, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { defaultEventsServices, _EventsScreenState } from './eventsState';
+import { _EventsScreenState } from './eventsState';
 
 async function storedEvent(fields: DocumentFields = {}): Promise<string> {
   const ref = adminDb().collection(COLLECTIONS.events).doc();
@@ -29,10 +29,8 @@ function confirmation(eventId: string, uid: string) {
 }
 
 function mountScreen(member: TestMember) {
-  const { ctx } = testContext(new TestNavigator(testPages.home(), testPages.events()));
-  const screen = mounted(
-    new _EventsScreenState(ctx, { ...defaultEventsServices(), currentMemberId: () => member.auth.currentUser?.uid ?? null }),
-  );
+  const { ctx } = testContext(new TestNavigator(testPages.home(), testPages.events()), undefined, { member });
+  const screen = mounted(new _EventsScreenState(ctx));
   return { screen, ctx };
 }
 

@@ -2,33 +2,11 @@
 // they run in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
 import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
-import { getAccountService } from '../../cloud/account';
-import { watchEvents, watchMyConfirmation, type EventRecord } from '../../cloud/events';
-import { readMemberRoles } from '../../cloud/members';
+import type { EventRecord } from '../../cloud/events';
 import { debugLog, errorText } from '../../debugLog';
 import { arrangeEvents } from './eventOrder';
-
-export interface EventsServices {
-  /** The signed-in member's id, asked for at the moment of use. */
-  readonly currentMemberId: () => string | null;
-  readonly readMemberRoles: typeof readMemberRoles;
-  readonly watchEvents: typeof watchEvents;
-  readonly watchMyConfirmation: typeof watchMyConfirmation;
-  /** The moment that parts upcoming events from past ones. */
-  readonly now: () => Date;
-}
-
-export function defaultEventsServices(): EventsServices {
-  return {
-    currentMemberId: () => getAccountService().currentUser?.uid ?? null,
-    readMemberRoles,
-    watchEvents,
-    watchMyConfirmation,
-    now: () => new Date(),
-  };
-}
 
 export type EventsView =
   | { readonly kind: 'error'; readonly text: string }
@@ -50,10 +28,7 @@ export class _EventsScreenState extends ScreenState {
   private _stopEvents: Unsubscribe | null = null;
   private _rows: { events: readonly EventRecord[]; rows: readonly EventRow[] } | null = null;
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    readonly services: EventsServices = defaultEventsServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
   }
 
@@ -65,7 +40,7 @@ export class _EventsScreenState extends ScreenState {
 
   private _watchEvents(): void {
     this._stopEvents?.();
-    this._stopEvents = followLiveList(this.services.watchEvents, {
+    this._stopEvents = followLiveList(this.ctx.cloud.events.watchEvents, {
       onItems: (events) => this.setState(() => ((this._events = events), (this._error = null), (this._unavailable = null))),
       onUnavailable: (reason) => this.setState(() => ((this._unavailable = reason), (this._error = null))),
       onError: (error) => this.setState(() => (this._error = `Error: ${errorText(error)}`)),
@@ -95,7 +70,7 @@ export class _EventsScreenState extends ScreenState {
   /** Upcoming events soonest first, then "Past events" newest first; worked out per delivery. */
   private _arrangedRows(events: readonly EventRecord[]): readonly EventRow[] {
     if (this._rows?.events !== events) {
-      const { upcoming, past } = arrangeEvents(events, this.services.now());
+      const { upcoming, past } = arrangeEvents(events, this.ctx.clock.now());
       const rows: EventRow[] = upcoming.map((event) => ({ kind: 'event', event }));
       if (past.length > 0) rows.push({ kind: 'pastHeading' }, ...past.map((event): EventRow => ({ kind: 'event', event })));
       this._rows = { events, rows };
@@ -104,7 +79,7 @@ export class _EventsScreenState extends ScreenState {
   }
 
   async _isSuperuser(): Promise<boolean> {
-    const roles = await this.services.readMemberRoles(this.services.currentMemberId(), (error) =>
+    const roles = await this.ctx.cloud.members.readMemberRoles(this.ctx.session.memberId, (error) =>
       debugLog(`Error retrieving user document: ${errorText(error)}`),
     );
     return roles.isSuperuser;
@@ -120,7 +95,7 @@ export class _EventsScreenState extends ScreenState {
   }
 
   _createItemState(eventId: string): _EventItemState {
-    return new _EventItemState(eventId, this.services);
+    return new _EventItemState(this.ctx, eventId);
   }
 }
 
@@ -133,19 +108,19 @@ export class _EventItemState extends ScreenState {
   private _stop: Unsubscribe | null = null;
 
   constructor(
+    private readonly ctx: AppContext,
     readonly eventId: string,
-    private readonly services: Pick<EventsServices, 'currentMemberId' | 'watchMyConfirmation'>,
   ) {
     super();
   }
 
   override initState(): void {
-    const memberId = this.services.currentMemberId();
+    const memberId = this.ctx.session.memberId;
     if (!memberId) {
       this._attendance = 'none';
       return;
     }
-    this._stop = this.services.watchMyConfirmation(
+    this._stop = this.ctx.cloud.events.watchMyConfirmation(
       this.eventId,
       memberId,
       (confirmation) =>

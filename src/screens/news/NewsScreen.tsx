@@ -1,11 +1,13 @@
 // News items from the cloud: local or international, searchable by headline.
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { memo, useCallback, useDeferredValue, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useScreenState } from '../../app/useScreenState';
 import { flightIcon, homeIcon, searchIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
-import { EmptyState, ErrorState } from '../../components/ErrorState';
+import { OutlinedField } from '../../components/OutlinedField';
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { NewsItem } from '../../cloud/news';
 import { _NewsScreenState, type NewsView } from './newsState';
@@ -65,17 +67,9 @@ const NewsBar = memo(function NewsBar({
 function _buildSearchField(state: _NewsScreenState) {
   return (
     <div className="news-search">
-      <IonInput
-        className="app-field"
-        label="Search"
-        labelPlacement="floating"
-        fill="outline"
-        type="search"
-        value={state._searchController.text}
-        onIonInput={(event) => state._setSearchText(String(event.detail.value ?? ''))}
-      >
+      <OutlinedField label="Search" type="search" value={state._searchController.text} onChange={(text) => state._setSearchText(text)}>
         <IonIcon slot="start" icon={searchIcon} className="news-search-icon" aria-hidden="true" />
-      </IonInput>
+      </OutlinedField>
     </div>
   );
 }
@@ -91,11 +85,7 @@ function _buildList(state: _NewsScreenState, view: NewsView) {
     case 'unavailable':
       return <ErrorState text={view.text} onRetry={() => state._retry()} />;
     case 'error':
-      return (
-        <div className="center-page" role="alert">
-          <p>{view.text}</p>
-        </div>
-      );
+      return <ErrorState text={view.text} />;
     case 'empty':
       return <EmptyState text="No news available" />;
     case 'list':

@@ -1,10 +1,9 @@
-// The inbox against the real preferences store (an in-memory IndexedDB) and the real intake.
+// The inbox against the real preferences store (an in-memory IndexedDB) and the real list.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATIONS_KEY as APP_NOTIFICATIONS_KEY } from '../../cloud/records';
 import type { StoredNotifications } from '../../platform/platform';
 import { getStringList, setStringList } from '../../platform/preferences';
-import { removeNotificationEntry, saveNotificationLocally } from '../../pushIntake';
+import { readNotifications, removeNotificationEntry, saveNotificationLocally } from '../../notificationList';
 import { testContext, type RecordingUi } from '../../../tests/support/screen';
 import { _NotificationsScreenState } from './notificationsState';
 
@@ -18,7 +17,7 @@ vi.mock('../../debugLog', () => ({
 }));
 
 /** The phone's own stored list, as the app reads and changes it. */
-const storedList: StoredNotifications = { read: () => getStringList(APP_NOTIFICATIONS_KEY), remove: removeNotificationEntry };
+const storedList: StoredNotifications = { read: readNotifications, remove: removeNotificationEntry };
 
 let ui: RecordingUi;
 const states: _NotificationsScreenState[] = [];

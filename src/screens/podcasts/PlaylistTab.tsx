@@ -1,6 +1,7 @@
 // One playlist's page: its title and description over its videos.
 import { useState, useSyncExternalStore } from 'react';
-import { ErrorState, EmptyState } from '../../components/ErrorState';
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { PlaylistVideo } from '../../cloud/playlists';
 import type { _PlaylistTabState, PlaylistBody } from './playlistTabState';

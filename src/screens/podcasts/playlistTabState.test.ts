@@ -10,7 +10,7 @@ import {
   FAILING_PLAYLIST_ID,
   HIDDEN_ONLY_PLAYLIST_ID,
   ITEMS_FAILING_PLAYLIST_ID,
-} from '../../../local/youtube-fixtures';
+} from '../../../local/youtubeFixtures';
 import { _PlaylistTabState } from './playlistTabState';
 
 const api = { apiUrl: testCloud.standInUrl, apiKey: LOCAL_YOUTUBE_API_KEY };

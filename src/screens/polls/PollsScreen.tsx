@@ -1,9 +1,7 @@
 // The polls screen: every poll as a live list, answering, and the responses sheet.
 import { IonButton, IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { appNavigator } from '../../app/navigation';
 import { useScreenState } from '../../app/useScreenState';
 import { useStateVersion } from '../../app/useStateVersion';
 import { AppBar } from '../../components/AppBar';
@@ -14,7 +12,7 @@ import { _PollsScreenState, type _PollItemState, type _ResponsesSheetState, type
 import './polls.css';
 
 export default function PollsScreen() {
-  const state = useScreenState(() => new _PollsScreenState());
+  const state = useScreenState((ctx) => new _PollsScreenState(ctx));
   return (
     <IonPage>
       <AppBar
@@ -37,13 +35,7 @@ export default function PollsScreen() {
 }
 
 function PollsList({ state }: { state: _PollsScreenState }) {
-  if (state._error !== null) {
-    return (
-      <div className="center-page" role="alert">
-        <p>{state._error}</p>
-      </div>
-    );
-  }
+  if (state._error !== null) return <ErrorState text={state._error} />;
   const unavailable = state._unavailableText;
   if (unavailable !== null) return <ErrorState text={unavailable} onRetry={() => state._retry()} />;
   const polls = state._polls;
@@ -92,15 +84,6 @@ function _buildChoices(state: _PollItemState, poll: Poll) {
 
 function ResponsesSheet({ sheet, onClose }: { sheet: _ResponsesSheetState; onClose: () => void }) {
   useStateVersion(sheet);
-  // The back action closes the sheet before it closes the page.
-  useEffect(
-    () =>
-      appNavigator.addBackHandler(() => {
-        onClose();
-        return true;
-      }),
-    [onClose],
-  );
   return (
     <div className="sheet-backdrop" onClick={onClose}>
       <div className="sheet" role="dialog" aria-modal="true" aria-label="Responses" onClick={(event) => event.stopPropagation()}>

@@ -3,12 +3,16 @@ import { describe, expect, it, vi } from 'vitest';
 import { disableNetwork } from 'firebase/firestore';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import type { PollRecords } from '../../cloud/cloud';
+import { readMemberRoles } from '../../cloud/members';
+import { countResponses } from '../../cloud/polls';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { TestNavigator } from '../../../tests/support/featureKit';
-import { defaultPollsServices, _PollsScreenState, _ResponsesSheetState, type PollsServices } from './pollsState';
+import type { CloudChanges } from '../../../tests/support/screen';
+import { _PollsScreenState, _ResponsesSheetState } from './pollsState';
 
 const OPTIONS = ['Saturday morning', 'Sunday afternoon', 'Weekday evening'];
 
@@ -30,12 +34,16 @@ function responses(pollId: string) {
 }
 
 /** The screen as `member` opens it. */
-function mountScreen(member: TestMember, services: Partial<PollsServices> = {}) {
-  const { ctx } = testContext(new TestNavigator(testPages.home(), testPages.polls()));
-  const screen = mounted(
-    new _PollsScreenState(ctx, { ...defaultPollsServices(), currentMemberId: () => member.auth.currentUser?.uid ?? null, ...services }),
-  );
+function mountScreen(member: TestMember, cloud: CloudChanges = {}) {
+  const { ctx } = testContext(new TestNavigator(testPages.home(), testPages.polls()), undefined, { member, cloud });
+  const screen = mounted(new _PollsScreenState(ctx));
   return { screen, ctx };
+}
+
+/** The responses sheet with `count` in place of the store's count. */
+function mountSheet(pollId: string, options: readonly string[], count: PollRecords['countResponses']) {
+  const { ctx } = testContext(undefined, undefined, { cloud: { polls: { countResponses: count } } });
+  return mounted(new _ResponsesSheetState(ctx, pollId, options));
 }
 
 function mountItem(screen: _PollsScreenState, pollId: string) {
@@ -70,9 +78,11 @@ describe('the polls list', () => {
     const member = await signedInMember(fields);
     let reads = 0;
     const { screen } = mountScreen(member, {
-      readMemberRoles: (...args) => {
-        reads++;
-        return defaultPollsServices().readMemberRoles(...args);
+      members: {
+        readMemberRoles: (...args) => {
+          reads++;
+          return readMemberRoles(member.db, ...args);
+        },
       },
     });
     await eventually(() => expect(screen._polls).not.toBeNull());
@@ -141,8 +151,10 @@ describe('answering a poll', () => {
     const read = deferred<string | null>();
     const saves: string[] = [];
     const { screen } = mountScreen(member, {
-      getMyResponse: () => read.promise,
-      saveResponse: (_poll, _member, option) => Promise.resolve(void saves.push(option)),
+      polls: {
+        getMyResponse: () => read.promise,
+        saveResponse: (_poll, _member, option) => Promise.resolve(void saves.push(option)),
+      },
     });
     await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
     const item = mountItem(screen, pollId);
@@ -161,7 +173,7 @@ describe('answering a poll', () => {
     const member = await signedInMember();
     const pollId = await storedPoll();
     await responses(pollId).doc(member.uid).set({ user_id: member.uid, creation_date: AdminTimestamp.now() });
-    const { screen } = mountScreen(member, getMyResponse ? { getMyResponse } : {});
+    const { screen } = mountScreen(member, { polls: getMyResponse ? { getMyResponse } : {} });
     await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
     const item = mountItem(screen, pollId);
     await eventually(() => expect(item._isChecking).toBe(false));
@@ -189,7 +201,7 @@ describe('answering a poll', () => {
 
 describe('the responses sheet', () => {
   it('counts each option by text with one count per option, never reading the answers', async () => {
-    await signedInMember();
+    const member = await signedInMember();
     const pollId = await storedPoll({ options: ['Yes', 'No', 'Yes', 'Maybe'] });
     const answers: [string, DocumentFields][] = [
       ['a', { selected_option: 'Yes' }],
@@ -201,12 +213,7 @@ describe('the responses sheet', () => {
     for (const [uid, fields] of answers) await responses(pollId).doc(uid).set({ user_id: uid, creation_date: AdminTimestamp.now(), ...fields });
 
     const counted: string[] = [];
-    const services = defaultPollsServices();
-    const sheet = mounted(
-      new _ResponsesSheetState(pollId, ['Yes', 'No', 'Yes', 'Maybe'], {
-        countResponses: (poll, option) => (counted.push(option), services.countResponses(poll, option)),
-      }),
-    );
+    const sheet = mountSheet(pollId, ['Yes', 'No', 'Yes', 'Maybe'], (poll, option) => (counted.push(option), countResponses(member.db, poll, option)));
     expect(sheet._counts.every((count) => count.kind === 'loading')).toBe(true);
     await eventually(() => expect(sheet._counts.every((count) => count.kind !== 'loading')).toBe(true));
     expect(sheet._counts).toEqual([
@@ -219,31 +226,25 @@ describe('the responses sheet', () => {
   });
 
   it('shows the failure on the row whose count failed, and counts the others', async () => {
-    await signedInMember();
+    const member = await signedInMember();
     const pollId = await storedPoll();
     await responses(pollId).doc('a').set({ selected_option: 'Weekday evening', user_id: 'a', creation_date: AdminTimestamp.now() });
-    const services = defaultPollsServices();
-    const sheet = mounted(
-      new _ResponsesSheetState(pollId, OPTIONS, {
-        countResponses: (poll, option) => (option === 'Sunday afternoon' ? Promise.reject(new Error('quota')) : services.countResponses(poll, option)),
-      }),
+    const sheet = mountSheet(pollId, OPTIONS, (poll, option) =>
+      option === 'Sunday afternoon' ? Promise.reject(new Error('quota')) : countResponses(member.db, poll, option),
     );
     await eventually(() => expect(sheet._counts.every((count) => count.kind !== 'loading')).toBe(true));
     expect(sheet._counts).toEqual([{ kind: 'count', count: 0 }, { kind: 'error' }, { kind: 'count', count: 1 }]);
   });
 
   it('offline says the counts need the network, not an error, and Retry counts them once back online', async () => {
-    await signedInMember();
+    const member = await signedInMember();
     const pollId = await storedPoll();
     await responses(pollId).doc('a').set({ selected_option: 'Weekday evening', user_id: 'a', creation_date: AdminTimestamp.now() });
-    const services = defaultPollsServices();
     logLines();
     let online = false;
     // What the store's count answers while the phone has no connection.
     const offline = () => Promise.reject(Object.assign(new Error('Failed to get count result because the client is offline.'), { code: 'unavailable' }));
-    const sheet = mounted(
-      new _ResponsesSheetState(pollId, OPTIONS, { countResponses: (poll, option) => (online ? services.countResponses(poll, option) : offline()) }),
-    );
+    const sheet = mountSheet(pollId, OPTIONS, (poll, option) => (online ? countResponses(member.db, poll, option) : offline()));
     await eventually(() => expect(sheet._counts.every((count) => count.kind !== 'loading')).toBe(true));
     expect(sheet._counts).toEqual(OPTIONS.map(() => ({ kind: 'unavailable', reason: 'offline' })));
     expect(sheet._unavailableText).toBe(UNAVAILABLE_TEXTS.offline);
@@ -259,10 +260,8 @@ describe('the responses sheet', () => {
     try {
       const stalled = deferred<number>();
       let asked = 0;
-      const sheet = mounted(
-        new _ResponsesSheetState('poll-1', ['Yes', 'No'], {
-          countResponses: (_poll, option) => (option === 'No' && asked++ === 0 ? stalled.promise : Promise.resolve(option === 'Yes' ? 3 : 4)),
-        }),
+      const sheet = mountSheet('poll-1', ['Yes', 'No'], (_poll, option) =>
+        option === 'No' && asked++ === 0 ? stalled.promise : Promise.resolve(option === 'Yes' ? 3 : 4),
       );
       await vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS - 1);
       expect(sheet._counts).toEqual([{ kind: 'count', count: 3 }, { kind: 'loading' }]);
@@ -289,5 +288,25 @@ describe('the responses sheet', () => {
     expect(screen._sheet?.options).toEqual(OPTIONS);
     screen._closeResponses();
     expect(screen._sheet).toBeNull();
+  });
+
+  it('is closed by the back action, which then is the page’s own again', async () => {
+    const member = await signedInMember();
+    const pollId = await storedPoll();
+    const {
+      screen,
+      ctx: { nav },
+    } = mountScreen(member);
+    await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+    const item = mountItem(screen, pollId);
+    item._showResponseBottomSheet(OPTIONS);
+    nav.back();
+    expect(screen._sheet).toBeNull();
+    expect(nav.names()).toEqual(['HomeScreen', 'PollsScreen']);
+    // A sheet closed otherwise gives the back action up too.
+    item._showResponseBottomSheet(OPTIONS);
+    screen._closeResponses();
+    nav.back();
+    expect(nav.names()).toEqual(['HomeScreen']);
   });
 });

@@ -2,34 +2,12 @@
 // of React so they run in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
 import { FIRST_ANSWER_WAIT_MS, followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
-import { getAccountService } from '../../cloud/account';
-import { readMemberRoles } from '../../cloud/members';
-import { countResponses, getMyResponse, saveResponse, watchPolls, type Poll } from '../../cloud/polls';
+import type { Poll } from '../../cloud/polls';
 import { TIMED_OUT, within } from '../../cloud/timeLimit';
 import { debugLog, errorText } from '../../debugLog';
-
-export interface PollsServices {
-  /** The signed-in member's id, asked for at the moment of use. */
-  readonly currentMemberId: () => string | null;
-  readonly readMemberRoles: typeof readMemberRoles;
-  readonly watchPolls: typeof watchPolls;
-  readonly getMyResponse: typeof getMyResponse;
-  readonly saveResponse: typeof saveResponse;
-  readonly countResponses: typeof countResponses;
-}
-
-export function defaultPollsServices(): PollsServices {
-  return {
-    currentMemberId: () => getAccountService().currentUser?.uid ?? null,
-    readMemberRoles,
-    watchPolls,
-    getMyResponse,
-    saveResponse,
-    countResponses,
-  };
-}
+import { closeSheetOnBack, type SheetBackAction } from '../../components/sheetBack';
 
 /** Shown when the store refuses an answer the row already showed. */
 export const RESPONSE_NOT_SAVED_MESSAGE = 'Your response could not be saved. Please try again.';
@@ -51,12 +29,10 @@ export class _PollsScreenState extends ScreenState {
   _showAddButton = false;
   /** The responses sheet, while it is open. */
   _sheet: _ResponsesSheetState | null = null;
+  private _sheetBackAction: SheetBackAction | null = null;
   private _stopPolls: Unsubscribe | null = null;
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    readonly services: PollsServices = defaultPollsServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
   }
 
@@ -68,7 +44,7 @@ export class _PollsScreenState extends ScreenState {
 
   private _watchPolls(): void {
     this._stopPolls?.();
-    this._stopPolls = followLiveList(this.services.watchPolls, {
+    this._stopPolls = followLiveList(this.ctx.cloud.polls.watchPolls, {
       onItems: (polls) => this.setState(() => ((this._polls = newestPollsFirst(polls)), (this._error = null), (this._unavailable = null))),
       onUnavailable: (reason) => this.setState(() => ((this._unavailable = reason), (this._error = null))),
       onError: (error) => this.setState(() => (this._error = `Error fetching polls: ${errorText(error)}`)),
@@ -89,11 +65,13 @@ export class _PollsScreenState extends ScreenState {
   override dispose(): void {
     this._stopPolls?.();
     this._stopPolls = null;
+    this._sheetBackAction?.forget();
+    this._sheetBackAction = null;
     this._closeResponses();
   }
 
   async _isSuperuser(): Promise<boolean> {
-    const roles = await this.services.readMemberRoles(this.services.currentMemberId(), (error) =>
+    const roles = await this.ctx.cloud.members.readMemberRoles(this.ctx.session.memberId, (error) =>
       debugLog(`Error retrieving user document: ${errorText(error)}`),
     );
     return roles.isSuperuser;
@@ -105,17 +83,21 @@ export class _PollsScreenState extends ScreenState {
 
   /** A row's state; the row owns it and disposes it when it leaves the screen. */
   _createItemState(poll: Poll): _PollItemState {
-    return new _PollItemState(poll.id, this.ctx, this.services, (options) => this._showResponses(poll.id, options));
+    return new _PollItemState(this.ctx, poll.id, (options) => this._showResponses(poll.id, options));
   }
 
   _showResponses(pollId: string, options: readonly string[]): void {
     this._sheet?.unmount();
-    const sheet = new _ResponsesSheetState(pollId, options, this.services);
+    const sheet = new _ResponsesSheetState(this.ctx, pollId, options);
+    // The back action closes the sheet before it closes the page.
+    this._sheetBackAction ??= closeSheetOnBack(this.ctx.nav, () => this._closeResponses());
     this.setState(() => (this._sheet = sheet));
     sheet.mount();
   }
 
   _closeResponses(): void {
+    this._sheetBackAction?.release();
+    this._sheetBackAction = null;
     const sheet = this._sheet;
     if (!sheet) return;
     sheet.unmount();
@@ -133,9 +115,8 @@ export class _PollItemState extends ScreenState {
   private _chosenHere = false;
 
   constructor(
+    private readonly ctx: AppContext,
     readonly pollId: string,
-    private readonly ctx: ScreenContext,
-    private readonly services: PollsServices,
     private readonly openSheet: (options: readonly string[]) => void,
   ) {
     super();
@@ -146,9 +127,9 @@ export class _PollItemState extends ScreenState {
   }
 
   async _checkUserResponse(): Promise<void> {
-    const memberId = this.services.currentMemberId();
+    const memberId = this.ctx.session.memberId;
     try {
-      const option = memberId ? await this.services.getMyResponse(this.pollId, memberId) : null;
+      const option = memberId ? await this.ctx.cloud.polls.getMyResponse(this.pollId, memberId) : null;
       if (option !== null && !this._chosenHere) {
         this.setState(() => {
           this._selectedOption = option;
@@ -175,11 +156,11 @@ export class _PollItemState extends ScreenState {
   }
 
   async _saveResponse(option: string): Promise<void> {
-    const memberId = this.services.currentMemberId();
+    const memberId = this.ctx.session.memberId;
     try {
       if (!memberId) throw new Error('User not authenticated');
       // Offline the write waits in the phone's queue and the answer keeps showing.
-      await this.services.saveResponse(this.pollId, memberId, option, new Date());
+      await this.ctx.cloud.polls.saveResponse(this.pollId, memberId, option, this.ctx.clock.now());
     } catch (error) {
       debugLog(`Error saving response: ${errorText(error)}`);
       if (this._selectedOption !== option) return;
@@ -209,9 +190,9 @@ export class _ResponsesSheetState extends ScreenState {
   _counts: ResponseCount[];
 
   constructor(
+    private readonly ctx: AppContext,
     readonly pollId: string,
     readonly options: readonly string[],
-    private readonly services: Pick<PollsServices, 'countResponses'>,
   ) {
     super();
     this._counts = options.map(() => ({ kind: 'loading' }));
@@ -249,7 +230,7 @@ export class _ResponsesSheetState extends ScreenState {
 
   /** Answers whose text equals the option at `position`, counted by the store. */
   _getResponseCount(position: number): Promise<number> {
-    return this.services.countResponses(this.pollId, this.options[position]);
+    return this.ctx.cloud.polls.countResponses(this.pollId, this.options[position]);
   }
 
   private _setCount(position: number, count: ResponseCount): void {

@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import type { Post } from '../../cloud/posts';
 import { playCircleOutlineIcon, thumbUpIcon, thumbUpOutlinedIcon } from '../../app/icons';
+import { Avatar } from '../../components/Avatar';
 import { NetworkImage } from '../../components/NetworkImage';
 import { SvgIcon } from '../../components/SvgIcon';
 import { formatPostAge } from './postAge';
@@ -49,22 +50,15 @@ export const PostWidget = memo(function PostWidget({ post, onLike, isLoading, is
 const PostContent = memo(function PostContent({ post, tone }: { post: Post; tone: string }) {
   return (
     <div className={`post-content${tone}`}>
-      <span className="post-avatar">
-        {post.photoURL !== null && <img src={post.photoURL} alt={`Picture of ${post.userName}`} loading="lazy" decoding="async" />}
-      </span>
+      <Avatar source={post.photoURL} size={40} label={`Picture of ${post.userName}`} />
       <div className="post-column">
-        <div className="post-header">{`${post.userName} - ${_formatTimestamp(post.timestamp)}`}</div>
+        <div className="post-header">{`${post.userName} - ${formatPostAge(post.timestamp)}`}</div>
         <div className="post-text">{post.text}</div>
         {_buildMedia(post)}
       </div>
     </div>
   );
 });
-
-/** The age line, worked out when the card is drawn. */
-export function _formatTimestamp(timestamp: Date | null): string {
-  return formatPostAge(timestamp);
-}
 
 function _buildMedia(post: Post) {
   const isVideo = post.videoURL !== null;

@@ -6,6 +6,8 @@ import { Virtuoso, type Components, type ScrollSeekConfiguration } from 'react-v
 import { useScreenState } from '../../app/useScreenState';
 import { addIcon, closeIcon, searchIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorState } from '../../components/ErrorState';
 import type { Post } from '../../cloud/posts';
 import { _PostsScreenState } from './postsState';
 import { PostWidget } from './PostWidget';
@@ -78,11 +80,11 @@ function FeedList({ state }: { state: _PostsScreenState }) {
   const posts = state.visiblePosts;
   let body;
   if (delivery.kind === 'error') {
-    body = <p className="posts-centred">{delivery.text}</p>;
+    body = <ErrorState text={delivery.text} />;
   } else if (posts === null) {
-    body = <p className="posts-centred">No posts available.</p>;
+    body = <EmptyState text="No posts available." />;
   } else if (state.searchFindsNothing) {
-    body = <p className="posts-centred">No posts match your search.</p>;
+    body = <EmptyState text="No posts match your search." />;
   } else {
     body = (
       <Virtuoso

@@ -1,5 +1,4 @@
-// The age line of a post card, and which posts the feed shows.
-import type { Post } from '../../cloud/posts';
+// The age line of a post card.
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -21,13 +20,4 @@ export function formatPostAge(timestamp: Date | null, now: Date = new Date()): s
   const days = Math.trunc(ageMs / DAY_MS);
   if (days < 2) return '1 day ago';
   return `${days} days ago`;
-}
-
-/**
- * The posts the list draws, in delivered order: hidden ones never, and while a search is in
- * force only those whose text contains it exactly (letter case counts; only the text is
- * searched).
- */
-export function visiblePosts(posts: readonly Post[], searchQuery: string): Post[] {
-  return posts.filter((post) => !post.isHidden && (searchQuery === '' || post.text.includes(searchQuery)));
 }

@@ -8,7 +8,7 @@ import type { AccountService } from '../../cloud/account';
 import { mergeSearchPosts, type Post, type PostPages } from '../../cloud/posts';
 import { debugLog, errorText } from '../../debugLog';
 import { LikeMarks } from './likeMarks';
-import { visiblePosts } from './postAge';
+import { visiblePosts } from './postSearch';
 
 /** How many of the newest pictures are fetched ahead, and how many at a time. */
 export const PRELOAD_LIMIT = 24;

@@ -1,9 +1,10 @@
 // The member's own profile: fields to edit, the picture, and deleting the profile.
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { useScreenState } from '../../app/useScreenState';
 import { checkIcon } from '../../app/icons';
 import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
+import { OutlinedField } from '../../components/OutlinedField';
 import { CodeSheet } from '../../signIn/CodeSheet';
 import { useKeyboardInset } from '../../signIn/keyboardInset';
 import { _ProfileScreenState } from './profileState';
@@ -85,15 +86,7 @@ function _buildAvatar(state: _ProfileScreenState) {
 function _buildTextField(label: string, controller: TextController, onChange: (text: string) => void) {
   return (
     <div className="profile-row">
-      <IonInput
-        className="app-field"
-        label={label}
-        labelPlacement="floating"
-        fill="outline"
-        type="text"
-        value={controller.text}
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-      />
+      <OutlinedField label={label} type="text" value={controller.text} onChange={onChange} />
     </div>
   );
 }
@@ -101,7 +94,7 @@ function _buildTextField(label: string, controller: TextController, onChange: (t
 function _buildNonEditableField(label: string, controller: TextController) {
   return (
     <div className="profile-row">
-      <IonInput className="app-field" label={label} labelPlacement="floating" fill="outline" value={controller.text} disabled />
+      <OutlinedField label={label} value={controller.text} disabled />
     </div>
   );
 }

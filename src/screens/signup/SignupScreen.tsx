@@ -5,13 +5,13 @@ import {
   IonCheckbox,
   IonContent,
   IonHeader,
-  IonInput,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { BackButton } from '../../components/BackButton';
+import { OutlinedField } from '../../components/OutlinedField';
 import { useScreenState } from '../../app/useScreenState';
 import type { TextController } from '../../app/textController';
 import { CodeSheet } from '../../signIn/CodeSheet';
@@ -76,15 +76,7 @@ function _buildTextField(
   onChange: (text: string) => void,
 ) {
   return (
-    <IonInput
-      className="app-field"
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      type={type}
-      value={controller.text}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-    />
+    <OutlinedField label={label} type={type} value={controller.text} onChange={onChange} />
   );
 }
 

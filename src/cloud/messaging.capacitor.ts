@@ -9,8 +9,8 @@ import type {
   NotificationReceivedEvent,
 } from '@capacitor-firebase/messaging';
 import { debugLog, errorText } from '../debugLog';
-import type { AuthorizationStatus, DeliveredNotification, MessagingService, NotificationTray } from './messagingTypes';
-import { toPushMessage } from './pushPayload';
+import type { DeliveredNotification, MessagingService, NotificationTray } from './messaging.types';
+import { authorizationStatusOf, toPushMessage } from './pushPayload';
 import { TIMED_OUT, within } from './timeLimit';
 import { TOKEN_WAIT_LIMIT_MS } from './tokenWaitLimit';
 
@@ -33,19 +33,6 @@ export interface MessagingPlugin {
 async function loadPlugin(): Promise<MessagingPlugin> {
   const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
   return FirebaseMessaging;
-}
-
-/** Android's answer to the notification permission (always granted before Android 13). */
-export function authorizationStatusOfPermission(state: string): AuthorizationStatus {
-  switch (state) {
-    case 'granted':
-      return 'authorized';
-    case 'denied':
-      return 'denied';
-    default:
-      // 'prompt' and 'prompt-with-rationale': the member has not answered.
-      return 'notDetermined';
-  }
 }
 
 /** The plugin's view of a notification, as the message the intake stores. */
@@ -138,7 +125,7 @@ export function createNativeMessagingService(load: () => Promise<MessagingPlugin
     async requestPermission() {
       // Android 13 and later ask the member (POST_NOTIFICATIONS); older ones always allow.
       const { receive } = await (await plugin()).requestPermissions();
-      return { authorizationStatus: authorizationStatusOfPermission(receive) };
+      return { authorizationStatus: authorizationStatusOf(receive) };
     },
 
     async getToken() {

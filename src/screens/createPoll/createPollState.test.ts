@@ -2,25 +2,32 @@
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import type { OnlineSignal } from '../../cloud/pendingWrites';
+import type { PollRecords } from '../../cloud/cloud';
 import { COLLECTIONS, ROLE_SUPERUSER } from '../../cloud/records';
-import { createPoll, newPollId } from '../../cloud/polls';
+import { newPollId } from '../../cloud/polls';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { _CreatePollScreenState, pollProblem, type CreatePollServices } from './createPollState';
+import { _CreatePollScreenState, pollProblem } from './createPollState';
 
-function composer(member: TestMember | null, services: Partial<CreatePollServices> = {}, nav = new TestNavigator(testPages.home(), testPages.polls(), testPages.createPoll())) {
-  const { ctx } = testContext(nav);
-  const state = mounted(
-    new _CreatePollScreenState(ctx, {
-      currentAccount: () => member?.auth.currentUser ?? null,
-      newPollId,
-      createPoll,
-      now: () => new Date(),
-      online: new TestConnection(),
-      ...services,
-    }),
-  );
+/** What a test puts in place of the poll records and the connection. */
+interface ComposerChanges {
+  readonly newPollId?: PollRecords['newPollId'];
+  readonly createPoll?: PollRecords['createPoll'];
+  readonly online?: OnlineSignal;
+}
+
+function composer(member: TestMember | null, changes: ComposerChanges = {}, nav = new TestNavigator(testPages.home(), testPages.polls(), testPages.createPoll())) {
+  const { newPollId: takeId, createPoll, online } = changes;
+  // Nobody signed in has no store to take an id from; the id is never written.
+  const id = takeId ?? (member ? undefined : () => 'poll-of-nobody');
+  const { ctx } = testContext(nav, undefined, {
+    member: member ?? undefined,
+    cloud: { polls: { ...(id && { newPollId: id }), ...(createPoll && { createPoll }) } },
+    online: online ?? new TestConnection(),
+  });
+  const state = mounted(new _CreatePollScreenState(ctx));
   return { state, ctx };
 }
 
@@ -79,7 +86,7 @@ describe('writing the poll', () => {
   it('stores exactly the five keys, trimmed, once for a double tap, then tells, clears and closes', async () => {
     const member = await signedInMember({ role: ROLE_SUPERUSER });
     const ids: string[] = [];
-    const { state, ctx } = composer(member, { newPollId: () => (ids.push(newPollId()), ids.at(-1)!) });
+    const { state, ctx } = composer(member, { newPollId: () => (ids.push(newPollId(member.db)), ids.at(-1)!) });
     fill(state, '  Where  shall we meet? ', [' Hall ', 'Park']);
     const first = state._submitPoll();
     expect(state._isSubmitting).toBe(true);
@@ -134,7 +141,7 @@ describe('writing the poll', () => {
     const member = await signedInMember({ role: ROLE_SUPERUSER });
     const ids: string[] = [];
     await disableNetwork(member.db);
-    const { state, ctx } = composer(member, { online: new TestConnection(false), newPollId: () => (ids.push(newPollId()), ids.at(-1)!) });
+    const { state, ctx } = composer(member, { online: new TestConnection(false), newPollId: () => (ids.push(newPollId(member.db)), ids.at(-1)!) });
     fill(state, 'Shall we meet on Saturday?', ['Yes', 'No']);
     await state._submitPoll();
     expect(ctx.ui.texts()).toEqual(['Saved on this phone; it will be sent when you are back online.']);

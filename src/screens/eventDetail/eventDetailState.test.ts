@@ -4,12 +4,14 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
-import { saveConfirmation, toEvent, type EventRecord } from '../../cloud/events';
+import type { EventRecords } from '../../cloud/cloud';
+import { toEvent, type EventRecord } from '../../cloud/events';
+import type { OnlineSignal } from '../../cloud/pendingWrites';
 import type { CalendarEntry, CalendarService } from '../../platform/calendar';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { calendarEntryOf, _EventDetailScreenState, _formatDateTime, type EventDetailServices } from './eventDetailState';
+import { calendarEntryOf, _EventDetailScreenState, _formatDateTime } from './eventDetailState';
 
 async function storedEvent(): Promise<EventRecord> {
   const ref = adminDb().collection(COLLECTIONS.events).doc();
@@ -28,17 +30,22 @@ async function storedEvent(): Promise<EventRecord> {
   return toEvent(ref.id, fields);
 }
 
-function details(event: EventRecord, member: TestMember | null, services: Partial<EventDetailServices> = {}, nav = new TestNavigator(testPages.home(), testPages.events(), testPages.eventDetails(event))) {
-  const { ctx } = testContext(nav);
-  const state = mounted(
-    new _EventDetailScreenState(event, ctx, {
-      currentMemberId: () => member?.auth.currentUser?.uid ?? null,
-      saveConfirmation,
-      calendar: () => ({ addEvent: () => Promise.resolve(true) }),
-      online: new TestConnection(),
-      ...services,
-    }),
-  );
+/** What a test puts in place of the answer's write, the calendar and the connection. */
+interface DetailsChanges {
+  readonly saveConfirmation?: EventRecords['saveConfirmation'];
+  readonly calendar?: CalendarService;
+  readonly online?: OnlineSignal;
+}
+
+function details(event: EventRecord, member: TestMember | null, changes: DetailsChanges = {}, nav = new TestNavigator(testPages.home(), testPages.events(), testPages.eventDetails(event))) {
+  const { saveConfirmation, calendar, online } = changes;
+  const { ctx } = testContext(nav, undefined, {
+    member: member ?? undefined,
+    cloud: { events: saveConfirmation ? { saveConfirmation } : {} },
+    platform: { calendar: calendar ?? { addEvent: () => Promise.resolve(true) } },
+    online: online ?? new TestConnection(),
+  });
+  const state = mounted(new _EventDetailScreenState(ctx, event));
   return { state, ctx, nav };
 }
 
@@ -189,14 +196,14 @@ describe('adding to the calendar', () => {
     const log = logLines();
     const handed: CalendarEntry[] = [];
     const calendar: CalendarService = { addEvent: (entry) => (handed.push(entry), Promise.resolve(answer)) };
-    const { state } = details({ ...base, dateTime: new Date(2025, 5, 14, 9) }, null, { calendar: () => calendar });
+    const { state } = details({ ...base, dateTime: new Date(2025, 5, 14, 9) }, null, { calendar });
     await state._addToCalendar();
     expect(handed).toHaveLength(1);
     expect(log).toContain(line);
   });
 
   it('has nothing to hand over for an event without a date', async () => {
-    const { state } = details(base, null, { calendar: () => ({ addEvent: () => Promise.reject(new Error('must not be asked')) }) });
+    const { state } = details(base, null, { calendar: { addEvent: () => Promise.reject(new Error('must not be asked')) } });
     expect(state.canAddToCalendar).toBe(false);
     const log = logLines();
     await state._addToCalendar();

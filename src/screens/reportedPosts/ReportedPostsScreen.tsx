@@ -2,7 +2,8 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useScreenState } from '../../app/useScreenState';
 import { AppBar } from '../../components/AppBar';
-import { EmptyState, ErrorState } from '../../components/ErrorState';
+import { EmptyState } from '../../components/EmptyState';
+import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { Post } from '../../cloud/posts';
 import { PostWidget } from '../posts/PostWidget';

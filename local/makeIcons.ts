@@ -1,5 +1,5 @@
 // Draws the install icons from the app's logo (public/assets/tovanilogo.png):
-//   npx tsx local/make-icons.ts
+//   npx tsx local/makeIcons.ts
 // The PNGs in public/icons are committed; run this again after changing the logo.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

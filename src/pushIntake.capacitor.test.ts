@@ -20,7 +20,7 @@ vi.mock('./debugLog', () => ({
 async function startApp(plugin: FakeMessagingPlugin, app = new FakeAppPlugin()) {
   vi.resetModules();
   const intake = await import('./pushIntake');
-  const { createNativeMessagingService } = await import('./cloud/messaging.native');
+  const { createNativeMessagingService } = await import('./cloud/messaging.capacitor');
   const { onAppResume } = await import('./platform/appLifecycle');
   const preferences = await import('./platform/preferences');
   const messaging = createNativeMessagingService(async () => plugin);
@@ -219,7 +219,7 @@ describe('the messaging service on the phone', () => {
   ] as const)('reports the notification permission %s as %s', async (permission, status) => {
     const plugin = new FakeMessagingPlugin();
     plugin.permission = permission;
-    const { createNativeMessagingService } = await import('./cloud/messaging.native');
+    const { createNativeMessagingService } = await import('./cloud/messaging.capacitor');
     await expect(createNativeMessagingService(async () => plugin).requestPermission()).resolves.toEqual({ authorizationStatus: status });
   });
 
@@ -229,14 +229,14 @@ describe('the messaging service on the phone', () => {
   ])('gives %s', async (_kind, token, expected) => {
     const plugin = new FakeMessagingPlugin();
     plugin.token = token;
-    const { createNativeMessagingService } = await import('./cloud/messaging.native');
+    const { createNativeMessagingService } = await import('./cloud/messaging.capacitor');
     await expect(createNativeMessagingService(async () => plugin).getToken()).resolves.toBe(expected);
   });
 
   it('gives none after 5 s, with the reason logged, when the token request never finishes', async () => {
     const plugin = new FakeMessagingPlugin();
     plugin.tokenAnswer = 'stall';
-    const { createNativeMessagingService } = await import('./cloud/messaging.native');
+    const { createNativeMessagingService } = await import('./cloud/messaging.capacitor');
     const service = createNativeMessagingService(async () => plugin);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -255,13 +255,13 @@ describe('the messaging service on the phone', () => {
   it('still fails when the phone refuses the token', async () => {
     const plugin = new FakeMessagingPlugin();
     plugin.tokenAnswer = new Error('java.io.IOException: SERVICE_NOT_AVAILABLE');
-    const { createNativeMessagingService } = await import('./cloud/messaging.native');
+    const { createNativeMessagingService } = await import('./cloud/messaging.capacitor');
     await expect(createNativeMessagingService(async () => plugin).getToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
   });
 
   it('stops handing foreground messages over once unsubscribed, even before the plugin loaded', async () => {
     const plugin = new FakeMessagingPlugin();
-    const { createNativeMessagingService } = await import('./cloud/messaging.native');
+    const { createNativeMessagingService } = await import('./cloud/messaging.capacitor');
     const received: unknown[] = [];
     const unsubscribe = createNativeMessagingService(async () => plugin).onMessage((message) => received.push(message));
     unsubscribe();

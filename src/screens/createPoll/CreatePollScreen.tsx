@@ -1,14 +1,15 @@
 // The poll composer: a question, two to five options, and the check mark that writes the poll.
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, removeCircleOutline } from 'ionicons/icons';
 import { useScreenState } from '../../app/useScreenState';
 import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
+import { OutlinedField } from '../../components/OutlinedField';
 import { _CreatePollScreenState } from './createPollState';
-import './create-poll.css';
+import './createPoll.css';
 
 export default function CreatePollScreen() {
-  const state = useScreenState(() => new _CreatePollScreenState());
+  const state = useScreenState((ctx) => new _CreatePollScreenState(ctx));
   return (
     <IonPage>
       <AppBar
@@ -62,14 +63,12 @@ function controllerKey(controller: TextController): number {
 
 function _buildField(label: string, controller: TextController, onChange: () => void) {
   return (
-    <IonInput
-      className="app-field create-poll-field"
+    <OutlinedField
+      className="create-poll-field"
       label={label}
-      labelPlacement="floating"
-      fill="outline"
       value={controller.text}
-      onIonInput={(event) => {
-        controller.text = String(event.detail.value ?? '');
+      onChange={(text) => {
+        controller.text = text;
         onChange();
       }}
     />

@@ -1,29 +1,12 @@
 // The event details: the member's attendance answer and the hand-over to the phone's calendar.
 import { format } from 'date-fns';
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
 import { PAGE_NAMES } from '../../app/pageTable';
-import { getAccountService } from '../../cloud/account';
-import { saveConfirmation, type EventRecord } from '../../cloud/events';
-import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
-import { getCalendar, type CalendarEntry, type CalendarService } from '../../platform/calendar';
+import type { EventRecord } from '../../cloud/events';
+import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
+import type { CalendarEntry } from '../../platform/calendar.types';
 import { debugLog, errorText } from '../../debugLog';
-
-export interface EventDetailServices {
-  readonly currentMemberId: () => string | null;
-  readonly saveConfirmation: typeof saveConfirmation;
-  readonly calendar: () => CalendarService;
-  readonly online: OnlineSignal;
-}
-
-export function defaultEventDetailServices(): EventDetailServices {
-  return {
-    currentMemberId: () => getAccountService().currentUser?.uid ?? null,
-    saveConfirmation,
-    calendar: getCalendar,
-    online: browserOnlineSignal,
-  };
-}
 
 export const ATTENDANCE_NOT_SAVED_MESSAGE = 'Failed to update attendance status. Please try again.';
 const ONE_HOUR_MS = 60 * 60 * 1000;
@@ -50,9 +33,8 @@ export class _EventDetailScreenState extends ScreenState {
   _isSaving = false;
 
   constructor(
+    private readonly ctx: AppContext,
     readonly event: EventRecord,
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: EventDetailServices = defaultEventDetailServices(),
   ) {
     super();
   }
@@ -68,7 +50,7 @@ export class _EventDetailScreenState extends ScreenState {
 
   async _updateAttendanceStatus(attending: boolean): Promise<void> {
     if (this._isSaving) return;
-    const memberId = this.services.currentMemberId();
+    const memberId = this.ctx.session.memberId;
     if (!memberId) {
       debugLog('User not authenticated');
       this.ctx.ui.showMessageBar('User not authenticated');
@@ -76,11 +58,11 @@ export class _EventDetailScreenState extends ScreenState {
     }
     this.setState(() => (this._isSaving = true));
     const logFailure = (error: unknown) => debugLog(`Failed to update attendance status: ${errorText(error)}`);
-    const write = this.services.saveConfirmation(this.eventId, memberId, attending);
+    const write = this.ctx.cloud.events.saveConfirmation(this.eventId, memberId, attending);
     let outcome;
     try {
       outcome = await acceptedOrKept(write, {
-        online: this.services.online,
+        online: this.ctx.online,
         tell: (text) => this.ctx.ui.showMessageBar(text),
         notSavedMessage: ATTENDANCE_NOT_SAVED_MESSAGE,
         onLateFailure: logFailure,
@@ -108,7 +90,7 @@ export class _EventDetailScreenState extends ScreenState {
     let added = false;
     if (entry) {
       try {
-        added = await this.services.calendar().addEvent(entry);
+        added = await this.ctx.platform.calendar.addEvent(entry);
       } catch (error) {
         debugLog(`Error adding event to calendar: ${errorText(error)}`);
       }

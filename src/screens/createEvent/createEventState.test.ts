@@ -4,14 +4,15 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import { getMetadata, ref } from 'firebase/storage';
 import { COLLECTIONS, ROLE_SUPERUSER } from '../../cloud/records';
-import { createEvent } from '../../cloud/events';
+import type { EventRecords, UploadRecords } from '../../cloud/cloud';
+import type { OnlineSignal } from '../../cloud/pendingWrites';
 import { localDateTimeName, storagePaths } from '../../cloud/storagePaths';
-import { deleteObjectQuietly, UploadError, uploadFile } from '../../cloud/uploads';
+import { UploadError, uploadFile } from '../../cloud/uploads';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { _CreateEventScreenState, eventFormErrors, LAST_EVENT_DATE, type CreateEventServices } from './createEventState';
+import { _CreateEventScreenState, eventFormErrors, LAST_EVENT_DATE } from './createEventState';
 import { NOT_A_RASTER_PICTURE_MESSAGE } from '../../media/imageRules';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
@@ -28,21 +29,29 @@ function freshMoment(): Date {
   return new Date(clock);
 }
 
-function composer(member: TestMember | null, services: Partial<CreateEventServices> = {}, nav = new TestNavigator(testPages.home(), testPages.events(), testPages.createEvent())) {
-  const { ctx } = testContext(nav);
+/** What a test puts in place of the picker, the upload, the write and the connection. */
+interface ComposerChanges {
+  readonly pickImage?: () => Promise<PickedFile | null>;
+  readonly uploadFile?: UploadRecords['uploadFile'];
+  readonly deleteObjectQuietly?: UploadRecords['deleteObjectQuietly'];
+  readonly createEvent?: EventRecords['createEvent'];
+  readonly online?: OnlineSignal;
+}
+
+function composer(member: TestMember | null, changes: ComposerChanges = {}, nav = new TestNavigator(testPages.home(), testPages.events(), testPages.createEvent())) {
+  const { pickImage, uploadFile, deleteObjectQuietly, createEvent, online } = changes;
   const now = freshMoment();
-  const state = mounted(
-    new _CreateEventScreenState(ctx, {
-      currentAccount: () => member?.auth.currentUser ?? null,
-      pickImage: () => Promise.resolve(picked()),
-      uploadFile,
-      deleteObjectQuietly,
-      createEvent,
-      now: () => now,
-      online: new TestConnection(),
-      ...services,
-    }),
-  );
+  const { ctx } = testContext(nav, undefined, {
+    member: member ?? undefined,
+    cloud: {
+      uploads: { ...(uploadFile && { uploadFile }), ...(deleteObjectQuietly && { deleteObjectQuietly }) },
+      events: createEvent ? { createEvent } : {},
+    },
+    platform: { mediaPicker: { pickImage: pickImage ?? (() => Promise.resolve(picked())), pickVideo: () => Promise.resolve(null) } },
+    clock: { now: () => now },
+    online: online ?? new TestConnection(),
+  });
+  const state = mounted(new _CreateEventScreenState(ctx));
   return { state, ctx, nav, now };
 }
 
@@ -189,7 +198,7 @@ describe('creating the event', () => {
     const member = await signedInMember({ role: ROLE_SUPERUSER });
     const { state, now } = composer(member);
     const taken = storagePaths.eventImage(localDateTimeName(now));
-    const other = await uploadFile(taken, new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }));
+    const other = await uploadFile(member.storage, taken, new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }));
     await fillForm(state);
     await state._submit();
     const created = await adminDb().collection(COLLECTIONS.events).where('userId', '==', member.uid).get();

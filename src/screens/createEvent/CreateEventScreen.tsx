@@ -1,11 +1,12 @@
 // The event composer: texts, date and time, the required picture, and the busy layer while the
 // event is created.
-import { IonButton, IonContent, IonDatetime, IonIcon, IonInput, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonDatetime, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { camera, checkmark } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useScreenState } from '../../app/useScreenState';
 import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
+import { OutlinedField } from '../../components/OutlinedField';
 import type { PickedFile } from '../../platform/mediaPicker';
 import {
   _CreateEventScreenState,
@@ -14,11 +15,11 @@ import {
   type DatePickerRequest,
   type TimeOfDay,
 } from './createEventState';
-import './create-event.css';
+import './createEvent.css';
 import { pictureBlobAddress } from '../../media/pictureAddress';
 
 export default function CreateEventScreen() {
-  const state = useScreenState(() => new _CreateEventScreenState());
+  const state = useScreenState((ctx) => new _CreateEventScreenState(ctx));
   return (
     <IonPage>
       <AppBar
@@ -55,14 +56,12 @@ function _buildFieldError(error: string | undefined) {
 function _buildTextField(label: string, controller: TextController, error: string | undefined, onChange: () => void) {
   return (
     <div className="create-event-entry">
-      <IonInput
-        className={`app-field create-event-field${error ? ' field-invalid' : ''}`}
+      <OutlinedField
+        className={`create-event-field${error ? ' field-invalid' : ''}`}
         label={label}
-        labelPlacement="floating"
-        fill="outline"
         value={controller.text}
-        onIonInput={(event) => {
-          controller.text = String(event.detail.value ?? '');
+        onChange={(text) => {
+          controller.text = text;
           onChange();
         }}
       />
@@ -74,16 +73,13 @@ function _buildTextField(label: string, controller: TextController, error: strin
 function _buildTextArea(label: string, controller: TextController, error: string | undefined, onChange: () => void) {
   return (
     <div className="create-event-entry">
-      <IonTextarea
-        className={`app-field create-event-field${error ? ' field-invalid' : ''}`}
+      <OutlinedField
+        multiline
+        className={`create-event-field${error ? ' field-invalid' : ''}`}
         label={label}
-        labelPlacement="floating"
-        fill="outline"
-        autoGrow
-        rows={1}
         value={controller.text}
-        onIonInput={(event) => {
-          controller.text = String(event.detail.value ?? '');
+        onChange={(text) => {
+          controller.text = text;
           onChange();
         }}
       />

@@ -6,10 +6,10 @@ import { useScreenState } from '../../app/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import type { EventRecord } from '../../cloud/events';
 import { _EventDetailScreenState, _formatDateTime } from './eventDetailState';
-import './event-detail.css';
+import './eventDetail.css';
 
 export default function EventDetailScreen({ event }: { event: EventRecord }) {
-  const state = useScreenState(() => new _EventDetailScreenState(event));
+  const state = useScreenState((ctx) => new _EventDetailScreenState(ctx, event));
   return (
     <IonPage>
       <AppBar

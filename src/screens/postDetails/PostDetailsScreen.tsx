@@ -10,7 +10,7 @@ import type { Post } from '../../cloud/posts';
 import { IMAGE_HERO_TAG, _PostDetailsScreenState } from './postDetailsState';
 import { formatPostTime } from './postText';
 import { PostLinkText } from './PostLinkText';
-import './postDetail.css';
+import './postDetails.css';
 
 export default function PostDetailsScreen({ post }: { post: Post }) {
   const state = useScreenState((ctx) => new _PostDetailsScreenState(ctx, post));

@@ -1,54 +1,16 @@
 // The event composer: the form, the date and time pickers, the picture, and the upload and
 // write that create the event.
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { PAGE_NAMES } from '../../app/pageTable';
-import { getAccountService } from '../../cloud/account';
-import { createEvent } from '../../cloud/events';
-import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
+import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
 import { localDateTimeName, storagePaths } from '../../cloud/storagePaths';
-import {
-  deleteObjectQuietly,
-  isOfflineUpload,
-  OBJECT_EXISTS_CODE,
-  toUploadError,
-  UPLOAD_OFFLINE_DRAFT_MESSAGE,
-  uploadErrorMessage,
-  uploadFile,
-} from '../../cloud/uploads';
+import { isOfflineUpload, OBJECT_EXISTS_CODE, toUploadError, UPLOAD_OFFLINE_DRAFT_MESSAGE, uploadErrorMessage } from '../../cloud/uploads';
 import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 import { JPEG_CONTENT_TYPE, NOT_A_RASTER_PICTURE_MESSAGE, pickedPictureType } from '../../media/imageRules';
-import { getMediaPicker, type PickedFile } from '../../platform/mediaPicker';
+import type { PickedFile } from '../../platform/mediaPicker.types';
 import { debugLog, errorText } from '../../debugLog';
-
-export interface ComposerAccount {
-  readonly uid: string;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-}
-
-export interface CreateEventServices {
-  readonly currentAccount: () => ComposerAccount | null;
-  readonly pickImage: () => Promise<PickedFile | null>;
-  readonly uploadFile: typeof uploadFile;
-  readonly deleteObjectQuietly: typeof deleteObjectQuietly;
-  readonly createEvent: typeof createEvent;
-  readonly now: () => Date;
-  readonly online: OnlineSignal;
-}
-
-export function defaultCreateEventServices(): CreateEventServices {
-  return {
-    currentAccount: () => getAccountService().currentUser,
-    pickImage: () => getMediaPicker().pickImage(),
-    uploadFile,
-    deleteObjectQuietly,
-    createEvent,
-    now: () => new Date(),
-    online: browserOnlineSignal,
-  };
-}
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -126,10 +88,7 @@ export class _CreateEventScreenState extends ScreenState {
   _datePicker: DatePickerRequest | null = null;
   _timePicker: { readonly initial: TimeOfDay } | null = null;
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: CreateEventServices = defaultCreateEventServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
   }
 
@@ -159,7 +118,7 @@ export class _CreateEventScreenState extends ScreenState {
   }
 
   _selectDate(): void {
-    const now = this.services.now();
+    const now = this.ctx.clock.now();
     this.setState(() => (this._datePicker = { initial: this._selectedDate ?? startOfDay(now), first: startOfDay(now), last: LAST_EVENT_DATE }));
   }
 
@@ -173,7 +132,7 @@ export class _CreateEventScreenState extends ScreenState {
   }
 
   _selectTime(): void {
-    const now = this.services.now();
+    const now = this.ctx.clock.now();
     this.setState(() => (this._timePicker = { initial: this._selectedTime ?? { hour: now.getHours(), minute: now.getMinutes() } }));
   }
 
@@ -189,7 +148,7 @@ export class _CreateEventScreenState extends ScreenState {
   async _pickImage(): Promise<void> {
     let picked: PickedFile | null;
     try {
-      picked = await this.services.pickImage();
+      picked = await this.ctx.platform.mediaPicker.pickImage();
     } catch (error) {
       debugLog(`Error picking image: ${errorText(error)}`);
       this.ctx.ui.showMessageBar('The picture could not be opened. Please pick another one.');
@@ -224,7 +183,7 @@ export class _CreateEventScreenState extends ScreenState {
     if (this._isLoading || !image || !date || !time) return;
     this.setState(() => (this._isLoading = true));
     try {
-      const account = this.services.currentAccount();
+      const account = this.ctx.account.currentUser;
       if (!account) {
         this.ctx.ui.showMessageBar('User not authenticated');
         return;
@@ -242,18 +201,18 @@ export class _CreateEventScreenState extends ScreenState {
       if (!upload) return;
       const logFailure = (error: unknown) => debugLog(`Error creating event: ${errorText(error)}`);
       try {
-        const write = this.services.createEvent({ ...fields, imageUrl: upload.url });
+        const write = this.ctx.cloud.events.createEvent({ ...fields, imageUrl: upload.url });
         const outcome = await acceptedOrKept(write, {
-          online: this.services.online,
+          online: this.ctx.online,
           tell: (text) => this.ctx.ui.showMessageBar(text),
           notSavedMessage: EVENT_NOT_CREATED_MESSAGE,
           // Refused once back online: the event is gone, and so should its picture be.
-          onLateFailure: (error) => (logFailure(error), void this.services.deleteObjectQuietly(upload.path)),
+          onLateFailure: (error) => (logFailure(error), void this.ctx.cloud.uploads.deleteObjectQuietly(upload.path)),
         });
         if (outcome === 'kept') this.ctx.ui.showMessageBar(KEPT_ON_PHONE_MESSAGE);
       } catch (error) {
         logFailure(error);
-        void this.services.deleteObjectQuietly(upload.path);
+        void this.ctx.cloud.uploads.deleteObjectQuietly(upload.path);
         this.ctx.ui.showMessageBar(EVENT_NOT_CREATED_MESSAGE);
         return;
       }
@@ -277,17 +236,17 @@ export class _CreateEventScreenState extends ScreenState {
    * object; null (with the member told) when it failed.
    */
   private async _uploadImage(image: PickedFile): Promise<{ path: string; url: string } | null> {
-    const baseName = localDateTimeName(this.services.now());
+    const baseName = localDateTimeName(this.ctx.clock.now());
     // A picture whose platform reports no type is named from its extension, or taken as JPEG.
     const contentType = pickedPictureType(image.type, image.name) ?? JPEG_CONTENT_TYPE;
     for (let attempt = 1; attempt <= MAX_NAME_ATTEMPTS; attempt++) {
       const path = storagePaths.eventImage(attempt === 1 ? baseName : `${baseName}-${attempt}`);
       let uploaded = false;
       try {
-        const url = await this.services.uploadFile(path, image.blob, {
+        const url = await this.ctx.cloud.uploads.uploadFile(path, image.blob, {
           contentType,
           createOnly: true,
-          online: this.services.online,
+          online: this.ctx.online,
           onProgress: (fraction) => (uploaded ||= fraction === 1),
         });
         return { path, url };
@@ -296,7 +255,7 @@ export class _CreateEventScreenState extends ScreenState {
         if (failure.code === OBJECT_EXISTS_CODE && attempt < MAX_NAME_ATTEMPTS) continue;
         debugLog(`Error uploading event image: ${errorText(failure.cause ?? failure)}`);
         // The bytes arrived but no address came back: the object would be referred to by nothing.
-        if (uploaded) void this.services.deleteObjectQuietly(path);
+        if (uploaded) void this.ctx.cloud.uploads.deleteObjectQuietly(path);
         this.ctx.ui.showMessageBar(isOfflineUpload(failure) ? UPLOAD_OFFLINE_DRAFT_MESSAGE : uploadErrorMessage(failure));
         return null;
       }

@@ -2,10 +2,10 @@
 // navigation stack, the real dialog store and Ionic overlays as the DOM shows them.
 import { describe, expect, it } from 'vitest';
 import { FakeAppPlugin } from '../../tests/support/capacitorFakes';
-import { listenForAndroidBack } from './hardwareBack';
-import { StackNavigator, type PageSpec } from './navigation';
-import { dismissTopOverlay, type OverlayElement, type OverlayRoot } from './overlayBack';
-import { UiStore } from './ui';
+import { StackNavigator, type PageSpec } from '../app/navigation';
+import { dismissTopOverlay, type OverlayElement, type OverlayRoot } from '../app/overlayBack';
+import { UiStore } from '../app/ui';
+import { listenForAndroidBack } from './appLifecycle';
 
 const page = (name: string): PageSpec => ({ name, path: `/${name.toLowerCase()}`, render: () => null });
 
@@ -39,7 +39,7 @@ function setUp() {
   nav.addBackHandler(() => dismissTopOverlay(root));
   nav.addBackHandler(() => ui.handleBack());
   let left = 0;
-  const stop = listenForAndroidBack(app, nav, () => (left += 1));
+  const stop = listenForAndroidBack(nav, () => (left += 1), app);
   const names = () => nav.entries().map((entry) => entry.page.name);
   return { app, nav, ui, overlays, stop, names, leaves: () => left };
 }

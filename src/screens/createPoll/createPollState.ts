@@ -1,33 +1,14 @@
 // The poll composer: the question, two to five options, the checks and the one write.
-import { appContext, type ScreenContext } from '../../app/screenContext';
+import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
-import { getAccountService } from '../../cloud/account';
-import { acceptedOrKept, browserOnlineSignal, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../../cloud/pendingWrites';
-import { createPoll, MAX_POLL_OPTIONS, MIN_POLL_OPTIONS, newPollId } from '../../cloud/polls';
+import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
+import { MAX_POLL_OPTIONS, MIN_POLL_OPTIONS } from '../../cloud/polls';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { debugLog, errorText } from '../../debugLog';
 import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 
 const POLL_NOT_CREATED_MESSAGE = 'Failed to create poll. Please try again later.';
-export interface CreatePollServices {
-  /** The signed-in account's id and name, asked for at the moment of use. */
-  readonly currentAccount: () => { readonly uid: string; readonly displayName: string | null } | null;
-  readonly newPollId: typeof newPollId;
-  readonly createPoll: typeof createPoll;
-  readonly now: () => Date;
-  readonly online: OnlineSignal;
-}
-
-export function defaultCreatePollServices(): CreatePollServices {
-  return {
-    currentAccount: () => getAccountService().currentUser,
-    newPollId,
-    createPoll,
-    now: () => new Date(),
-    online: browserOnlineSignal,
-  };
-}
 
 /** The checks before the write, in the order they are made; null when all pass. */
 export function pollProblem(question: string, options: readonly string[]): string | null {
@@ -50,12 +31,9 @@ export class _CreatePollScreenState extends ScreenState {
   /** Taken once, so repeated submits of the same poll write the same document. */
   private _pollId: string;
 
-  constructor(
-    private readonly ctx: ScreenContext = appContext,
-    private readonly services: CreatePollServices = defaultCreatePollServices(),
-  ) {
+  constructor(private readonly ctx: AppContext) {
     super();
-    this._pollId = services.newPollId();
+    this._pollId = ctx.cloud.polls.newPollId();
   }
 
   _addOption(): void {
@@ -74,22 +52,22 @@ export class _CreatePollScreenState extends ScreenState {
     const typed = this._optionControllers.map((controller) => controller.text);
     const problem = pollProblem(question, typed);
     if (problem) return this._showSnackBar(problem);
-    const account = this.services.currentAccount();
+    const account = this.ctx.account.currentUser;
     if (!account) return this._showSnackBar('User not authenticated');
 
     this.setState(() => (this._isSubmitting = true));
     const logFailure = (error: unknown) => debugLog(`Error creating poll: ${errorText(error)}`);
     let outcome;
     try {
-      const write = this.services.createPoll(this._pollId, {
+      const write = this.ctx.cloud.polls.createPoll(this._pollId, {
         question: question.trim(),
         options: typed.map((option) => option.trim()),
         userId: account.uid,
         userName: account.displayName ?? null,
-        creationDate: this.services.now(),
+        creationDate: this.ctx.clock.now(),
       });
       outcome = await acceptedOrKept(write, {
-        online: this.services.online,
+        online: this.ctx.online,
         tell: (text) => this._showSnackBar(text),
         notSavedMessage: POLL_NOT_CREATED_MESSAGE,
         onLateFailure: logFailure,
@@ -101,7 +79,7 @@ export class _CreatePollScreenState extends ScreenState {
       return;
     }
     // The written id is used up; another poll from this screen gets its own.
-    this._pollId = this.services.newPollId();
+    this._pollId = this.ctx.cloud.polls.newPollId();
     this._showSnackBar(outcome === 'accepted' ? 'Poll created successfully' : KEPT_ON_PHONE_MESSAGE);
     this.setState(() => {
       this._isSubmitting = false;

@@ -7,7 +7,7 @@ import { pauseIcon, playArrowIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
 import type { VideoPlayerController } from '../../platform/videoPlayer';
 import { _VideoPlayerScreenState } from './videoPlayerState';
-import './postDetail.css';
+import './postDetails.css';
 
 export default function VideoPlayerScreen({ videoUrl }: { videoUrl: string }) {
   const state = useScreenState((ctx) => new _VideoPlayerScreenState(ctx, videoUrl));

@@ -1,5 +1,5 @@
 // Draws the app's two shipped pictures as SVG and has Chromium render them to PNG:
-//   npx tsx local/make-assets.ts
+//   npx tsx local/makeAssets.ts
 // The PNGs are committed; run this again only to change them.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

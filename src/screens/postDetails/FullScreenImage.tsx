@@ -4,7 +4,7 @@ import { useAppContext } from '../../app/appContextReact';
 import { HERO_ATTRIBUTE, heroNavigate } from '../../app/heroTransition';
 import { NetworkImage } from '../../components/NetworkImage';
 import { IMAGE_HERO_TAG } from './postDetailsState';
-import './postDetail.css';
+import './postDetails.css';
 
 export default function FullScreenImage({ imageUrl }: { imageUrl: string }) {
   const { nav } = useAppContext();
