@@ -25,7 +25,8 @@ import { DEMO_MEMBERS, SEED_POSTS, displayNameOf } from '../local/seedData';
 import { putObject } from '../local/standin/objectStore';
 import { COLLECTIONS, POST_FIELDS } from '../src/cloud/records';
 import { storagePaths } from '../src/cloud/storagePaths';
-import { ROOT, buildRelease, inTurns, releasesToCompare, spreadText, type Release } from './releases';
+import { PROFILE_DIR, ROOT, buildRelease, inTurns, releasesToCompare, spreadText, type Release } from './releases';
+import { startProfile, stopProfile } from './profile';
 
 const CPU_SLOWDOWN = 4;
 
@@ -222,7 +223,7 @@ interface FeedRun {
   posts: number;
 }
 
-async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, proxy: CountingProxy, posts: number): Promise<FeedRun> {
+async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, proxy: CountingProxy, posts: number, name: string): Promise<FeedRun> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -249,9 +250,11 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
   const documentsRead = proxy.documents;
 
   const before = (await page.evaluate('window.__longTasks.length')) as number;
+  if (PROFILE_DIR) await startProfile(cdp);
   const scrollStart = (await page.evaluate('performance.now()')) as number;
   const scrolled = (await page.evaluate(scrollToEnd(OLDEST_POST_TEXT))) as { most: number; end: number; height: number };
   const scrollEnd = (await page.evaluate('performance.now()')) as number;
+  if (PROFILE_DIR) await stopProfile(cdp, PROFILE_DIR, name);
   const all = (await page.evaluate('window.__longTasks')) as { start: number; duration: number }[];
   const tasks = all.slice(before).filter((task) => task.start >= scrollStart).map((task) => task.duration);
   console.log(`  (diagnostic) scroll took ${((scrollEnd - scrollStart) / 1000).toFixed(1)} s; tasks before it: ${all.slice(0, before).map((t) => t.duration.toFixed(0)).join(', ')}`);
@@ -291,7 +294,7 @@ export async function benchFeed(browser: Browser): Promise<boolean> {
       urls.set(release, `http://${LOCAL_HOST}:${appPort}`);
     }
     const results = await inTurns(releases, async (release, index) => {
-      const run = await measure(browser, urls.get(release)!, cloud, proxy, posts);
+      const run = await measure(browser, urls.get(release)!, cloud, proxy, posts, `feed-${release.label}-${index + 1}`);
       // Each run as it ends, so a long bench shows its figures on the way.
       console.log(
         `  run ${index + 1} ${release.label}: ${run.documentsRead} documents, first card ${run.firstCardMs.toFixed(0)} ms, ` +

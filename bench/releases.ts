@@ -3,6 +3,8 @@
 //   MYTOVANI_BENCH_BEFORE=<commit>   compare with that commit instead
 //   MYTOVANI_BENCH_BEFORE=none       measure this tree alone
 //   MYTOVANI_BENCH_RUNS=<n>          runs of each build (default 5), taken in turns
+//   MYTOVANI_BENCH_PROFILE=<dir>     unminified builds; benches that can write CPU profiles
+//                                    there and print what their long tasks spent time in
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +12,8 @@ import { join, resolve } from 'node:path';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 export const RUNS = Math.max(1, Number(process.env.MYTOVANI_BENCH_RUNS ?? 5) || 5);
+/** Where profiled runs write their CPU profiles; builds are then left unminified. */
+export const PROFILE_DIR = process.env.MYTOVANI_BENCH_PROFILE ?? '';
 
 export interface Release {
   readonly label: 'before' | 'after';
@@ -54,7 +58,9 @@ export function cleanUpReleases(): void {
 
 /** A production build of one release into outDir, with the given settings. */
 export function buildRelease(release: Release, outDir: string, env: Record<string, string>): void {
-  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // A profiled run reads better with the code's own names.
+  const minify = PROFILE_DIR ? ['--minify', 'false'] : [];
+  const result = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', ...minify], {
     cwd: release.root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...env },

@@ -1,5 +1,5 @@
 // The sign-in gate chooses the first screen from the sign-in the browser kept.
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { createMember, uniquePhone } from './support';
 import { E2E_PORTS } from './support/cloud';
 import { signInAs, topPage } from './support/signIn';
@@ -83,4 +83,73 @@ test.describe('a signed-in start on a stalled network', () => {
     expect(held.some((url) => url.includes('identitytoolkit'))).toBe(true);
     await context.unrouteAll({ behavior: 'ignoreErrors' });
   });
+});
+
+test.describe("the page's own drawing of home", () => {
+  // The app's code is held at the page, with no worker to serve it from its cache.
+  test.use({ serviceWorkers: 'block' });
+
+  /** Holds the app's entry code until the returned function is called. */
+  async function holdTheAppCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  const generated = (page: Page, part: string, pseudo: '::before' | '::after') =>
+    page.locator(`#first-home ${part}`).evaluate((element, which) => getComputedStyle(element, which).content, pseudo);
+
+  test("shows the member's menu from the phone's copy before the app's code has arrived, and the app's home takes over", async ({ page }) => {
+    const member = await createMember({ phone: uniquePhone(), name: 'Drawn', surname: 'Early', role: 'superuser', title: 'Secretary' });
+    await signInAs(page, member.phone);
+    await expect(page.getByRole('button', { name: 'Posts' })).toBeVisible();
+    const release = await holdTheAppCode(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#first-home')).toBeVisible();
+    expect(await generated(page, '.first-home-name', '::before')).toBe('"Drawn Early"');
+    expect(await generated(page, '.first-home-title-line', '::before')).toBe('"Secretary"');
+    expect(await generated(page, '.first-home-title', '::before')).toBe('"myTovani"');
+    for (const [part, label] of [
+      ['posts', 'Posts'],
+      ['events', 'Events'],
+      ['polls', 'Polls'],
+      ['news', 'News'],
+      ['podcasts', 'Podcasts'],
+      ['pledge', 'Pledge'],
+    ]) {
+      expect(await generated(page, `.first-home-${part}`, '::after')).toBe(`"${label}"`);
+    }
+    await expect(page.locator('#first-home .first-home-moderation')).toBeVisible();
+    // Out of the way of the screen reader and of the app's own elements; no login drawing.
+    await expect(page.getByRole('button', { name: 'Posts' })).toHaveCount(0);
+    await expect(page.locator('#first-paint')).toBeHidden();
+
+    release();
+    await expect(page.getByRole('button', { name: 'Posts' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    await expect(page.locator('#first-home')).toHaveCount(0);
+  });
+
+  for (const [who, status, keepCopy] of [
+    ['a member under review', 'in review', true],
+    ['a member the phone has no copy of', undefined, false],
+  ] as const) {
+    test(`is not drawn for ${who}`, async ({ page }) => {
+      const member = await createMember({ phone: uniquePhone(), name: 'Drawn', surname: 'Never', status });
+      await signInAs(page, member.phone);
+      await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+      if (!keepCopy) await page.addInitScript(() => localStorage.removeItem('mytovani.member'));
+      const release = await holdTheAppCode(page);
+      await page.reload({ waitUntil: 'commit' });
+      // The page's script beside the drawing has run once what follows it is there.
+      await expect(page.locator('#root')).toBeAttached();
+      await expect(page.locator('#first-home')).toBeHidden();
+      release();
+      await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    });
+  }
 });

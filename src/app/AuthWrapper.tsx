@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 import { _AuthWrapperState } from './authWrapperState';
 import { afterFirstFrame } from './screenState';
 import { useScreenState } from './useScreenState';
-import { ChunkPage, HOME_BAR, useScreenCode } from './ChunkPage';
-import { loadHomeScreen, loadLoginScreen } from './screens';
+import { ChunkPage, HOME_BAR, useCodeAhead, useScreenCode } from './ChunkPage';
+import { loadHomeScreen, loadLoginScreen, loadPostsScreen } from './screens';
 import { useAppContext } from './appContextReact';
 
 /** Mounts with the chosen screen, once its code has arrived, and reports its first frame. */
@@ -20,6 +20,8 @@ export default function AuthWrapper() {
   // spinner that flashes before the first screen.
   const load = state._signedIn ? loadHomeScreen : loadLoginScreen;
   const codeHere = useScreenCode(load);
+  // The feed is what members open most from home: its code travels once home has drawn.
+  useCodeAhead(state._signedIn && codeHere ? loadPostsScreen : null);
   if (!codeHere) return null;
   return (
     <ChunkPage key={state._signedIn ? 'home' : 'login'} load={load} props={{}} bar={state._signedIn ? HOME_BAR : undefined}>

@@ -5,6 +5,7 @@ import { ErrorState } from '../components/ErrorState';
 import { LoadingState } from '../components/LoadingState';
 import { debugLog, errorText } from '../debugLog';
 import { removeFirstPaint } from './firstPaint';
+import { afterFirstFrame } from './screenState';
 import type { AppContext } from './appContext';
 import { useAppContext } from './appContextReact';
 
@@ -86,6 +87,20 @@ export function useScreenCode(screen: ScreenLoader | null): boolean {
     };
   }, [load, here]);
   return here;
+}
+
+/** Fetches another screen's code once the page using this has drawn its first frame. */
+export function useCodeAhead(load: ScreenLoader | null): void {
+  useEffect(() => {
+    if (load === null) return;
+    let live = true;
+    afterFirstFrame(() => {
+      if (live) void prefetchScreen(load);
+    });
+    return () => {
+      live = false;
+    };
+  }, [load]);
 }
 
 function lazyScreen(load: ScreenLoader): ComponentType<object> {

@@ -2,6 +2,8 @@
 // the app has drawn, or has something else to say.
 export function removeFirstPaint(): void {
   if (typeof document === 'undefined') return;
-  const drawing = document.getElementById('first-paint');
-  drawing?.parentNode?.removeChild(drawing);
+  for (const id of ['first-paint', 'first-home']) {
+    const drawing = document.getElementById(id);
+    drawing?.parentNode?.removeChild(drawing);
+  }
 }

@@ -2,7 +2,7 @@
 // with the screen context; state classes reach it there.
 import type { PageSpec } from './navigation';
 import { PAGE_NAMES, ROUTE_PAGES, type PageName, type PageTable } from './pageTable';
-import { ChunkPage, HOME_BAR, type PageBar, type ScreenLoader } from './ChunkPage';
+import { ChunkPage, HOME_BAR, useCodeAhead, type PageBar, type ScreenLoader } from './ChunkPage';
 import AuthWrapper from './AuthWrapper';
 import * as screens from './screens';
 
@@ -13,11 +13,17 @@ function page<P extends object>(key: PageName, load: ScreenLoader<P>, props: P, 
 
 const GOLD = 'gold' as const;
 
+/** The feed is what members open most from home: its code travels once home has drawn. */
+function HomePage() {
+  useCodeAhead(screens.loadPostsScreen);
+  return <ChunkPage load={screens.loadHomeScreen} props={{}} bar={HOME_BAR} />;
+}
+
 export const pages: PageTable = {
   authWrapper: () => ({ ...PAGE_NAMES.authWrapper, render: () => <AuthWrapper /> }),
   login: () => page('login', screens.loadLoginScreen, {}),
   signup: () => page('signup', screens.loadSignupScreen, {}, { title: 'Sign Up' }),
-  home: () => page('home', screens.loadHomeScreen, {}, HOME_BAR),
+  home: () => ({ ...PAGE_NAMES.home, render: () => <HomePage /> }),
   passport: () => page('passport', screens.loadPassportScreen, {}, { title: 'myTovani Digital ID' }),
   profile: () => page('profile', screens.loadProfileScreen, {}, { title: 'Profile' }),
   posts: () => page('posts', screens.loadPostsScreen, {}, { title: 'Posts', tone: GOLD }),

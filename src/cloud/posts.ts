@@ -94,15 +94,26 @@ export const POST_PAGE_SIZE = 25;
 export interface PostPages {
   /** Asks for the next older page; does nothing while one is on its way or none is left. */
   loadOlder(): void;
+  /**
+   * The list shows the posts from `firstId` to `lastId`: the pages holding them, and one on
+   * either side, follow the store live; pages further off keep what they last had.
+   */
+  showing(firstId: string, lastId: string): void;
   stop(): void;
 }
 
+/** Older pages followed live on either side of the ones the list shows. */
+const LIVE_PAGES_AROUND = 1;
+
 /**
  * The feed, newest first, a page at a time: a live query on the newest page and one on each
- * older page the member asked for, so new posts come in at the top and likes move on every
- * page shown. `complete` tells that the oldest post is in. A post that did not change since
- * the last delivery is the same object as before, so its card need not draw again. A page
- * that is mostly hidden posts brings the next one at once.
+ * older page near what the list shows, so new posts come in at the top and likes move on
+ * every page in sight. The store's client works through every live query at each answer it
+ * gets, so pages out of sight stop following and keep what they had, and follow again (from
+ * the phone's copy, then the changes since) when they come back into sight. `complete`
+ * tells that the oldest post is in. A post that did not change since the last delivery is
+ * the same object as before, so its card need not draw again. A page that is mostly hidden
+ * posts brings the next one at once.
  */
 export function watchPostPages(
   db: Firestore,
@@ -114,7 +125,9 @@ export function watchPostPages(
 }
 
 interface Page {
-  stop: Unsubscribe;
+  readonly query: Query;
+  /** null while the page keeps what it last had instead of following the store. */
+  stop: Unsubscribe | null;
   snapshot: QuerySnapshot | null;
   posts: readonly Post[];
   /** Bounded by a count: full when it holds that many, so more may follow. */
@@ -125,6 +138,8 @@ class LivePostPages implements PostPages {
   private readonly pages: Page[] = [];
   private readonly known = new Map<string, Post>();
   private stopped = false;
+  /** The pages the list last showed, first and last; the newest one until it says. */
+  private shown: readonly [number, number] = [0, 0];
 
   constructor(
     private readonly db: Firestore,
@@ -141,11 +156,39 @@ class LivePostPages implements PostPages {
     const anchor = last.snapshot.docs.at(-1) as QueryDocumentSnapshot;
     if (this.pages.length === 1) this.holdHead(anchor);
     this.pages.push(this.listen(query(postsCollection(this.db), orderBy(POST_FIELDS.timestamp, 'desc'), startAfter(anchor), limit(this.pageSize)), true));
+    this.followPagesInSight();
+  }
+
+  showing(firstId: string, lastId: string): void {
+    if (this.stopped) return;
+    const holds = (id: string) => (page: Page) => page.posts.some((post) => post.id === id);
+    const first = this.pages.findIndex(holds(firstId));
+    const last = this.pages.length - 1 - [...this.pages].reverse().findIndex(holds(lastId));
+    if (first < 0 || last >= this.pages.length || last < first) return;
+    this.shown = [first, last];
+    this.followPagesInSight();
   }
 
   stop(): void {
     this.stopped = true;
-    for (const page of this.pages) page.stop();
+    for (const page of this.pages) page.stop?.();
+  }
+
+  /**
+   * The newest page always follows, as does the oldest (the next one hangs on it); the
+   * others while they are within LIVE_PAGES_AROUND of the pages shown.
+   */
+  private followPagesInSight(): void {
+    const [first, last] = this.shown;
+    this.pages.forEach((page, index) => {
+      const inSight = index === 0 || index === this.pages.length - 1 || (index >= first - LIVE_PAGES_AROUND && index <= last + LIVE_PAGES_AROUND);
+      if (inSight && !page.stop) this.follow(page);
+      // A page keeps following until it has delivered once, so it has something to keep.
+      if (!inSight && page.stop && page.snapshot) {
+        page.stop();
+        page.stop = null;
+      }
+    });
   }
 
   private hasMore(page: Page): boolean {
@@ -160,7 +203,7 @@ class LivePostPages implements PostPages {
   private holdHead(anchor: QueryDocumentSnapshot): void {
     const old = this.pages[0];
     const head: Page = this.listen(query(postsCollection(this.db), orderBy(POST_FIELDS.timestamp, 'desc'), endAt(anchor)), false, () => {
-      old.stop();
+      old.stop?.();
     });
     head.snapshot = old.snapshot;
     head.posts = old.posts;
@@ -168,9 +211,15 @@ class LivePostPages implements PostPages {
   }
 
   private listen(pageQuery: Query, limited: boolean, onFirst?: () => void): Page {
-    const page: Page = { stop: () => {}, snapshot: null, posts: [], limited };
+    const page: Page = { query: pageQuery, stop: null, snapshot: null, posts: [], limited };
+    this.follow(page, onFirst);
+    return page;
+  }
+
+  /** The same query as before: the store answers it from the phone's copy and the changes since. */
+  private follow(page: Page, onFirst?: () => void): void {
     page.stop = onSnapshot(
-      pageQuery,
+      page.query,
       (snapshot) => {
         onFirst?.();
         onFirst = undefined;
@@ -178,13 +227,14 @@ class LivePostPages implements PostPages {
         page.snapshot = snapshot;
         page.posts = this.convert(snapshot);
         this.deliver();
-        if (firstDelivery && page === this.pages.at(-1) && this.mostlyHidden(page)) this.loadOlder();
+        if (!firstDelivery) return;
+        if (page === this.pages.at(-1) && this.mostlyHidden(page)) this.loadOlder();
+        else this.followPagesInSight();
       },
       (error) => {
         if (!this.stopped) this.onError(error);
       },
     );
-    return page;
   }
 
   private convert(snapshot: QuerySnapshot): Post[] {

@@ -93,6 +93,7 @@ function FeedList({ state }: { state: _PostsScreenState }) {
         computeItemKey={(_index, post) => post.id}
         increaseViewportBy={300}
         endReached={() => state._loadOlderPosts()}
+        rangeChanged={(range) => state._onRangeShown(range.startIndex, range.endIndex)}
         scrollSeekConfiguration={FLING}
         components={FEED_COMPONENTS}
         itemContent={(_index, post) => <PostRow post={post} state={state} isLoading={state._isLoading} />}

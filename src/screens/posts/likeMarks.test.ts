@@ -41,7 +41,7 @@ describe('the like mark', () => {
     const member = await signedInMember();
     const postId = await storedPost();
     const quietFeed = {
-      watchPostPages: () => ({ loadOlder: () => {}, stop: () => {} }),
+      watchPostPages: () => ({ loadOlder: () => {}, showing: () => {}, stop: () => {} }),
       searchPosts: () => () => {},
     };
     const roles = { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }) };

@@ -78,9 +78,10 @@ function mountFeed(member: TestMember, changes: FeedChanges = {}) {
 function fakeFeed(member: TestMember, services: FeedChanges = {}) {
   let deliver: (posts: readonly Post[], complete: boolean) => void = () => {};
   const loadOlder = vi.fn();
+  const showing = vi.fn();
   const watch = vi.fn<PostRecords['watchPostPages']>((onPosts) => {
     deliver = onPosts;
-    return { loadOlder, stop: () => {} };
+    return { loadOlder, showing, stop: () => {} };
   });
   const mounted = mountFeed(member, {
     watchPosts: watch,
@@ -88,7 +89,7 @@ function fakeFeed(member: TestMember, services: FeedChanges = {}) {
     readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
     ...services,
   });
-  return { ...mounted, watch, loadOlder, deliver: (posts: readonly Post[], complete = true) => deliver(posts, complete) };
+  return { ...mounted, watch, loadOlder, showing, deliver: (posts: readonly Post[], complete = true) => deliver(posts, complete) };
 }
 
 describe('liking a post', () => {
@@ -402,6 +403,42 @@ describe('pages of the feed', () => {
   });
 });
 
+describe('pages out of sight', () => {
+  const pageSize = 3;
+
+  it('stop following the store, keep what they had, and follow again when the list shows them', async () => {
+    const member = await verifiedMember();
+    // Five pages; the second is out of sight while the list shows the fourth and fifth.
+    const mine = await newestPosts(15);
+    const [onSecond, onFourth] = [mine[4], mine[10]];
+    const likeOnce = (id: string) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) });
+    await againAfterNetworkRestart(async () => {
+      const feed = openPages(member, pageSize);
+      try {
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        for (let pages = 2; pages <= 5; pages++) {
+          feed.pages.loadOlder();
+          await vi.waitFor(() => expect(feed.ids().slice(0, pages * pageSize)).toEqual(mine.slice(0, pages * pageSize)), EMULATOR_WAIT);
+        }
+        feed.pages.showing(mine[9], mine[14]);
+        // The change out of sight goes first; once the one in sight has come, it would have too.
+        await likeOnce(onSecond);
+        await likeOnce(onFourth);
+        await vi.waitFor(() => expect(feed.post(onFourth)?.likeCount).toBe(1), EMULATOR_WAIT);
+        expect(feed.post(onSecond)?.likeCount).toBe(0);
+        expect(feed.ids().slice(0, 15)).toEqual(mine);
+
+        feed.pages.showing(mine[3], mine[5]);
+        await vi.waitFor(() => expect(feed.post(onSecond)?.likeCount).toBe(1), EMULATOR_WAIT);
+        expect(feed.ids().slice(0, 15)).toEqual(mine);
+        expect(feed.errors).toEqual([]);
+      } finally {
+        feed.pages.stop();
+      }
+    });
+  });
+});
+
 describe('the list and its pages', () => {
   it.each<[string, string, boolean, number]>([
     ['asks for the next page with no search in force', '', false, 1],
@@ -421,6 +458,21 @@ describe('the list and its pages', () => {
     await Promise.resolve();
     state._loadOlderPosts();
     expect(loadOlder).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('what the list shows', () => {
+  it.each<[string, number, number, [string, string] | null]>([
+    ['names the first and last post shown, hidden ones skipped', 0, 1, ['a', 'c']],
+    ['stops at the last post for a range past the end', 1, 9, ['c', 'd']],
+    ['names nothing for a range the list no longer has', 5, 6, null],
+  ])('%s', async (_case, start, end, named) => {
+    const member = await verifiedMember();
+    const { state, deliver, showing } = fakeFeed(member);
+    deliver([toPost('a', { text: 'A' }), toPost('b', { text: 'B', status: 'violation2' }), toPost('c', { text: 'C' }), toPost('d', { text: 'D' })], false);
+    state._onRangeShown(start, end);
+    if (named) expect(showing).toHaveBeenCalledWith(...named);
+    else expect(showing).not.toHaveBeenCalled();
   });
 });
 

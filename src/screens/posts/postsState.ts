@@ -196,6 +196,14 @@ export class _PostsScreenState extends ScreenState {
     this._pages?.loadOlder();
   }
 
+  /** The list shows entries `start` to `end` of the posts it draws: those pages follow the store. */
+  _onRangeShown(start: number, end: number): void {
+    const posts = this.visiblePosts;
+    const first = posts?.[start];
+    const last = posts?.[Math.min(end, posts.length - 1)];
+    if (first && last) this._pages?.showing(first.id, last.id);
+  }
+
   private _startSearchRead(): void {
     if (this._stopSearch || !this._pages) return;
     this._stopSearch = this.ctx.cloud.posts.searchPosts(
