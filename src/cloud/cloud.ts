@@ -34,62 +34,61 @@ function bindTo<I, T extends Record<string, (instance: I, ...args: never[]) => u
   return bound as Bound<I, T>;
 }
 
+/** The named functions of `module`. */
+function pick<T, K extends keyof T>(module: T, ...names: K[]): Pick<T, K> {
+  return Object.fromEntries(names.map((name) => [name, module[name]])) as Pick<T, K>;
+}
+
 function postRecords(db: Firestore) {
-  const { watchPostPages, searchPosts, toggleLike, reportPost, deletePost, addPost } = posts;
-  return bindTo(db, { watchPostPages, searchPosts, toggleLike, reportPost, deletePost, addPost, readMyLike: likes.readMyLike });
+  return bindTo(db, {
+    ...pick(posts, 'watchPostPages', 'searchPosts', 'toggleLike', 'reportPost', 'deletePost', 'addPost'),
+    readMyLike: likes.readMyLike,
+  });
 }
 
 function memberRecords(db: Firestore) {
-  const {
-    getMember,
-    readMemberRoles,
-    watchMember,
-    createRegisteredUser,
-    updateFcmToken,
-    saveProfile,
-    recordPhoneNumber,
-    updateProfilePicture,
-    deleteMemberDocument,
-    addMemberIfMissing,
-  } = members;
-  return bindTo(db, {
-    getMember,
-    readMemberRoles,
-    watchMember,
-    createRegisteredUser,
-    updateFcmToken,
-    saveProfile,
-    recordPhoneNumber,
-    updateProfilePicture,
-    deleteMemberDocument,
-    addMemberIfMissing,
-  });
+  return bindTo(
+    db,
+    pick(
+      members,
+      'getMember',
+      'readMemberRoles',
+      'watchMember',
+      'createRegisteredUser',
+      'updateFcmToken',
+      'saveProfile',
+      'recordPhoneNumber',
+      'updateProfilePicture',
+      'deleteMemberDocument',
+      'addMemberIfMissing',
+    ),
+  );
 }
 
 function moderationRecords(db: Firestore) {
-  const { readIsModerator, watchReportedPosts, keepReportedPost, hideReportedPost, watchAllMembers, verifyMember, setMemberRole, withdrawMember, restoreMember } =
-    moderation;
-  return bindTo(db, {
-    readIsModerator,
-    watchReportedPosts,
-    keepReportedPost,
-    hideReportedPost,
-    watchAllMembers,
-    verifyMember,
-    setMemberRole,
-    withdrawMember,
-    restoreMember,
-  });
+  return bindTo(
+    db,
+    pick(
+      moderation,
+      'readIsModerator',
+      'watchReportedPosts',
+      'keepReportedPost',
+      'hideReportedPost',
+      'watchAllMembers',
+      'verifyMember',
+      'setMemberRole',
+      'withdrawMember',
+      'restoreMember',
+    ),
+  );
 }
 
 function pollRecords(db: Firestore) {
-  const { watchPolls, getMyResponse, saveResponse, countResponses, newPollId, createPoll } = polls;
-  return bindTo(db, { watchPolls, getMyResponse, saveResponse, countResponses, newPollId, createPoll });
+  return bindTo(db, pick(polls, 'watchPolls', 'getMyResponse', 'saveResponse', 'countResponses', 'newPollId', 'createPoll'));
 }
 
 function eventRecords(db: Firestore) {
-  const { watchEvents, watchMyConfirmation, saveConfirmation, createEvent } = events;
-  return bindTo(db, { watchEvents, watchMyConfirmation, saveConfirmation, createEvent });
+  return bindTo(db, pick(events, 'watchEvents', 'watchMyConfirmation', 'saveConfirmation', 'createEvent'));
 }
 
 type Uploads = Pick<typeof uploads, 'uploadFile' | 'storeFile' | 'deleteObjectQuietly'>;
