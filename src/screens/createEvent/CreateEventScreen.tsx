@@ -2,7 +2,7 @@
 // event is created.
 import { IonButton, IonContent, IonDatetime, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { camera, checkmark } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useScreenState } from '../../app/useScreenState';
 import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
@@ -16,7 +16,7 @@ import {
   type TimeOfDay,
 } from './createEventState';
 import './createEvent.css';
-import { pictureBlobAddress } from '../../media/pictureAddress';
+import { usePickedPictureAddress } from '../../components/usePickedPicture';
 
 export default function CreateEventScreen() {
   const state = useScreenState((ctx) => new _CreateEventScreenState(ctx));
@@ -129,22 +129,7 @@ function _buildImagePicker(state: _CreateEventScreenState) {
 }
 
 function PickedPicture({ file }: { file: PickedFile }) {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    let url: string | null = null;
-    let gone = false;
-    void pictureBlobAddress(file.blob).then(
-      (made) => {
-        if (gone && made) URL.revokeObjectURL(made);
-        else if (!gone) setAddress((url = made));
-      },
-      () => undefined,
-    );
-    return () => {
-      gone = true;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [file]);
+  const address = usePickedPictureAddress(file);
   return address ? <img src={address} alt="Event image" className="create-event-image" /> : null;
 }
 

@@ -1,7 +1,7 @@
 // The post composer: text with its counter, a picture or a video, the announcement chip for
 // superusers, and the send button in the title bar.
 import { IonButton, IonChip, IonContent, IonFooter, IonIcon, IonLabel, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useScreenState } from '../../app/useScreenState';
 import { addAPhotoIcon, closeIcon, postAddIcon, videocamIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
@@ -11,7 +11,7 @@ import { POST_TEXT_MAX_LENGTH } from '../../cloud/records';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { _CreatePostScreenState } from './createPostState';
 import './createPost.css';
-import { pictureBlobAddress } from '../../media/pictureAddress';
+import { usePickedPictureAddress } from '../../components/usePickedPicture';
 
 export default function CreatePostScreen() {
   const state = useScreenState((ctx) => new _CreatePostScreenState(ctx));
@@ -134,22 +134,7 @@ function _buildAttachments(state: _CreatePostScreenState) {
 
 /** The picked picture, shown from the phone's own copy until it is uploaded at sending. */
 function PickedPicture({ file }: { file: PickedFile }) {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    let url: string | null = null;
-    let gone = false;
-    void pictureBlobAddress(file.blob).then(
-      (made) => {
-        if (gone && made) URL.revokeObjectURL(made);
-        else if (!gone) setAddress((url = made));
-      },
-      () => undefined,
-    );
-    return () => {
-      gone = true;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [file]);
+  const address = usePickedPictureAddress(file);
   return <div className="create-post-preview">{address && <img src={address} alt="Picked picture" />}</div>;
 }
 
