@@ -31,6 +31,11 @@ test.describe('writing a post', () => {
     await openFeedAs(readerPage);
     const publisherPage = await browser.newPage();
     const publisher = await openFeedAs(publisherPage, { role: ROLE_PUBLISHER, name: 'Sipho', surname: 'Dlamini' });
+    // Other test files may post at the same moment: the new post must come above every post the
+    // feeds showed before it was sent, whatever lands beside it.
+    const readersNewest = feed(readerPage).getByRole('article').first().locator('.post-text');
+    await expect(readersNewest).toBeVisible();
+    const newestBefore = (await readersNewest.textContent()) ?? '';
 
     const form = await openComposer(publisherPage);
     await expect(form.getByRole('checkbox', { name: 'Announcement' })).toHaveCount(0);
@@ -41,8 +46,16 @@ test.describe('writing a post', () => {
     await expect(topPage(publisherPage, 'PostsScreen')).toBeVisible();
 
     for (const page of [publisherPage, readerPage]) {
-      const first = feed(page).getByRole('article').first();
-      await expect(first).toContainText(`${word} branch meeting`);
+      const first = card(page, `${word} branch meeting`);
+      await expect(first).toBeVisible();
+      const order = () =>
+        feed(page)
+          .locator('.post-text')
+          .evaluateAll((texts, [mine, before]) => {
+            const all = texts.map((text) => text.textContent ?? '');
+            return all.indexOf(mine) < all.indexOf(before);
+          }, [`${word} branch meeting`, newestBefore]);
+      await expect.poll(order).toBe(true);
       await expect(first.getByText('Sipho Dlamini - 0 min ago')).toBeVisible();
       await expect(first.getByRole('img', { name: 'Post picture' })).toBeVisible();
       await expect(first.getByRole('img', { name: 'Picture of Sipho Dlamini' })).toBeVisible();
