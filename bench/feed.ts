@@ -234,11 +234,13 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
 
   await page.evaluate(FIRST_CARD_PROBE);
   proxy.documents = 0;
+  if (PROFILE_DIR) await startProfile(cdp);
   // A tap, as on a phone: a mouse left resting over the list would be hit-tested on every frame.
   await page.getByRole('button', { name: 'Posts' }).tap();
   const feed = page.locator('.nav-page-top[data-page="PostsScreen"]');
   await feed.locator('.post-card').first().waitFor({ timeout: 120_000 });
   await page.waitForFunction('window.__firstCard !== null', undefined, { timeout: 120_000 });
+  if (PROFILE_DIR) await stopProfile(cdp, PROFILE_DIR, `${name}-open`, 10);
   const firstCardMs = (await page.evaluate('window.__firstCard')) as number;
   // The whole collection arrives in one answer; a second read of it would follow within moments.
   let settled = proxy.documents;
