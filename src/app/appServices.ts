@@ -3,6 +3,7 @@
 import { getAccountAuth } from '../cloud/firebase';
 import { bindCloud } from '../cloud/cloud';
 import { getDb } from '../cloud/db';
+import { passingDb } from '../cloud/passingDb';
 import { browserGet } from '../cloud/http';
 import { YOUTUBE_PLAYER_ORIGIN, YOUTUBE_PLAYER_SCRIPT_URL } from '../cloud/config';
 import { getMessagingService } from '../cloud/messaging';
@@ -64,7 +65,15 @@ function defaultPlatform(): Platform {
 
 export function defaultAppServices(account: AccountService): AppServices {
   return {
-    cloud: bindCloud({ db: getDb(), bucket: async () => (await import('../cloud/storage')).getBucket(), auth: getAccountAuth() }, account),
+    cloud: bindCloud(
+      {
+        db: getDb(),
+        bucket: async () => (await import('../cloud/storage')).getBucket(),
+        auth: getAccountAuth(),
+        olderPosts: () => passingDb(getAccountAuth()),
+      },
+      account,
+    ),
     platform: defaultPlatform(),
   };
 }

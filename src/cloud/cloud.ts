@@ -20,6 +20,8 @@ export interface CloudInstances {
   /** The bucket's code is fetched with the first upload or listing, not with the first screen. */
   readonly bucket: () => Promise<FirebaseStorage>;
   readonly auth: Auth;
+  /** Where the feed reads its older pages while online; `db` when not given. */
+  readonly olderPosts?: () => Promise<Firestore>;
 }
 
 type BoundTo<I, F> = F extends (instance: I, ...args: infer A) => infer R ? (...args: A) => R : never;
@@ -39,11 +41,12 @@ function pick<T, K extends keyof T>(module: T, ...names: K[]): Pick<T, K> {
   return Object.fromEntries(names.map((name) => [name, module[name]])) as Pick<T, K>;
 }
 
-function postRecords(db: Firestore) {
-  return bindTo(db, {
-    ...pick(posts, 'watchPostPages', 'searchPosts', 'toggleLike', 'reportPost', 'deletePost', 'addPost'),
-    readMyLike: likes.readMyLike,
-  });
+function postRecords(db: Firestore, olderPosts: () => Promise<Firestore>) {
+  const stores: posts.FeedStores = { live: db, older: olderPosts };
+  return {
+    ...bindTo(db, { ...pick(posts, 'searchPosts', 'toggleLike', 'reportPost', 'deletePost', 'addPost'), readMyLike: likes.readMyLike }),
+    watchPostPages: bindTo(stores, pick(posts, 'watchPostPages')).watchPostPages,
+  };
 }
 
 function memberRecords(db: Firestore) {
@@ -165,7 +168,7 @@ export function bindCloud(instances: CloudInstances, account: AccountService = n
   return {
     instances,
     account,
-    posts: postRecords(db),
+    posts: postRecords(db, instances.olderPosts ?? (() => Promise.resolve(db))),
     members: memberRecords(db),
     moderation: moderationRecords(db),
     polls: pollRecords(db),

@@ -5,10 +5,12 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   endAt,
   getDoc,
   getDocFromCache,
   getDocs,
+  getDocsFromCache,
   increment,
   limit,
   onSnapshot,
@@ -16,6 +18,7 @@ import {
   query,
   serverTimestamp,
   startAfter,
+  Timestamp,
   updateDoc,
   writeBatch,
   type DocumentReference,
@@ -102,6 +105,17 @@ export interface PostPages {
   stop(): void;
 }
 
+/** Where the feed reads. */
+export interface FeedStores {
+  /** The phone's store, offline too: the newest page, and older ones while offline. */
+  readonly live: Firestore;
+  /**
+   * Older pages while online. A client that keeps no copy on the phone: a new query on the
+   * phone's store reads and decodes every post it holds, which grows with the history.
+   */
+  readonly older: () => Promise<Firestore>;
+}
+
 /** Older pages followed live on either side of the ones the list shows. */
 const LIVE_PAGES_AROUND = 1;
 
@@ -109,29 +123,38 @@ const LIVE_PAGES_AROUND = 1;
  * The feed, newest first, a page at a time: a live query on the newest page and one on each
  * older page near what the list shows, so new posts come in at the top and likes move on
  * every page in sight. The store's client works through every live query at each answer it
- * gets, so pages out of sight stop following and keep what they had, and follow again (from
- * the phone's copy, then the changes since) when they come back into sight. `complete`
- * tells that the oldest post is in. A post that did not change since the last delivery is
- * the same object as before, so its card need not draw again. A page that is mostly hidden
- * posts brings the next one at once.
+ * gets, so pages out of sight stop following and keep what they had, and follow again when
+ * they come back into sight. `complete` tells that the oldest post is in. A post that did not
+ * change since the last delivery is the same object as before, so its card need not draw
+ * again. A page that is mostly hidden posts brings the next one at once.
  */
 export function watchPostPages(
-  db: Firestore,
+  stores: Firestore | FeedStores,
   onPosts: (posts: readonly Post[], complete: boolean) => void,
   onError: (error: Error) => void,
   pageSize: number = POST_PAGE_SIZE,
 ): PostPages {
-  return new LivePostPages(db, onPosts, onError, pageSize);
+  const both = 'live' in stores ? stores : { live: stores, older: () => Promise.resolve(stores) };
+  return new LivePostPages(both, onPosts, onError, pageSize);
 }
 
+/** The posts after `anchor` in the feed's order, on `db`. */
+type PageQuery = (db: Firestore) => Query;
+
 interface Page {
-  readonly query: Query;
+  /** null until the older pages' client is ready. */
+  query: PageQuery | null;
+  /** The page's own client: the phone's store for the newest page. */
+  readonly db: 'live' | 'older';
   /** null while the page keeps what it last had instead of following the store. */
   stop: Unsubscribe | null;
+  /** The last answer taken; for an older page, one the server gave or the phone's copy offline. */
   snapshot: QuerySnapshot | null;
   posts: readonly Post[];
   /** Bounded by a count: full when it holds that many, so more may follow. */
   readonly limited: boolean;
+  /** The phone's copy is being read for it, the older pages' client being offline. */
+  offlineRead: boolean;
 }
 
 class LivePostPages implements PostPages {
@@ -140,23 +163,43 @@ class LivePostPages implements PostPages {
   private stopped = false;
   /** The pages the list last showed, first and last; the newest one until it says. */
   private shown: readonly [number, number] = [0, 0];
+  private olderDb: Firestore | null = null;
 
   constructor(
-    private readonly db: Firestore,
+    private readonly stores: FeedStores,
     private readonly onPosts: (posts: readonly Post[], complete: boolean) => void,
     private readonly onError: (error: Error) => void,
     private readonly pageSize: number,
   ) {
-    this.pages.push(this.listen(query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), limit(pageSize)), true));
+    const newest: Page = this.page(() => (db) => query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), limit(pageSize)), 'live', true);
+    this.pages.push(newest);
+    this.follow(newest);
   }
 
   loadOlder(): void {
     const last = this.pages.at(-1);
     if (this.stopped || !last?.snapshot || !this.hasMore(last)) return;
     const anchor = last.snapshot.docs.at(-1) as QueryDocumentSnapshot;
+    const at: unknown = anchor.get(POST_FIELDS.timestamp);
+    // Only a post still on its way to the server has none; the page is asked for again later.
+    if (!(at instanceof Timestamp)) return;
     if (this.pages.length === 1) this.holdHead(anchor);
-    this.pages.push(this.listen(query(postsCollection(this.db), orderBy(POST_FIELDS.timestamp, 'desc'), startAfter(anchor), limit(this.pageSize)), true));
-    this.followPagesInSight();
+    const page = this.page(null, 'older', true);
+    this.pages.push(page);
+    const pageQuery: PageQuery = (db) =>
+      query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), orderBy(documentId(), 'desc'), startAfter(at, anchor.id), limit(this.pageSize));
+    this.stores.older().then(
+      (db) => {
+        this.olderDb = db;
+        page.query = pageQuery;
+        if (!this.stopped) this.followPagesInSight();
+      },
+      (error: unknown) => {
+        // The next approach to the end asks again.
+        this.pages.splice(this.pages.indexOf(page), 1);
+        if (!this.stopped) this.onError(error as Error);
+      },
+    );
   }
 
   showing(firstId: string, lastId: string): void {
@@ -182,7 +225,7 @@ class LivePostPages implements PostPages {
     const [first, last] = this.shown;
     this.pages.forEach((page, index) => {
       const inSight = index === 0 || index === this.pages.length - 1 || (index >= first - LIVE_PAGES_AROUND && index <= last + LIVE_PAGES_AROUND);
-      if (inSight && !page.stop) this.follow(page);
+      if (inSight && !page.stop && page.query) this.follow(page);
       // A page keeps following until it has delivered once, so it has something to keep.
       if (!inSight && page.stop && page.snapshot) {
         page.stop();
@@ -202,39 +245,67 @@ class LivePostPages implements PostPages {
    */
   private holdHead(anchor: QueryDocumentSnapshot): void {
     const old = this.pages[0];
-    const head: Page = this.listen(query(postsCollection(this.db), orderBy(POST_FIELDS.timestamp, 'desc'), endAt(anchor)), false, () => {
-      old.stop?.();
-    });
+    const head = this.page(() => (db) => query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), endAt(anchor)), 'live', false);
     head.snapshot = old.snapshot;
     head.posts = old.posts;
     this.pages[0] = head;
+    this.follow(head, () => old.stop?.());
   }
 
-  private listen(pageQuery: Query, limited: boolean, onFirst?: () => void): Page {
-    const page: Page = { query: pageQuery, stop: null, snapshot: null, posts: [], limited };
-    this.follow(page, onFirst);
-    return page;
+  private page(pageQuery: (() => PageQuery) | null, db: Page['db'], limited: boolean): Page {
+    return { query: pageQuery?.() ?? null, db, stop: null, snapshot: null, posts: [], limited, offlineRead: false };
   }
 
-  /** The same query as before: the store answers it from the phone's copy and the changes since. */
+  /** The same query as before: the store answers it from its copy and the changes since. */
   private follow(page: Page, onFirst?: () => void): void {
+    const db = page.db === 'live' ? this.stores.live : this.olderDb;
+    if (!page.query || !db) return;
     page.stop = onSnapshot(
-      page.query,
+      page.query(db),
       (snapshot) => {
+        // The older pages' client keeps only what its queries hold: an answer from its cache
+        // is at best a first sight, and an empty one means it is offline.
+        if (page.db === 'older' && snapshot.metadata.fromCache) {
+          if (page.snapshot !== null) return;
+          if (snapshot.empty) {
+            this.readOffline(page);
+            return;
+          }
+        }
         onFirst?.();
         onFirst = undefined;
-        const firstDelivery = page.snapshot === null;
-        page.snapshot = snapshot;
-        page.posts = this.convert(snapshot);
-        this.deliver();
-        if (!firstDelivery) return;
-        if (page === this.pages.at(-1) && this.mostlyHidden(page)) this.loadOlder();
-        else this.followPagesInSight();
+        this.take(page, snapshot);
       },
       (error) => {
         if (!this.stopped) this.onError(error);
       },
     );
+  }
+
+  /** The older pages' client is offline and the page has nothing yet: what the phone has. */
+  private readOffline(page: Page): void {
+    if (page.offlineRead || !page.query) return;
+    page.offlineRead = true;
+    getDocsFromCache(page.query(this.stores.live)).then(
+      (snapshot) => {
+        page.offlineRead = false;
+        // The server may have answered meanwhile.
+        if (!this.stopped && page.snapshot === null && this.pages.includes(page)) this.take(page, snapshot);
+      },
+      () => {
+        page.offlineRead = false;
+      },
+    );
+  }
+
+  private take(page: Page, snapshot: QuerySnapshot): void {
+    const firstDelivery = page.snapshot === null;
+    page.snapshot = snapshot;
+    page.posts = this.convert(snapshot);
+    this.deliver();
+    if (!firstDelivery) return;
+    if (page === this.pages.at(-1) && this.mostlyHidden(page)) this.loadOlder();
+    else this.followPagesInSight();
   }
 
   private convert(snapshot: QuerySnapshot): Post[] {

@@ -1,12 +1,13 @@
 // The feed against the real Firestore and Auth emulators: likes as one batch, offline, two
 // members at once, the role check; the search and the picture preloading with fakes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { disableNetwork, doc, enableNetwork, getDoc, onSnapshot } from 'firebase/firestore';
+import { collection, disableNetwork, doc, enableNetwork, getDoc, getDocFromCache, getDocsFromCache, limit, onSnapshot, orderBy, query, type Firestore } from 'firebase/firestore';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { MemberRecords, PostRecords } from '../../cloud/cloud';
 import { POST_PAGE_SIZE, deletePost, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
-import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { createPassingClient, type PassingClient } from '../../cloud/passingDb';
+import { adminDb, againAfterNetworkRestart, signInTestMember, testCloud, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { deferred, quietPlatform, testContext } from '../../../tests/support/screen';
 import { PRELOAD_CONCURRENCY, _PostsScreenState } from './postsState';
 
@@ -284,10 +285,11 @@ async function newestPosts(count: number, fields: (index: number) => DocumentFie
 }
 
 /** The feed's pages as a screen would hold them, with what they last delivered. */
-function openPages(member: TestMember, pageSize: number) {
+function openPages(member: TestMember, pageSize: number, older?: Firestore) {
   const deliveries: { posts: readonly Post[]; complete: boolean }[] = [];
   const errors: Error[] = [];
-  const pages = watchPostPages(member.db, (posts, complete) => deliveries.push({ posts, complete }), (error) => errors.push(error), pageSize);
+  const stores = older ? { live: member.db, older: () => Promise.resolve(older) } : member.db;
+  const pages = watchPostPages(stores, (posts, complete) => deliveries.push({ posts, complete }), (error) => errors.push(error), pageSize);
   const ids = () => deliveries.at(-1)?.posts.map((post) => post.id) ?? [];
   const post = (id: string) => deliveries.at(-1)?.posts.find((candidate) => candidate.id === id);
   return { pages, deliveries, errors, ids, post };
@@ -403,16 +405,108 @@ describe('pages of the feed', () => {
   });
 });
 
+describe('older pages beside the phone\'s store', () => {
+  const pageSize = 3;
+  const passing: PassingClient[] = [];
+
+  afterEach(async () => {
+    await Promise.all(passing.splice(0).map((client) => client.close()));
+  });
+
+  /** A client of the member's that keeps nothing on the phone, as the app reads older pages. */
+  function olderPagesClient(member: TestMember): Promise<Firestore> {
+    const client = createPassingClient(member.auth, {
+      name: `older-pages-${member.uid}-${passing.length}`,
+      config: member.app.options,
+      emulators: { firestoreHost: testCloud.firestore.host, firestorePort: testCloud.firestore.port, authUrl: testCloud.authUrl },
+    });
+    passing.push(client);
+    return client.ready();
+  }
+
+  it('come through the other client, live, and never into the phone\'s store', async () => {
+    const member = await verifiedMember();
+    const older = await olderPagesClient(member);
+    await againAfterNetworkRestart(async () => {
+      const mine = await newestPosts(5);
+      const feed = openPages(member, pageSize, older);
+      try {
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        feed.pages.loadOlder();
+        await vi.waitFor(() => expect(feed.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
+        await adminDb().collection(COLLECTIONS.posts).doc(mine[4]).update({ likeCount: FieldValue.increment(1) });
+        await vi.waitFor(() => expect(feed.post(mine[4])?.likeCount).toBe(1), EMULATOR_WAIT);
+        await expect(getDocFromCache(doc(member.db, COLLECTIONS.posts, mine[4]))).rejects.toThrow();
+        await expect(getDocFromCache(doc(member.db, COLLECTIONS.posts, mine[0]))).resolves.toBeDefined();
+        expect(feed.errors).toEqual([]);
+      } finally {
+        feed.pages.stop();
+      }
+    });
+  });
+
+  it('leave nothing in the other client once out of sight, so a new page costs the same far down', async () => {
+    const member = await verifiedMember();
+    const older = await olderPagesClient(member);
+    const cached = async () => (await getDocsFromCache(query(collection(older, COLLECTIONS.posts)))).size;
+    await againAfterNetworkRestart(async () => {
+      const mine = await newestPosts(7 * pageSize);
+      const feed = openPages(member, pageSize, older);
+      try {
+        for (let pages = 1; pages < 7; pages++) {
+          await vi.waitFor(() => expect(feed.ids().slice(0, pages * pageSize)).toEqual(mine.slice(0, pages * pageSize)), EMULATOR_WAIT);
+          feed.pages.showing(mine[pages * pageSize - 1], mine[pages * pageSize - 1]);
+          feed.pages.loadOlder();
+        }
+        await vi.waitFor(() => expect(feed.ids().slice(0, 7 * pageSize)).toEqual(mine), EMULATOR_WAIT);
+        feed.pages.showing(mine.at(-1)!, mine.at(-1)!);
+        // The last page and the one before it follow; the four above them have let go.
+        await vi.waitFor(async () => expect(await cached()).toBe(2 * pageSize), EMULATOR_WAIT);
+        expect(feed.ids().slice(0, 7 * pageSize)).toEqual(mine);
+      } finally {
+        feed.pages.stop();
+      }
+    });
+  });
+
+  it('show what the phone has while the other client is offline', async () => {
+    const member = await verifiedMember();
+    const older = await olderPagesClient(member);
+    const mine = await newestPosts(5);
+    await againAfterNetworkRestart(async () => {
+      // What the phone's store holds of them, as after an earlier search.
+      const holding = deferred();
+      const hold = onSnapshot(query(collection(member.db, COLLECTIONS.posts), orderBy('timestamp', 'desc'), limit(5)), (snapshot) => {
+        if (!snapshot.metadata.fromCache) holding.resolve();
+      });
+      await holding.promise;
+      await disableNetwork(older);
+      const feed = openPages(member, pageSize, older);
+      try {
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        feed.pages.loadOlder();
+        await vi.waitFor(() => expect(feed.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
+        expect(feed.errors).toEqual([]);
+      } finally {
+        feed.pages.stop();
+        hold();
+        await enableNetwork(older);
+      }
+    });
+  });
+});
+
 describe('pages out of sight', () => {
   const pageSize = 3;
 
   it('stop following the store, keep what they had, and follow again when the list shows them', async () => {
     const member = await verifiedMember();
     // Five pages; the second is out of sight while the list shows the fourth and fifth.
-    const mine = await newestPosts(15);
-    const [onSecond, onFourth] = [mine[4], mine[10]];
     const likeOnce = (id: string) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) });
+    // Each try stores its own posts: an earlier try has liked its posts already.
     await againAfterNetworkRestart(async () => {
+      const mine = await newestPosts(15);
+      const [onSecond, onFourth] = [mine[4], mine[10]];
       const feed = openPages(member, pageSize);
       try {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
