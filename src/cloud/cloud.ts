@@ -41,11 +41,10 @@ function pick<T, K extends keyof T>(module: T, ...names: K[]): Pick<T, K> {
   return Object.fromEntries(names.map((name) => [name, module[name]])) as Pick<T, K>;
 }
 
-function postRecords(db: Firestore, olderPosts: () => Promise<Firestore>) {
-  const stores: posts.FeedStores = { live: db, older: olderPosts };
+function postRecords(stores: posts.FeedStores) {
   return {
-    ...bindTo(db, { ...pick(posts, 'searchPosts', 'toggleLike', 'reportPost', 'deletePost', 'addPost'), readMyLike: likes.readMyLike }),
-    watchPostPages: bindTo(stores, pick(posts, 'watchPostPages')).watchPostPages,
+    ...bindTo(stores.live, pick(posts, 'searchPosts', 'toggleLike', 'reportPost', 'deletePost', 'addPost')),
+    ...bindTo(stores, { watchPostPages: posts.watchPostPages, readMyLike: likes.readMyLike }),
   };
 }
 
@@ -168,7 +167,7 @@ export function bindCloud(instances: CloudInstances, account: AccountService = n
   return {
     instances,
     account,
-    posts: postRecords(db, instances.olderPosts ?? (() => Promise.resolve(db))),
+    posts: postRecords(instances.olderPosts ? { live: db, older: instances.olderPosts } : posts.oneStore(db)),
     members: memberRecords(db),
     moderation: moderationRecords(db),
     polls: pollRecords(db),

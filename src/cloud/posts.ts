@@ -116,6 +116,11 @@ export interface FeedStores {
   readonly older: () => Promise<Firestore>;
 }
 
+/** One store for both, where there is no second client. */
+export function oneStore(db: Firestore): FeedStores {
+  return { live: db, older: () => Promise.resolve(db) };
+}
+
 /** Older pages followed live on either side of the ones the list shows. */
 const LIVE_PAGES_AROUND = 1;
 
@@ -129,13 +134,12 @@ const LIVE_PAGES_AROUND = 1;
  * again. A page that is mostly hidden posts brings the next one at once.
  */
 export function watchPostPages(
-  stores: Firestore | FeedStores,
+  stores: FeedStores,
   onPosts: (posts: readonly Post[], complete: boolean) => void,
   onError: (error: Error) => void,
   pageSize: number = POST_PAGE_SIZE,
 ): PostPages {
-  const both = 'live' in stores ? stores : { live: stores, older: () => Promise.resolve(stores) };
-  return new LivePostPages(both, onPosts, onError, pageSize);
+  return new LivePostPages(stores, onPosts, onError, pageSize);
 }
 
 /** The posts after `anchor` in the feed's order, on `db`. */
@@ -160,6 +164,8 @@ interface Page {
 class LivePostPages implements PostPages {
   private readonly pages: Page[] = [];
   private readonly known = new Map<string, Post>();
+  /** Which page each delivered post is in, by its place in `pages`. */
+  private pageOfPost = new Map<string, number>();
   private stopped = false;
   /** The pages the list last showed, first and last; the newest one until it says. */
   private shown: readonly [number, number] = [0, 0];
@@ -204,10 +210,10 @@ class LivePostPages implements PostPages {
 
   showing(firstId: string, lastId: string): void {
     if (this.stopped) return;
-    const holds = (id: string) => (page: Page) => page.posts.some((post) => post.id === id);
-    const first = this.pages.findIndex(holds(firstId));
-    const last = this.pages.length - 1 - [...this.pages].reverse().findIndex(holds(lastId));
-    if (first < 0 || last >= this.pages.length || last < first) return;
+    // Asked at every scrolled frame: looked up, not searched for.
+    const first = this.pageOfPost.get(firstId);
+    const last = this.pageOfPost.get(lastId);
+    if (first === undefined || last === undefined || last < first) return;
     this.shown = [first, last];
     this.followPagesInSight();
   }
@@ -323,17 +329,18 @@ class LivePostPages implements PostPages {
   private deliver(): void {
     if (this.stopped) return;
     // Pages meet at their anchors; a deletion can pull a post of the next page into one.
-    const seen = new Set<string>();
+    const pageOfPost = new Map<string, number>();
     const posts: Post[] = [];
-    for (const page of this.pages) {
-      for (const post of page.posts) {
-        if (seen.has(post.id)) continue;
-        seen.add(post.id);
-        posts.push(post);
-      }
-    }
     this.known.clear();
-    for (const post of posts) this.known.set(post.id, post);
+    this.pages.forEach((page, index) => {
+      for (const post of page.posts) {
+        if (pageOfPost.has(post.id)) continue;
+        pageOfPost.set(post.id, index);
+        posts.push(post);
+        this.known.set(post.id, post);
+      }
+    });
+    this.pageOfPost = pageOfPost;
     const last = this.pages.at(-1) as Page;
     this.onPosts(posts, last.snapshot !== null && !this.hasMore(last));
   }

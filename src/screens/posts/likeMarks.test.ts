@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
 import { readMyLike } from '../../cloud/likes';
+import { oneStore } from '../../cloud/posts';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
 import { adminDb } from '../../../tests/support/firebase';
 import { eventually, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
@@ -32,7 +33,7 @@ describe('the like mark', () => {
     const member = await signedInMember();
     const postId = await storedPost();
     if (liked) await likeRecord(postId, member.uid).set({ liked: true });
-    const mark = markOf(new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(member.db, postId, memberId)), postId);
+    const mark = markOf(new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(oneStore(member.db), postId, memberId)), postId);
     // The mark is false until read; a liked post turns true, an unliked one stays false.
     await eventually(() => expect(mark._isLiked).toBe(liked));
   });
@@ -73,7 +74,7 @@ describe('the like mark', () => {
     const member = await signedInMember();
     const postId = await storedPost();
     await likeRecord(postId, member.uid).set({ liked: true });
-    const likeMarks = new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(member.db, postId, memberId));
+    const likeMarks = new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(oneStore(member.db), postId, memberId));
     const first = markOf(likeMarks, postId);
     await eventually(() => expect(first._isLiked).toBe(true));
     first.unmount();

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collection, disableNetwork, doc, enableNetwork, getDoc, getDocFromCache, getDocsFromCache, limit, onSnapshot, orderBy, query, type Firestore } from 'firebase/firestore';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { MemberRecords, PostRecords } from '../../cloud/cloud';
-import { POST_PAGE_SIZE, deletePost, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
+import { POST_PAGE_SIZE, deletePost, oneStore, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
 import { createPassingClient, type PassingClient } from '../../cloud/passingDb';
 import { adminDb, againAfterNetworkRestart, signInTestMember, testCloud, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
@@ -220,7 +220,7 @@ describe('the live list', () => {
       const liked = await storedPost({ text: 'Liked one', timestamp: Timestamp.fromMillis(Date.now() + 60_000) });
       const other = await storedPost({ text: 'Untouched one', timestamp: Timestamp.fromMillis(Date.now() + 50_000) });
       const deliveries: (readonly Post[])[] = [];
-      const stop = watchPostPages(member.db, (posts) => deliveries.push(posts), () => {});
+      const stop = watchPostPages(oneStore(member.db), (posts) => deliveries.push(posts), () => {});
       try {
         await vi.waitFor(() => expect(deliveries.at(-1)?.some((post) => post.id === other)).toBe(true), EMULATOR_WAIT);
         const before = deliveries.at(-1)!;
@@ -257,7 +257,7 @@ describe('the live list', () => {
     const lateId = `late-${member.uid}`;
     const seen = deferred();
     const pages = watchPostPages(
-      member.db,
+      oneStore(member.db),
       (posts) => {
         if (posts.some((post) => post.id === lateId)) seen.resolve();
       },
@@ -288,7 +288,7 @@ async function newestPosts(count: number, fields: (index: number) => DocumentFie
 function openPages(member: TestMember, pageSize: number, older?: Firestore) {
   const deliveries: { posts: readonly Post[]; complete: boolean }[] = [];
   const errors: Error[] = [];
-  const stores = older ? { live: member.db, older: () => Promise.resolve(older) } : member.db;
+  const stores = older ? { live: member.db, older: () => Promise.resolve(older) } : oneStore(member.db);
   const pages = watchPostPages(stores, (posts, complete) => deliveries.push({ posts, complete }), (error) => errors.push(error), pageSize);
   const ids = () => deliveries.at(-1)?.posts.map((post) => post.id) ?? [];
   const post = (id: string) => deliveries.at(-1)?.posts.find((candidate) => candidate.id === id);
