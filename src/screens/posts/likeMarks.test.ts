@@ -3,9 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
 import { readMyLike } from '../../cloud/likes';
-import { oneStore } from '../../cloud/posts';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { createPassingClient } from '../../cloud/passingDb';
+import { oneStore, toggleLike } from '../../cloud/posts';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
-import { adminDb } from '../../../tests/support/firebase';
+import { adminDb, testCloud } from '../../../tests/support/firebase';
 import { eventually, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
 import { LikeMarks, type _LikeMarkState } from './likeMarks';
 import { _PostsScreenState } from './postsState';
@@ -68,6 +70,27 @@ describe('the like mark', () => {
     await eventually(() => expect(refusedMark._isLiked).toBe(false));
     screen.unmount();
     refusing.unmount();
+  });
+
+  it('offline, shows the phone\'s copy, with a like the member made there and not yet sent', async () => {
+    const member = await signedInMember();
+    const postId = await storedPost();
+    const passing = createPassingClient(member.auth, {
+      name: `like-marks-${member.uid}`,
+      config: member.app.options,
+      emulators: { firestoreHost: testCloud.firestore.host, firestorePort: testCloud.firestore.port, authUrl: testCloud.authUrl },
+    });
+    try {
+      const older = await passing.ready();
+      await Promise.all([disableNetwork(older), disableNetwork(member.db)]);
+      const change = await toggleLike(member.db, postId, member.uid);
+      expect(change.liked).toBe(true);
+      await expect(readMyLike({ live: member.db, older: () => Promise.resolve(older) }, postId, member.uid)).resolves.toBe(true);
+      await enableNetwork(member.db);
+      await change.committed;
+    } finally {
+      await passing.close();
+    }
   });
 
   it('draws a card again with the mark it last had, before the record is read again', async () => {
