@@ -94,6 +94,7 @@ function FeedList({ state }: { state: _PostsScreenState }) {
         increaseViewportBy={300}
         endReached={() => state._loadOlderPosts()}
         rangeChanged={(range) => state._onRangeShown(range.startIndex, range.endIndex)}
+        isScrolling={(scrolling) => state._onScrolling(scrolling)}
         scrollSeekConfiguration={FLING}
         components={FEED_COMPONENTS}
         itemContent={(_index, post) => <PostRow post={post} state={state} isLoading={state._isLoading} />}

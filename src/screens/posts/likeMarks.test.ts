@@ -122,4 +122,25 @@ describe('the like mark', () => {
     }
     expect(read).toEqual(reads);
   });
+
+  it('reads the marks of cards drawn in a fling once the list stands still, for those it still shows', async () => {
+    const read: string[] = [];
+    const likeMarks = new LikeMarks(
+      () => 'member-1',
+      async (postId) => (read.push(postId), postId === 'kept'),
+    );
+    likeMarks.setScrolling(true);
+    const passed = markOf(likeMarks, 'passed');
+    const kept = markOf(likeMarks, 'kept');
+    passed.unmount();
+    await Promise.resolve();
+    expect(read).toEqual([]);
+
+    likeMarks.setScrolling(false);
+    await eventually(() => expect(kept._isLiked).toBe(true));
+    expect(read).toEqual(['kept']);
+    // A card drawn while the list stands still reads at once.
+    markOf(likeMarks, 'still');
+    expect(read).toEqual(['kept', 'still']);
+  });
 });

@@ -9,6 +9,9 @@ export class LikeMarks {
   private readonly known = new Map<string, boolean>();
   private readonly reading = new Set<string>();
   private readonly listeners = new Map<string, Set<() => void>>();
+  private scrolling = false;
+  /** Posts whose card was drawn while the list scrolled, their marks not yet read. */
+  private readonly waiting = new Set<string>();
 
   constructor(
     /** The signed-in member's id, asked for at the moment of use. */
@@ -25,6 +28,10 @@ export class LikeMarks {
   readOnce(postId: string): void {
     const memberId = this.currentMemberId();
     if (!memberId || this.known.has(postId) || this.reading.has(postId)) return;
+    if (this.scrolling) {
+      this.waiting.add(postId);
+      return;
+    }
     this.reading.add(postId);
     this.read(postId, memberId).then(
       // A tap while the read ran knows better than the read.
@@ -32,6 +39,18 @@ export class LikeMarks {
       // The mark stays off; the button still likes and unlikes by the stored record.
       (error: unknown) => debugLog(`Error reading like on post: ${errorText(error)}`),
     ).finally(() => this.reading.delete(postId));
+  }
+
+  /**
+   * Cards drawn in a fling are gone a moment later: their marks are read once the list stands
+   * still, for the cards it then shows.
+   */
+  setScrolling(scrolling: boolean): void {
+    this.scrolling = scrolling;
+    if (scrolling) return;
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const postId of waiting) if (this.listeners.get(postId)?.size) this.readOnce(postId);
   }
 
   /** The member's like as it now stands (after a tap, or a refused one taken back). */

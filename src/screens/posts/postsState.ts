@@ -204,6 +204,11 @@ export class _PostsScreenState extends ScreenState {
     if (first && last) this._pages?.showing(first.id, last.id);
   }
 
+  /** The list started or stopped scrolling. */
+  _onScrolling(scrolling: boolean): void {
+    this._likeMarks.setScrolling(scrolling);
+  }
+
   private _startSearchRead(): void {
     if (this._stopSearch || !this._pages) return;
     this._stopSearch = this.ctx.cloud.posts.searchPosts(
