@@ -2,7 +2,7 @@
 // kept free of React so it runs in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
 import type { AppContext } from '../../app/appContext';
-import { ScreenState } from '../../app/screenState';
+import { ScreenState, afterFirstFrame } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import type { AccountService } from '../../cloud/account';
 import { mergeSearchPosts, type Post, type PostPages } from '../../cloud/posts';
@@ -108,6 +108,8 @@ export class _PostsScreenState extends ScreenState {
    */
   async _preloadImages(): Promise<void> {
     const posts = await this._firstDelivery;
+    // The first cards draw before any picture is fetched ahead.
+    await new Promise<void>((resolve) => afterFirstFrame(resolve));
     const signal = this._preloading.signal;
     const urls = [...new Set(posts.filter((post) => !post.isHidden && post.imageUrl).map((post) => post.imageUrl as string))];
     const queue = urls.slice(0, PRELOAD_LIMIT);
