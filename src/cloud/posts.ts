@@ -102,6 +102,11 @@ export interface PostPages {
    * either side, follow the store live; pages further off keep what they last had.
    */
   showing(firstId: string, lastId: string): void;
+  /**
+   * While the list scrolls, pages that come back into sight keep what they had: they follow
+   * again once it stands still, instead of each fetching afresh as it flies past.
+   */
+  scrolling(scrolling: boolean): void;
   stop(): void;
 }
 
@@ -170,6 +175,7 @@ class LivePostPages implements PostPages {
   /** The pages the list last showed, first and last; the newest one until it says. */
   private shown: readonly [number, number] = [0, 0];
   private olderDb: Firestore | null = null;
+  private listScrolling = false;
 
   constructor(
     private readonly stores: FeedStores,
@@ -218,6 +224,11 @@ class LivePostPages implements PostPages {
     this.followPagesInSight();
   }
 
+  scrolling(scrolling: boolean): void {
+    this.listScrolling = scrolling;
+    if (!scrolling && !this.stopped) this.followPagesInSight();
+  }
+
   stop(): void {
     this.stopped = true;
     for (const page of this.pages) page.stop?.();
@@ -231,7 +242,9 @@ class LivePostPages implements PostPages {
     const [first, last] = this.shown;
     this.pages.forEach((page, index) => {
       const inSight = index === 0 || index === this.pages.length - 1 || (index >= first - LIVE_PAGES_AROUND && index <= last + LIVE_PAGES_AROUND);
-      if (inSight && !page.stop && page.query) this.follow(page);
+      // A page that never delivered follows at once: the list waits for it.
+      const mayFollow = !this.listScrolling || page.snapshot === null;
+      if (inSight && mayFollow && !page.stop && page.query) this.follow(page);
       // A page keeps following until it has delivered once, so it has something to keep.
       if (!inSight && page.stop && page.snapshot) {
         page.stop();

@@ -82,7 +82,7 @@ function fakeFeed(member: TestMember, services: FeedChanges = {}) {
   const showing = vi.fn();
   const watch = vi.fn<PostRecords['watchPostPages']>((onPosts) => {
     deliver = onPosts;
-    return { loadOlder, showing, stop: () => {} };
+    return { loadOlder, showing, scrolling: () => {}, stop: () => {} };
   });
   const mounted = mountFeed(member, {
     watchPosts: watch,
@@ -526,6 +526,38 @@ describe('pages out of sight', () => {
         await vi.waitFor(() => expect(feed.post(onSecond)?.likeCount).toBe(1), EMULATOR_WAIT);
         expect(feed.ids().slice(0, 15)).toEqual(mine);
         expect(feed.errors).toEqual([]);
+      } finally {
+        feed.pages.stop();
+      }
+    });
+  });
+
+  it('that come back into sight while the list scrolls follow again once it stands still', async () => {
+    const member = await verifiedMember();
+    const likeOnce = (id: string) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) });
+    // Each try stores its own posts: an earlier try has liked its posts already.
+    await againAfterNetworkRestart(async () => {
+      const mine = await newestPosts(15);
+      const [onSecond, onThird] = [mine[4], mine[7]];
+      const feed = openPages(member, pageSize);
+      try {
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        for (let pages = 2; pages <= 5; pages++) {
+          feed.pages.loadOlder();
+          await vi.waitFor(() => expect(feed.ids().slice(0, pages * pageSize)).toEqual(mine.slice(0, pages * pageSize)), EMULATOR_WAIT);
+        }
+        feed.pages.showing(mine[9], mine[14]);
+        await likeOnce(onSecond);
+        feed.pages.scrolling(true);
+        feed.pages.showing(mine[3], mine[5]);
+        // The third page follows throughout: once its change has come, the second's would have.
+        await likeOnce(onThird);
+        await vi.waitFor(() => expect(feed.post(onThird)?.likeCount).toBe(1), EMULATOR_WAIT);
+        expect(feed.post(onSecond)?.likeCount).toBe(0);
+
+        feed.pages.scrolling(false);
+        await vi.waitFor(() => expect(feed.post(onSecond)?.likeCount).toBe(1), EMULATOR_WAIT);
+        expect(feed.ids().slice(0, 15)).toEqual(mine);
       } finally {
         feed.pages.stop();
       }

@@ -209,6 +209,7 @@ export class _PostsScreenState extends ScreenState {
   /** The list started or stopped scrolling. */
   _onScrolling(scrolling: boolean): void {
     this._likeMarks.setScrolling(scrolling);
+    this._pages?.scrolling(scrolling);
   }
 
   private _startSearchRead(): void {
