@@ -6,6 +6,8 @@
 //   npm run bench -- news    typing a search over 2,000 news items; the build then talks to a
 //                            seeded local cloud on the three ports after the preview server's
 //   npm run bench -- feed    scrolling the posts feed over 5,000 posts, in a local cloud of its own
+//   npm run bench -- lists   the feed's cards in react-virtuoso and in @tanstack/react-virtual,
+//                            side by side, over 5,000 posts in memory
 //   npm run bench -- home    a signed-in reopen to home's menu, with the cloud answering and held
 // Browser benchmarks measure this tree beside an earlier commit, in turns (bench/releases.ts).
 // MYTOVANI_BENCH_PORT moves the preview server (default 24173), so two benches can share a machine.
@@ -24,6 +26,7 @@ import { benchCloudPorts, cloudEnv, portOffset, startLocalCloud, viteLocalEnv, t
 import { seedLocalCloud } from '../local/seed';
 import { benchNews, seedManyNews } from './news';
 import { benchFeed } from './feed';
+import { benchLists } from './lists';
 import { benchHome } from './home';
 import { ROOT, buildRelease, cleanUpReleases, inTurns, releasesToCompare, spreadText, type Release } from './releases';
 
@@ -291,6 +294,7 @@ const BENCHMARKS: Record<string, Benchmark> = {
   media: { browser: true, run: (browser) => benchMedia(browser!) },
   polls: { browser: false, run: () => benchPolls() },
   feed: { browser: true, builds: false, run: (browser) => benchFeed(browser!) },
+  lists: { browser: true, builds: false, run: (browser) => benchLists(browser!) },
   home: {
     browser: true,
     seed: () => Promise.resolve(),

@@ -2,13 +2,14 @@
 // add button for members who may publish.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { memo, useEffect, useRef } from 'react';
-import { Virtuoso, type Components, type ScrollSeekConfiguration } from 'react-virtuoso';
+import { Virtuoso } from 'react-virtuoso';
 import { useScreenState } from '../../app/useScreenState';
 import { addIcon, closeIcon, searchIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import type { Post } from '../../cloud/posts';
+import { FEED_COMPONENTS, FEED_OVERSCAN_PX, FLING } from './feedListSettings';
 import { _PostsScreenState } from './postsState';
 import { PostWidget } from './PostWidget';
 import './posts.css';
@@ -91,7 +92,7 @@ function FeedList({ state }: { state: _PostsScreenState }) {
         className="posts-list"
         data={posts}
         computeItemKey={(_index, post) => post.id}
-        increaseViewportBy={300}
+        increaseViewportBy={FEED_OVERSCAN_PX}
         endReached={() => state._loadOlderPosts()}
         rangeChanged={(range) => state._onRangeShown(range.startIndex, range.endIndex)}
         isScrolling={(scrolling) => state._onScrolling(scrolling)}
@@ -107,20 +108,6 @@ function FeedList({ state }: { state: _PostsScreenState }) {
     </IonContent>
   );
 }
-
-/**
- * In a fling, cards pass too fast to read: outlines of the cards' size stand in for them until
- * the list slows down, so a frame never waits on building, measuring and fetching for cards
- * that are gone a moment later. Speeds are pixels per tenth of a second.
- */
-const FLING: ScrollSeekConfiguration = {
-  enter: (velocity) => Math.abs(velocity) > 100,
-  exit: (velocity) => Math.abs(velocity) < 30,
-};
-
-const FEED_COMPONENTS: Components<Post> = {
-  ScrollSeekPlaceholder: ({ height }) => <div className="post-card-placeholder" style={{ height }} aria-hidden="true" />,
-};
 
 /** One entry of the list: the card, opened by a tap anywhere but its like button. */
 const PostRow = memo(function PostRow({ post, state, isLoading }: { post: Post; state: _PostsScreenState; isLoading: boolean }) {

@@ -1,0 +1,21 @@
+// How the feed's list draws: what it builds ahead of the viewport, and what stands in for cards
+// during a fling. Shared with the list benchmark, so it measures the list the feed has.
+import type { Components, ScrollSeekConfiguration } from 'react-virtuoso';
+import type { Post } from '../../cloud/posts';
+
+/** Pixels of cards built beyond each edge of the viewport. */
+export const FEED_OVERSCAN_PX = 300;
+
+/**
+ * In a fling, cards pass too fast to read: outlines of the cards' size stand in for them until
+ * the list slows down, so a frame never waits on building, measuring and fetching for cards
+ * that are gone a moment later. Speeds are pixels per tenth of a second.
+ */
+export const FLING: ScrollSeekConfiguration = {
+  enter: (velocity) => Math.abs(velocity) > 100,
+  exit: (velocity) => Math.abs(velocity) < 30,
+};
+
+export const FEED_COMPONENTS: Components<Post> = {
+  ScrollSeekPlaceholder: ({ height }) => <div className="post-card-placeholder" style={{ height }} aria-hidden="true" />,
+};
