@@ -25,7 +25,7 @@ import { DEMO_MEMBERS, SEED_POSTS, displayNameOf } from '../local/seedData';
 import { putObject } from '../local/standin/objectStore';
 import { COLLECTIONS, POST_FIELDS } from '../src/cloud/records';
 import { storagePaths } from '../src/cloud/storagePaths';
-import { PROFILE_DIR, ROOT, buildRelease, inTurns, releasesToCompare, spreadText, type Release } from './releases';
+import { PROFILE_DIR, ROOT, buildRelease, inTurns, releasesToCompare, spreadText, untilServing, type Release } from './releases';
 import { startProfile, stopProfile } from './profile';
 
 const CPU_SLOWDOWN = 4;
@@ -135,15 +135,8 @@ async function serve(release: Release, outDir: string, port: number): Promise<Ch
     stdio: 'ignore',
     detached: true,
   });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(`http://${LOCAL_HOST}:${port}/`)).ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('The preview server did not start');
+  await untilServing(`http://${LOCAL_HOST}:${port}/`);
+  return server;
 }
 
 async function signIn(page: Page, cloud: LocalCloud, phone: string): Promise<void> {

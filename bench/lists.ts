@@ -11,7 +11,7 @@ import type { Browser } from '@playwright/test';
 import { freePort, killGroup } from '../local/childProcess';
 import { LOCAL_HOST } from '../local/cloud';
 import { banner, encodeJpeg, gathering, nightSky, sunrise } from '../local/pictures';
-import { RUNS, spreadText } from './releases';
+import { RUNS, spreadText, untilServing } from './releases';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -38,15 +38,8 @@ async function serve(outDir: string, port: number): Promise<ChildProcess> {
     stdio: 'ignore',
     detached: true,
   });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(`http://${LOCAL_HOST}:${port}/`)).ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('The preview server did not start');
+  await untilServing(`http://${LOCAL_HOST}:${port}/`);
+  return server;
 }
 
 const LONG_TASK_PROBE = `

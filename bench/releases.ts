@@ -93,3 +93,16 @@ export async function inTurns<T>(releases: readonly Release[], measure: (release
   }
   return results;
 }
+
+/** Resolves once `url` answers; throws after ten seconds. */
+export async function untilServing(url: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`Nothing answered at ${url}`);
+}

@@ -498,54 +498,51 @@ describe('older pages beside the phone\'s store', () => {
 
 describe('pages out of sight', () => {
   const pageSize = 3;
+  const likeOnce = (id: string) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) });
+
+  /** Fifteen new posts, paged in as five pages of three; `feed` is stopped when `check` ends. */
+  async function fivePages(member: TestMember, check: (mine: string[], feed: ReturnType<typeof openPages>) => Promise<void>): Promise<void> {
+    const mine = await newestPosts(15);
+    const feed = openPages(member, pageSize);
+    try {
+      await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+      for (let pages = 2; pages <= 5; pages++) {
+        feed.pages.loadOlder();
+        await vi.waitFor(() => expect(feed.ids().slice(0, pages * pageSize)).toEqual(mine.slice(0, pages * pageSize)), EMULATOR_WAIT);
+      }
+      await check(mine, feed);
+      expect(feed.ids().slice(0, 15)).toEqual(mine);
+      expect(feed.errors).toEqual([]);
+    } finally {
+      feed.pages.stop();
+    }
+  }
 
   it('stop following the store, keep what they had, and follow again when the list shows them', async () => {
     const member = await verifiedMember();
-    // Five pages; the second is out of sight while the list shows the fourth and fifth.
-    const likeOnce = (id: string) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) });
     // Each try stores its own posts: an earlier try has liked its posts already.
-    await againAfterNetworkRestart(async () => {
-      const mine = await newestPosts(15);
-      const [onSecond, onFourth] = [mine[4], mine[10]];
-      const feed = openPages(member, pageSize);
-      try {
-        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
-        for (let pages = 2; pages <= 5; pages++) {
-          feed.pages.loadOlder();
-          await vi.waitFor(() => expect(feed.ids().slice(0, pages * pageSize)).toEqual(mine.slice(0, pages * pageSize)), EMULATOR_WAIT);
-        }
+    await againAfterNetworkRestart(() =>
+      fivePages(member, async (mine, feed) => {
+        const [onSecond, onFourth] = [mine[4], mine[10]];
+        // The second page is out of sight while the list shows the fourth and fifth.
         feed.pages.showing(mine[9], mine[14]);
         // The change out of sight goes first; once the one in sight has come, it would have too.
         await likeOnce(onSecond);
         await likeOnce(onFourth);
         await vi.waitFor(() => expect(feed.post(onFourth)?.likeCount).toBe(1), EMULATOR_WAIT);
         expect(feed.post(onSecond)?.likeCount).toBe(0);
-        expect(feed.ids().slice(0, 15)).toEqual(mine);
 
         feed.pages.showing(mine[3], mine[5]);
         await vi.waitFor(() => expect(feed.post(onSecond)?.likeCount).toBe(1), EMULATOR_WAIT);
-        expect(feed.ids().slice(0, 15)).toEqual(mine);
-        expect(feed.errors).toEqual([]);
-      } finally {
-        feed.pages.stop();
-      }
-    });
+      }),
+    );
   });
 
   it('that come back into sight while the list scrolls follow again once it stands still', async () => {
     const member = await verifiedMember();
-    const likeOnce = (id: string) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) });
-    // Each try stores its own posts: an earlier try has liked its posts already.
-    await againAfterNetworkRestart(async () => {
-      const mine = await newestPosts(15);
-      const [onSecond, onThird] = [mine[4], mine[7]];
-      const feed = openPages(member, pageSize);
-      try {
-        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
-        for (let pages = 2; pages <= 5; pages++) {
-          feed.pages.loadOlder();
-          await vi.waitFor(() => expect(feed.ids().slice(0, pages * pageSize)).toEqual(mine.slice(0, pages * pageSize)), EMULATOR_WAIT);
-        }
+    await againAfterNetworkRestart(() =>
+      fivePages(member, async (mine, feed) => {
+        const [onSecond, onThird] = [mine[4], mine[7]];
         feed.pages.showing(mine[9], mine[14]);
         await likeOnce(onSecond);
         feed.pages.scrolling(true);
@@ -557,13 +554,11 @@ describe('pages out of sight', () => {
 
         feed.pages.scrolling(false);
         await vi.waitFor(() => expect(feed.post(onSecond)?.likeCount).toBe(1), EMULATOR_WAIT);
-        expect(feed.ids().slice(0, 15)).toEqual(mine);
-      } finally {
-        feed.pages.stop();
-      }
-    });
+      }),
+    );
   });
 });
+
 
 describe('the list and its pages', () => {
   it.each<[string, string, boolean, number]>([
