@@ -63,7 +63,7 @@ const SCROLL_TO_END = `
       most = Math.max(most, document.querySelectorAll('.post-card').length);
       still = scroller.scrollTop === before ? still + 1 : 0;
     }
-    return most;
+    return { most, end: scroller.scrollTop };
   })()
 `;
 
@@ -83,7 +83,9 @@ async function measure(browser: Browser, url: string): Promise<ListRun> {
     await page.locator('.post-card .post-text').first().waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const before = (await page.evaluate('window.__longTasks.length')) as number;
-    const mostCards = (await page.evaluate(SCROLL_TO_END)) as number;
+    const { most: mostCards, end } = (await page.evaluate(SCROLL_TO_END)) as { most: number; end: number };
+    // A list that never moved measured nothing.
+    if (end === 0) throw new Error(`The list at ${url} did not scroll`);
     const tasks = ((await page.evaluate('window.__longTasks')) as number[]).slice(before);
     return { longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, mostCards };
   } finally {
