@@ -183,7 +183,7 @@ class LivePostPages implements PostPages {
     private readonly onError: (error: Error) => void,
     private readonly pageSize: number,
   ) {
-    const newest: Page = this.page(() => (db) => query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), limit(pageSize)), 'live', true);
+    const newest = this.page((db) => query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), limit(pageSize)), 'live', true);
     this.pages.push(newest);
     this.follow(newest);
   }
@@ -264,15 +264,15 @@ class LivePostPages implements PostPages {
    */
   private holdHead(anchor: QueryDocumentSnapshot): void {
     const old = this.pages[0];
-    const head = this.page(() => (db) => query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), endAt(anchor)), 'live', false);
+    const head = this.page((db) => query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), endAt(anchor)), 'live', false);
     head.snapshot = old.snapshot;
     head.posts = old.posts;
     this.pages[0] = head;
     this.follow(head, () => old.stop?.());
   }
 
-  private page(pageQuery: (() => PageQuery) | null, db: Page['db'], limited: boolean): Page {
-    return { query: pageQuery?.() ?? null, db, stop: null, snapshot: null, posts: [], limited, offlineRead: false };
+  private page(pageQuery: PageQuery | null, db: Page['db'], limited: boolean): Page {
+    return { query: pageQuery, db, stop: null, snapshot: null, posts: [], limited, offlineRead: false };
   }
 
   /** The same query as before: the store answers it from its copy and the changes since. */
