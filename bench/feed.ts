@@ -3,6 +3,7 @@
 // bottom. Prints the documents read to open the feed, the time from the tap to the first card,
 // the longest main-thread task while scrolling, the most cards in the page at once and the JS
 // heap after the scroll, for this tree and an earlier release (bench/releases.ts), in turns.
+// MYTOVANI_BENCH_FEED=opening measures the opening alone (documents read, first card).
 //
 // Reads are counted by a small proxy between the browser and the Firestore emulator: every
 // document the store sends a client arrives as one "documentChange" on the Listen channel
@@ -29,6 +30,8 @@ import { PROFILE_DIR, ROOT, buildRelease, inTurns, releasesToCompare, spreadText
 import { startProfile, stopProfile } from './profile';
 
 const CPU_SLOWDOWN = 4;
+/** MYTOVANI_BENCH_FEED=opening: only the opening is measured, in minutes instead of an hour. */
+const OPENING_ONLY = process.env.MYTOVANI_BENCH_FEED === 'opening';
 
 const POST_COUNT = 5000;
 const PICTURE_SHARE = 5;
@@ -165,21 +168,30 @@ const LONG_TASK_PROBE = `
 `;
 
 /**
- * Armed just before the tap: the tap's time, then once a frame whether a card of the feed is
- * laid out with its text; the first such frame is when the first card is readable.
+ * Armed just before the tap: the tap's time, then, once a card of the feed is in the page,
+ * once a frame whether it is laid out with its text; the first such frame is when the first
+ * card is readable. Frames are asked for only once the card is there: a check at every frame
+ * from the tap on would make the browser draw frames all along, at the cost of the work
+ * being measured.
  */
 const FIRST_CARD_PROBE = `
   (() => {
     window.__firstCard = null;
+    const SELECTOR = '.nav-page-top[data-page="PostsScreen"] .post-card .post-text';
     const check = () => {
-      const card = document.querySelector('.nav-page-top[data-page="PostsScreen"] .post-card .post-text');
+      const card = document.querySelector(SELECTOR);
       if (card && card.getBoundingClientRect().height > 0 && card.textContent.trim() !== '') window.__firstCard = performance.now() - window.__tapAt;
       else requestAnimationFrame(check);
     };
     addEventListener('touchstart', () => {
       if (window.__tapAt !== undefined) return;
       window.__tapAt = performance.now();
-      requestAnimationFrame(check);
+      const arrival = new MutationObserver(() => {
+        if (!document.querySelector(SELECTOR)) return;
+        arrival.disconnect();
+        requestAnimationFrame(check);
+      });
+      arrival.observe(document.body, { childList: true, subtree: true });
     }, { capture: true, passive: true });
   })()
 `;
@@ -207,11 +219,16 @@ const scrollToEnd = (oldestText: string) => `
   })()
 `;
 
-interface FeedRun {
-  firstCardMs: number;
+interface ScrollFigures {
   longestTaskMs: number;
   mostCards: number;
   heapBytes: number;
+}
+
+interface FeedRun {
+  firstCardMs: number;
+  /** null when only the opening was measured. */
+  scroll: ScrollFigures | null;
   documentsRead: number;
   posts: number;
 }
@@ -231,8 +248,8 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
   // A tap, as on a phone: a mouse left resting over the list would be hit-tested on every frame.
   await page.getByRole('button', { name: 'Posts' }).tap();
   const feed = page.locator('.nav-page-top[data-page="PostsScreen"]');
-  await feed.locator('.post-card').first().waitFor({ timeout: 120_000 });
-  await page.waitForFunction('window.__firstCard !== null', undefined, { timeout: 120_000 });
+  // Asked a few times a second, not at every frame, for the reason the probe gives.
+  await page.waitForFunction(() => (window as unknown as { __firstCard: number | null }).__firstCard !== null, undefined, { timeout: 120_000, polling: 100 });
   if (PROFILE_DIR) await stopProfile(cdp, PROFILE_DIR, `${name}-open`, 10);
   const firstCardMs = (await page.evaluate('window.__firstCard')) as number;
   // The whole collection arrives in one answer; a second read of it would follow within moments.
@@ -243,6 +260,10 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
     settled = proxy.documents;
   }
   const documentsRead = proxy.documents;
+  if (OPENING_ONLY) {
+    await context.close();
+    return { firstCardMs, scroll: null, documentsRead, posts };
+  }
 
   const before = (await page.evaluate('window.__longTasks.length')) as number;
   if (PROFILE_DIR) await startProfile(cdp);
@@ -264,7 +285,7 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await context.close();
-  return { firstCardMs, longestTaskMs: Math.max(0, ...tasks), mostCards: scrolled.most, heapBytes: heap.usedSize, documentsRead, posts };
+  return { firstCardMs, scroll: { longestTaskMs: Math.max(0, ...tasks), mostCards: scrolled.most, heapBytes: heap.usedSize }, documentsRead, posts };
 }
 
 export async function benchFeed(browser: Browser): Promise<boolean> {
@@ -292,8 +313,10 @@ export async function benchFeed(browser: Browser): Promise<boolean> {
       const run = await measure(browser, urls.get(release)!, cloud, proxy, posts, `feed-${release.label}-${index + 1}`);
       // Each run as it ends, so a long bench shows its figures on the way.
       console.log(
-        `  run ${index + 1} ${release.label}: ${run.documentsRead} documents, first card ${run.firstCardMs.toFixed(0)} ms, ` +
-          `longest task ${run.longestTaskMs.toFixed(0)} ms, ${run.mostCards} cards, heap ${(run.heapBytes / 1024 / 1024).toFixed(1)} MB`,
+        `  run ${index + 1} ${release.label}: ${run.documentsRead} documents, first card ${run.firstCardMs.toFixed(0)} ms` +
+          (run.scroll
+            ? `, longest task ${run.scroll.longestTaskMs.toFixed(0)} ms, ${run.scroll.mostCards} cards, heap ${(run.scroll.heapBytes / 1024 / 1024).toFixed(1)} MB`
+            : ''),
       );
       return run;
     });
@@ -303,20 +326,24 @@ export async function benchFeed(browser: Browser): Promise<boolean> {
     for (const release of releases) {
       const runs = results.get(release)!;
       const of = (pick: (run: FeedRun) => number) => runs.map(pick);
+      const scrolls = runs.flatMap((run) => (run.scroll ? [run.scroll] : []));
+      const ofScroll = (pick: (scroll: ScrollFigures) => number) => scrolls.map(pick);
       const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
       const met =
         median(of((run) => run.documentsRead)) <= READS_BUDGET &&
         median(of((run) => run.firstCardMs)) <= FIRST_CARD_BUDGET_MS &&
-        median(of((run) => run.longestTaskMs)) <= LONGEST_TASK_BUDGET_MS &&
-        median(of((run) => run.mostCards)) <= CARDS_BUDGET &&
-        median(of((run) => run.heapBytes)) <= HEAP_BUDGET_BYTES;
+        (OPENING_ONLY ||
+          (median(ofScroll((scroll) => scroll.longestTaskMs)) <= LONGEST_TASK_BUDGET_MS &&
+            median(ofScroll((scroll) => scroll.mostCards)) <= CARDS_BUDGET &&
+            median(ofScroll((scroll) => scroll.heapBytes)) <= HEAP_BUDGET_BYTES));
       if (release.label === 'after') ok = met;
-      console.log(`  ${release.label} (${release.source}) — ${met ? 'within budget' : 'OVER BUDGET'}`);
+      console.log(`  ${release.label} (${release.source}) — ${met ? 'within budget' : 'OVER BUDGET'}${OPENING_ONLY ? ' (the opening only)' : ''}`);
       console.log(`    documents read to open the feed: ${spreadText(of((run) => run.documentsRead), '')} (budget ${READS_BUDGET})`);
       console.log(`    first card readable after the tap: ${spreadText(of((run) => run.firstCardMs), ' ms')} (budget ${FIRST_CARD_BUDGET_MS})`);
-      console.log(`    longest task while scrolling: ${spreadText(of((run) => run.longestTaskMs), ' ms')} (budget ${LONGEST_TASK_BUDGET_MS})`);
-      console.log(`    most post cards in the page: ${spreadText(of((run) => run.mostCards), '')} (budget ${CARDS_BUDGET})`);
-      console.log(`    JS heap after the scroll: ${spreadText(of((run) => run.heapBytes / 1024 / 1024), ' MB', 1)} (budget ${HEAP_BUDGET_BYTES / 1024 / 1024})`);
+      if (OPENING_ONLY) continue;
+      console.log(`    longest task while scrolling: ${spreadText(ofScroll((scroll) => scroll.longestTaskMs), ' ms')} (budget ${LONGEST_TASK_BUDGET_MS})`);
+      console.log(`    most post cards in the page: ${spreadText(ofScroll((scroll) => scroll.mostCards), '')} (budget ${CARDS_BUDGET})`);
+      console.log(`    JS heap after the scroll: ${spreadText(ofScroll((scroll) => scroll.heapBytes / 1024 / 1024), ' MB', 1)} (budget ${HEAP_BUDGET_BYTES / 1024 / 1024})`);
     }
     return ok;
   } finally {

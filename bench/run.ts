@@ -6,6 +6,7 @@
 //   npm run bench -- news    typing a search over 2,000 news items; the build then talks to a
 //                            seeded local cloud on the three ports after the preview server's
 //   npm run bench -- feed    scrolling the posts feed over 5,000 posts, in a local cloud of its own
+//                            (MYTOVANI_BENCH_FEED=opening: its opening alone)
 //   npm run bench -- lists   the feed's cards in react-virtuoso and in @tanstack/react-virtual,
 //                            side by side, over 5,000 posts in memory
 //   npm run bench -- home    a signed-in reopen to home's menu, with the cloud answering and held
