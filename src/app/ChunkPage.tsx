@@ -90,7 +90,11 @@ export function useScreenCode(screen: ScreenLoader | null): boolean {
 }
 
 /** Fetches another screen's code once the page using this has drawn its first frame. */
-export function useCodeAhead(load: ScreenLoader | null): void {
+export function useCodeAhead(screen: ScreenLoader | null): void {
+  // The page opens with the loader that also waits for the services: that is the one marked
+  // as arrived, so the screen then draws without a loading frame first.
+  const ctx = useAppContext();
+  const load = screen && screenLoader(ctx, screen);
   useEffect(() => {
     if (load === null) return;
     let live = true;

@@ -9,7 +9,7 @@ import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import type { Post } from '../../cloud/posts';
-import { FEED_COMPONENTS, FEED_OVERSCAN_PX, FLING } from './feedListSettings';
+import { FEED_CARD_HEIGHT_GUESS, FEED_COMPONENTS, FEED_FIRST_CARDS, FEED_OVERSCAN_PX, FLING } from './feedListSettings';
 import { _PostsScreenState } from './postsState';
 import { PostWidget } from './PostWidget';
 import './posts.css';
@@ -92,6 +92,8 @@ function FeedList({ state }: { state: _PostsScreenState }) {
         className="posts-list"
         data={posts}
         computeItemKey={(_index, post) => post.id}
+        initialItemCount={Math.min(posts.length, FEED_FIRST_CARDS)}
+        defaultItemHeight={FEED_CARD_HEIGHT_GUESS}
         increaseViewportBy={FEED_OVERSCAN_PX}
         endReached={() => state._loadOlderPosts()}
         rangeChanged={(range) => state._onRangeShown(range.startIndex, range.endIndex)}

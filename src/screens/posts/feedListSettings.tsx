@@ -3,6 +3,15 @@
 import type { Components, ScrollSeekConfiguration } from 'react-virtuoso';
 import type { Post } from '../../cloud/posts';
 
+/**
+ * Cards drawn with the list itself, before it has measured anything: without them the list
+ * first draws empty, then one card to measure it, and only then what fills the screen.
+ */
+export const FEED_FIRST_CARDS = 3;
+
+/** A text card's height, for placing cards not yet measured. */
+export const FEED_CARD_HEIGHT_GUESS = 150;
+
 /** Pixels of cards built beyond each edge of the viewport. */
 export const FEED_OVERSCAN_PX = 300;
 
