@@ -75,6 +75,26 @@ test.describe('a screen whose code is slow or cannot be fetched, without the ser
   });
 });
 
+test('a screen whose code home fetched ahead opens drawn, without a loading frame first', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen = { loadingFrame: false };
+    (window as unknown as { __postsFrames: typeof seen }).__postsFrames = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-page="PostsScreen"] .chunk-page')) seen.loadingFrame = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await homeOf(page);
+  const postsCode = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').find((entry) => /\/assets\/PostsScreen-[^/]*\.js$/.test(entry.name))?.name ?? null);
+  await expect.poll(postsCode).not.toBeNull();
+  // The same module imported again settles once it has run, and with it the app's fetch.
+  await page.evaluate(async (url) => void (await import(url)), (await postsCode()) as string);
+
+  await page.getByRole('button', { name: 'Posts' }).click();
+  await expect(topPage(page, 'PostsScreen').getByRole('button', { name: 'Search', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __postsFrames: { loadingFrame: boolean } }).__postsFrames.loadingFrame)).toBe(false);
+});
+
 test('dialog buttons read as written, not in capitals', async ({ page }) => {
   await page.goto('/');
   const dialog = page.getByRole('alertdialog');
