@@ -2,7 +2,7 @@
 // @tanstack/react-virtual, each over the same 5,000 posts held in memory (no store), on one
 // page built beside the app, scrolled top to bottom as the feed bench scrolls the feed, with a
 // 4x CPU slowdown. Prints the longest main-thread task, the tasks over 50 ms and the most cards
-// in the page for each list, in turns.
+// in the page for each list, in turns. With MYTOVANI_BENCH_PROFILE, a CPU profile of each scroll.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,8 @@ import type { Browser } from '@playwright/test';
 import { freePort, killGroup } from '../local/childProcess';
 import { LOCAL_HOST } from '../local/cloud';
 import { banner, encodeJpeg, gathering, nightSky, sunrise } from '../local/pictures';
-import { RUNS, spreadText, untilServing } from './releases';
+import { PROFILE_DIR, RUNS, spreadText, untilServing } from './releases';
+import { startProfile, stopProfile } from './profile';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const VITE = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
@@ -73,7 +74,7 @@ interface ListRun {
   mostCards: number;
 }
 
-async function measure(browser: Browser, url: string): Promise<ListRun> {
+async function measure(browser: Browser, url: string, name: string): Promise<ListRun> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -83,8 +84,10 @@ async function measure(browser: Browser, url: string): Promise<ListRun> {
     await page.locator('.post-card .post-text').first().waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const before = (await page.evaluate('window.__longTasks.length')) as number;
+    if (PROFILE_DIR) await startProfile(cdp);
     const { most: mostCards, end } = (await page.evaluate(SCROLL_TO_END)) as { most: number; end: number };
     // A list that never moved measured nothing.
+    if (PROFILE_DIR) await stopProfile(cdp, PROFILE_DIR, `lists-${name}`);
     if (end === 0) throw new Error(`The list at ${url} did not scroll`);
     const tasks = ((await page.evaluate('window.__longTasks')) as number[]).slice(before);
     return { longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, mostCards };
@@ -105,7 +108,7 @@ export async function benchLists(browser: Browser): Promise<boolean> {
     const results = new Map<string, ListRun[]>(LISTS.map((list) => [list, []]));
     for (let run = 0; run < RUNS; run++) {
       for (const list of LISTS) {
-        const result = await measure(browser, `http://${LOCAL_HOST}:${port}/?list=${list}`);
+        const result = await measure(browser, `http://${LOCAL_HOST}:${port}/?list=${list}`, `${list}-${run + 1}`);
         results.get(list)!.push(result);
         console.log(`  run ${run + 1} ${list}: longest task ${result.longestTaskMs.toFixed(0)} ms, ${result.longTasks} tasks over 50 ms, ${result.mostCards} cards`);
       }

@@ -7,7 +7,7 @@ import { Virtuoso } from 'react-virtuoso';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { toPost, type Post } from '../../src/cloud/posts';
 import { PostWidget } from '../../src/screens/posts/PostWidget';
-import { FEED_COMPONENTS, FEED_OVERSCAN_PX, FLING } from '../../src/screens/posts/feedListSettings';
+import { FEED_CARD_HEIGHT_GUESS, FEED_COMPONENTS, FEED_OVERSCAN_PX, FLING } from '../../src/screens/posts/feedListSettings';
 import '../../src/app/theme.css';
 import '../../src/screens/posts/posts.css';
 
@@ -45,6 +45,7 @@ function VirtuosoList() {
       style={{ height: '100%' }}
       data={posts}
       computeItemKey={(_index, post) => post.id}
+      defaultItemHeight={FEED_CARD_HEIGHT_GUESS}
       increaseViewportBy={FEED_OVERSCAN_PX}
       scrollSeekConfiguration={FLING}
       components={FEED_COMPONENTS}
