@@ -103,6 +103,11 @@ export interface PostPages {
    */
   showing(firstId: string, lastId: string): void;
   /**
+   * The list last showed the oldest page held, and it is not the newest: the next one had
+   * best be on its way, so a fling does not stop at the end of what is here while it comes.
+   */
+  showsOldestPage(): boolean;
+  /**
    * While the list scrolls, pages that come back into sight keep what they had: they follow
    * again once it stands still, instead of each fetching afresh as it flies past.
    */
@@ -222,6 +227,10 @@ class LivePostPages implements PostPages {
     if (first === undefined || last === undefined || last < first) return;
     this.shown = [first, last];
     this.followPagesInSight();
+  }
+
+  showsOldestPage(): boolean {
+    return this.pages.length > 1 && this.shown[1] === this.pages.length - 1;
   }
 
   scrolling(scrolling: boolean): void {

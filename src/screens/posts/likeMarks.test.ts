@@ -44,7 +44,7 @@ describe('the like mark', () => {
     const member = await signedInMember();
     const postId = await storedPost();
     const quietFeed = {
-      watchPostPages: () => ({ loadOlder: () => {}, showing: () => {}, scrolling: () => {}, stop: () => {} }),
+      watchPostPages: () => ({ loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => {} }),
       searchPosts: () => () => {},
     };
     const roles = { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }) };

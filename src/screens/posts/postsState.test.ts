@@ -80,9 +80,10 @@ function fakeFeed(member: TestMember, services: FeedChanges = {}) {
   let deliver: (posts: readonly Post[], complete: boolean) => void = () => {};
   const loadOlder = vi.fn();
   const showing = vi.fn();
+  const showsOldestPage = vi.fn(() => false);
   const watch = vi.fn<PostRecords['watchPostPages']>((onPosts) => {
     deliver = onPosts;
-    return { loadOlder, showing, scrolling: () => {}, stop: () => {} };
+    return { loadOlder, showing, showsOldestPage, scrolling: () => {}, stop: () => {} };
   });
   const mounted = mountFeed(member, {
     watchPosts: watch,
@@ -90,7 +91,7 @@ function fakeFeed(member: TestMember, services: FeedChanges = {}) {
     readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
     ...services,
   });
-  return { ...mounted, watch, loadOlder, showing, deliver: (posts: readonly Post[], complete = true) => deliver(posts, complete) };
+  return { ...mounted, watch, loadOlder, showing, showsOldestPage, deliver: (posts: readonly Post[], complete = true) => deliver(posts, complete) };
 }
 
 describe('liking a post', () => {
@@ -360,6 +361,26 @@ describe('pages of the feed', () => {
     });
   });
 
+  it('tells when the list shows the oldest page held, once older pages are in', async () => {
+    const member = await verifiedMember();
+    const mine = await newestPosts(7);
+    const feed = openPages(member, pageSize);
+    try {
+      await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+      feed.pages.showing(mine[0], mine[2]);
+      // The newest page alone: the list asks at its end, so opening reads one page.
+      expect(feed.pages.showsOldestPage()).toBe(false);
+      feed.pages.loadOlder();
+      await vi.waitFor(() => expect(feed.ids().slice(0, 6)).toEqual(mine.slice(0, 6)), EMULATOR_WAIT);
+      feed.pages.showing(mine[0], mine[2]);
+      expect(feed.pages.showsOldestPage()).toBe(false);
+      feed.pages.showing(mine[2], mine[3]);
+      expect(feed.pages.showsOldestPage()).toBe(true);
+    } finally {
+      feed.pages.stop();
+    }
+  });
+
   it('fetches on by itself while a page is mostly hidden posts', async () => {
     const member = await verifiedMember();
     // Newest first: three hidden, then two hidden and one shown, then shown ones.
@@ -578,6 +599,29 @@ describe('the list and its pages', () => {
     state._onSearchChanged(query);
     await Promise.resolve();
     state._loadOlderPosts();
+    expect(loadOlder).toHaveBeenCalledTimes(asked);
+  });
+});
+
+describe('the list showing its oldest page', () => {
+  it.each<[string, boolean, string, number]>([
+    ['asks for the next page before the list reaches its end', true, '', 1],
+    ['asks for nothing while it shows newer pages', false, '', 0],
+    ['asks for nothing once the search has every post', true, 'Cape', 0],
+  ])('%s', async (_case, oldestShown, query, asked) => {
+    const member = await verifiedMember();
+    const everyPost = [toPost('b', { text: 'Cape Town rally' })];
+    const { state, deliver, loadOlder, showsOldestPage } = fakeFeed(member, {
+      searchPosts: (onPosts) => {
+        queueMicrotask(() => onPosts(everyPost));
+        return () => {};
+      },
+    });
+    showsOldestPage.mockReturnValue(oldestShown);
+    deliver([toPost('a', { text: 'Durban meeting' }), toPost('b', { text: 'Cape Town rally' })], false);
+    state._onSearchChanged(query);
+    await Promise.resolve();
+    state._onRangeShown(0, 0);
     expect(loadOlder).toHaveBeenCalledTimes(asked);
   });
 });

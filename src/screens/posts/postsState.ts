@@ -203,7 +203,10 @@ export class _PostsScreenState extends ScreenState {
     const posts = this.visiblePosts;
     const first = posts?.[start];
     const last = posts?.[Math.min(end, posts.length - 1)];
-    if (first && last) this._pages?.showing(first.id, last.id);
+    if (!first || !last) return;
+    this._pages?.showing(first.id, last.id);
+    // A page ahead: the list then seldom reaches the end of what it has while a fling goes on.
+    if (this._pages?.showsOldestPage()) this._loadOlderPosts();
   }
 
   /** The list started or stopped scrolling. */
