@@ -29,7 +29,7 @@ import { benchNews, seedManyNews } from './news';
 import { benchFeed } from './feed';
 import { benchLists } from './lists';
 import { benchHome } from './home';
-import { ROOT, buildRelease, cleanUpReleases, inTurns, releasesToCompare, spreadText, type Release } from './releases';
+import { ROOT, buildRelease, cleanUpReleases, inTurns, releasesToCompare, spreadText, untilServing, type Release } from './releases';
 
 const OUT_DIR = join(ROOT, 'dist-bench');
 const PORT = Number(process.env.MYTOVANI_BENCH_PORT ?? 24173) || 24173;
@@ -62,15 +62,8 @@ async function serve(release: Release): Promise<ChildProcess> {
     stdio: 'ignore',
     detached: true,
   });
-  for (let attempt = 0; attempt < 100; attempt++) {
-    try {
-      if ((await fetch(url)).ok) return server;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('The preview server did not start');
+  await untilServing(url);
+  return server;
 }
 
 function gzipBytesOf(url: string): number {

@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collection, getDocs, limit, query, type Firestore } from 'firebase/firestore';
 import { signOut } from 'firebase/auth';
 import { COLLECTIONS } from './records';
-import { createPassingClient, type PassingClient } from './passingDb';
-import { adminDb, signInTestMember, testCloud, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
+import type { PassingClient } from './passingDb';
+import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
+import { passingTestClient } from '../../tests/support/passingClient';
 
 const opened: { close(): Promise<void> }[] = [];
 
@@ -20,14 +21,8 @@ async function verifiedMember(): Promise<TestMember> {
   return member;
 }
 
-let clients = 0;
-
 function passingClientOf(member: TestMember): PassingClient {
-  const client = createPassingClient(member.auth, {
-    name: `passing-test-${++clients}`,
-    config: member.app.options,
-    emulators: { firestoreHost: testCloud.firestore.host, firestorePort: testCloud.firestore.port, authUrl: testCloud.authUrl },
-  });
+  const client = passingTestClient(member);
   opened.push(client);
   return client;
 }

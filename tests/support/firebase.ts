@@ -122,6 +122,12 @@ export function testFirebaseApp(name: string, options: { projectId?: string } = 
   return { app, auth, db, storage, projectId, close };
 }
 
+/** Restarts `db`'s network with the test clients' when the emulator garbles a stream; returns the undo. */
+export function restartWithTestClients(db: Firestore): () => void {
+  openClients.add(db);
+  return () => openClients.delete(db);
+}
+
 export interface TestMember extends TestFirebaseApp {
   user: User;
   uid: string;

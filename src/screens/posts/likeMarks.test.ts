@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
 import { readMyLike } from '../../cloud/likes';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import { createPassingClient } from '../../cloud/passingDb';
 import { oneStore, toggleLike } from '../../cloud/posts';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
-import { adminDb, testCloud } from '../../../tests/support/firebase';
+import { adminDb } from '../../../tests/support/firebase';
+import { passingTestClient } from '../../../tests/support/passingClient';
 import { eventually, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
 import { LikeMarks, type _LikeMarkState } from './likeMarks';
 import { _PostsScreenState } from './postsState';
@@ -75,11 +75,7 @@ describe('the like mark', () => {
   it('offline, shows the phone\'s copy, with a like the member made there and not yet sent', async () => {
     const member = await signedInMember();
     const postId = await storedPost();
-    const passing = createPassingClient(member.auth, {
-      name: `like-marks-${member.uid}`,
-      config: member.app.options,
-      emulators: { firestoreHost: testCloud.firestore.host, firestorePort: testCloud.firestore.port, authUrl: testCloud.authUrl },
-    });
+    const passing = passingTestClient(member);
     try {
       const older = await passing.ready();
       await Promise.all([disableNetwork(older), disableNetwork(member.db)]);

@@ -6,8 +6,9 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { MemberRecords, PostRecords } from '../../cloud/cloud';
 import { POST_PAGE_SIZE, deletePost, oneStore, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
-import { createPassingClient, type PassingClient } from '../../cloud/passingDb';
-import { adminDb, againAfterNetworkRestart, signInTestMember, testCloud, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import type { PassingClient } from '../../cloud/passingDb';
+import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { passingTestClient } from '../../../tests/support/passingClient';
 import { deferred, quietPlatform, testContext } from '../../../tests/support/screen';
 import { PRELOAD_CONCURRENCY, _PostsScreenState } from './postsState';
 
@@ -436,11 +437,7 @@ describe('older pages beside the phone\'s store', () => {
 
   /** A client of the member's that keeps nothing on the phone, as the app reads older pages. */
   function olderPagesClient(member: TestMember): Promise<Firestore> {
-    const client = createPassingClient(member.auth, {
-      name: `older-pages-${member.uid}-${passing.length}`,
-      config: member.app.options,
-      emulators: { firestoreHost: testCloud.firestore.host, firestorePort: testCloud.firestore.port, authUrl: testCloud.authUrl },
-    });
+    const client = passingTestClient(member);
     passing.push(client);
     return client.ready();
   }
@@ -579,7 +576,6 @@ describe('pages out of sight', () => {
     );
   });
 });
-
 
 describe('the list and its pages', () => {
   it.each<[string, string, boolean, number]>([
