@@ -17,6 +17,9 @@ import {
   enableNetwork,
   initializeFirestore,
   memoryLocalCache,
+  onSnapshot,
+  type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
@@ -183,6 +186,28 @@ function adminApp(projectId: string): AdminApp {
 /** Firestore with full access, past the security rules, for arranging and checking data. */
 export function adminDb(projectId = TEST_PROJECT_ID): AdminFirestore {
   return getAdminFirestore(adminApp(projectId));
+}
+
+/**
+ * Listens to `reference` and resolves once the listener has its first answer from the server,
+ * with `seen`: the promise of a server snapshot that `wanted` accepts. The emulator can lose a
+ * write made while a new listener waits for that first answer (the answer holds the document
+ * as it was and the change never follows), so a test changes what the listener must see only
+ * after this resolves.
+ */
+export function listening(reference: DocumentReference, wanted: (snapshot: DocumentSnapshot) => boolean): Promise<{ seen: Promise<void> }> {
+  return new Promise((answered) => {
+    let found!: () => void;
+    const seen = new Promise<void>((resolve) => (found = resolve));
+    // With metadata changes: a first answer from the cache is confirmed by the server without a change of data.
+    const stop = onSnapshot(reference, { includeMetadataChanges: true }, (snapshot) => {
+      if (snapshot.metadata.fromCache) return;
+      answered({ seen });
+      if (!wanted(snapshot)) return;
+      stop();
+      found();
+    });
+  });
 }
 
 /** Accounts of the Auth emulator's project. */

@@ -50,6 +50,8 @@ describe('the events list', () => {
   it('reads events with missing fields without failing', async () => {
     const member = await signedInMember();
     const { screen } = mountScreen(member);
+    // The list's first answer first: the emulator can lose a write made while a listener waits for it.
+    await eventually(() => expect(screen._events).not.toBeNull());
     const ref = adminDb().collection(COLLECTIONS.events).doc();
     await ref.set({ description: 'Only a description' });
     await eventually(() =>

@@ -10,7 +10,7 @@ import { memberCopyStore, type MemberCopy, type MemberCopyStore } from '../../cl
 import { noteSignIn, type NoteStorage } from '../../cloud/signInNote';
 import { testContext } from '../../../tests/support/screen';
 import { eventually } from '../../../tests/support/eventually';
-import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { adminDb, listening, type TestMember } from '../../../tests/support/firebase';
 import { mounted, signedInMember } from '../../../tests/support/featureKit';
 import {
   _AvatarState,
@@ -249,9 +249,9 @@ describe('the home gate', () => {
     await eventually(async () => expect((await memberDoc(member.uid).get()).get(USER_FIELDS.phoneNumber)).toBe(member.user.phoneNumber));
     state.unmount();
     // A listener of the same client sees the deletion; a live subscription would have too.
-    const deleted = documentSeen(member, false);
+    const deleted = await listening(doc(member.db, COLLECTIONS.users, member.uid), (snapshot) => !snapshot.exists());
     await memberDoc(member.uid).delete();
-    await deleted;
+    await deleted.seen;
     expect(state._document.kind).toBe('present');
     expect(member.auth.currentUser?.uid).toBe(member.uid);
     const signedOut = signedOutSeen(member.auth);
@@ -371,16 +371,9 @@ describe('the avatar', () => {
     const state = mountAvatar(member);
     await eventually(() => expect(state._source).toBe('https://img.example.test/a.jpg'));
     state.unmount();
-    const changed = new Promise<void>((resolve) => {
-      const stop = onSnapshot(doc(member.db, COLLECTIONS.users, member.uid), (snapshot) => {
-        if (snapshot.get(USER_FIELDS.photoURL) === 'https://img.example.test/b.jpg') {
-          stop();
-          resolve();
-        }
-      });
-    });
+    const changed = await listening(doc(member.db, COLLECTIONS.users, member.uid), (snapshot) => snapshot.get(USER_FIELDS.photoURL) === 'https://img.example.test/b.jpg');
     await memberDoc(member.uid).update({ photoURL: 'https://img.example.test/b.jpg' });
-    await changed;
+    await changed.seen;
     expect(state._source).toBe('https://img.example.test/a.jpg');
   });
 });
