@@ -493,20 +493,28 @@ describe('older pages beside the phone\'s store', () => {
     const mine = await newestPosts(5);
     await againAfterNetworkRestart(async () => {
       // What the phone's store holds of them, as after an earlier search.
-      const holding = deferred();
-      const hold = onSnapshot(query(collection(member.db, COLLECTIONS.posts), orderBy('timestamp', 'desc'), limit(5)), (snapshot) => {
-        if (!snapshot.metadata.fromCache) holding.resolve();
-      });
-      await holding.promise;
-      await disableNetwork(older);
-      const feed = openPages(member, pageSize, older);
+      let held: string[] = [];
+      const hold = onSnapshot(
+        query(collection(member.db, COLLECTIONS.posts), orderBy('timestamp', 'desc'), limit(5)),
+        (snapshot) => {
+          if (!snapshot.metadata.fromCache) held = snapshot.docs.map((post) => post.id);
+        },
+        (error) => {
+          held = [String(error)];
+        },
+      );
+      let feed: ReturnType<typeof openPages> | undefined;
       try {
-        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
-        feed.pages.loadOlder();
-        await vi.waitFor(() => expect(feed.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
-        expect(feed.errors).toEqual([]);
+        await vi.waitFor(() => expect(held).toEqual(mine), EMULATOR_WAIT);
+        await disableNetwork(older);
+        const pages = openPages(member, pageSize, older);
+        feed = pages;
+        await vi.waitFor(() => expect(pages.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        pages.pages.loadOlder();
+        await vi.waitFor(() => expect(pages.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
+        expect(pages.errors).toEqual([]);
       } finally {
-        feed.pages.stop();
+        feed?.pages.stop();
         hold();
         await enableNetwork(older);
       }
