@@ -1,6 +1,6 @@
 // Starts an empty local cloud on the unit-test ports for the whole run and stops it after.
 // Test files make their own data; files that clear data use a project id of their own.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
@@ -20,6 +20,7 @@ export default async function setup(): Promise<() => Promise<void>> {
   await warmUpRules();
   return async () => {
     await cloud.stop();
+    reportEmulatorFaults(join(dataDir, 'firestore', 'firestore.log'));
     rmSync(dataDir, { recursive: true, force: true });
   };
 }
@@ -33,4 +34,21 @@ async function warmUpRules(): Promise<void> {
   const response = await fetch(`http://${LOCAL_HOST}:${firestore}/v1/projects/${LOCAL_PROJECT_ID}/databases/(default)/documents/${COLLECTIONS.news}/warm-up`);
   // Refused (no account) is the expected answer: the rules ran.
   await response.arrayBuffer();
+}
+
+// A fault of the emulator's own: not a refusal by the rules, nor a client hanging up.
+const EMULATOR_FAULT =
+  /^(?!com\.google\.cloud\.datastore\.core\.exception\.DatastoreException|java\.net\.SocketException: Connection reset)[a-z]+(\.[\w$]+)+(Exception|Error)\b|request: (UNKNOWN|INTERNAL)|^SEVERE:/;
+
+/**
+ * The emulator answers a fault of its own with UNKNOWN or INTERNAL and tells why only in its
+ * log, which goes with the data folder: a test that failed on one is explained here.
+ */
+function reportEmulatorFaults(logFile: string): void {
+  if (!existsSync(logFile)) return;
+  const lines = readFileSync(logFile, 'utf8').split('\n');
+  const faults = lines.flatMap((line, index) =>
+    EMULATOR_FAULT.test(line) ? [`${lines[index - 1] ?? ''}\n${line}`] : [],
+  );
+  if (faults.length) console.error(`The Firestore emulator failed ${faults.length} request(s) on its own:\n${faults.slice(0, 20).join('\n')}`);
 }
