@@ -36,9 +36,9 @@ async function warmUpRules(): Promise<void> {
   await response.arrayBuffer();
 }
 
-// A fault of the emulator's own: not a refusal by the rules, nor a client hanging up.
-const EMULATOR_FAULT =
-  /^(?!com\.google\.cloud\.datastore\.core\.exception\.DatastoreException|java\.net\.SocketException: Connection reset)[a-z]+(\.[\w$]+)+(Exception|Error)\b|request: (UNKNOWN|INTERNAL)|^SEVERE:/;
+// A fault of the emulator's own, unless it is a refusal by the rules or a client hanging up.
+const EMULATOR_FAULT = /^[a-z]+(\.[\w$]+)+(Exception|Error)\b|request: (UNKNOWN|INTERNAL)|^SEVERE:/;
+const NOT_A_FAULT = [/^com\.google\.cloud\.datastore\.core\.exception\.DatastoreException/, /^java\.net\.SocketException: Connection reset/, /Stream closed before write/];
 
 /**
  * The emulator answers a fault of its own with UNKNOWN or INTERNAL and tells why only in its
@@ -48,7 +48,7 @@ function reportEmulatorFaults(logFile: string): void {
   if (!existsSync(logFile)) return;
   const lines = readFileSync(logFile, 'utf8').split('\n');
   const faults = lines.flatMap((line, index) =>
-    EMULATOR_FAULT.test(line) ? [`${lines[index - 1] ?? ''}\n${line}`] : [],
+    EMULATOR_FAULT.test(line) && !NOT_A_FAULT.some((harmless) => harmless.test(line)) ? [`${lines[index - 1] ?? ''}\n${line}`] : [],
   );
-  if (faults.length) console.error(`The Firestore emulator failed ${faults.length} request(s) on its own:\n${faults.slice(0, 20).join('\n')}`);
+  if (faults.length) console.error(`The Firestore emulator logged ${faults.length} fault(s) of its own:\n${faults.slice(0, 20).join('\n')}`);
 }
