@@ -37,7 +37,8 @@ async function warmUpRules(): Promise<void> {
 }
 
 // A fault of the emulator's own, unless it is a refusal by the rules or a client hanging up.
-const EMULATOR_FAULT = /^[a-z]+(\.[\w$]+)+(Exception|Error)\b|request: (UNKNOWN|INTERNAL)|^SEVERE:/;
+// Its SEVERE lines are passed on as they come (local/firestoreEmulator.ts).
+const EMULATOR_FAULT = /^[a-z]+(\.[\w$]+)+(Exception|Error)\b|request: (UNKNOWN|INTERNAL)/;
 const NOT_A_FAULT = [/^com\.google\.cloud\.datastore\.core\.exception\.DatastoreException/, /^java\.net\.SocketException: Connection reset/, /Stream closed before write/];
 
 /**

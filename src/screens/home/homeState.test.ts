@@ -1,7 +1,7 @@
 // The home page's gates against the real Auth and Firestore emulators, with a fake navigator.
 import { describe, expect, it, vi } from 'vitest';
 import { onAuthStateChanged, type Auth } from 'firebase/auth';
-import { doc, onSnapshot } from 'firebase/firestore';
+import { doc } from 'firebase/firestore';
 import { afterFirstFrame } from '../../app/screenState';
 import type { MemberRecords } from '../../cloud/cloud';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
@@ -59,14 +59,7 @@ function phoneStorage(): NoteStorage & { items: Map<string, string> } {
  * handed the same snapshot by then.
  */
 function documentSeen(member: TestMember, exists: boolean): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = onSnapshot(doc(member.db, COLLECTIONS.users, member.uid), { includeMetadataChanges: true }, (snapshot) => {
-      if (snapshot.exists() === exists && !snapshot.metadata.fromCache) {
-        stop();
-        resolve();
-      }
-    });
-  });
+  return listening(doc(member.db, COLLECTIONS.users, member.uid), (snapshot) => snapshot.exists() === exists).then(({ seen }) => seen);
 }
 
 /** Resolves once this client's own listener has seen the account `account` (null: signed out). */
