@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { Timestamp } from 'firebase-admin/firestore';
 import { ROLE_PUBLISHER } from '../src/cloud/records';
-import { card, closeExtraPagesAfterEach, feed, openFeedAs, scrollUntilVisible, searchFeed, seededPictureUrl, storePost, storePosts, storedPost, topPage, uniqueWord } from './support';
+import { card, closeExtraPagesAfterEach, feed, lookAgainUntil, openFeedAs, scrollUntilVisible, searchFeed, seededPictureUrl, storePost, storePosts, storedPost, topPage, uniqueWord } from './support';
 
 closeExtraPagesAfterEach();
 
@@ -142,10 +142,12 @@ test.describe('the posts feed', () => {
     const box = await video.boundingBox();
     expect(box!.width / box!.height).toBeCloseTo(16 / 9, 1);
     // Hidden by the search (it has no text to match), the odd post shows once the search is cleared.
-    // Other tests' newer posts may have pushed it below the drawn cards, so scroll to it.
+    // Other tests' newer posts may push it below the drawn cards, even after it was found.
     await feed(page).getByRole('button', { name: 'Clear search' }).click();
-    await scrollUntilVisible(feed(page).locator('[data-virtuoso-scroller]'), feed(page).getByText(`${word} odd text - 1 min ago`));
-    await expect(feed(page).getByRole('article').filter({ hasText: `${word} odd text` }).locator('.post-like-count')).toHaveText('0');
+    await lookAgainUntil(async () => {
+      await scrollUntilVisible(feed(page).locator('[data-virtuoso-scroller]'), feed(page).getByText(`${word} odd text - 1 min ago`));
+      await expect(feed(page).getByRole('article').filter({ hasText: `${word} odd text` }).locator('.post-like-count')).toHaveText('0', { timeout: 2_000 });
+    });
   });
 
   test('a post from a phone whose clock is behind reads "Just now"', async ({ page }) => {
