@@ -91,8 +91,12 @@ function postDocument(db: Firestore, postId: string): DocumentReference {
   return doc(db, COLLECTIONS.posts, postId);
 }
 
-/** Posts per page of the feed: what opening it reads, whatever the number of posts. */
-export const POST_PAGE_SIZE = 25;
+/**
+ * Posts per page of the feed: what opening it reads, whatever the number of posts. Two
+ * screens' worth: the store's client works through each page's answer in one go, against
+ * every page it follows, and a bigger page stalls a fling while it does.
+ */
+export const POST_PAGE_SIZE = 12;
 
 export interface PostPages {
   /** Asks for the next older page; does nothing while one is on its way or none is left. */
@@ -103,8 +107,9 @@ export interface PostPages {
    */
   showing(firstId: string, lastId: string): void;
   /**
-   * The list last showed the oldest page held, and it is not the newest: the next one had
-   * best be on its way, so a fling does not stop at the end of what is here while it comes.
+   * The list last showed the oldest page held (the newest page, while it is the only one):
+   * while the member scrolls, the next one had best be on its way, so a fling does not stop
+   * at the end of what is here while it comes.
    */
   showsOldestPage(): boolean;
   /**
@@ -230,7 +235,7 @@ class LivePostPages implements PostPages {
   }
 
   showsOldestPage(): boolean {
-    return this.pages.length > 1 && this.shown[1] === this.pages.length - 1;
+    return this.shown[1] === this.pages.length - 1;
   }
 
   scrolling(scrolling: boolean): void {

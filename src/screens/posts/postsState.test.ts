@@ -362,15 +362,14 @@ describe('pages of the feed', () => {
     });
   });
 
-  it('tells when the list shows the oldest page held, once older pages are in', async () => {
+  it('tells when the list shows the oldest page held, the newest page alone included', async () => {
     const member = await verifiedMember();
     const mine = await newestPosts(7);
     const feed = openPages(member, pageSize);
     try {
       await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
       feed.pages.showing(mine[0], mine[2]);
-      // The newest page alone: the list asks at its end, so opening reads one page.
-      expect(feed.pages.showsOldestPage()).toBe(false);
+      expect(feed.pages.showsOldestPage()).toBe(true);
       feed.pages.loadOlder();
       await vi.waitFor(() => expect(feed.ids().slice(0, 6)).toEqual(mine.slice(0, 6)), EMULATOR_WAIT);
       feed.pages.showing(mine[0], mine[2]);
@@ -608,11 +607,15 @@ describe('the list and its pages', () => {
 });
 
 describe('the list showing its oldest page', () => {
-  it.each<[string, boolean, string, number]>([
-    ['asks for the next page before the list reaches its end', true, '', 1],
-    ['asks for nothing while it shows newer pages', false, '', 0],
-    ['asks for nothing once the search has every post', true, 'Cape', 0],
-  ])('%s', async (_case, oldestShown, query, asked) => {
+  type Moment = 'scroll starts' | 'range while scrolling' | 'range standing still';
+  it.each<[string, Moment, boolean, string, number]>([
+    ['asks for the next page as the member starts scrolling', 'scroll starts', true, '', 1],
+    ['asks for the next page when a scroll brings the oldest page into sight', 'range while scrolling', true, '', 1],
+    // The opening shows the newest page, the oldest held, without a scroll: one page is read.
+    ['asks for nothing while the list stands still', 'range standing still', true, '', 0],
+    ['asks for nothing while it shows newer pages', 'range while scrolling', false, '', 0],
+    ['asks for nothing once the search has every post', 'scroll starts', true, 'Cape', 0],
+  ])('%s', async (_case, moment, oldestShown, query, asked) => {
     const member = await verifiedMember();
     const everyPost = [toPost('b', { text: 'Cape Town rally' })];
     const { state, deliver, loadOlder, showsOldestPage } = fakeFeed(member, {
@@ -625,7 +628,13 @@ describe('the list showing its oldest page', () => {
     deliver([toPost('a', { text: 'Durban meeting' }), toPost('b', { text: 'Cape Town rally' })], false);
     state._onSearchChanged(query);
     await Promise.resolve();
-    state._onRangeShown(0, 0);
+    if (moment === 'range while scrolling') {
+      showsOldestPage.mockReturnValue(false);
+      state._onScrolling(true);
+      showsOldestPage.mockReturnValue(oldestShown);
+    }
+    if (moment === 'scroll starts') state._onScrolling(true);
+    else state._onRangeShown(0, 0);
     expect(loadOlder).toHaveBeenCalledTimes(asked);
   });
 });

@@ -41,6 +41,8 @@ export class _PostsScreenState extends ScreenState {
   private _onFirstDelivery: ((posts: readonly Post[]) => void) | null = null;
   private readonly _firstDelivery = new Promise<readonly Post[]>((resolve) => (this._onFirstDelivery = resolve));
   private _visible: { posts: readonly Post[]; every: readonly Post[] | null; query: string; result: Post[] } | null = null;
+  /** The member is scrolling the list: the only time a page is fetched ahead. */
+  private _listScrolling = false;
   private readonly _likeActions = new Map<string, () => void>();
   private readonly _openActions = new Map<string, () => void>();
 
@@ -205,14 +207,23 @@ export class _PostsScreenState extends ScreenState {
     const last = posts?.[Math.min(end, posts.length - 1)];
     if (!first || !last) return;
     this._pages?.showing(first.id, last.id);
-    // A page ahead: the list then seldom reaches the end of what it has while a fling goes on.
-    if (this._pages?.showsOldestPage()) this._loadOlderPosts();
+    if (this._listScrolling) this._loadPageAhead();
   }
 
   /** The list started or stopped scrolling. */
   _onScrolling(scrolling: boolean): void {
+    this._listScrolling = scrolling;
     this._likeMarks.setScrolling(scrolling);
     this._pages?.scrolling(scrolling);
+    if (scrolling) this._loadPageAhead();
+  }
+
+  /**
+   * A page ahead while the member scrolls: a fling then seldom reaches the end of what the
+   * list has. Opening the feed, or a list standing still, reads nothing more.
+   */
+  private _loadPageAhead(): void {
+    if (this._pages?.showsOldestPage()) this._loadOlderPosts();
   }
 
   private _startSearchRead(): void {
