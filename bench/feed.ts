@@ -165,6 +165,11 @@ const LONG_TASK_PROBE = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Frames held over 50 ms, by one task or by several within the frame: what the eye sees as a stutter.
+  window.__longFrames = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longFrames.push(entry.startTime);
+  }).observe({ type: 'long-animation-frame', buffered: true });
 `;
 
 /**
@@ -279,6 +284,8 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
     Math.max(0, ...during.filter((task) => Math.floor(((task.start - scrollStart) / (scrollEnd - scrollStart)) * 10) === tenth).map((task) => task.duration)),
   );
   console.log(`  (diagnostic) ${during.length} tasks over 50 ms while scrolling; the longest in each tenth of the scroll: ${tenths.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  const longFrames = ((await page.evaluate('window.__longFrames')) as number[]).filter((start) => start >= scrollStart && start <= scrollEnd).length;
+  console.log(`  (diagnostic) ${longFrames} frames over 50 ms while scrolling`);
   // The oldest post is the last card: the scroll reached the end of the list.
   await feed.getByText(OLDEST_POST_TEXT).waitFor({ timeout: 120_000 });
 
