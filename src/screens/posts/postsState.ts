@@ -10,8 +10,7 @@ import { debugLog, errorText } from '../../debugLog';
 import { LikeMarks } from './likeMarks';
 import { visiblePosts } from './postSearch';
 
-/** How many of the newest pictures are fetched ahead, and how many at a time. */
-export const PRELOAD_LIMIT = 24;
+/** How many pictures are fetched ahead at a time. */
 export const PRELOAD_CONCURRENCY = 3;
 
 export type FeedDelivery =
@@ -104,17 +103,16 @@ export class _PostsScreenState extends ScreenState {
   }
 
   /**
-   * Fetches the newest pictures into the cache, a few at a time, from the documents the live
-   * query delivered first (no second read of the collection). Hidden posts are skipped; a
-   * failure or the screen closing ends it.
+   * Fetches the newest page's pictures into the cache, a few at a time, from the documents
+   * the live query delivered first (no second read of the collection). Hidden posts are
+   * skipped; a failure or the screen closing ends it.
    */
   async _preloadImages(): Promise<void> {
     const posts = await this._firstDelivery;
     // The first cards draw before any picture is fetched ahead.
     await new Promise<void>((resolve) => afterFirstFrame(resolve));
     const signal = this._preloading.signal;
-    const urls = [...new Set(posts.filter((post) => !post.isHidden && post.imageUrl).map((post) => post.imageUrl as string))];
-    const queue = urls.slice(0, PRELOAD_LIMIT);
+    const queue = [...new Set(posts.filter((post) => !post.isHidden && post.imageUrl).map((post) => post.imageUrl as string))];
     let failed = false;
     const worker = async () => {
       for (let url = queue.shift(); url !== undefined; url = queue.shift()) {
