@@ -10,6 +10,7 @@ import type { PassingClient } from '../../cloud/passingDb';
 import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { passingTestClient } from '../../../tests/support/passingClient';
 import { deferred, quietPlatform, testContext } from '../../../tests/support/screen';
+import { afterFirstFrame } from '../../app/screenState';
 import { PRELOAD_CONCURRENCY, _PostsScreenState } from './postsState';
 
 /** The emulator can take a few seconds over a delivery while it warms up. */
@@ -75,6 +76,9 @@ function mountFeed(member: TestMember, changes: FeedChanges = {}) {
   state.mount();
   return { state, nav, ui };
 }
+
+/** Resolves after what the screen put off until its frame was drawn: those callbacks run in order. */
+const nextFrame = () => new Promise<void>((done) => afterFirstFrame(done));
 
 /** A feed that never hears from the store: for what the screen does with what it is handed. */
 function fakeFeed(member: TestMember, services: FeedChanges = {}) {
@@ -635,7 +639,33 @@ describe('the list showing its oldest page', () => {
     }
     if (moment === 'scroll starts') state._onScrolling(true);
     else state._onRangeShown(0, 0);
+    await nextFrame();
     expect(loadOlder).toHaveBeenCalledTimes(asked);
+  });
+
+  it('asks once the scroll has drawn its frame, once for all it heard in that frame', async () => {
+    const member = await verifiedMember();
+    const { state, deliver, loadOlder, showsOldestPage } = fakeFeed(member);
+    showsOldestPage.mockReturnValue(true);
+    deliver([toPost('a', { text: 'Durban meeting' }), toPost('b', { text: 'Cape Town rally' })], false);
+    state._onScrolling(true);
+    state._onRangeShown(0, 1);
+    state._onRangeShown(1, 1);
+    // Not within the list's own scroll handling, where the store's work would hold the frame.
+    expect(loadOlder).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(loadOlder).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for nothing once the screen has closed before the frame was drawn', async () => {
+    const member = await verifiedMember();
+    const { state, deliver, loadOlder, showsOldestPage } = fakeFeed(member);
+    showsOldestPage.mockReturnValue(true);
+    deliver([toPost('a', { text: 'Durban meeting' })], false);
+    state._onScrolling(true);
+    state.unmount();
+    await nextFrame();
+    expect(loadOlder).not.toHaveBeenCalled();
   });
 });
 

@@ -42,6 +42,8 @@ export class _PostsScreenState extends ScreenState {
   private _visible: { posts: readonly Post[]; every: readonly Post[] | null; query: string; result: Post[] } | null = null;
   /** The member is scrolling the list: the only time a page is fetched ahead. */
   private _listScrolling = false;
+  /** A page ahead is to be asked for after this frame. */
+  private _pageAheadAsked = false;
   private readonly _likeActions = new Map<string, () => void>();
   private readonly _openActions = new Map<string, () => void>();
 
@@ -218,10 +220,17 @@ export class _PostsScreenState extends ScreenState {
 
   /**
    * A page ahead while the member scrolls: a fling then seldom reaches the end of what the
-   * list has. Opening the feed, or a list standing still, reads nothing more.
+   * list has. Opening the feed, or a list standing still, reads nothing more. Asked once the
+   * list's frame is drawn, as it stands then: setting up a query in the store takes long
+   * enough to hold up the scroll's frame.
    */
   private _loadPageAhead(): void {
-    if (this._pages?.showsOldestPage()) this._loadOlderPosts();
+    if (this._pageAheadAsked) return;
+    this._pageAheadAsked = true;
+    afterFirstFrame(() => {
+      this._pageAheadAsked = false;
+      if (this._pages?.showsOldestPage()) this._loadOlderPosts();
+    });
   }
 
   private _startSearchRead(): void {
