@@ -230,6 +230,8 @@ class LivePostPages implements PostPages {
     const first = this.pageOfPost.get(firstId);
     const last = this.pageOfPost.get(lastId);
     if (first === undefined || last === undefined || last < first) return;
+    // Going over every page held at each frame would cost more the further down the list is.
+    if (first === this.shown[0] && last === this.shown[1]) return;
     this.shown = [first, last];
     this.followPagesInSight();
   }
