@@ -170,6 +170,10 @@ interface Page {
   /** The last answer taken; for an older page, one the server gave or the phone's copy offline. */
   snapshot: QuerySnapshot | null;
   posts: readonly Post[];
+  /** The ids of `posts`. */
+  ids: ReadonlySet<string>;
+  /** Its posts that no newer page holds: what it adds to the list. */
+  own: readonly Post[];
   /** Bounded by a count: full when it holds that many, so more may follow. */
   readonly limited: boolean;
   /** The phone's copy is being read for it, the older pages' client being offline. */
@@ -178,9 +182,11 @@ interface Page {
 
 class LivePostPages implements PostPages {
   private readonly pages: Page[] = [];
-  private readonly known = new Map<string, Post>();
-  /** Which page each delivered post is in, by its place in `pages`. */
-  private pageOfPost = new Map<string, number>();
+  /**
+   * Which page each delivered post is in, by its place in `pages`: the newest page holding
+   * it. Kept up as pages change, so a delivery costs the same however many pages are held.
+   */
+  private readonly pageOfPost = new Map<string, number>();
   private stopped = false;
   /** The pages the list last showed, first and last; the newest one until it says. */
   private shown: readonly [number, number] = [0, 0];
@@ -283,12 +289,14 @@ class LivePostPages implements PostPages {
     const head = this.page((db) => query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc'), endAt(anchor)), 'live', false);
     head.snapshot = old.snapshot;
     head.posts = old.posts;
+    head.ids = old.ids;
+    head.own = old.own;
     this.pages[0] = head;
     this.follow(head, () => old.stop?.());
   }
 
   private page(pageQuery: PageQuery | null, db: Page['db'], limited: boolean): Page {
-    return { query: pageQuery, db, stop: null, snapshot: null, posts: [], limited, offlineRead: false };
+    return { query: pageQuery, db, stop: null, snapshot: null, posts: [], ids: new Set(), own: [], limited, offlineRead: false };
   }
 
   /** The same query as before: the store answers it from its copy and the changes since. */
@@ -334,21 +342,57 @@ class LivePostPages implements PostPages {
   }
 
   private take(page: Page, snapshot: QuerySnapshot): void {
+    const index = this.pages.indexOf(page);
+    // The newest page's old listener, until the page held down to its anchor has delivered.
+    if (index === -1) return;
     const firstDelivery = page.snapshot === null;
     page.snapshot = snapshot;
-    page.posts = this.convert(snapshot);
+    this.setPosts(index, this.convert(page, snapshot));
     this.deliver();
     if (!firstDelivery) return;
     if (page === this.pages.at(-1) && this.mostlyHidden(page)) this.loadOlder();
     else this.followPagesInSight();
   }
 
-  private convert(snapshot: QuerySnapshot): Post[] {
+  /** A document the answer does not name as changed was in the page's last answer. */
+  private convert(page: Page, snapshot: QuerySnapshot): Post[] {
     const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
-    return snapshot.docs.map((document) => {
-      const kept = changed.has(document.id) ? undefined : this.known.get(document.id);
-      return kept ?? toPost(document.id, document.data());
-    });
+    const before = new Map(page.posts.map((post) => [post.id, post]));
+    return snapshot.docs.map((document) => (changed.has(document.id) ? undefined : before.get(document.id)) ?? toPost(document.id, document.data()));
+  }
+
+  /**
+   * Pages meet at their anchors, and a deletion can pull posts of the next pages into one:
+   * a post held twice is shown in the newer page. Only the pages whose share changes are
+   * gone over again.
+   */
+  private setPosts(index: number, posts: readonly Post[]): void {
+    const page = this.pages[index];
+    const ids = new Set(posts.map((post) => post.id));
+    const changed = new Set<number>([index]);
+    for (const id of page.ids) {
+      if (ids.has(id) || this.pageOfPost.get(id) !== index) continue;
+      // Left this page: an older page holding it shows it now.
+      const next = this.pages.findIndex((other, at) => at > index && other.ids.has(id));
+      if (next === -1) {
+        this.pageOfPost.delete(id);
+      } else {
+        this.pageOfPost.set(id, next);
+        changed.add(next);
+      }
+    }
+    page.posts = posts;
+    page.ids = ids;
+    for (const id of ids) {
+      const holder = this.pageOfPost.get(id);
+      if (holder !== undefined && holder <= index) continue;
+      if (holder !== undefined) changed.add(holder);
+      this.pageOfPost.set(id, index);
+    }
+    for (const at of changed) {
+      const other = this.pages[at];
+      other.own = other.posts.filter((post) => this.pageOfPost.get(post.id) === at);
+    }
   }
 
   private mostlyHidden(page: Page): boolean {
@@ -357,19 +401,7 @@ class LivePostPages implements PostPages {
 
   private deliver(): void {
     if (this.stopped) return;
-    // Pages meet at their anchors; a deletion can pull a post of the next page into one.
-    const pageOfPost = new Map<string, number>();
-    const posts: Post[] = [];
-    this.known.clear();
-    this.pages.forEach((page, index) => {
-      for (const post of page.posts) {
-        if (pageOfPost.has(post.id)) continue;
-        pageOfPost.set(post.id, index);
-        posts.push(post);
-        this.known.set(post.id, post);
-      }
-    });
-    this.pageOfPost = pageOfPost;
+    const posts = this.pages.flatMap((page) => page.own);
     const last = this.pages.at(-1) as Page;
     this.onPosts(posts, last.snapshot !== null && !this.hasMore(last));
   }

@@ -341,6 +341,33 @@ describe('pages of the feed', () => {
     });
   });
 
+  it('shows a post once when a deletion pulls it into a newer page, and in its own page again once pushed back', async () => {
+    const member = await verifiedMember();
+    await againAfterNetworkRestart(async () => {
+      const mine = await newestPosts(7);
+      const feed = openPages(member, pageSize);
+      try {
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
+        feed.pages.loadOlder();
+        await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 6)), EMULATOR_WAIT);
+        feed.pages.loadOlder();
+        await vi.waitFor(() => expect(feed.ids().slice(0, 7)).toEqual(mine), EMULATOR_WAIT);
+        // The second page then holds mine[6] as well as the third.
+        const { timestamp } = await stored(mine[4]);
+        await adminDb().collection(COLLECTIONS.posts).doc(mine[4]).delete();
+        const expected = mine.filter((id) => id !== mine[4]);
+        await vi.waitFor(() => expect(feed.ids().slice(0, 6)).toEqual(expected), EMULATOR_WAIT);
+        expect(feed.ids().filter((id) => id === mine[6])).toHaveLength(1);
+        // A post in the deleted one's place pushes mine[6] out of the second page again.
+        const between = await storedPost({ text: 'In between', timestamp });
+        await vi.waitFor(() => expect(feed.ids().slice(0, 7)).toEqual([...mine.slice(0, 4), between, mine[5], mine[6]]), EMULATOR_WAIT);
+        expect(feed.errors).toEqual([]);
+      } finally {
+        feed.pages.stop();
+      }
+    });
+  });
+
   it.each<[string, (id: string) => Promise<unknown>, (post: Post | undefined) => void]>([
     ['a like moves its count', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) }), (post) => expect(post?.likeCount).toBe(1)],
     ['a deletion takes it out', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).delete(), (post) => expect(post).toBeUndefined()],
