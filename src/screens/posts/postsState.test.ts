@@ -696,6 +696,55 @@ describe('the list showing its oldest page', () => {
   });
 });
 
+/** Resolves after the timers already set when it is called. */
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+describe('answers heard while the list scrolls', () => {
+  const first = [toPost('a', { text: 'Durban meeting' })];
+  const second = [toPost('b', { text: 'Cape Town rally' }), ...first];
+  const third = [toPost('c', { text: 'Soweto picnic' }), ...second];
+  const shownTexts = (state: _PostsScreenState) => state.visiblePosts?.map((post) => post.text);
+
+  it.each<[string, boolean, number, number]>([
+    ['are drawn at once while the list stands still', false, 2, 2],
+    ['are drawn once the store is done with them, the newest alone', true, 0, 1],
+  ])('%s', async (_case, scrolling, rendersAtOnce, rendersAfter) => {
+    const member = await verifiedMember();
+    const { state, deliver } = fakeFeed(member);
+    deliver(first);
+    state._onScrolling(scrolling);
+    let renders = 0;
+    state.subscribe(() => renders++);
+    deliver(second);
+    deliver(third);
+    expect(renders).toBe(rendersAtOnce);
+    await nextTask();
+    expect(renders).toBe(rendersAfter);
+    expect(shownTexts(state)).toEqual(['Soweto picnic', 'Cape Town rally', 'Durban meeting']);
+  });
+
+  it('give way to a store error heard before they are drawn', async () => {
+    const member = await verifiedMember();
+    let answer: (posts: readonly Post[], complete: boolean) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const { state } = mountFeed(member, {
+      watchPosts: (onPosts, onError) => {
+        answer = onPosts;
+        fail = onError;
+        return { loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => {} };
+      },
+      searchPosts: () => () => {},
+      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+    });
+    answer(first, true);
+    state._onScrolling(true);
+    answer(second, true);
+    fail(new Error('permission-denied'));
+    await nextTask();
+    expect(state._delivery).toEqual({ kind: 'error', text: 'Error: permission-denied' });
+  });
+});
+
 describe('what the list shows', () => {
   it.each<[string, number, number, [string, string] | null]>([
     ['names the first and last post shown, hidden ones skipped', 0, 1, ['a', 'c']],

@@ -44,6 +44,8 @@ export class _PostsScreenState extends ScreenState {
   private _listScrolling = false;
   /** A page ahead is to be asked for after this frame. */
   private _pageAheadAsked = false;
+  /** The newest delivery heard while the list scrolls, to be drawn in a task of its own. */
+  private _heldDelivery: { readonly posts: readonly Post[]; readonly complete: boolean } | null = null;
   private readonly _likeActions = new Map<string, () => void>();
   private readonly _openActions = new Map<string, () => void>();
 
@@ -55,11 +57,9 @@ export class _PostsScreenState extends ScreenState {
 
   override initState(): void {
     this._pages = this.ctx.cloud.posts.watchPostPages(
-      (posts, complete) => {
-        this.setState(() => (this._delivery = { kind: 'posts', posts, complete }));
-        this._takeFirstDelivery(posts);
-      },
+      (posts, complete) => this._takeDelivery(posts, complete),
       (error) => {
+        this._heldDelivery = null;
         this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` }));
         this._takeFirstDelivery([]);
       },
@@ -71,6 +71,7 @@ export class _PostsScreenState extends ScreenState {
   override dispose(): void {
     this._pages?.stop();
     this._pages = null;
+    this._heldDelivery = null;
     this._stopSearch?.();
     this._stopSearch = null;
     this._preloading.abort();
@@ -231,6 +232,29 @@ export class _PostsScreenState extends ScreenState {
       this._pageAheadAsked = false;
       if (this._pages?.showsOldestPage()) this._loadOlderPosts();
     });
+  }
+
+  /**
+   * While the list scrolls, a page's answer is drawn once the store has done with it: the
+   * store's work and the list's render in one task would hold up a frame between them.
+   * Answers heard meanwhile are drawn once, as the newest stands.
+   */
+  private _takeDelivery(posts: readonly Post[], complete: boolean): void {
+    const waiting = this._heldDelivery !== null;
+    this._heldDelivery = { posts, complete };
+    if (!this._listScrolling) {
+      this._drawHeldDelivery();
+    } else if (!waiting) {
+      setTimeout(() => this._drawHeldDelivery(), 0);
+    }
+  }
+
+  private _drawHeldDelivery(): void {
+    const held = this._heldDelivery;
+    this._heldDelivery = null;
+    if (!held) return;
+    this.setState(() => (this._delivery = { kind: 'posts', ...held }));
+    this._takeFirstDelivery(held.posts);
   }
 
   private _startSearchRead(): void {
