@@ -64,8 +64,9 @@ test.describe('the posts feed', () => {
     expect(seen.outlines).toBeGreaterThan(0);
     expect(seen.textInOutlines).toBe('');
 
-    // At rest, real cards are back and no outline is left.
+    // At rest, real cards are back and no outline is left, nor any card waiting to be built.
     await expect(feed(page).locator('.post-card-placeholder')).toHaveCount(0);
+    await expect(feed(page).locator('.post-card-pending')).toHaveCount(0);
     await expect(feed(page).getByRole('article').filter({ hasText: `${word} update` }).first()).toBeVisible();
   });
 

@@ -1,7 +1,7 @@
 // The community feed: the live list of posts, newest first, with search, likes and the
 // add button for members who may publish.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useScreenState } from '../../app/useScreenState';
 import { addIcon, closeIcon, searchIcon } from '../../app/icons';
@@ -10,6 +10,7 @@ import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import type { Post } from '../../cloud/posts';
 import { FEED_CARD_HEIGHT_GUESS, FEED_COMPONENTS, FEED_FIRST_CARDS, FEED_OVERSCAN_PX, FLING } from './feedListSettings';
+import { CardBudget } from './cardBudget';
 import { _PostsScreenState } from './postsState';
 import { PostWidget } from './PostWidget';
 import './posts.css';
@@ -111,8 +112,19 @@ function FeedList({ state }: { state: _PostsScreenState }) {
   );
 }
 
-/** One entry of the list: the card, opened by a tap anywhere but its like button. */
-const PostRow = memo(function PostRow({ post, state, isLoading }: { post: Post; state: _PostsScreenState; isLoading: boolean }) {
+const cardBudget = new CardBudget();
+
+type PostRowProps = { post: Post; state: _PostsScreenState; isLoading: boolean };
+
+/** One entry of the list: its card, or the card's outline until its turn to be built. */
+const PostRow = memo(function PostRow(props: PostRowProps) {
+  const [built, setBuilt] = useState(() => cardBudget.take());
+  useEffect(() => (built ? undefined : cardBudget.wait(() => setBuilt(true))), [built]);
+  return built ? <PostCard {...props} /> : <div className="post-card-pending" aria-hidden="true" />;
+});
+
+/** The card, opened by a tap anywhere but its like button. */
+function PostCard({ post, state, isLoading }: PostRowProps) {
   const open = state.openActionFor(post);
   const like = useScreenState(() => state._likeMarks.stateFor(post.id));
   return (
@@ -131,4 +143,4 @@ const PostRow = memo(function PostRow({ post, state, isLoading }: { post: Post; 
       <PostWidget post={post} onLike={state.likeActionFor(post.id)} isLoading={isLoading} isLiked={like._isLiked} />
     </article>
   );
-});
+}

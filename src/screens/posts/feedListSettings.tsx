@@ -1,5 +1,6 @@
 // How the feed's list draws: what it builds ahead of the viewport, and what stands in for cards
 // during a fling. Shared with the list benchmark, so it measures the list the feed has.
+import type { CSSProperties } from 'react';
 import type { Components, ScrollSeekConfiguration } from 'react-virtuoso';
 import type { Post } from '../../cloud/posts';
 
@@ -27,4 +28,11 @@ export const FLING: ScrollSeekConfiguration = {
 
 export const FEED_COMPONENTS: Components<Post> = {
   ScrollSeekPlaceholder: ({ height }) => <div className="post-card-placeholder" style={{ height }} aria-hidden="true" />,
+  // The size the list holds for the entry, for a card's outline while it waits to be built:
+  // an outline of another size would move the cards around it twice.
+  Item: ({ children, style, item: _item, context: _context, ...props }) => (
+    <div {...props} style={{ ...style, '--feed-item-size': `${props['data-known-size']}px` } as CSSProperties}>
+      {children}
+    </div>
+  ),
 };
