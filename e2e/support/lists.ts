@@ -18,7 +18,15 @@ export async function scrollUntilVisible(list: Locator, row: Locator, maxSteps =
     });
     // At the end of the list: a row still on its way (a live list that grows) must show there.
     if (!moved) break;
-    await list.page().waitForFunction(() => new Promise((resolve) => requestAnimationFrame(() => resolve(true))));
+    // The feed builds a few new cards a frame, outlines standing in for the rest: look once
+    // every card in sight is built, or a row passing by as an outline is scrolled past.
+    await list.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const check = () => (element.querySelector('.post-card-pending') ? requestAnimationFrame(check) : resolve());
+          requestAnimationFrame(check);
+        }),
+    );
   }
   await expect(row).toBeVisible();
 }
