@@ -11,7 +11,7 @@ import type { Firestore } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { StackNavigator } from '../src/app/navigation';
 import { readMemberRoles } from '../src/cloud/members';
-import { countResponses, getMyResponse, watchPolls } from '../src/cloud/polls';
+import { countResponses, watchMyResponse, watchPolls } from '../src/cloud/polls';
 import { COLLECTIONS, SUBCOLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../src/cloud/records';
 import { _PollsScreenState } from '../src/screens/polls/pollsState';
 import { adminDb, signInTestMember } from '../tests/support/firebase';
@@ -68,10 +68,11 @@ function meteredRecords(db: Firestore, meter: () => ReadCount): CloudChanges {
           onError,
         );
       },
-      getMyResponse: (pollId, memberId) => {
+      watchMyResponse: (pollId, memberId, onAnswer, onError) => {
+        // Its first delivery: one read, whether or not the answer exists; later ones bill only a change.
         meter().documents += 1;
         meter().answerDocuments += 1;
-        return getMyResponse(db, pollId, memberId);
+        return watchMyResponse(db, pollId, memberId, onAnswer, onError);
       },
       countResponses: async (pollId, option) => {
         const count = await countResponses(db, pollId, option);

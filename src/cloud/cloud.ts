@@ -86,7 +86,7 @@ function moderationRecords(db: Firestore) {
 }
 
 function pollRecords(db: Firestore) {
-  return bindTo(db, pick(polls, 'watchPolls', 'getMyResponse', 'saveResponse', 'countResponses', 'newPollId', 'createPoll'));
+  return bindTo(db, pick(polls, 'watchPolls', 'watchMyResponse', 'saveResponse', 'countResponses', 'newPollId', 'createPoll'));
 }
 
 function eventRecords(db: Firestore) {

@@ -4,7 +4,6 @@ import {
   collection,
   doc,
   getCountFromServer,
-  getDoc,
   onSnapshot,
   query,
   setDoc,
@@ -64,21 +63,17 @@ export function watchPolls(db: Firestore, onPolls: (polls: Poll[], fromCache: bo
   );
 }
 
-/** A stored answer whose chosen text is missing or not text. */
-export class MalformedResponseError extends Error {
-  constructor(pollId: string) {
-    super(`The stored answer to poll ${pollId} has no chosen option`);
-    this.name = 'MalformedResponseError';
-  }
-}
-
-/** The option the member chose earlier, or null when they have not answered. */
-export async function getMyResponse(db: Firestore, pollId: string, memberId: string): Promise<string | null> {
-  const snapshot = await getDoc(responseDocument(db, pollId, memberId));
-  if (!snapshot.exists()) return null;
-  const option = optionalText(snapshot.data(), RESPONSE_FIELDS.selectedOption);
-  if (option === null) throw new MalformedResponseError(pollId);
-  return option;
+/**
+ * The option the member chose, or null when they have not answered (or the stored answer has
+ * no chosen text), at once and after every change: an answer from this phone still on its way
+ * included, and one given on another phone or tab of the member's.
+ */
+export function watchMyResponse(db: Firestore, pollId: string, memberId: string, onAnswer: (option: string | null) => void, onError: (error: Error) => void): Unsubscribe {
+  return onSnapshot(
+    responseDocument(db, pollId, memberId),
+    (snapshot) => onAnswer(snapshot.exists() ? optionalText(snapshot.data(), RESPONSE_FIELDS.selectedOption) : null),
+    onError,
+  );
 }
 
 /** Stores the member's one answer, replacing an earlier one; resolves once the store accepts it. */

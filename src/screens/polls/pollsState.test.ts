@@ -1,13 +1,13 @@
 // The polls list, answering and the responses sheet against the real emulators.
 import { describe, expect, it, vi } from 'vitest';
-import { disableNetwork } from 'firebase/firestore';
+import { disableNetwork, doc } from 'firebase/firestore';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import type { PollRecords } from '../../cloud/cloud';
 import { readMemberRoles } from '../../cloud/members';
-import { countResponses } from '../../cloud/polls';
+import { countResponses, saveResponse } from '../../cloud/polls';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
-import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { adminDb, listening, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { TestNavigator } from '../../../tests/support/featureKit';
@@ -152,7 +152,10 @@ describe('answering a poll', () => {
     const saves: string[] = [];
     const { screen } = mountScreen(member, {
       polls: {
-        getMyResponse: () => read.promise,
+        watchMyResponse: (_poll, _member, onAnswer) => {
+          void read.promise.then(onAnswer);
+          return () => {};
+        },
         saveResponse: (_poll, _member, option) => Promise.resolve(void saves.push(option)),
       },
     });
@@ -166,14 +169,19 @@ describe('answering a poll', () => {
     expect(saves).toEqual([]);
   });
 
+  const failingRead: PollRecords['watchMyResponse'] = (_poll, _member, _onAnswer, onError) => {
+    queueMicrotask(() => onError(new Error('offline')));
+    return () => {};
+  };
+
   it.each([
-    ['the read fails', () => Promise.reject(new Error('offline'))],
+    ['the read fails', failingRead],
     ['the stored answer has no chosen text', undefined],
-  ])('offers the choices again when %s', async (_case, getMyResponse) => {
+  ])('offers the choices again when %s', async (_case, watchMyResponse) => {
     const member = await signedInMember();
     const pollId = await storedPoll();
     await responses(pollId).doc(member.uid).set({ user_id: member.uid, creation_date: AdminTimestamp.now() });
-    const { screen } = mountScreen(member, { polls: getMyResponse ? { getMyResponse } : {} });
+    const { screen } = mountScreen(member, { polls: watchMyResponse ? { watchMyResponse } : {} });
     await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
     const item = mountItem(screen, pollId);
     await eventually(() => expect(item._isChecking).toBe(false));
@@ -196,6 +204,64 @@ describe('answering a poll', () => {
     expect(item._selectedOption).toBe('');
     expect(log.find((line) => line.startsWith('Error saving response: '))).toMatch(/permission/i);
     expect(ctx.ui.texts()).toEqual(['Your response could not be saved. Please try again.']);
+  });
+});
+
+describe('the member’s answer as the store holds it', () => {
+  it('follows an answer given on another phone or tab of the member’s, and a change to it', async () => {
+    const member = await signedInMember();
+    const pollId = await storedPoll();
+    const { screen } = mountScreen(member);
+    await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+    const item = mountItem(screen, pollId);
+    await eventually(() => expect(item._isChecking).toBe(false));
+    const answer = doc(member.db, COLLECTIONS.polls, pollId, SUBCOLLECTIONS.responses, member.uid);
+
+    for (const option of ['Weekday evening', 'Saturday morning']) {
+      const { seen } = await listening(answer, (snapshot) => snapshot.get('selected_option') === option);
+      await responses(pollId).doc(member.uid).set({ selected_option: option, user_id: member.uid, creation_date: AdminTimestamp.now() });
+      await seen;
+      await eventually(() => expect([item._hasResponded, item._selectedOption]).toEqual([true, option]));
+    }
+  });
+
+  it('shows on both of two clients of one member, answering at once, the answer the store kept', async () => {
+    const phone = uniqueTestPhone();
+    const tabs = [await signInTestMember(phone), await signInTestMember(phone)];
+    await adminDb().collection(COLLECTIONS.users).doc(tabs[0].uid).set({ status: 'verified' });
+    try {
+      const pollId = await storedPoll();
+      const saves: Promise<unknown>[] = [];
+      const screens: _PollsScreenState[] = [];
+      const items = await Promise.all(
+        tabs.map(async (tab) => {
+          const { screen } = mountScreen(tab, {
+            polls: {
+              saveResponse: (...args) => {
+                const saved = saveResponse(tab.db, ...args);
+                saves.push(saved.catch(() => undefined));
+                return saved;
+              },
+            },
+          });
+          screens.push(screen);
+          await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+          const item = mountItem(screen, pollId);
+          await eventually(() => expect(item._isChecking).toBe(false));
+          return item;
+        }),
+      );
+
+      items[0]._choose('Saturday morning');
+      items[1]._choose('Sunday afternoon');
+      await Promise.all(saves);
+      const kept = (await responses(pollId).doc(tabs[0].uid).get()).get('selected_option');
+      await eventually(() => expect(items.map((item) => [item._hasResponded, item._selectedOption])).toEqual([[true, kept], [true, kept]]));
+      for (const item of items) item.unmount();
+      for (const screen of screens) screen.unmount();
+    } finally {
+      await Promise.all(tabs.map((tab) => tab.close()));
+    }
   });
 });
 

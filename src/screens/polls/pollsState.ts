@@ -111,8 +111,13 @@ export class _PollItemState extends ScreenState {
   _hasResponded = false;
   /** The choices wait for the member's earlier answer, so a new one never races it. */
   _isChecking = true;
-  /** A choice was made here; an answer read later must not replace it. */
-  private _chosenHere = false;
+  /** A choice made here that the store has not answered yet: it shows until then. */
+  private _saving: string | null = null;
+  /** The member's answer as the phone's store has it; null for none. */
+  private _stored: string | null = null;
+  /** The stored answer is being followed (its reading has not failed). */
+  private _following = false;
+  private _stopFollowing: Unsubscribe | null = null;
 
   constructor(
     private readonly ctx: AppContext,
@@ -123,54 +128,78 @@ export class _PollItemState extends ScreenState {
   }
 
   override initState(): void {
-    void this._checkUserResponse();
+    this._checkUserResponse();
   }
 
-  async _checkUserResponse(): Promise<void> {
+  override dispose(): void {
+    this._stopFollowing?.();
+    this._stopFollowing = null;
+  }
+
+  /**
+   * Follows the member's stored answer: the row shows what the store holds, an answer given on
+   * another phone or tab of the member's included.
+   */
+  _checkUserResponse(): void {
     const memberId = this.ctx.session.memberId;
-    try {
-      const option = memberId ? await this.ctx.cloud.polls.getMyResponse(this.pollId, memberId) : null;
-      if (option !== null && !this._chosenHere) {
-        this.setState(() => {
-          this._selectedOption = option;
-          this._hasResponded = true;
-        });
-      }
-    } catch {
-      // Nothing is known of an earlier answer, so the choices are offered again; the sheet
-      // still shows what the store holds.
-    } finally {
+    if (!memberId) {
       this.setState(() => (this._isChecking = false));
+      return;
     }
+    this._following = true;
+    this._stopFollowing = this.ctx.cloud.polls.watchMyResponse(
+      this.pollId,
+      memberId,
+      (option) => {
+        this._stored = option;
+        this.setState(() => {
+          this._isChecking = false;
+          if (this._saving === null) this._show(option);
+        });
+      },
+      () => {
+        // Nothing is known of an earlier answer, so the choices are offered again; the sheet
+        // still shows what the store holds.
+        this._following = false;
+        this.setState(() => (this._isChecking = false));
+      },
+    );
   }
 
   /** A tap on a choice: the answer shows at once, the write follows. */
   _choose(option: string): void {
     if (this._isChecking || this._hasResponded) return;
     this.setState(() => {
-      this._selectedOption = option;
-      this._hasResponded = true;
-      this._chosenHere = true;
+      this._saving = option;
+      this._show(option);
     });
     void this._saveResponse(option);
   }
 
   async _saveResponse(option: string): Promise<void> {
     const memberId = this.ctx.session.memberId;
+    let saved = false;
     try {
       if (!memberId) throw new Error('User not authenticated');
       // Offline the write waits in the phone's queue and the answer keeps showing.
       await this.ctx.cloud.polls.saveResponse(this.pollId, memberId, option, this.ctx.clock.now());
+      saved = true;
     } catch (error) {
       debugLog(`Error saving response: ${errorText(error)}`);
-      if (this._selectedOption !== option) return;
-      this.setState(() => {
-        this._selectedOption = '';
-        this._hasResponded = false;
-        this._chosenHere = false;
-      });
       if (this.mounted) this.ctx.ui.showMessageBar(RESPONSE_NOT_SAVED_MESSAGE);
+    } finally {
+      // From now on the row shows what the store holds: this answer, or one given meanwhile
+      // on another phone or tab, or none when the store refused this one.
+      this.setState(() => {
+        this._saving = null;
+        this._show(this._following ? this._stored : saved ? option : null);
+      });
     }
+  }
+
+  private _show(option: string | null): void {
+    this._selectedOption = option ?? '';
+    this._hasResponded = option !== null;
   }
 
   _showResponseBottomSheet(options: readonly string[]): void {
