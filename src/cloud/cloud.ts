@@ -43,8 +43,8 @@ function pick<T, K extends keyof T>(module: T, ...names: K[]): Pick<T, K> {
 
 function postRecords(stores: posts.FeedStores) {
   return {
-    ...bindTo(stores.live, pick(posts, 'searchPosts', 'toggleLike', 'reportPost', 'deletePost', 'addPost')),
-    ...bindTo(stores, { watchPostPages: posts.watchPostPages, readMyLike: likes.readMyLike }),
+    ...bindTo(stores.live, { ...pick(posts, 'searchPosts', 'toggleLike', 'reportPost', 'deletePost', 'addPost'), watchMyLike: likes.watchMyLike }),
+    ...bindTo(stores, pick(posts, 'watchPostPages')),
   };
 }
 

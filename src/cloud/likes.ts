@@ -1,7 +1,5 @@
 // The member's own like records: whether the member likes a post, for the like button's mark.
-import { FirebaseError } from 'firebase/app';
-import { doc, getDoc, getDocFromCache, type Firestore } from 'firebase/firestore';
-import type { FeedStores } from './posts';
+import { doc, onSnapshot, type Firestore, type Unsubscribe } from 'firebase/firestore';
 import { COLLECTIONS, SUBCOLLECTIONS } from './records';
 
 function likeRecord(db: Firestore, postId: string, memberId: string) {
@@ -9,15 +7,10 @@ function likeRecord(db: Firestore, postId: string, memberId: string) {
 }
 
 /**
- * Whether `memberId` likes the post, read where the feed reads its older pages: a card drawn
- * while scrolling costs the phone's store nothing to keep. Offline, what the phone's copy knows
- * (the member's own likes not yet sent among it).
+ * Whether `memberId` likes the post, at once and after every change: the member's own taps on
+ * this phone (sent or not), and likes given or taken back on another phone or tab. Read where
+ * the member's likes are written, so a like the store refuses shows as the store has it again.
  */
-export async function readMyLike(stores: FeedStores, postId: string, memberId: string): Promise<boolean> {
-  try {
-    return (await getDoc(likeRecord(await stores.older(), postId, memberId))).exists();
-  } catch (error) {
-    if (!(error instanceof FirebaseError && error.code === 'unavailable')) throw error;
-    return (await getDocFromCache(likeRecord(stores.live, postId, memberId))).exists();
-  }
+export function watchMyLike(db: Firestore, postId: string, memberId: string, onLiked: (liked: boolean) => void, onError: (error: Error) => void): Unsubscribe {
+  return onSnapshot(likeRecord(db, postId, memberId), (snapshot) => onLiked(snapshot.exists()), onError);
 }

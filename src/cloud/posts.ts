@@ -22,6 +22,7 @@ import {
   updateDoc,
   writeBatch,
   type DocumentReference,
+  type DocumentSnapshot,
   type Firestore,
   type Query,
   type QueryDocumentSnapshot,
@@ -490,8 +491,23 @@ function isOlder(post: Post, than: Post): boolean {
 export interface LikeChange {
   /** Whether the member likes the post after the change. */
   readonly liked: boolean;
-  /** Settles when the server has accepted or refused the change. */
+  /**
+   * Settles when the server has answered: resolves when the store holds the change (a resend
+   * of it that the store refused because it already had it included); rejects with
+   * `PostGoneError` when the post is no longer there, otherwise with the store's refusal.
+   */
   readonly committed: Promise<void>;
+}
+
+/** What a screen says of a change to a post deleted since the member saw it. */
+export const POST_GONE_MESSAGE = 'This post no longer exists.';
+
+/** The post is no longer in the store: deleted since the member saw it. */
+export class PostGoneError extends Error {
+  constructor(readonly postId: string) {
+    super(`Post ${postId} no longer exists`);
+    this.name = 'PostGoneError';
+  }
 }
 
 /**
@@ -512,15 +528,58 @@ export async function toggleLike(db: Firestore, postId: string, memberId: string
     batch.delete(like);
     batch.update(post, { [POST_FIELDS.likeCount]: increment(-1) });
   }
-  const committed = batch.commit();
+  const committed = batch.commit().catch(async (refusal: unknown) => {
+    // A change whose answer was lost is sent again, and the store refuses the second one;
+    // another phone or tab of the member's may have made the same change meanwhile.
+    const stored = await storedAfterRefusal(post, like, refusal);
+    if (stored.likes !== liked) throw refusal;
+  });
   // The store handles its work in order: this cache read runs only once the batch is in the
   // phone's store. It fails for a record the cache never held, which changes nothing here.
   const appliedLocally = getDocFromCache(like).then(
     () => undefined,
     () => undefined,
   );
-  await Promise.race([committed, appliedLocally]);
+  await Promise.race([committed.catch(() => undefined), appliedLocally]);
   return { liked, committed };
+}
+
+/** What the server holds of the post and the member's like after it refused a change to them. */
+async function storedAfterRefusal(post: DocumentReference, like: DocumentReference, refusal: unknown): Promise<{ likes: boolean }> {
+  let stored;
+  try {
+    stored = await Promise.all([serverAnswer(post), serverAnswer(like)]);
+  } catch {
+    // Nothing more is known than the refusal.
+    throw refusal;
+  }
+  if (!stored[0].exists()) throw new PostGoneError(post.id);
+  return { likes: stored[1].exists() };
+}
+
+/**
+ * The document as the server has it, once it has said: a connection that drops meanwhile
+ * delays the answer rather than failing it, as a one-time read from the server would.
+ */
+function serverAnswer(reference: DocumentReference): Promise<DocumentSnapshot> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    let stop: Unsubscribe | null = null;
+    stop = onSnapshot(
+      reference,
+      // With metadata changes: a copy on the phone that the server confirms unchanged. A change
+      // of this phone's still on its way is not the server's word yet.
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (snapshot.metadata.fromCache || snapshot.metadata.hasPendingWrites || done) return;
+        done = true;
+        stop?.();
+        resolve(snapshot);
+      },
+      reject,
+    );
+    if (done) stop();
+  });
 }
 
 async function readLike(like: DocumentReference): Promise<boolean> {
@@ -540,9 +599,19 @@ async function readLike(like: DocumentReference): Promise<boolean> {
   }
 }
 
-/** Marks the post for the moderators; waits for the server. */
+/**
+ * Marks the post for the moderators; waits for the server. Rejects with `PostGoneError` when
+ * the post is no longer there.
+ */
 export async function reportPost(db: Firestore, postId: string): Promise<void> {
-  await updateDoc(postDocument(db, postId), { [POST_FIELDS.status]: POST_STATUS_IN_REVIEW });
+  const post = postDocument(db, postId);
+  try {
+    await updateDoc(post, { [POST_FIELDS.status]: POST_STATUS_IN_REVIEW });
+  } catch (refusal) {
+    const stored = await serverAnswer(post).catch(() => null);
+    if (stored && !stored.exists()) throw new PostGoneError(postId);
+    throw refusal;
+  }
   changeSearchCopy(db, postId, (post) => ({ ...post, status: POST_STATUS_IN_REVIEW, isHidden: false }));
 }
 

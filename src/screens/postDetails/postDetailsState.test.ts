@@ -198,6 +198,22 @@ describe('reporting a post', () => {
   });
 });
 
+describe('a post deleted meanwhile', () => {
+  it('says so when the member reports it, and writes nothing', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: 'someone' });
+    await adminDb().collection(COLLECTIONS.posts).doc(post.id).delete();
+    const log = captureLog();
+    const { state, ui } = mountDetails(member, post);
+    ui.answers = [true];
+    await state._reportContent();
+    expect(ui.texts()).toEqual(['This post no longer exists.']);
+    expect(state._isReporting).toBe(false);
+    expect(await stored(post.id)).toBeUndefined();
+    expect(log().some((line) => line.startsWith('Error reporting content: '))).toBe(true);
+  });
+});
+
 describe('without a connection', () => {
   it('deletes the author’s post on the phone, says so and closes; the store has it once back online', async () => {
     const member = await verifiedMember();

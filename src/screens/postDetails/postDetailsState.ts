@@ -4,7 +4,7 @@ import type { AppContext } from '../../app/appContext';
 import { ScreenState } from '../../app/screenState';
 import type { PageSpec } from '../../app/navigation';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
-import type { Post } from '../../cloud/posts';
+import { POST_GONE_MESSAGE, PostGoneError, type Post } from '../../cloud/posts';
 import { debugLog, errorText } from '../../debugLog';
 
 /** The tag the picture flies under, between the details and the full-screen picture. */
@@ -78,7 +78,7 @@ export class _PostDetailsScreenState extends ScreenState {
       this.ctx.ui.showMessageBar(outcome === 'accepted' ? 'Content reported successfully.' : KEPT_ON_PHONE_MESSAGE);
     } catch (error) {
       logFailure(error);
-      this.ctx.ui.showMessageBar('The post could not be reported. Please try again.');
+      this.ctx.ui.showMessageBar(error instanceof PostGoneError ? POST_GONE_MESSAGE : 'The post could not be reported. Please try again.');
     } finally {
       this.setState(() => (this._isReporting = false));
     }

@@ -1,13 +1,13 @@
-// The like button's mark against the real emulators: read once from the member's own like
-// record, following the member's taps, and kept for cards drawn again.
+// The like button's mark against the real emulators: following the member's own like record
+// while a card is drawn, and the member's taps, and kept for cards drawn again.
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from 'firebase-admin/firestore';
-import { readMyLike } from '../../cloud/likes';
-import { disableNetwork, enableNetwork } from 'firebase/firestore';
-import { oneStore, toggleLike } from '../../cloud/posts';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import type { PostRecords } from '../../cloud/cloud';
+import { watchMyLike } from '../../cloud/likes';
+import { disableNetwork, doc, enableNetwork } from 'firebase/firestore';
+import { toggleLike } from '../../cloud/posts';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
-import { adminDb } from '../../../tests/support/firebase';
-import { passingTestClient } from '../../../tests/support/passingClient';
+import { adminDb, listening } from '../../../tests/support/firebase';
 import { eventually, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
 import { LikeMarks, type _LikeMarkState } from './likeMarks';
 import { _PostsScreenState } from './postsState';
@@ -27,6 +27,25 @@ function markOf(likeMarks: LikeMarks, postId: string): _LikeMarkState {
   return mounted(likeMarks.stateFor(postId));
 }
 
+/** A feed that reads no posts: the marks alone reach the store. */
+const quietFeed = {
+  watchPostPages: () => ({ loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => {} }),
+  searchPosts: () => () => {},
+};
+const roles = { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }) };
+
+/** Like records that are never stored: which are followed, and when each following ends. */
+function fakeRecords(liked: (postId: string) => boolean = () => false) {
+  const follows: string[] = [];
+  const stops: string[] = [];
+  const watch: PostRecords['watchMyLike'] = (postId, _memberId, onLiked) => {
+    follows.push(postId);
+    queueMicrotask(() => onLiked(liked(postId)));
+    return () => void stops.push(postId);
+  };
+  return { watch, follows, stops };
+}
+
 describe('the like mark', () => {
   it.each([
     { stored: 'no like record', liked: false },
@@ -35,7 +54,7 @@ describe('the like mark', () => {
     const member = await signedInMember();
     const postId = await storedPost();
     if (liked) await likeRecord(postId, member.uid).set({ liked: true });
-    const mark = markOf(new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(oneStore(member.db), postId, memberId)), postId);
+    const mark = markOf(new LikeMarks(() => member.uid, (...args) => watchMyLike(member.db, ...args)), postId);
     // The mark is false until read; a liked post turns true, an unliked one stays false.
     await eventually(() => expect(mark._isLiked).toBe(liked));
   });
@@ -43,11 +62,6 @@ describe('the like mark', () => {
   it('follows the member’s taps on the feed, and takes back a like the server refused', async () => {
     const member = await signedInMember();
     const postId = await storedPost();
-    const quietFeed = {
-      watchPostPages: () => ({ loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => {} }),
-      searchPosts: () => () => {},
-    };
-    const roles = { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }) };
     const { ctx } = testContext(undefined, undefined, { member, cloud: { posts: quietFeed, members: roles } });
     const screen = new _PostsScreenState(ctx).mount();
     const mark = markOf(screen._likeMarks, postId);
@@ -72,28 +86,43 @@ describe('the like mark', () => {
     refusing.unmount();
   });
 
+  it('follows the member’s like record as another phone or tab of theirs likes the post and takes it back', async () => {
+    const member = await signedInMember();
+    const postId = await storedPost();
+    const screen = mounted(new _PostsScreenState(testContext(undefined, undefined, { member, cloud: { posts: quietFeed, members: roles } }).ctx));
+    const mark = markOf(screen._likeMarks, postId);
+    const like = doc(member.db, COLLECTIONS.posts, postId, SUBCOLLECTIONS.likes, member.uid);
+    const liked = await listening(like, (snapshot) => snapshot.exists());
+    const post = adminDb().collection(COLLECTIONS.posts).doc(postId);
+
+    await adminDb().batch().set(likeRecord(postId, member.uid), { liked: true }).update(post, { likeCount: FieldValue.increment(1) }).commit();
+    await liked.seen;
+    await eventually(() => expect(mark._isLiked).toBe(true));
+
+    const unliked = await listening(like, (snapshot) => !snapshot.exists());
+    await adminDb().batch().delete(likeRecord(postId, member.uid)).update(post, { likeCount: FieldValue.increment(-1) }).commit();
+    await unliked.seen;
+    await eventually(() => expect(mark._isLiked).toBe(false));
+  });
+
   it('offline, shows the phone\'s copy, with a like the member made there and not yet sent', async () => {
     const member = await signedInMember();
     const postId = await storedPost();
-    const passing = passingTestClient(member);
-    try {
-      const older = await passing.ready();
-      await Promise.all([disableNetwork(older), disableNetwork(member.db)]);
-      const change = await toggleLike(member.db, postId, member.uid);
-      expect(change.liked).toBe(true);
-      await expect(readMyLike({ live: member.db, older: () => Promise.resolve(older) }, postId, member.uid)).resolves.toBe(true);
-      await enableNetwork(member.db);
-      await change.committed;
-    } finally {
-      await passing.close();
-    }
+    await disableNetwork(member.db);
+    const change = await toggleLike(member.db, postId, member.uid);
+    expect(change.liked).toBe(true);
+    const mark = markOf(new LikeMarks(() => member.uid, (...args) => watchMyLike(member.db, ...args)), postId);
+    await eventually(() => expect(mark._isLiked).toBe(true));
+    await enableNetwork(member.db);
+    await change.committed;
+    expect((await likeRecord(postId, member.uid).get()).exists).toBe(true);
   });
 
   it('draws a card again with the mark it last had, before the record is read again', async () => {
     const member = await signedInMember();
     const postId = await storedPost();
     await likeRecord(postId, member.uid).set({ liked: true });
-    const likeMarks = new LikeMarks(() => member.uid, (postId, memberId) => readMyLike(oneStore(member.db), postId, memberId));
+    const likeMarks = new LikeMarks(() => member.uid, (...args) => watchMyLike(member.db, ...args));
     const first = markOf(likeMarks, postId);
     await eventually(() => expect(first._isLiked).toBe(true));
     first.unmount();
@@ -102,41 +131,58 @@ describe('the like mark', () => {
     expect(likeMarks.stateFor('another-post')._isLiked).toBe(false);
   });
 
-  it.each([
-    { case: 'with nobody signed in', memberId: null, drawn: ['a-post'], reads: [] },
-    { case: 'again for a card drawn a second time, or twice at once', memberId: 'member-1', drawn: ['a-post', 'a-post', 'other-post', 'a-post'], reads: ['a-post', 'other-post'] },
-  ])('reads nothing $case', async ({ memberId, drawn, reads }) => {
-    const read: string[] = [];
-    const likeMarks = new LikeMarks(
-      () => memberId,
-      async (postId) => (read.push(postId), false),
-    );
-    for (const postId of drawn) {
-      const mark = markOf(likeMarks, postId);
-      await Promise.resolve();
-      mark.unmount();
-    }
-    expect(read).toEqual(reads);
+  it('follows nothing with nobody signed in', async () => {
+    const records = fakeRecords();
+    const likeMarks = new LikeMarks(() => null, records.watch);
+    markOf(likeMarks, 'a-post');
+    await Promise.resolve();
+    expect(records.follows).toEqual([]);
   });
 
-  it('reads the marks of cards drawn in a fling once the list stands still, for those it still shows', async () => {
-    const read: string[] = [];
-    const likeMarks = new LikeMarks(
-      () => 'member-1',
-      async (postId) => (read.push(postId), postId === 'kept'),
-    );
+  it('follows a post once however many of its cards are drawn, until the last one goes', async () => {
+    const records = fakeRecords((postId) => postId === 'a-post');
+    const likeMarks = new LikeMarks(() => 'member-1', records.watch);
+    const [first, second, other] = [markOf(likeMarks, 'a-post'), markOf(likeMarks, 'a-post'), markOf(likeMarks, 'other-post')];
+    await eventually(() => expect([first._isLiked, second._isLiked, other._isLiked]).toEqual([true, true, false]));
+    expect(records.follows).toEqual(['a-post', 'other-post']);
+
+    first.unmount();
+    expect(records.stops).toEqual([]);
+    second.unmount();
+    other.unmount();
+    expect(records.stops).toEqual(['a-post', 'other-post']);
+    // Drawn again: the last mark at once, and the record followed again.
+    const again = markOf(likeMarks, 'a-post');
+    expect(again._isLiked).toBe(true);
+    expect(records.follows).toEqual(['a-post', 'other-post', 'a-post']);
+  });
+
+  it('follows the marks of cards drawn in a fling once the list stands still, for those it still shows', async () => {
+    const records = fakeRecords((postId) => postId === 'kept');
+    const likeMarks = new LikeMarks(() => 'member-1', records.watch);
     likeMarks.setScrolling(true);
     const passed = markOf(likeMarks, 'passed');
     const kept = markOf(likeMarks, 'kept');
     passed.unmount();
     await Promise.resolve();
-    expect(read).toEqual([]);
+    expect(records.follows).toEqual([]);
 
     likeMarks.setScrolling(false);
     await eventually(() => expect(kept._isLiked).toBe(true));
-    expect(read).toEqual(['kept']);
-    // A card drawn while the list stands still reads at once.
+    expect(records.follows).toEqual(['kept']);
+    // A card drawn while the list stands still follows at once.
     markOf(likeMarks, 'still');
-    expect(read).toEqual(['kept', 'still']);
+    expect(records.follows).toEqual(['kept', 'still']);
+  });
+
+  it('ends every following when the screen closes', async () => {
+    const member = await signedInMember();
+    const records = fakeRecords();
+    const screen = new _PostsScreenState(
+      testContext(undefined, undefined, { member, cloud: { posts: { ...quietFeed, watchMyLike: records.watch }, members: roles } }).ctx,
+    ).mount();
+    markOf(screen._likeMarks, 'a-post');
+    screen.unmount();
+    expect(records.stops).toEqual(['a-post']);
   });
 });

@@ -1,22 +1,25 @@
-// The like button's own state: whether the member likes the post, read once from the member's
-// like record for each card drawn and kept for the screen's life, so a card scrolled back into
-// view shows its mark at once and costs no second read. The member's own taps set it directly.
+// The like button's own state: whether the member likes the post, following the member's like
+// record while a card of the post is drawn, so a like given or taken back on another phone or
+// tab shows here too. What was last known is kept for the screen's life, so a card scrolled back
+// into view shows its mark at once. The member's own taps set it directly.
+import type { Unsubscribe } from 'firebase/firestore';
 import { ScreenState } from '../../app/screenState';
 import type { PostRecords } from '../../cloud/cloud';
 import { debugLog, errorText } from '../../debugLog';
 
 export class LikeMarks {
   private readonly known = new Map<string, boolean>();
-  private readonly reading = new Set<string>();
+  /** The like records followed: one per post with a card drawn. */
+  private readonly following = new Map<string, Unsubscribe>();
   private readonly listeners = new Map<string, Set<() => void>>();
   private scrolling = false;
-  /** Posts whose card was drawn while the list scrolled, their marks not yet read. */
+  /** Posts whose card was drawn while the list scrolled, their marks not yet followed. */
   private readonly waiting = new Set<string>();
 
   constructor(
     /** The signed-in member's id, asked for at the moment of use. */
     readonly currentMemberId: () => string | null,
-    readonly read: PostRecords['readMyLike'],
+    readonly watch: PostRecords['watchMyLike'],
   ) {}
 
   /** What is known of the member's like on the post; false until it has been read. */
@@ -24,37 +27,42 @@ export class LikeMarks {
     return this.known.get(postId) ?? false;
   }
 
-  /** Reads the member's like record, once per post while the screen is open. */
-  readOnce(postId: string): void {
+  /** Follows the member's like record on the post, once however many of its cards are drawn. */
+  follow(postId: string): void {
     const memberId = this.currentMemberId();
-    if (!memberId || this.known.has(postId) || this.reading.has(postId)) return;
+    if (!memberId || this.following.has(postId)) return;
     if (this.scrolling) {
       this.waiting.add(postId);
       return;
     }
-    this.reading.add(postId);
-    this.read(postId, memberId).then(
-      // A tap while the read ran knows better than the read.
-      (liked) => this.known.has(postId) || this.set(postId, liked),
-      // The mark stays off; the button still likes and unlikes by the stored record.
-      (error: unknown) => debugLog(`Error reading like on post: ${errorText(error)}`),
-    ).finally(() => this.reading.delete(postId));
+    const stop = this.watch(
+      postId,
+      memberId,
+      (liked) => this.set(postId, liked),
+      (error) => {
+        // The mark keeps what it had; the button still likes and unlikes by the stored record.
+        debugLog(`Error reading like on post: ${errorText(error)}`);
+        if (this.following.get(postId) === stop) this.following.delete(postId);
+      },
+    );
+    this.following.set(postId, stop);
   }
 
   /**
-   * Cards drawn in a fling are gone a moment later: their marks are read once the list stands
-   * still, for the cards it then shows.
+   * Cards drawn in a fling are gone a moment later: their marks are followed once the list
+   * stands still, for the cards it then shows.
    */
   setScrolling(scrolling: boolean): void {
     this.scrolling = scrolling;
     if (scrolling) return;
     const waiting = [...this.waiting];
     this.waiting.clear();
-    for (const postId of waiting) if (this.listeners.get(postId)?.size) this.readOnce(postId);
+    for (const postId of waiting) if (this.listeners.get(postId)?.size) this.follow(postId);
   }
 
   /** The member's like as it now stands (after a tap, or a refused one taken back). */
   set(postId: string, liked: boolean): void {
+    if (this.known.get(postId) === liked) return;
     this.known.set(postId, liked);
     for (const listener of this.listeners.get(postId) ?? []) listener();
   }
@@ -63,7 +71,21 @@ export class LikeMarks {
     let forPost = this.listeners.get(postId);
     if (!forPost) this.listeners.set(postId, (forPost = new Set()));
     forPost.add(listener);
-    return () => forPost.delete(listener);
+    return () => {
+      forPost.delete(listener);
+      if (forPost.size > 0) return;
+      // The post's last card has gone: its record is followed again when a card comes back.
+      this.waiting.delete(postId);
+      this.following.get(postId)?.();
+      this.following.delete(postId);
+    };
+  }
+
+  /** Ends every following, with the screen. */
+  stop(): void {
+    for (const stop of this.following.values()) stop();
+    this.following.clear();
+    this.waiting.clear();
   }
 
   /** A card's mark; the card owns it and disposes it when it leaves the screen. */
@@ -90,7 +112,10 @@ export class _LikeMarkState extends ScreenState {
       const liked = this.marks.isLiked(this.postId);
       if (liked !== this._isLiked) this.setState(() => (this._isLiked = liked));
     });
-    this.marks.readOnce(this.postId);
+    // Known anew between the card's making and its mounting (React may mount it twice).
+    const liked = this.marks.isLiked(this.postId);
+    if (liked !== this._isLiked) this.setState(() => (this._isLiked = liked));
+    this.marks.follow(this.postId);
   }
 
   override dispose(): void {

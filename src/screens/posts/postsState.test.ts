@@ -7,7 +7,8 @@ import type { MemberRecords, PostRecords } from '../../cloud/cloud';
 import { POST_PAGE_SIZE, deletePost, oneStore, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
 import type { PassingClient } from '../../cloud/passingDb';
-import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { adminDb, againAfterNetworkRestart, signInTestMember, testCloud, testFirebaseApp, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { answerLosingWay } from '../../../tests/support/lostAnswers';
 import { passingTestClient } from '../../../tests/support/passingClient';
 import { deferred, quietPlatform, testContext } from '../../../tests/support/screen';
 import { afterFirstFrame } from '../../app/screenState';
@@ -161,7 +162,7 @@ describe('liking a post', () => {
 
   it.each([
     ['counts it once back online', false, 5],
-    ['leaves the count alone when the member had liked it on another phone', true, 4],
+    ['leaves the count alone when the member had liked it on another phone, and calls nothing a failure', true, 4],
   ])('offline, a like on a post whose like record this phone never read %s', async (_case, likedElsewhere, landed) => {
     const member = await verifiedMember();
     const postId = await storedPost({ likeCount: 4 });
@@ -173,7 +174,14 @@ describe('liking a post', () => {
     const keep = onSnapshot(doc(member.db, COLLECTIONS.posts, postId), () => cached.resolve());
     await cached.promise;
     await disableNetwork(member.db);
-    const { state } = mountFeed(member);
+    let committed: Promise<void> | null = null;
+    const { state, ui } = mountFeed(member, {
+      toggleLike: async (...args) => {
+        const change = await toggleLike(member.db, ...args);
+        committed = change.committed;
+        return change;
+      },
+    });
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
 
     await state._toggleLikePost(postId);
@@ -181,27 +189,111 @@ describe('liking a post', () => {
     expect((await getDoc(doc(member.db, COLLECTIONS.posts, postId))).get('likeCount')).toBe(5);
 
     await enableNetwork(member.db);
-    const settled = likedElsewhere
-      ? () => expect(log.mock.calls.some(([line]) => String(line).startsWith('Error toggling like on post: '))).toBe(true)
-      : async () => expect((await stored(postId)).likeCount).toBe(5);
-    await vi.waitFor(settled, EMULATOR_WAIT);
+    // Refused as a second like, while the store holds the like the member asked for.
+    await committed;
     expect((await stored(postId)).likeCount).toBe(landed);
     expect(await likeRecord(postId, member.uid)).toEqual({ liked: true });
+    expect(state._likeMarks.isLiked(postId)).toBe(true);
+    expect(ui.texts()).toEqual([]);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error toggling like'))).toEqual([]);
     keep();
   });
 
-  it('logs a like the store refuses and leaves neither a record nor a changed count', async () => {
+  it('logs a like on a post deleted meanwhile, says it no longer exists, and leaves neither a record nor a changed count', async () => {
     const member = await verifiedMember();
     const postId = await storedPost();
     await adminDb().collection(COLLECTIONS.posts).doc(postId).delete();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { state } = mountFeed(member);
+    const { state, ui } = mountFeed(member);
 
     await state._toggleLikePost(postId);
     expect(state._isLoading).toBe(false);
     await vi.waitFor(() => expect(log.mock.calls.some(([line]) => String(line).startsWith('Error toggling like on post: '))).toBe(true), EMULATOR_WAIT);
+    await vi.waitFor(() => expect(ui.texts()).toEqual(['This post no longer exists.']), EMULATOR_WAIT);
+    expect(state._likeMarks.isLiked(postId)).toBe(false);
     expect(await likeRecord(postId, member.uid)).toBeNull();
     expect((await stored(postId)).likeCount).toBeUndefined();
+  });
+
+  it.each([
+    ['an unlike', true, false],
+    ['a like', false, true],
+  ])('%s the store took, whose answer was lost and whose resend it refused, shows as done and says nothing', async (_case, likedBefore, likedAfter) => {
+    const way = await answerLosingWay(testCloud.firestore);
+    try {
+      const member = await signInTestMember(uniqueTestPhone(), { app: testFirebaseApp('lossy', { firestore: way }) });
+      members.push(member);
+      await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified' });
+      // A network restart takes the phone offline for a moment, and the toggle then goes by
+      // what the phone has: each try has a post of its own.
+      await againAfterNetworkRestart(async () => {
+        const postId = await storedPost({ likeCount: likedBefore ? 1 : 0 });
+        if (likedBefore) await adminDb().collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(member.uid).set({ liked: true });
+        let settled: Promise<unknown> = Promise.resolve();
+        const { state, ui } = mountFeed(member, {
+          toggleLike: async (id, memberId) => {
+            const change = await toggleLike(member.db, id, memberId);
+            settled = change.committed.then(
+              () => 'accepted',
+              () => 'refused',
+            );
+            return change;
+          },
+        });
+        const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+        try {
+          way.holdWriteAnswers();
+          await state._toggleLikePost(postId);
+          await vi.waitFor(async () => expect((await likeRecord(postId, member.uid)) !== null).toBe(likedAfter), EMULATOR_WAIT);
+          way.loseHeldAnswers();
+          await settled;
+
+          expect(state._likeMarks.isLiked(postId)).toBe(likedAfter);
+          expect(ui.texts()).toEqual([]);
+          expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error toggling like'))).toEqual([]);
+          expect((await stored(postId)).likeCount).toBe(likedAfter ? 1 : 0);
+        } finally {
+          way.loseHeldAnswers();
+          log.mockRestore();
+          state.unmount();
+        }
+      });
+    } finally {
+      await way.close();
+    }
+  });
+
+  it('two clients of one member liking at once both show what the store holds, and neither calls it a failure', async () => {
+    const phone = uniqueTestPhone();
+    const tabs = [await signInTestMember(phone), await signInTestMember(phone)];
+    members.push(...tabs);
+    await adminDb().collection(COLLECTIONS.users).doc(tabs[0].uid).set({ status: 'verified' });
+    const postId = await storedPost();
+    const settled: Promise<unknown>[] = [];
+    const feeds = tabs.map((tab) =>
+      mountFeed(tab, {
+        toggleLike: async (id, memberId) => {
+          const change = await toggleLike(tab.db, id, memberId);
+          settled.push(change.committed.catch(() => undefined));
+          return change;
+        },
+      }),
+    );
+    const marks = feeds.map(({ state }) => state._likeMarks.stateFor(postId).mount());
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+
+    // Both read no like and the store takes one of the two; or the second reads the first's
+    // like and takes it back.
+    await Promise.all(feeds.map(({ state }) => state._toggleLikePost(postId)));
+    await Promise.all(settled);
+    await vi.waitFor(async () => {
+      const liked = (await likeRecord(postId, tabs[0].uid)) !== null;
+      expect((await stored(postId)).likeCount ?? 0).toBe(liked ? 1 : 0);
+      expect(marks.map((mark) => mark._isLiked)).toEqual([liked, liked]);
+    }, EMULATOR_WAIT);
+    for (const { ui } of feeds) expect(ui.texts()).toEqual([]);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error toggling like'))).toEqual([]);
+    for (const mark of marks) mark.unmount();
   });
 
   it('lets no like start while one runs', async () => {

@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/appContext';
 import { ScreenState, afterFirstFrame } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import type { AccountService } from '../../cloud/account';
-import { mergeSearchPosts, type Post, type PostPages } from '../../cloud/posts';
+import { mergeSearchPosts, POST_GONE_MESSAGE, PostGoneError, type Post, type PostPages } from '../../cloud/posts';
 import { debugLog, errorText } from '../../debugLog';
 import { LikeMarks } from './likeMarks';
 import { visiblePosts } from './postSearch';
@@ -52,7 +52,7 @@ export class _PostsScreenState extends ScreenState {
   constructor(private readonly ctx: AppContext) {
     super();
     this._auth = ctx.account;
-    this._likeMarks = new LikeMarks(() => ctx.session.memberId, ctx.cloud.posts.readMyLike);
+    this._likeMarks = new LikeMarks(() => ctx.session.memberId, ctx.cloud.posts.watchMyLike);
   }
 
   override initState(): void {
@@ -71,6 +71,7 @@ export class _PostsScreenState extends ScreenState {
   override dispose(): void {
     this._pages?.stop();
     this._pages = null;
+    this._likeMarks.stop();
     this._heldDelivery = null;
     this._stopSearch?.();
     this._stopSearch = null;
@@ -141,11 +142,15 @@ export class _PostsScreenState extends ScreenState {
       this._likeMarks.set(postId, change.liked);
       change.committed.catch((error: unknown) => {
         debugLog(`Error toggling like on post: ${errorText(error)}`);
-        // Refused by the server: the mark goes back, as the count does.
+        // The store holds the other state: the mark goes back, as the count does. Said even
+        // once the screen has closed, for a like that waited on the phone for the connection.
         this._likeMarks.set(postId, !change.liked);
+        this.ctx.ui.showMessageBar(likeFailureText(error, change.liked));
       });
     } catch (error) {
       debugLog(`Error toggling like on post: ${errorText(error)}`);
+      // Nothing was written: the tap meant the other state than the one shown.
+      this.ctx.ui.showMessageBar(likeFailureText(error, !this._likeMarks.isLiked(postId)));
     } finally {
       this.setState(() => (this._isLoading = false));
     }
@@ -274,4 +279,10 @@ export class _PostsScreenState extends ScreenState {
     this._onFirstDelivery = null;
     resolve?.(posts);
   }
+}
+
+/** What the member is told of a like change the store did not take. */
+function likeFailureText(error: unknown, liked: boolean): string {
+  if (error instanceof PostGoneError) return POST_GONE_MESSAGE;
+  return liked ? 'Your like could not be saved. Please try again.' : 'Your like could not be taken back. Please try again.';
 }
