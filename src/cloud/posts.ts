@@ -9,7 +9,6 @@ import {
   endAt,
   getDoc,
   getDocFromCache,
-  getDocs,
   getDocsFromCache,
   increment,
   limit,
@@ -409,53 +408,81 @@ class LivePostPages implements PostPages {
 }
 
 /**
- * Every post, for the search: one read of the whole collection the first time a member
- * searches, kept for the session. Offline it gives what the phone has, and is read again
- * at the next search. Deletions and reports made here are applied to the kept copy.
+ * Every post, for the search, followed while a screen searches: a post deleted or hidden
+ * anywhere leaves the results within moments, and a like moves its count. The posts last heard
+ * are kept for the session, so a later search starts from them at once while the store is asked
+ * again. `synced`: the posts are the store's answer; otherwise what the phone had (offline, or
+ * until the store answers), which may miss the newest posts and keep ones gone since.
  */
-export function searchPosts(db: Firestore, onPosts: (posts: readonly Post[]) => void, onError: (error: Error) => void): Unsubscribe {
-  let kept = searchCopies.get(db);
-  if (!kept || (!kept.fromServer && !kept.reading)) {
-    kept = { posts: kept?.posts ?? null, fromServer: false, reading: true, listeners: kept?.listeners ?? new Set() };
-    searchCopies.set(db, kept);
-    void readEveryPost(db, kept, onError);
+export function searchPosts(db: Firestore, onPosts: (posts: readonly Post[], synced: boolean) => void, onError: (error: Error) => void): Unsubscribe {
+  let copy = searchCopies.get(db);
+  if (!copy) {
+    copy = { posts: null, byId: new Map(), synced: false, stop: null, listeners: new Map() };
+    searchCopies.set(db, copy);
   }
-  const copy = kept;
-  const listener = (posts: readonly Post[]) => onPosts(posts);
-  copy.listeners.add(listener);
-  if (copy.posts) {
-    const posts = copy.posts;
+  const kept = copy;
+  const listener = (posts: readonly Post[], synced: boolean) => onPosts(posts, synced);
+  kept.listeners.set(listener, onError);
+  if (!kept.stop) followEveryPost(db, kept);
+  if (kept.posts) {
+    const posts = kept.posts;
+    const synced = kept.synced;
     queueMicrotask(() => {
-      if (copy.listeners.has(listener)) listener(posts);
+      if (kept.listeners.has(listener)) listener(posts, synced);
     });
   }
-  return () => copy.listeners.delete(listener);
+  return () => {
+    kept.listeners.delete(listener);
+    if (kept.listeners.size > 0) return;
+    // Nobody searches: the posts stay, the following ends.
+    kept.stop?.();
+    kept.stop = null;
+    kept.synced = false;
+  };
 }
 
 interface SearchCopy {
   posts: readonly Post[] | null;
-  fromServer: boolean;
-  reading: boolean;
-  readonly listeners: Set<(posts: readonly Post[]) => void>;
+  byId: Map<string, Post>;
+  /** The last answer came from the store, and it is still being followed. */
+  synced: boolean;
+  stop: Unsubscribe | null;
+  /** Each search's delivery, with where its errors go. */
+  readonly listeners: Map<(posts: readonly Post[], synced: boolean) => void, (error: Error) => void>;
 }
 
 const searchCopies = new WeakMap<Firestore, SearchCopy>();
 
-async function readEveryPost(db: Firestore, copy: SearchCopy, onError: (error: Error) => void): Promise<void> {
-  try {
-    const snapshot = await getDocs(query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc')));
-    copy.fromServer = !snapshot.metadata.fromCache;
-    updateSearchCopy(copy, snapshot.docs.map((document) => toPost(document.id, document.data())));
-  } catch (error) {
-    onError(error as Error);
-  } finally {
-    copy.reading = false;
-  }
+function followEveryPost(db: Firestore, copy: SearchCopy): void {
+  // With metadata changes: an answer of the store that changes nothing still says it is current.
+  copy.stop = onSnapshot(
+    query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc')),
+    { includeMetadataChanges: true },
+    (snapshot) => {
+      const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
+      const synced = !snapshot.metadata.fromCache;
+      if (changed.size === 0 && copy.posts && synced === copy.synced) return;
+      // Only what changed is converted again: a delivery goes over every post.
+      const posts =
+        changed.size === 0 && copy.posts
+          ? copy.posts
+          : snapshot.docs.map((document) => (changed.has(document.id) ? undefined : copy.byId.get(document.id)) ?? toPost(document.id, document.data()));
+      copy.byId = new Map(posts.map((post) => [post.id, post]));
+      copy.synced = synced;
+      updateSearchCopy(copy, posts);
+    },
+    (error) => {
+      // The next search asks again.
+      copy.stop = null;
+      copy.synced = false;
+      for (const onError of copy.listeners.values()) onError(error);
+    },
+  );
 }
 
 function updateSearchCopy(copy: SearchCopy, posts: readonly Post[]): void {
   copy.posts = posts;
-  for (const listener of copy.listeners) listener(posts);
+  for (const listener of copy.listeners.keys()) listener(posts, copy.synced);
 }
 
 function changeSearchCopy(db: Firestore, postId: string, change: (post: Post) => Post | null): void {
@@ -466,6 +493,7 @@ function changeSearchCopy(db: Firestore, postId: string, change: (post: Post) =>
     const changed = change(post);
     return changed ? [changed] : [];
   });
+  copy.byId = new Map(posts.map((post) => [post.id, post]));
   updateSearchCopy(copy, posts);
 }
 

@@ -717,7 +717,7 @@ describe('the list and its pages', () => {
     const everyPost = [toPost('a', { text: 'Durban meeting' })];
     const { state, deliver, loadOlder } = fakeFeed(member, {
       searchPosts: (onPosts) => {
-        if (searchDelivered) queueMicrotask(() => onPosts(everyPost));
+        if (searchDelivered) queueMicrotask(() => onPosts(everyPost, true));
         return () => {};
       },
     });
@@ -743,7 +743,7 @@ describe('the list showing its oldest page', () => {
     const everyPost = [toPost('b', { text: 'Cape Town rally' })];
     const { state, deliver, loadOlder, showsOldestPage } = fakeFeed(member, {
       searchPosts: (onPosts) => {
-        queueMicrotask(() => onPosts(everyPost));
+        queueMicrotask(() => onPosts(everyPost, true));
         return () => {};
       },
     });
@@ -905,6 +905,39 @@ describe('search over every post', () => {
       // Handed over without a read: no answer from the store comes that soon.
       await Promise.resolve();
       expect(ids(again.state)).toEqual([second]);
+    });
+  });
+
+  it('drops a post hidden or deleted elsewhere while the member searches, and shows the others as they change', async () => {
+    const member = await verifiedMember();
+    await newestPosts(POST_PAGE_SIZE);
+    // Each try has posts of its own: an earlier one has hidden and deleted its own.
+    await againAfterNetworkRestart(async () => {
+      const text = `Followed ${member.uid} ${Math.random()}`;
+      const [hidden, deleted, liked] = [await oldPost(member, `${text} one`), await oldPost(member, `${text} two`), await oldPost(member, `${text} three`)];
+      const opened = await openedFeed(member);
+      try {
+        opened.state._onSearchChanged(text);
+        await vi.waitFor(() => expect(new Set(ids(opened.state))).toEqual(new Set([hidden, deleted, liked])), EMULATOR_WAIT);
+        const posts = adminDb().collection(COLLECTIONS.posts);
+        await posts.doc(hidden).update({ status: 'violation2' });
+        await posts.doc(deleted).delete();
+        await posts.doc(liked).update({ likeCount: FieldValue.increment(1) });
+        await vi.waitFor(() => expect(ids(opened.state)).toEqual([liked]), EMULATOR_WAIT);
+        await vi.waitFor(() => expect(opened.state.visiblePosts?.[0]?.likeCount).toBe(1), EMULATOR_WAIT);
+
+        // Searched again, on this opening and on the next.
+        opened.state._onSearchChanged('');
+        opened.state._onSearchChanged(text);
+        expect(ids(opened.state)).toEqual([liked]);
+        opened.state.unmount();
+        const again = await openedFeed(member);
+        again.state._onSearchChanged(text);
+        await Promise.resolve();
+        expect(ids(again.state)).toEqual([liked]);
+      } finally {
+        opened.state.unmount();
+      }
     });
   });
 

@@ -19,6 +19,8 @@ export type FeedDelivery =
   /** `complete`: the oldest post is among them. */
   | { readonly kind: 'posts'; readonly posts: readonly Post[]; readonly complete: boolean };
 
+type SearchedPosts = { readonly posts: readonly Post[]; readonly synced: boolean } | null;
+
 export class _PostsScreenState extends ScreenState {
   readonly _auth: AccountService;
   readonly _searchController = new TextController();
@@ -33,13 +35,13 @@ export class _PostsScreenState extends ScreenState {
   readonly _likeMarks: LikeMarks;
 
   private _pages: PostPages | null = null;
-  /** Every post, once the member has searched. */
-  private _everyPost: readonly Post[] | null = null;
+  /** Every post, once the member has searched; `synced`: as the store has them now. */
+  private _everyPost: SearchedPosts = null;
   private _stopSearch: Unsubscribe | null = null;
   private readonly _preloading = new AbortController();
   private _onFirstDelivery: ((posts: readonly Post[]) => void) | null = null;
   private readonly _firstDelivery = new Promise<readonly Post[]>((resolve) => (this._onFirstDelivery = resolve));
-  private _visible: { posts: readonly Post[]; every: readonly Post[] | null; query: string; result: Post[] } | null = null;
+  private _visible: { posts: readonly Post[]; every: SearchedPosts; query: string; result: Post[] } | null = null;
   /** The member is scrolling the list: the only time a page is fetched ahead. */
   private _listScrolling = false;
   /** A page ahead is to be asked for after this frame. */
@@ -86,7 +88,9 @@ export class _PostsScreenState extends ScreenState {
     const query = this._searchQuery;
     const every = query === '' ? null : this._everyPost;
     if (this._visible?.posts !== posts || this._visible.every !== every || this._visible.query !== query) {
-      const searched = every ? mergeSearchPosts(posts, complete, every) : posts;
+      // Followed from the store, every post is as new as the pages; offline, or before the
+      // store's answer, the pages are the newer word for the posts they hold.
+      const searched = every ? (every.synced ? every.posts : mergeSearchPosts(posts, complete, every.posts)) : posts;
       this._visible = { posts, every, query, result: visiblePosts(searched, query) };
     }
     return this._visible.result;
@@ -265,7 +269,7 @@ export class _PostsScreenState extends ScreenState {
   private _startSearchRead(): void {
     if (this._stopSearch || !this._pages) return;
     this._stopSearch = this.ctx.cloud.posts.searchPosts(
-      (posts) => this.setState(() => (this._everyPost = posts)),
+      (posts, synced) => this.setState(() => (this._everyPost = { posts, synced })),
       (error) => debugLog(`Error searching posts: ${errorText(error)}`),
     );
   }
