@@ -2,16 +2,18 @@
 // cutter drops it after the store committed) is sent again by the client and refused, and
 // must still count as done; a refusal of what the store does not hold still fails.
 import { describe, expect, it } from 'vitest';
-import { deleteField, doc, serverTimestamp, type Firestore } from 'firebase/firestore';
+import { deleteField, disableNetwork, doc, enableNetwork, serverTimestamp, type Firestore } from 'firebase/firestore';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { memberBehindCutter } from '../../tests/support/answerCutter';
-import { signedInMember } from '../../tests/support/featureKit';
+import { phoneStorage } from '../../tests/support/phoneStorage';
+import { signedInMember, TestConnection } from '../../tests/support/featureKit';
 import { adminDb } from '../../tests/support/firebase';
 import { hideReportedPost, keepReportedPost } from './moderation';
-import { createPoll } from './polls';
+import { acceptedOrKept } from './pendingWrites';
+import { createPoll, saveResponse } from './polls';
 import { createEvent } from './events';
 import { addPost, deletePost, type NewPost } from './posts';
-import { sentDocument, storedAsSent } from './readBack';
+import { sentDocument, settleEarlierWrites, storedAsSent } from './readBack';
 import {
   COLLECTIONS,
   POST_STATUS_HIDDEN,
@@ -21,7 +23,7 @@ import {
   USER_FIELDS,
   type DocumentFields,
 } from './records';
-import type { SentWrite } from './waitingWrites';
+import { waitingWritesStore, type SentWrite } from './waitingWrites';
 
 function post(userId: string, text: string): NewPost {
   return { text, imageUrl: 'https://img.test/p.jpg', userId, userName: null, postType: 'Standard', photoURL: null, videoURL: '' };
@@ -166,5 +168,37 @@ describe('the store holding a document as sent', () => {
     const member = await signedInMember({ [USER_FIELDS.status]: 'under review' });
     await admin().collection(COLLECTIONS.posts).doc(`unread-${member.uid}`).set({ a: 'x' });
     expect(await storedAsSent(member.db, [sentDocument(doc(member.db, COLLECTIONS.posts, `unread-${member.uid}`), { a: 'x' })])).toBe(false);
+  });
+});
+
+describe('writes an earlier run of the app left waiting on the phone', () => {
+  const POST_NOT_SAVED = 'Your post was not saved.';
+  const RESPONSE_NOT_SAVED = 'Your response could not be saved. Please try again.';
+
+  it('are read back once the store has had them, and those it refused are returned, each once', async () => {
+    // Verified without a role: the store takes the member's answer but not a post.
+    const member = await signedInMember();
+    const poll = admin().collection(COLLECTIONS.polls).doc();
+    await poll.set({ question: 'Which evening?', options: ['Tuesday', 'Thursday'], userId: 'someone', userName: null, creationDate: AdminTimestamp.now() });
+    const phone = phoneStorage();
+    const earlierRun = waitingWritesStore(phone);
+    const offline = new TestConnection(false);
+    const word = { writes: earlierRun, memberId: member.uid };
+    await disableNetwork(member.db);
+    const options = (notSavedMessage: string) => ({ online: offline, tell: () => {}, notSavedMessage, waiting: word });
+    await expect(acceptedOrKept(addPost(member.db, post(member.uid, 'Refused later')), options(POST_NOT_SAVED))).resolves.toBe('kept');
+    await expect(acceptedOrKept(saveResponse(member.db, poll.id, member.uid, 'Thursday'), options(RESPONSE_NOT_SAVED))).resolves.toBe('kept');
+
+    // The app starts again on the same phone.
+    const nextRun = waitingWritesStore(phone);
+    expect(nextRun.fromEarlierRuns(member.uid).map((write) => write.notSavedMessage)).toEqual([POST_NOT_SAVED, RESPONSE_NOT_SAVED]);
+    expect(earlierRun.fromEarlierRuns(member.uid)).toEqual([]);
+    expect(nextRun.fromEarlierRuns('another-member')).toEqual([]);
+    const settling = settleEarlierWrites(member.db, nextRun, member.uid);
+    await enableNetwork(member.db);
+    expect((await settling).map((write) => write.notSavedMessage)).toEqual([POST_NOT_SAVED]);
+    expect(await stored(`${COLLECTIONS.polls}/${poll.id}/responses`, member.uid)).toMatchObject({ selected_option: 'Thursday' });
+    expect(phone.items.size).toBe(0);
+    expect(await settleEarlierWrites(member.db, waitingWritesStore(phone), member.uid)).toEqual([]);
   });
 });

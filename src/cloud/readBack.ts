@@ -1,7 +1,8 @@
 // The store's client sends a write again when the answer to it was lost on the way, and the
 // store may refuse that second copy although the first went through: a create of what the first
 // copy made (the rules see an update), a delete of what it removed. A refusal therefore counts
-// only once the store, read back, does not hold what was sent.
+// only once the store, read back, does not hold what was sent. Writes that an earlier run of the
+// app left waiting on the phone are settled the same way.
 import {
   deleteField,
   doc,
@@ -9,12 +10,13 @@ import {
   onSnapshot,
   serverTimestamp,
   Timestamp,
+  waitForPendingWrites,
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
-import { withSent, type SentDocument, type SentValue, type SentWrite } from './waitingWrites';
+import { withSent, type SentDocument, type SentValue, type SentWrite, type WaitingWrite, type WaitingWrites } from './waitingWrites';
 
 function toSentValue(value: unknown): SentValue {
   if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
@@ -106,4 +108,18 @@ export function checkedWrite<T>(db: Firestore, commit: Promise<unknown>, sent: r
     ),
     sent,
   );
+}
+
+/**
+ * The member's writes that earlier runs of the app left waiting: once the store has had every
+ * write this phone holds (offline, that waits for the connection), each is read back. Returns
+ * those it does not hold as sent, which are then forgotten like the others.
+ */
+export async function settleEarlierWrites(db: Firestore, waiting: WaitingWrites, memberId: string): Promise<readonly WaitingWrite[]> {
+  const earlier = waiting.fromEarlierRuns(memberId);
+  if (earlier.length === 0) return [];
+  await waitForPendingWrites(db);
+  const held = await Promise.all(earlier.map((entry) => storedAsSent(db, entry.sent)));
+  for (const entry of earlier) waiting.forget(entry.id);
+  return earlier.filter((_entry, index) => !held[index]);
 }
