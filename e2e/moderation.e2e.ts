@@ -228,16 +228,18 @@ test.describe('withdrawing', () => {
     await signInSuperuser(page);
     await openModeration(page, 'Members');
     await membersScreen(page).getByRole('searchbox', { name: 'Search members' }).fill(surname);
-    const grouped = (phone: string) => phone.replace(/^\+27(\d{2})(\d{3})(\d{4})$/, '+27 $1 $2 $3');
     const plainRow = memberRow(page, `Zodwa ${surname}`);
-    await expect(plainRow.getByText(grouped(plain.phone), { exact: true })).toBeVisible();
     await expect(plainRow.getByRole('button', { name: 'Withdraw', exact: true })).toBeEnabled();
-    for (const [name, member] of [['Sipho', other], ['Themba', withdrawn]] as const) {
-      const row = memberRow(page, `${name} ${surname}`);
-      await expect(row.getByText(grouped(member.phone), { exact: true })).toBeVisible();
+    const superuserRows = [memberRow(page, `Sipho ${surname}`), memberRow(page, `Themba ${surname}`)];
+    for (const row of superuserRows) {
       await expect(row.getByText('Superuser', { exact: true })).toBeVisible();
       await expect(row.getByRole('button')).toHaveCount(0);
     }
+
+    const grouped = (phone: string) => phone.replace(/^\+27(\d{2})(\d{3})(\d{4})$/, '+27 $1 $2 $3');
+    await expect(plainRow.getByText(grouped(plain.phone), { exact: true })).toBeVisible();
+    await expect(superuserRows[0].getByText(grouped(other.phone), { exact: true })).toBeVisible();
+    await expect(superuserRows[1].getByText(grouped(withdrawn.phone), { exact: true })).toBeVisible();
   });
 
   test('a member whose number is not on record cannot be withdrawn from the app, and the row says why', async ({ page }) => {
