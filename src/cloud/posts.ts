@@ -1,7 +1,6 @@
 // Community posts: the typed post every screen sees. Live reads and writes sit beside it.
 import { FirebaseError } from 'firebase/app';
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -16,12 +15,12 @@ import {
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   startAfter,
   Timestamp,
   updateDoc,
   writeBatch,
   type DocumentReference,
-  type DocumentSnapshot,
   type Firestore,
   type Query,
   type QueryDocumentSnapshot,
@@ -29,6 +28,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { dateField, integerField, optionalText, textField, type Fields } from './fields';
+import { checkedWrite, sentDocument, storedAsSent } from './readBack';
 import {
   COLLECTIONS,
   LIKE_FIELDS,
@@ -40,6 +40,7 @@ import {
   SUBCOLLECTIONS,
   type DocumentFields,
 } from './records';
+import { withSent, type SentWrite } from './waitingWrites';
 
 export interface Post {
   readonly id: string;
@@ -559,8 +560,9 @@ export async function toggleLike(db: Firestore, postId: string, memberId: string
   const committed = batch.commit().catch(async (refusal: unknown) => {
     // A change whose answer was lost is sent again, and the store refuses the second one;
     // another phone or tab of the member's may have made the same change meanwhile.
-    const stored = await storedAfterRefusal(post, like, refusal);
-    if (stored.likes !== liked) throw refusal;
+    if (await storedAsSent(db, [sentDocument(like, liked ? { [LIKE_FIELDS.liked]: true } : null)])) return;
+    if (await isGone(db, post)) throw new PostGoneError(postId);
+    throw refusal;
   });
   // The store handles its work in order: this cache read runs only once the batch is in the
   // phone's store. It fails for a record the cache never held, which changes nothing here.
@@ -572,42 +574,9 @@ export async function toggleLike(db: Firestore, postId: string, memberId: string
   return { liked, committed };
 }
 
-/** What the server holds of the post and the member's like after it refused a change to them. */
-async function storedAfterRefusal(post: DocumentReference, like: DocumentReference, refusal: unknown): Promise<{ likes: boolean }> {
-  let stored;
-  try {
-    stored = await Promise.all([serverAnswer(post), serverAnswer(like)]);
-  } catch {
-    // Nothing more is known than the refusal.
-    throw refusal;
-  }
-  if (!stored[0].exists()) throw new PostGoneError(post.id);
-  return { likes: stored[1].exists() };
-}
-
-/**
- * The document as the server has it, once it has said: a connection that drops meanwhile
- * delays the answer rather than failing it, as a one-time read from the server would.
- */
-function serverAnswer(reference: DocumentReference): Promise<DocumentSnapshot> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    let stop: Unsubscribe | null = null;
-    stop = onSnapshot(
-      reference,
-      // With metadata changes: a copy on the phone that the server confirms unchanged. A change
-      // of this phone's still on its way is not the server's word yet.
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        if (snapshot.metadata.fromCache || snapshot.metadata.hasPendingWrites || done) return;
-        done = true;
-        stop?.();
-        resolve(snapshot);
-      },
-      reject,
-    );
-    if (done) stop();
-  });
+/** Whether the store, read back, no longer has the post. */
+function isGone(db: Firestore, post: DocumentReference): Promise<boolean> {
+  return storedAsSent(db, [sentDocument(post, null)]);
 }
 
 async function readLike(like: DocumentReference): Promise<boolean> {
@@ -631,22 +600,31 @@ async function readLike(like: DocumentReference): Promise<boolean> {
  * Marks the post for the moderators; waits for the server. Rejects with `PostGoneError` when
  * the post is no longer there.
  */
-export async function reportPost(db: Firestore, postId: string): Promise<void> {
+export function reportPost(db: Firestore, postId: string): SentWrite {
   const post = postDocument(db, postId);
-  try {
-    await updateDoc(post, { [POST_FIELDS.status]: POST_STATUS_IN_REVIEW });
-  } catch (refusal) {
-    const stored = await serverAnswer(post).catch(() => null);
-    if (stored && !stored.exists()) throw new PostGoneError(postId);
-    throw refusal;
-  }
-  changeSearchCopy(db, postId, (post) => ({ ...post, status: POST_STATUS_IN_REVIEW, isHidden: false }));
+  const report = { [POST_FIELDS.status]: POST_STATUS_IN_REVIEW };
+  const sent = [sentDocument(post, report)];
+  const write = checkedWrite(db, updateDoc(post, report), sent);
+  return withSent(
+    write.then(
+      () => changeSearchCopy(db, postId, (kept) => ({ ...kept, status: POST_STATUS_IN_REVIEW, isHidden: false })),
+      async (refusal: unknown) => {
+        if (await isGone(db, post)) throw new PostGoneError(postId);
+        throw refusal;
+      },
+    ),
+    sent,
+  );
 }
 
 /** Deletes the post document only; its likes and stored files stay. Waits for the server. */
-export async function deletePost(db: Firestore, postId: string): Promise<void> {
-  await deleteDoc(postDocument(db, postId));
-  changeSearchCopy(db, postId, () => null);
+export function deletePost(db: Firestore, postId: string): SentWrite {
+  const post = postDocument(db, postId);
+  const sent = [sentDocument(post, null)];
+  return withSent(
+    checkedWrite(db, deleteDoc(post), sent).then(() => changeSearchCopy(db, postId, () => null)),
+    sent,
+  );
 }
 
 export interface NewPost {
@@ -675,7 +653,8 @@ export function newPostFields(post: NewPost): DocumentFields {
 }
 
 /** Adds the post with a store-made id; waits for the server and returns the id. */
-export async function addPost(db: Firestore, post: NewPost): Promise<string> {
-  const added = await addDoc(postsCollection(db), newPostFields(post));
-  return added.id;
+export function addPost(db: Firestore, post: NewPost): SentWrite<string> {
+  const added = doc(postsCollection(db));
+  const fields = newPostFields(post);
+  return checkedWrite(db, setDoc(added, fields), [sentDocument(added, fields)], added.id);
 }
