@@ -68,6 +68,8 @@ async function writeWhileOffline(member: TestMember, phone: ReturnType<typeof ph
   await event._pickImage();
   await event._submit();
   expect(ctx.ui.texts().filter((text) => text === 'Saved on this phone; it will be sent when you are back online.')).toHaveLength(2);
+  // The app starts again: the poll's row, which follows the member's answer, is gone with it.
+  vote.unmount();
 }
 
 describe('what an earlier run left waiting on the phone', () => {

@@ -1,14 +1,14 @@
 // The feed against the real Firestore and Auth emulators: likes as one batch, offline, two
 // members at once, the role check; the search and the picture preloading with fakes.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { collection, disableNetwork, doc, enableNetwork, getDoc, getDocFromCache, getDocsFromCache, limit, onSnapshot, orderBy, query, type Firestore } from 'firebase/firestore';
+import { collection, disableNetwork, doc, enableNetwork, getDoc, getDocFromCache, getDocsFromCache, limit, onSnapshot, orderBy, query, updateDoc, type Firestore } from 'firebase/firestore';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { MemberRecords, PostRecords } from '../../cloud/cloud';
 import { POST_PAGE_SIZE, deletePost, oneStore, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
-import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
+import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import type { PassingClient } from '../../cloud/passingDb';
-import { adminDb, againAfterNetworkRestart, signInTestMember, testCloud, testFirebaseApp, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { answerLosingWay } from '../../../tests/support/lostAnswers';
+import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { passingTestClient } from '../../../tests/support/passingClient';
 import { deferred, quietPlatform, testContext } from '../../../tests/support/screen';
 import { afterFirstFrame } from '../../app/screenState';
@@ -219,48 +219,55 @@ describe('liking a post', () => {
     ['an unlike', true, false],
     ['a like', false, true],
   ])('%s the store took, whose answer was lost and whose resend it refused, shows as done and says nothing', async (_case, likedBefore, likedAfter) => {
-    const way = await answerLosingWay(testCloud.firestore);
-    try {
-      const member = await signInTestMember(uniqueTestPhone(), { app: testFirebaseApp('lossy', { firestore: way }) });
-      members.push(member);
-      await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified' });
-      // A network restart takes the phone offline for a moment, and the toggle then goes by
-      // what the phone has: each try has a post of its own.
-      await againAfterNetworkRestart(async () => {
-        const postId = await storedPost({ likeCount: likedBefore ? 1 : 0 });
-        if (likedBefore) await adminDb().collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(member.uid).set({ liked: true });
-        let settled: Promise<unknown> = Promise.resolve();
-        const { state, ui } = mountFeed(member, {
-          toggleLike: async (id, memberId) => {
-            const change = await toggleLike(member.db, id, memberId);
-            settled = change.committed.then(
-              () => 'accepted',
-              () => 'refused',
-            );
-            return change;
-          },
-        });
-        const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-        try {
-          way.holdWriteAnswers();
-          await state._toggleLikePost(postId);
-          await vi.waitFor(async () => expect((await likeRecord(postId, member.uid)) !== null).toBe(likedAfter), EMULATOR_WAIT);
-          way.loseHeldAnswers();
-          await settled;
-
-          expect(state._likeMarks.isLiked(postId)).toBe(likedAfter);
-          expect(ui.texts()).toEqual([]);
-          expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error toggling like'))).toEqual([]);
-          expect((await stored(postId)).likeCount).toBe(likedAfter ? 1 : 0);
-        } finally {
-          way.loseHeldAnswers();
-          log.mockRestore();
-          state.unmount();
-        }
+    const { member, cutter } = await memberBehindCutter();
+    // A network restart takes the phone offline for a moment, and the toggle then goes by
+    // what the phone has: each try has a post of its own.
+    await againAfterNetworkRestart(async () => {
+      const postId = await storedPost({ likeCount: likedBefore ? 1 : 0 });
+      const like = adminDb().collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(member.uid);
+      if (likedBefore) await like.set({ liked: true });
+      let settled: Promise<unknown> = Promise.resolve();
+      const { state, ui } = mountFeed(member, {
+        toggleLike: async (id, memberId) => {
+          const change = await toggleLike(member.db, id, memberId);
+          settled = change.committed.then(
+            () => 'accepted',
+            () => 'refused',
+          );
+          return change;
+        },
       });
-    } finally {
-      await way.close();
-    }
+      const mark = state._likeMarks.stateFor(postId).mount();
+      // Followed until the toggle has read it, so that read needs no answer from the store
+      // while the answers are held; then let go, as the app holds no such listener.
+      // A write of the member's own first: once the store has it, the write stream is open again
+      // after any restart of the network, and the next answer on it is the like's.
+      await updateDoc(doc(member.db, COLLECTIONS.users, member.uid), { [USER_FIELDS.phoneNumber]: member.user.phoneNumber });
+      let following = () => {};
+      const current = new Promise<void>(
+        (resolve) => (following = onSnapshot(doc(member.db, like.path), { includeMetadataChanges: true }, (snapshot) => !snapshot.metadata.fromCache && resolve())),
+      );
+      await current;
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      try {
+        cutter.holdAnswers();
+        await state._toggleLikePost(postId);
+        following();
+        await cutter.cutOnceStored(async () => expect((await like.get()).exists).toBe(likedAfter));
+        await settled;
+
+        expect(mark._isLiked).toBe(likedAfter);
+        expect(ui.texts()).toEqual([]);
+        expect(log.mock.calls.filter(([line]) => String(line).startsWith('Error toggling like'))).toEqual([]);
+        expect((await stored(postId)).likeCount).toBe(likedAfter ? 1 : 0);
+      } finally {
+        following();
+        cutter.cut();
+        log.mockRestore();
+        mark.unmount();
+        state.unmount();
+      }
+    });
   });
 
   it('two clients of one member liking at once both show what the store holds, and neither calls it a failure', async () => {
