@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { drawnColours } from './support/looks';
 import { topPage } from './support/signIn';
 import { describeScreenCodeRetries, FAILED_TEXT, homeOf, openPassport, PASSPORT_CODE } from './support/screenCodeRetries';
 
@@ -30,6 +31,39 @@ test.describe('a screen whose code is slow or cannot be fetched, without the ser
 });
 
 describeScreenCodeRetries('a browser that asks again for a failed import');
+
+test.describe("a page's loading frame, while its screen's code is on its way", () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const { button, screen } of [
+    { button: 'Digital ID', screen: 'PassportScreen' },
+    { button: 'Polls', screen: 'PollsScreen' },
+    { button: 'Notifications', screen: 'NotificationsScreen' },
+  ]) {
+    test(`of the ${screen} draws its bar in the colours the screen then draws it in`, async ({ page }) => {
+      await homeOf(page);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const code = new RegExp(`/assets/${screen}-[^/?]*\\.js(\\?.*)?$`);
+      await page.route(code, async (route) => {
+        await held;
+        return route.continue().catch(() => undefined);
+      });
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const opened = topPage(page, screen);
+      await expect(opened.getByLabel('Loading', { exact: true })).toBeVisible();
+      // Colours read once the page has come in, not while it fades in.
+      await opened.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+      const loading = await drawnColours(opened.locator('.chunk-bar-title'));
+
+      release();
+      const title = opened.locator('ion-header ion-title').first();
+      await expect(title).toBeVisible();
+      await expect(opened.locator('.chunk-page')).toHaveCount(0);
+      expect(await drawnColours(title)).toEqual(loading);
+    });
+  }
+});
 
 test('a screen whose code home fetched ahead opens drawn, without a loading frame first', async ({ page }) => {
   await page.addInitScript(() => {

@@ -27,7 +27,7 @@ export const pages: PageTable = {
   login: () => page('login', screens.loadLoginScreen, {}),
   signup: () => page('signup', screens.loadSignupScreen, {}, { title: 'Sign Up' }),
   home: () => ({ ...PAGE_NAMES.home, render: () => <HomePage /> }),
-  passport: () => page('passport', screens.loadPassportScreen, {}, { title: 'myTovani Digital ID' }),
+  passport: () => page('passport', screens.loadPassportScreen, {}, { title: 'myTovani Digital ID', tone: GOLD }),
   profile: () => page('profile', screens.loadProfileScreen, {}, { title: 'Profile' }),
   posts: () => page('posts', screens.loadPostsScreen, {}, { title: 'Posts', tone: GOLD }),
   postDetails: (post) => page('postDetails', screens.loadPostDetailsScreen, { post }, { title: 'Post Detail' }),
