@@ -225,10 +225,8 @@ test.describe('writing a post', () => {
     const video = player.locator('video');
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.3);
 
-    // At the end the button still shows pause; the first press only records a pause.
+    // At the end the button offers Play, and one press plays the video again from the start.
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.ended), { timeout: 10_000 }).toBe(true);
-    await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();
-    await player.getByRole('button', { name: 'Pause' }).click();
     await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
     await player.getByRole('button', { name: 'Play' }).click();
     await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible();

@@ -97,3 +97,14 @@ export async function seededPictureUrl(): Promise<string> {
   if (typeof url !== 'string') throw new Error('The seed has no post with a picture');
   return url;
 }
+
+/** The download addresses of a seeded post video and of its first-frame thumbnail. */
+export async function seededVideo(): Promise<{ videoURL: string; imageUrl: string }> {
+  const posts = await adminDb().collection(COLLECTIONS.posts).get();
+  for (const doc of posts.docs) {
+    const videoURL = doc.get('videoURL') as unknown;
+    const imageUrl = doc.get('imageUrl') as unknown;
+    if (typeof videoURL === 'string' && videoURL.includes('postVideos') && typeof imageUrl === 'string') return { videoURL, imageUrl };
+  }
+  throw new Error('The seed has no post with a video');
+}

@@ -10,6 +10,17 @@ export async function scrollUntilVisible(list: Locator, row: Locator, maxSteps =
   await expect(list).toBeVisible();
   await list.evaluate((element) => element.scrollTo({ top: 0 }));
   for (let step = 0; step < maxSteps; step++) {
+    // Look once the list has come to rest, every row in sight drawn: in a fling the feed draws
+    // outlines in place of cards (a quick scripted scroll is one), it builds a few new cards a
+    // frame with outlines standing in for the rest, and right after the jump to the top it has
+    // not yet drawn that place at all. A row passing by as an outline would be scrolled past.
+    await list.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const check = () => (element.querySelector('.post-card-pending, .post-card-placeholder') ? requestAnimationFrame(check) : resolve());
+          requestAnimationFrame(check);
+        }),
+    );
     if (await row.isVisible()) return;
     const moved = await list.evaluate((element) => {
       const before = element.scrollTop;
@@ -18,15 +29,6 @@ export async function scrollUntilVisible(list: Locator, row: Locator, maxSteps =
     });
     // At the end of the list: a row still on its way (a live list that grows) must show there.
     if (!moved) break;
-    // The feed builds a few new cards a frame, outlines standing in for the rest: look once
-    // every card in sight is built, or a row passing by as an outline is scrolled past.
-    await list.evaluate(
-      (element) =>
-        new Promise<void>((resolve) => {
-          const check = () => (element.querySelector('.post-card-pending') ? requestAnimationFrame(check) : resolve());
-          requestAnimationFrame(check);
-        }),
-    );
   }
   await expect(row).toBeVisible();
 }

@@ -1,5 +1,6 @@
-// A member's round picture on a brand gold disc.
-import { useState } from 'react';
+// A member's round picture on a brand gold disc. A picture that failed to load is asked for
+// again when the connection comes back.
+import { useFailedPictures } from './useFailedPictures';
 
 export interface AvatarProps {
   /** The picture's address; null or empty when the member has none. */
@@ -14,20 +15,22 @@ export interface AvatarProps {
 }
 
 export function Avatar({ source, label, size, fallback, className }: AvatarProps) {
-  const [failed, setFailed] = useState<readonly string[]>([]);
+  const pictures = useFailedPictures();
   const candidates = [source, fallback].filter((address): address is string => Boolean(address));
   // The first address that has not failed; when all have, the last one, hidden.
-  const shown = candidates.find((address) => !failed.includes(address)) ?? candidates.at(-1) ?? null;
+  const shown = candidates.find((address) => !pictures.hasFailed(address)) ?? candidates.at(-1) ?? null;
   return (
     <span className={className ? `avatar ${className}` : 'avatar'} style={{ width: size, height: size }}>
       {shown !== null && (
         <img
+          // A new element once the failures are forgotten: the same address would not load again.
+          key={pictures.attempt}
           src={shown}
           alt={label}
-          className={failed.includes(shown) ? 'avatar-failed' : undefined}
+          className={pictures.hasFailed(shown) ? 'avatar-failed' : undefined}
           loading="lazy"
           decoding="async"
-          onError={() => setFailed((list) => (list.includes(shown) ? list : [...list, shown]))}
+          onError={() => pictures.markFailed(shown)}
         />
       )}
     </span>

@@ -1,39 +1,41 @@
 // A picture from the network through the shared picture cache: shown at once when it is in
 // memory, else a brand gold progress ring (the fraction loaded when the size is known, else spinning)
-// until it arrives. A picture that cannot be loaded leaves its place blank.
+// until it arrives. A picture that cannot be loaded leaves its place blank until the connection
+// comes back, and is then asked for again.
 import { useEffect, useState, type ImgHTMLAttributes } from 'react';
 import { imageCache } from '../media/imageCache';
+import { useFailedPictures } from './useFailedPictures';
 
 type ImageProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'>;
 
 export function NetworkImage({ url, ...imageProps }: { url: string } & ImageProps) {
-  const [loaded, setLoaded] = useState<{ url: string; source: string } | null>(() => {
+  const { hasFailed, markFailed, attempt } = useFailedPictures();
+  const [loaded, setLoaded] = useState<{ url: string; source: string; attempt: number } | null>(() => {
     const source = imageCache.get(url);
-    return source === undefined ? null : { url, source };
+    return source === undefined ? null : { url, source, attempt: 0 };
   });
   const [progress, setProgress] = useState<number | null>(null);
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
 
   useEffect(() => {
     const cached = imageCache.get(url);
     if (cached !== undefined) {
-      setLoaded({ url, source: cached });
+      setLoaded({ url, source: cached, attempt });
       return;
     }
     const controller = new AbortController();
     setProgress(null);
     imageCache.load(url, { signal: controller.signal, onProgress: setProgress }).then(
-      (source) => setLoaded({ url, source }),
+      (source) => setLoaded({ url, source, attempt }),
       () => {
-        if (!controller.signal.aborted) setFailedUrl(url);
+        if (!controller.signal.aborted) markFailed(url);
       },
     );
     return () => controller.abort();
-  }, [url]);
+  }, [url, attempt, markFailed]);
 
-  if (failedUrl === url) return null;
-  if (loaded?.url === url) {
-    return <img {...imageProps} src={loaded.source} decoding="async" onError={() => setFailedUrl(url)} />;
+  if (hasFailed(url)) return null;
+  if (loaded?.url === url && loaded.attempt === attempt) {
+    return <img {...imageProps} src={loaded.source} decoding="async" onError={() => markFailed(url)} />;
   }
   return <ProgressRing fraction={progress} />;
 }

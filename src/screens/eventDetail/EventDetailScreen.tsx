@@ -4,6 +4,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useScreenState } from '../../app/useScreenState';
 import { AppBar } from '../../components/AppBar';
+import { RetriedImage } from '../../components/RetriedImage';
 import type { EventRecord } from '../../cloud/events';
 import { _EventDetailScreenState, _formatDateTime } from './eventDetailState';
 import './eventDetail.css';
@@ -27,7 +28,7 @@ export default function EventDetailScreen({ event }: { event: EventRecord }) {
       />
       <IonContent>
         <div className="event-detail-body">
-          {event.imageUrl && <img className="event-detail-picture" src={event.imageUrl} alt="" />}
+          {event.imageUrl && <RetriedImage className="event-detail-picture" src={event.imageUrl} alt="" />}
           <h1 className="event-detail-title">{event.title}</h1>
           <p className="event-detail-meta">Organized by: {event.userName || 'Unknown User'}</p>
           <p className="event-detail-meta">Date &amp; Time: {event.dateTime ? _formatDateTime(event.dateTime) : ''}</p>

@@ -9,6 +9,7 @@ import { Avatar } from '../../components/Avatar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
+import { RetriedImage } from '../../components/RetriedImage';
 import type { EventRecord } from '../../cloud/events';
 import { _formatDateTime } from '../eventDetail/eventDetailState';
 import { _EventsScreenState, type Attendance } from './eventsState';
@@ -94,7 +95,7 @@ function EventItem({ event, screen }: { event: EventRecord; screen: _EventsScree
             {event.location && <div className="event-card-location">{event.location}</div>}
           </div>
         </div>
-        {event.imageUrl && <img className="event-card-picture" src={event.imageUrl} alt="" loading="lazy" decoding="async" />}
+        {event.imageUrl && <RetriedImage className="event-card-picture" src={event.imageUrl} alt="" loading="lazy" decoding="async" />}
         <div className="event-card-attendance">{_buildAttendanceIndicator(item._attendance)}</div>
       </div>
     </div>

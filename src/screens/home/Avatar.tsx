@@ -18,6 +18,6 @@ function MemberAvatar({ memberId }: { memberId: string }) {
       </div>
     );
   }
-  // A picture that fails to load leaves the gold circle empty.
+  // A picture that fails to load leaves the gold circle empty until the connection is back.
   return <Avatar source={source} size={160} label="Profile picture" className="home-avatar" />;
 }

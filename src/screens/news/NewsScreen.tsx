@@ -1,11 +1,12 @@
 // News items from the cloud: local or international, searchable by headline.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { memo, useCallback, useDeferredValue, useState } from 'react';
+import { memo, useCallback, useDeferredValue } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useScreenState } from '../../app/useScreenState';
 import { flightIcon, homeIcon, searchIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
 import { OutlinedField } from '../../components/OutlinedField';
+import { RetriedImage } from '../../components/RetriedImage';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
@@ -110,12 +111,11 @@ function itemKey(_: number, entry: ListedNews): string {
 }
 
 const NewsCard = memo(function NewsCard({ item, onTap }: { item: NewsItem; onTap: (link: string | null) => Promise<void> }) {
-  const [pictureFailed, setPictureFailed] = useState(false);
   return (
     <div className="news-card-slot">
       <button type="button" className="news-card ion-activatable" onClick={() => void onTap(item.link)}>
-        {item.imageURL !== null && !pictureFailed && (
-          <img className="news-picture" src={item.imageURL} alt="" loading="lazy" decoding="async" onError={() => setPictureFailed(true)} />
+        {item.imageURL !== null && (
+          <RetriedImage className="news-picture" src={item.imageURL} alt="" loading="lazy" decoding="async" hideWhenFailed />
         )}
         <span className="news-card-text">
           {item.title !== null && <span className="news-title">{item.title}</span>}

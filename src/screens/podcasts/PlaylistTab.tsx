@@ -3,6 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
+import { RetriedImage } from '../../components/RetriedImage';
 import type { PlaylistVideo } from '../../cloud/playlists';
 import type { _PlaylistTabState, PlaylistBody } from './playlistTabState';
 
@@ -50,7 +51,7 @@ function Thumbnail({ video }: { video: PlaylistVideo }) {
   return (
     <span className="video-thumb">
       {video.thumbnailUrl !== '' && (
-        <img
+        <RetriedImage
           src={video.thumbnailUrl}
           alt=""
           width={100}

@@ -1,10 +1,12 @@
 // A post's video, played from its web address, with a control bar of its own: play/pause and
-// a progress bar to seek on. A tap on the video shows or hides the bar.
+// a progress bar to seek on. A tap on the video shows or hides the bar. A video that cannot
+// come says why, with Retry.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { useScreenState } from '../../app/useScreenState';
 import { pauseIcon, playArrowIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
+import { ErrorState } from '../../components/ErrorState';
 import type { VideoPlayerController } from '../../platform/videoPlayer';
 import { _VideoPlayerScreenState } from './videoPlayerState';
 import './postDetails.css';
@@ -15,16 +17,19 @@ export default function VideoPlayerScreen({ videoUrl }: { videoUrl: string }) {
   // The player's own element goes into the frame once the frame is on the page.
   const attach = useCallback(
     (frame: HTMLDivElement | null) => {
-      if (frame && controller.element && controller.element.parentElement !== frame) frame.append(controller.element);
+      if (frame && controller?.element && controller.element.parentElement !== frame) frame.append(controller.element);
     },
     [controller],
   );
+  const view = state.view;
   return (
     <IonPage>
       <AppBar title="Video Player" />
       <IonContent scrollY={false}>
         <div className="video-player-page">
-          {!state._isInitialized ? (
+          {view.kind === 'error' ? (
+            <ErrorState text={view.text} onRetry={() => state._retry()} />
+          ) : view.kind === 'loading' || !controller ? (
             <IonSpinner name="circular" className="spinner-gold" aria-label="Loading video" />
           ) : (
             <div className="video-player-column" onClick={() => state._toggleControlsVisibility()}>

@@ -5,6 +5,7 @@ import { checkIcon } from '../../app/icons';
 import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
 import { OutlinedField } from '../../components/OutlinedField';
+import { RetriedImage } from '../../components/RetriedImage';
 import { CodeSheet } from '../../signIn/CodeSheet';
 import { useKeyboardInset } from '../../signIn/keyboardInset';
 import { _ProfileScreenState } from './profileState';
@@ -72,7 +73,7 @@ function _buildAvatar(state: _ProfileScreenState) {
         aria-busy={state._isUploading}
         onClick={() => void state._uploadProfilePicture()}
       >
-        <img src={profileAvatarSource(state._photoURL)} alt="Profile picture" />
+        <RetriedImage src={profileAvatarSource(state._photoURL)} alt="Profile picture" />
         {state._isUploading && (
           <span className="profile-avatar-progress">
             <IonSpinner name="circular" className="spinner-gold" aria-label="Uploading picture" />

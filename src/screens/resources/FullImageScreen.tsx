@@ -4,6 +4,7 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { downloadIcon } from '../../app/icons';
 import { useScreenState } from '../../app/useScreenState';
 import { AppBar } from '../../components/AppBar';
+import { RetriedImage } from '../../components/RetriedImage';
 import { _FullImageScreenState } from './fullImageState';
 import './resources.css';
 
@@ -28,7 +29,7 @@ export default function FullImageScreen({ imageUrl }: { imageUrl: string }) {
       <IonContent scrollY={false}>
         <TransformWrapper centerOnInit>
           <TransformComponent wrapperClass="zoom-view" contentClass="zoom-content">
-            <img className="zoom-picture" src={imageUrl} alt="Picture" decoding="async" />
+            <RetriedImage className="zoom-picture" src={imageUrl} alt="Picture" decoding="async" />
           </TransformComponent>
         </TransformWrapper>
       </IonContent>

@@ -1,6 +1,5 @@
 // The picture library as a grid of three columns; superusers add pictures from the bar.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { useState } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
 import { addIcon, linkIcon } from '../../app/icons';
 import { useScreenState } from '../../app/useScreenState';
@@ -8,6 +7,7 @@ import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
+import { RetriedImage } from '../../components/RetriedImage';
 import type { LibraryPicture } from '../../cloud/resources';
 import { _ResourcesScreenState } from './resourcesState';
 import './resources.css';
@@ -81,15 +81,12 @@ function _buildBody(state: _ResourcesScreenState) {
   }
 }
 
-/** A square cell, filled and cropped; a picture that fails to load leaves the cell empty. */
+/** A square cell, filled and cropped; a picture that fails to load leaves the cell empty until the connection is back. */
 function PictureCell({ picture, onOpen }: { picture: LibraryPicture | undefined; onOpen: (url: string) => void }) {
-  const [failed, setFailed] = useState<string | null>(null);
   if (!picture) return null;
   return (
     <button type="button" className="resource-cell-button" aria-label={picture.name} onClick={() => onOpen(picture.url)}>
-      {failed !== picture.url && (
-        <img src={picture.url} alt={picture.name} loading="lazy" decoding="async" onError={() => setFailed(picture.url)} />
-      )}
+      <RetriedImage src={picture.url} alt={picture.name} loading="lazy" decoding="async" hideWhenFailed />
     </button>
   );
 }
