@@ -66,6 +66,8 @@ test('an unregistered number ends signed out on the signup screen, with the logi
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText('Phone number not registered. Please sign up for an account.')).toBeHidden();
   await expect(topPage(page, 'SignupScreen')).toBeVisible();
+  // The number just verified is filled in, so it need not be typed again.
+  await expect(topPage(page, 'SignupScreen').getByRole('textbox', { name: 'Phone Number', exact: true })).toHaveValue(phone);
   // The sign-in created the account, but no users document.
   const account = await adminAuth().getUserByPhoneNumber(phone);
   expect(await storedUser(account.uid)).toBeUndefined();
@@ -76,6 +78,33 @@ test('an unregistered number ends signed out on the signup screen, with the logi
   await page.reload();
   await expect(page.getByRole('button', { name: 'I already have an account', exact: true })).toBeVisible();
 });
+
+test('a member who types their number in groups, key by key, signs in to their own account', async ({ page }) => {
+  const phone = uniquePhone();
+  const member = await createMember({ phone, name: 'Nomsa', surname: 'Dube' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I already have an account', exact: true }).click();
+  const phoneField = page.getByRole('textbox', { name: 'Phone Number', exact: true });
+  await phoneField.click();
+  await phoneField.press('End');
+  const grouped = groupedDigits(phone);
+  await phoneField.pressSequentially(grouped);
+  await expect(phoneField).toHaveValue(`+27${grouped}`);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await expect(page.getByText(`Code sent to ${phone}`, { exact: true })).toBeVisible();
+  await enterCode(page, await getSmsCode(phone));
+
+  await expect(topPage(page, 'HomeScreen')).toBeVisible({ timeout: 20_000 });
+  await expect(topPage(page, 'HomeScreen').getByText('Nomsa Dube', { exact: true })).toBeVisible();
+  // One number, one account: no second one was made for the grouped form.
+  expect((await adminAuth().getUserByPhoneNumber(phone)).uid).toBe(member.uid);
+  await expect.poll(async () => (await storedUser(member.uid))?.[USER_FIELDS.phoneNumber]).toBe(phone);
+});
+
+/** What follows "+27" in `phone`, as a member might type it: " 7x xxx xxxx". */
+function groupedDigits(phone: string): string {
+  return phone.slice(3).replace(/^(\d{2})(\d{3})(\d{4})$/, ' $1 $2 $3');
+}
 
 test('a wrong code shows "Incorrect OTP", and the dialog closes from outside', async ({ page }) => {
   const phone = uniquePhone();

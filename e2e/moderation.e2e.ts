@@ -11,6 +11,7 @@ import {
   ROLE_SUPERUSER,
   USER_FIELDS,
   USER_STATUS_VERIFIED,
+  USER_STATUS_WITHDRAWN,
 } from '../src/cloud/records';
 import {
   adminDb,
@@ -211,6 +212,34 @@ test.describe('withdrawing', () => {
     await expect(moderator.getByText(`Bheki ${surname} is restored.`)).toBeVisible();
     await expect(memberPage.getByRole('button', { name: 'Posts' })).toBeVisible();
     await expect.poll(async () => (await adminDb().collection(COLLECTIONS.withdrawnNumbers).doc(target.phone).get()).exists).toBe(false);
+  });
+
+  test('another superuser is neither withdrawn nor restored from the app, and numbers read in groups', async ({ page }) => {
+    const surname = uniqueWord('Super');
+    const numbered = async (member: { uid: string; phone: string }, fields: Record<string, unknown> = {}) =>
+      adminDb().collection(COLLECTIONS.users).doc(member.uid).update({ [USER_FIELDS.phoneNumber]: member.phone, ...fields });
+    const other = await createMember({ phone: uniquePhone(), name: 'Sipho', surname, role: ROLE_SUPERUSER });
+    await numbered(other);
+    const withdrawn = await createMember({ phone: uniquePhone(), name: 'Themba', surname, role: ROLE_SUPERUSER });
+    await numbered(withdrawn, { [USER_FIELDS.status]: USER_STATUS_WITHDRAWN });
+    const plain = await createMember({ phone: uniquePhone(), name: 'Zodwa', surname });
+    await numbered(plain);
+
+    await signInSuperuser(page);
+    await openModeration(page, 'Members');
+    await membersScreen(page).getByRole('searchbox', { name: 'Search members' }).fill(surname);
+    const plainRow = memberRow(page, `Zodwa ${surname}`);
+    await expect(plainRow.getByRole('button', { name: 'Withdraw', exact: true })).toBeEnabled();
+    const superuserRows = [memberRow(page, `Sipho ${surname}`), memberRow(page, `Themba ${surname}`)];
+    for (const row of superuserRows) {
+      await expect(row.getByText('Superuser', { exact: true })).toBeVisible();
+      await expect(row.getByRole('button')).toHaveCount(0);
+    }
+
+    const grouped = (phone: string) => phone.replace(/^\+27(\d{2})(\d{3})(\d{4})$/, '+27 $1 $2 $3');
+    await expect(plainRow.getByText(grouped(plain.phone), { exact: true })).toBeVisible();
+    await expect(superuserRows[0].getByText(grouped(other.phone), { exact: true })).toBeVisible();
+    await expect(superuserRows[1].getByText(grouped(withdrawn.phone), { exact: true })).toBeVisible();
   });
 
   test('a member whose number is not on record cannot be withdrawn from the app, and the row says why', async ({ page }) => {

@@ -141,6 +141,26 @@ test.describe('the profile page', () => {
     await expect(home(page).getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', url);
   });
 
+  test('a member withdrawn while the page is open can neither save it nor change the picture, and is told', async ({ page }) => {
+    const created = await openProfile(page);
+    // Withdrawn by a superuser's phone, which cannot end this session.
+    await memberDocument(created.uid).update({ [USER_FIELDS.status]: 'withdrawn' });
+    const before = await stored(created.uid);
+
+    await field(page, 'Email Address').fill('someone.else@example.org');
+    await profile(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Your profile could not be saved. Please try again.')).toBeVisible();
+    await expect(profile(page).getByRole('button', { name: 'Save' })).toBeEnabled();
+
+    const chooser = page.waitForEvent('filechooser');
+    await profile(page).getByRole('button', { name: 'Change profile picture' }).click();
+    await (await chooser).setFiles(pictureFile());
+    // The bucket refuses the picture itself, before any address reaches the document.
+    await expect(page.getByText('You are not allowed to upload this file.')).toBeVisible();
+    await expect(profile(page).getByRole('button', { name: 'Change profile picture' })).toHaveAttribute('aria-busy', 'false');
+    expect(await stored(created.uid)).toEqual(before);
+  });
+
   test('a member deletes their profile, lands on the login page alone and can register again', async ({ page }) => {
     const created = await openProfile(page);
     await confirmDeletion(page);

@@ -66,6 +66,29 @@ for (const { title, name, surname, displayName } of [
   });
 }
 
+test('a space typed after +27 keeps every digit after it, and the number registers in E.164 form', async ({ page }) => {
+  const phone = uniquePhone();
+  await openSignup(page);
+  const phoneField = field(page, 'Phone Number');
+  await phoneField.click();
+  await phoneField.press('End');
+  const [first, second, third] = [phone.slice(3, 5), phone.slice(5, 8), phone.slice(8)];
+  await phoneField.pressSequentially(` ${first} ${second} ${third}`);
+  await expect(phoneField).toHaveValue(`+27 ${first} ${second} ${third}`);
+  await field(page, 'Name').fill('Sizwe');
+  await field(page, 'Surname').fill('Ngcobo');
+  await page.getByRole('checkbox', { name: 'I agree to the terms and conditions' }).click();
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+
+  await expect(page.getByText(`Code sent to ${phone}`, { exact: true })).toBeVisible();
+  await field(page, 'Verification Code').fill(await getSmsCode(phone));
+  await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
+  await expect(topPage(page, 'HomeScreen')).toBeVisible({ timeout: 20_000 });
+  const account = await adminAuth().getUserByPhoneNumber(phone);
+  expect(account.displayName).toBe('Sizwe Ngcobo');
+  await expect.poll(async () => (await adminDb().collection(COLLECTIONS.users).doc(account.uid).get()).get('phoneNumber')).toBe(phone);
+});
+
 for (const { way, close } of [
   { way: 'with its Close button', close: (terms: Locator) => terms.getByRole('button', { name: 'Close' }).click() },
   { way: 'by a tap outside', close: (terms: Locator) => tapOutsideUntilGone(terms.page(), terms) },

@@ -16,8 +16,8 @@ import {
   USER_STATUS_WITHDRAWN,
   WITHDRAWN_NUMBER_FIELDS,
 } from '../src/cloud/records';
+import { isValidPhoneNumber, toE164 } from '../src/cloud/phoneNumbers';
 import { DEV_PORTS, LOCAL_HOST } from './cloud';
-import { normalisePhone } from './push';
 
 export const ADMIN_USAGE = 'Usage: npm run admin -- withdraw|restore +27821234567 [--credentials service-account.json]';
 
@@ -42,17 +42,20 @@ export interface AdminTarget {
 export interface AdminResult {
   /** The account of the number, when there is one. */
   memberId: string | null;
-  /** Whether the member's users document was there to change. */
+  /** Whether that account has a users document. */
+  memberFound: boolean;
+  /** Whether the users document changed: withdrawn, or verified again. */
   documentChanged: boolean;
 }
-
-const E164 = /^\+[1-9]\d{6,14}$/;
 
 export function parseAdminArguments(args: readonly string[]): AdminCommand {
   const [action, phone, ...rest] = args;
   if ((action !== 'withdraw' && action !== 'restore') || phone === undefined) throw new UsageError(ADMIN_USAGE);
-  const phoneNumber = normalisePhone(phone);
-  if (!E164.test(phoneNumber)) throw new UsageError(`${phone} is not a phone number in international form, like +27821234567.`);
+  // "00…" and "082…" are read as phones print them; what is left must be a whole number.
+  const phoneNumber = toE164(phone);
+  if (!isValidPhoneNumber(phoneNumber)) {
+    throw new UsageError(`${phone} is not a phone number. Give it in international form, like +27821234567 (for +27, nine digits after the code).`);
+  }
   const command: AdminCommand = { action, phoneNumber };
   if (rest.length === 0) return command;
   if (rest.length === 2 && rest[0] === '--credentials') return { ...command, credentials: rest[1] };
@@ -81,10 +84,10 @@ export async function withdrawMember(target: AdminTarget, phoneNumber: string): 
   const account = await accountOf(target.auth, phoneNumber);
   const recorded = await withdrawnNumber(target, phoneNumber).get();
   const memberId = account?.uid ?? null;
-  let documentChanged = false;
+  let memberFound = false;
   if (memberId !== null) {
     const member = target.db.collection(COLLECTIONS.users).doc(memberId);
-    documentChanged = await target.db.runTransaction(async (transaction) => {
+    memberFound = await target.db.runTransaction(async (transaction) => {
       if (!(await transaction.get(member)).exists) return false;
       transaction.update(member, { [USER_FIELDS.status]: USER_STATUS_WITHDRAWN });
       return true;
@@ -98,23 +101,41 @@ export async function withdrawMember(target: AdminTarget, phoneNumber: string): 
     await target.auth.updateUser(memberId, { disabled: true });
     await target.auth.revokeRefreshTokens(memberId);
   }
-  return { memberId, documentChanged };
+  return { memberId, memberFound, documentChanged: memberFound };
 }
 
 /** Lifts a withdrawal: the number may register again, and its account (if any) works again as "verified". */
 export async function restoreMember(target: AdminTarget, phoneNumber: string): Promise<AdminResult> {
   await withdrawnNumber(target, phoneNumber).delete();
   const account = await accountOf(target.auth, phoneNumber);
-  if (account === null) return { memberId: null, documentChanged: false };
+  if (account === null) return { memberId: null, memberFound: false, documentChanged: false };
   await target.auth.updateUser(account.uid, { disabled: false });
   const member = target.db.collection(COLLECTIONS.users).doc(account.uid);
-  const documentChanged = await target.db.runTransaction(async (transaction) => {
+  return target.db.runTransaction(async (transaction) => {
     const stored = await transaction.get(member);
-    if (stored.get(USER_FIELDS.status) !== USER_STATUS_WITHDRAWN) return false;
-    transaction.update(member, { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
-    return true;
+    const documentChanged = stored.get(USER_FIELDS.status) === USER_STATUS_WITHDRAWN;
+    if (documentChanged) transaction.update(member, { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+    return { memberId: account.uid, memberFound: stored.exists, documentChanged };
   });
-  return { memberId: account.uid, documentChanged };
+}
+
+/** What the command did, said plainly: whether the number has an account, and whether that account has a member. */
+export function resultText(action: AdminCommand['action'], phoneNumber: string, result: AdminResult): string {
+  const { memberId, memberFound, documentChanged } = result;
+  if (action === 'withdraw') {
+    const done = `Withdrew ${phoneNumber}; the number cannot register again.`;
+    if (memberId === null) return `${done} No account has this number, so no member was changed.`;
+    const member = memberFound ? `its member ${memberId} is now "withdrawn".` : `the account has no member document.`;
+    return `${done} Its account ${memberId} is signed out and disabled; ${member}`;
+  }
+  const done = `Restored ${phoneNumber}; the number may register again.`;
+  if (memberId === null) return `${done} No account has this number, so no member was changed.`;
+  const member = !memberFound
+    ? 'the account has no member document.'
+    : documentChanged
+      ? `its member ${memberId} is "verified" again.`
+      : `its member ${memberId} was not withdrawn and is left as it was.`;
+  return `${done} Its account ${memberId} is enabled again; ${member}`;
 }
 
 /** The local cloud of `npm start`, or the project of a service-account file. */
@@ -148,12 +169,7 @@ async function main(args: string[]): Promise<number> {
     const target = { auth: getAuth(app), db: getFirestore(app) };
     const { phoneNumber } = command;
     const result = command.action === 'withdraw' ? await withdrawMember(target, phoneNumber) : await restoreMember(target, phoneNumber);
-    const who = result.memberId === null ? 'no account' : `member ${result.memberId}`;
-    console.log(
-      command.action === 'withdraw'
-        ? `Withdrew ${phoneNumber} (${who}${result.memberId === null ? '' : ': signed out and disabled'}); it cannot register again.`
-        : `Restored ${phoneNumber} (${who}${result.documentChanged ? ', verified again' : ''}); it may register again.`,
-    );
+    console.log(resultText(command.action, phoneNumber, result));
     return 0;
   } catch (error) {
     console.error(`The ${command.action} of ${command.phoneNumber} failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -6,6 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 import { DEV_PORTS } from './cloud';
 import { COLLECTIONS, USER_FIELDS } from '../src/cloud/records';
+import { toE164 } from '../src/cloud/phoneNumbers';
 
 export const PUSH_USAGE = 'Usage: npm run push -- --title T --body B [--to PHONE] [--data-only]';
 
@@ -84,8 +85,7 @@ export function parsePushArguments(args: string[]): PushOptions {
 
 /** "082 555 0101" and "+27 82 555 0101" both become "+27825550101". */
 export function normalisePhone(phone: string): string {
-  const compact = phone.replace(/[\s()-]/g, '');
-  return compact.startsWith('0') ? `+27${compact.slice(1)}` : compact;
+  return toE164(phone);
 }
 
 async function call(what: string, url: string, init?: RequestInit): Promise<Response> {

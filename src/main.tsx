@@ -21,6 +21,7 @@ import { prefetchScreen, screenLoader } from './app/ChunkPage';
 import { APP_SETTINGS, createAppContext, systemClock, type AppContext } from './app/appContext';
 import { pages } from './app/pages';
 import { Session } from './app/session';
+import { tellEarlierRefusals } from './app/earlierWrites';
 import { AccountService } from './cloud/account';
 import { browserOnlineSignal } from './cloud/pendingWrites';
 import { appUi } from './app/ui';
@@ -111,6 +112,8 @@ export async function main(): Promise<void> {
   session.afterFirstScreen(() => void ctx.loadServices().catch((error: unknown) => debugLog(`Firestore start failed: ${errorText(error)}`)));
   session.afterFirstScreen(preloadUiOverlays);
   session.afterFirstScreen(() => void startOfflineSupport(ctx));
+  // What an earlier run left waiting on the phone and the store refused is told once it is known.
+  session.afterFirstScreen(() => tellEarlierRefusals(ctx));
   // 4. Notification permission; the answer is only logged.
   await Promise.race([
     requestPushNotificationPermission().catch((error: unknown) =>

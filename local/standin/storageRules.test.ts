@@ -37,7 +37,7 @@ import { MAX_PICTURE_BYTES, MAX_VIDEO_BYTES, callerOf } from './storageRules';
 const PROJECT = TEST_PROJECT_ID;
 const BUCKET = `${PROJECT}.appspot.com`;
 
-type Role = 'superuser' | 'publisher' | 'otherPublisher' | 'member' | 'withdrawn' | 'unregistered' | 'visitor';
+type Role = 'superuser' | 'publisher' | 'otherPublisher' | 'member' | 'withdrawn' | 'withdrawnMember' | 'waiting' | 'unregistered' | 'visitor';
 // The unregistered member is signed in but has no users document.
 const PROFILES: Record<Exclude<Role, 'visitor'>, Record<string, string> | null> = {
   superuser: { status: 'verified', role: 'superuser' },
@@ -46,6 +46,9 @@ const PROFILES: Record<Exclude<Role, 'visitor'>, Record<string, string> | null> 
   member: { status: 'verified' },
   // Roles count only while the status is verified.
   withdrawn: { status: 'withdrawn', role: 'superuser' },
+  withdrawnMember: { status: 'withdrawn' },
+  // Under review: no status yet.
+  waiting: {},
   unregistered: null,
 };
 
@@ -185,6 +188,8 @@ describe('uploading', () => {
     ['a member, an SVG as their profile picture', 'member', () => `profile_pictures/profile_picture_${uids.member}.jpg`, { contentType: 'image/svg+xml' }],
     ['a superuser, an icon type that is not a photo format', 'superuser', () => fresh('resources', '.ico'), { contentType: 'image/x-icon' }],
     ['a signed-in number without a users document, its profile picture', 'unregistered', () => `profile_pictures/profile_picture_${uids.unregistered}.jpg`, JPEG],
+    ['a withdrawn member, their own profile picture', 'withdrawnMember', () => `profile_pictures/profile_picture_${uids.withdrawnMember}.jpg`, JPEG],
+    ['a member waiting for review, their own profile picture', 'waiting', () => `profile_pictures/profile_picture_${uids.waiting}.jpg`, JPEG],
   ])('refuses %s', async (_label, role, name, metadata) => {
     await expect(upload(role, name(), randomBytes(64), metadata)).rejects.toMatchObject(REFUSED);
   });
@@ -243,6 +248,18 @@ describe('replacing and deleting', () => {
     await upload(role, name, randomBytes(10), JPEG);
     const second = await upload(role, name, randomBytes(20), JPEG);
     expect(second.metadata.size).toBe(20);
+  });
+
+  it('refuses a member withdrawn since, replacing the profile picture they put up while verified', async () => {
+    const member = await signInTestMember(uniqueTestPhone());
+    apps.push(member);
+    const document = adminDb(PROJECT).collection('users').doc(member.uid);
+    await document.set({ name: 'later withdrawn', status: 'verified' });
+    const picture = ref(bucketOn(member, standIn.port), `profile_pictures/profile_picture_${member.uid}.jpg`);
+    await uploadBytes(picture, randomBytes(10), JPEG);
+    await document.update({ status: 'withdrawn' });
+    await expect(uploadBytes(picture, randomBytes(20), JPEG)).rejects.toMatchObject(REFUSED);
+    expect((await getMetadata(ref(buckets.superuser, picture.fullPath))).size).toBe(10);
   });
 
   it.each<[string, Role, string]>([

@@ -20,7 +20,7 @@ export const MAX_VIDEO_BYTES = 100 * 1024 * 1024;
 
 /**
  * Who may act, named as the functions of storage.rules: the member whose picture the object is
- * (with a users document), roles, or the object's uploader and superusers.
+ * (verified), roles, or the object's uploader and superusers.
  */
 type Who = 'nobody' | 'owner' | 'canPublish' | 'isSuperuser' | 'isUploaderOrSuperuser';
 
@@ -193,7 +193,7 @@ export class StorageRules {
       case 'nobody':
         return false;
       case 'owner':
-        return access.name === storagePaths.profilePicture(uid) && (await this._member(projectId, uid)) !== undefined;
+        return access.name === storagePaths.profilePicture(uid) && (await this._member(projectId, uid))?.status === USER_STATUS_VERIFIED;
       case 'isUploaderOrSuperuser':
         return access.uploaderId === uid || (await this._may('isSuperuser', uid, projectId, access));
       case 'canPublish':

@@ -8,6 +8,7 @@ import { browserGet } from '../cloud/http';
 import { YOUTUBE_PLAYER_ORIGIN, YOUTUBE_PLAYER_SCRIPT_URL } from '../cloud/config';
 import { getMessagingService } from '../cloud/messaging';
 import { memberCopyStore } from '../cloud/memberCopy';
+import { waitingWritesStore } from '../cloud/waitingWrites';
 import { readNotifications, removeNotificationEntry } from '../notificationList';
 import { heroNavigate } from './heroTransition';
 import type { AccountService } from '../cloud/account';
@@ -59,6 +60,7 @@ function defaultPlatform(): Platform {
     },
     notifications: { read: readNotifications, remove: removeNotificationEntry },
     memberCopy: memberCopyStore(),
+    waitingWrites: waitingWritesStore(),
     heroNavigate,
   };
 }

@@ -2,7 +2,8 @@
 // one tap, made only with a connection (such changes must not wait on the phone for days),
 // with progress shown until the store answers and a message bar either way.
 import { FirebaseError } from 'firebase/app';
-import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE, type OnlineSignal } from '../cloud/pendingWrites';
+import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE, type OnlineSignal, type WaitingWord } from '../cloud/pendingWrites';
+import type { SentWrite } from '../cloud/waitingWrites';
 import { debugLog, errorText } from '../debugLog';
 import type { Ui } from './ui';
 
@@ -25,7 +26,7 @@ export interface ConfirmedChange {
   readonly failed: string;
   /** Debug log prefix, followed by the error. */
   readonly logPrefix: string;
-  readonly write: () => Promise<unknown>;
+  readonly write: () => SentWrite<unknown>;
 }
 
 export type ChangeOutcome = 'done' | 'kept' | 'failed' | 'cancelled' | 'offline';
@@ -38,7 +39,13 @@ export function changeFailureText(failed: string, error: unknown): string {
   return `${failed} Please try again.`;
 }
 
-export async function runConfirmedChange(ui: Ui, online: OnlineSignal, change: ConfirmedChange, signal?: AbortSignal): Promise<ChangeOutcome> {
+export async function runConfirmedChange(
+  ui: Ui,
+  online: OnlineSignal,
+  change: ConfirmedChange,
+  signal?: AbortSignal,
+  waiting?: WaitingWord,
+): Promise<ChangeOutcome> {
   const offline = (): ChangeOutcome => {
     ui.showMessageBar(MODERATION_OFFLINE_MESSAGE, undefined, { tone: 'error' });
     return 'offline';
@@ -70,6 +77,7 @@ export async function runConfirmedChange(ui: Ui, online: OnlineSignal, change: C
       tell: (text) => ui.showMessageBar(text),
       notSavedMessage: change.failed,
       onLateFailure: log,
+      waiting,
     });
     ui.showMessageBar(outcome === 'accepted' ? change.done : KEPT_ON_PHONE_MESSAGE);
     return outcome === 'accepted' ? 'done' : 'kept';

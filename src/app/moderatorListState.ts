@@ -1,6 +1,7 @@
 // What the superusers' screens share: the role read on opening, the live list that follows
 // only for a moderator, and one confirmed change at a time. Kept free of React.
 import type { AppContext } from './appContext';
+import { waitingWord } from './earlierWrites';
 import { runConfirmedChange, type ChangeOutcome, type ConfirmedChange } from './confirmedChange';
 import { ScreenState } from './screenState';
 import { debugLog, errorText } from '../debugLog';
@@ -77,7 +78,7 @@ export abstract class ModeratorListState<T> extends ScreenState {
     if (this._isBusy) return 'cancelled';
     this.setState(() => (this._isBusy = true));
     try {
-      return await runConfirmedChange(this.ctx.ui, this.ctx.online, change, this._closing.signal);
+      return await runConfirmedChange(this.ctx.ui, this.ctx.online, change, this._closing.signal, waitingWord(this.ctx));
     } finally {
       this.setState(() => (this._isBusy = false));
     }

@@ -7,7 +7,8 @@ import type { PageSpec } from './navigation';
 export interface PageTable {
   authWrapper(): PageSpec;
   login(): PageSpec;
-  signup(): PageSpec;
+  /** Registration, with the phone number field holding `phoneNumber` when one was given. */
+  signup(phoneNumber?: string): PageSpec;
   home(): PageSpec;
   passport(): PageSpec;
   profile(): PageSpec;

@@ -22,7 +22,7 @@ function HomePage() {
 export const pages: PageTable = {
   authWrapper: () => ({ ...PAGE_NAMES.authWrapper, render: () => <AuthWrapper /> }),
   login: () => page('login', screens.loadLoginScreen, {}),
-  signup: () => page('signup', screens.loadSignupScreen, {}, { title: 'Sign Up' }),
+  signup: (phoneNumber) => page('signup', screens.loadSignupScreen, { phoneNumber }, { title: 'Sign Up' }),
   home: () => ({ ...PAGE_NAMES.home, render: () => <HomePage /> }),
   passport: () => page('passport', screens.loadPassportScreen, {}, { title: 'myTovani Digital ID' }),
   profile: () => page('profile', screens.loadProfileScreen, {}, { title: 'Profile' }),

@@ -12,6 +12,7 @@ import * as moderation from './moderation';
 import * as news from './news';
 import * as polls from './polls';
 import * as posts from './posts';
+import * as readBack from './readBack';
 import type { LibraryObject, ResourceLibrary } from './resources';
 import type * as uploads from './uploads';
 
@@ -93,6 +94,10 @@ function eventRecords(db: Firestore) {
   return bindTo(db, pick(events, 'watchEvents', 'watchMyConfirmation', 'saveConfirmation', 'createEvent'));
 }
 
+function readBackRecords(db: Firestore) {
+  return bindTo(db, pick(readBack, 'settleEarlierWrites'));
+}
+
 type Uploads = Pick<typeof uploads, 'uploadFile' | 'storeFile' | 'deleteObjectQuietly'>;
 type BucketCall<K extends keyof Uploads> = (...args: Parameters<BoundTo<FirebaseStorage, Uploads[K]>>) => ReturnType<Uploads[K]>;
 
@@ -146,6 +151,7 @@ export type MemberRecords = ReturnType<typeof memberRecords>;
 export type ModerationRecords = ReturnType<typeof moderationRecords>;
 export type PollRecords = ReturnType<typeof pollRecords>;
 export type EventRecords = ReturnType<typeof eventRecords>;
+export type ReadBackRecords = ReturnType<typeof readBackRecords>;
 export type NewsRecords = { readonly watchNews: BoundTo<Firestore, typeof news.watchNews> };
 
 export interface Cloud {
@@ -157,6 +163,8 @@ export interface Cloud {
   readonly polls: PollRecords;
   readonly events: EventRecords;
   readonly news: NewsRecords;
+  /** What earlier runs of the app left waiting on the phone, read back. */
+  readonly readBack: ReadBackRecords;
   readonly uploads: UploadRecords;
   readonly library: ResourceLibrary;
 }
@@ -173,6 +181,7 @@ export function bindCloud(instances: CloudInstances, account: AccountService = n
     polls: pollRecords(db),
     events: eventRecords(db),
     news: bindTo(db, { watchNews: news.watchNews }),
+    readBack: readBackRecords(db),
     uploads: uploadRecords(bucket),
     library: libraryRecords(bucket),
   };

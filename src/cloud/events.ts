@@ -1,6 +1,5 @@
 // Events: the typed event every screen sees. Live reads and writes sit beside it.
 import {
-  addDoc,
   collection,
   doc,
   onSnapshot,
@@ -12,7 +11,9 @@ import {
 } from 'firebase/firestore';
 import { booleanField, dateField, optionalText, textField, type Fields } from './fields';
 import { onListAnswers } from './liveAnswers';
+import { checkedWrite, sentDocument } from './readBack';
 import { COLLECTIONS, CONFIRMATION_FIELDS, EVENT_FIELDS, SUBCOLLECTIONS } from './records';
+import type { SentWrite } from './waitingWrites';
 
 export interface EventRecord {
   readonly id: string;
@@ -95,12 +96,14 @@ export function watchMyConfirmation(
 }
 
 /** Replaces the member's answer; resolves once the store accepts it. */
-export async function saveConfirmation(db: Firestore, eventId: string, memberId: string, isAttending: boolean): Promise<void> {
-  await setDoc(confirmationDocument(db, eventId, memberId), {
+export function saveConfirmation(db: Firestore, eventId: string, memberId: string, isAttending: boolean): SentWrite {
+  const confirmation = confirmationDocument(db, eventId, memberId);
+  const fields = {
     [CONFIRMATION_FIELDS.userId]: memberId,
     [CONFIRMATION_FIELDS.isAttending]: isAttending,
     [CONFIRMATION_FIELDS.timestamp]: serverTimestamp(),
-  });
+  };
+  return checkedWrite(db, setDoc(confirmation, fields), [sentDocument(confirmation, fields)]);
 }
 
 export interface NewEvent {
@@ -115,8 +118,9 @@ export interface NewEvent {
 }
 
 /** Adds the composer's nine keys as a new event; resolves with its id once the store accepts it. */
-export async function createEvent(db: Firestore, event: NewEvent): Promise<string> {
-  const created = await addDoc(eventsCollection(db), {
+export function createEvent(db: Firestore, event: NewEvent): SentWrite<string> {
+  const created = doc(eventsCollection(db));
+  const fields = {
     [EVENT_FIELDS.title]: event.title,
     [EVENT_FIELDS.description]: event.description,
     [EVENT_FIELDS.location]: event.location,
@@ -126,6 +130,6 @@ export async function createEvent(db: Firestore, event: NewEvent): Promise<strin
     [EVENT_FIELDS.userName]: event.userName,
     [EVENT_FIELDS.photoURL]: event.photoURL,
     [EVENT_FIELDS.createdAt]: serverTimestamp(),
-  });
-  return created.id;
+  };
+  return checkedWrite(db, setDoc(created, fields), [sentDocument(created, fields)], created.id);
 }

@@ -15,7 +15,9 @@ import {
 } from 'firebase/firestore';
 import { RegistrationRefusedError } from './registrationRefused';
 import { optionalText, textField, type Fields } from './fields';
+import { checkedWrite, sentDocument } from './readBack';
 import { COLLECTIONS, DEFAULT_USER_NAME, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from './records';
+import type { SentWrite } from './waitingWrites';
 
 export interface Member {
   readonly id: string;
@@ -171,15 +173,17 @@ export interface ProfileEdit {
 }
 
 /** Fails when the document does not exist. */
-export async function saveProfile(db: Firestore, memberId: string, edit: ProfileEdit): Promise<void> {
-  await updateDoc(memberDocument(db, memberId), {
+export function saveProfile(db: Firestore, memberId: string, edit: ProfileEdit): SentWrite {
+  const member = memberDocument(db, memberId);
+  const fields = {
     [USER_FIELDS.name]: edit.name,
     [USER_FIELDS.surname]: edit.surname,
     [USER_FIELDS.email]: edit.email,
     [USER_FIELDS.tovaniMembershipNumber]: edit.tovaniMembershipNumber,
     [USER_FIELDS.province]: edit.province,
     [USER_FIELDS.title]: edit.title,
-  });
+  };
+  return checkedWrite(db, updateDoc(member, fields), [sentDocument(member, fields)]);
 }
 
 /** Notes the account's sign-in number on the member's own document. */
@@ -191,8 +195,9 @@ export async function updateProfilePicture(db: Firestore, memberId: string, phot
   await updateDoc(memberDocument(db, memberId), { [USER_FIELDS.photoURL]: photoURL });
 }
 
-export async function deleteMemberDocument(db: Firestore, memberId: string): Promise<void> {
-  await deleteDoc(memberDocument(db, memberId));
+export function deleteMemberDocument(db: Firestore, memberId: string): SentWrite {
+  const member = memberDocument(db, memberId);
+  return checkedWrite(db, deleteDoc(member), [sentDocument(member, null)]);
 }
 
 /**
@@ -202,5 +207,6 @@ export async function deleteMemberDocument(db: Firestore, memberId: string): Pro
 export async function addMemberIfMissing(db: Firestore, memberId: string): Promise<void> {
   const reference = memberDocument(db, memberId);
   if ((await getDoc(reference)).exists()) return;
-  await setDoc(reference, { [USER_FIELDS.name]: DEFAULT_USER_NAME });
+  const fields = { [USER_FIELDS.name]: DEFAULT_USER_NAME };
+  await checkedWrite(db, setDoc(reference, fields), [sentDocument(reference, fields)]);
 }

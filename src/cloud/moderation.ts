@@ -11,11 +11,13 @@ import {
   updateDoc,
   where,
   writeBatch,
+  type DocumentReference,
   type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
 import { getMember, memberDocument, toMember, type Member } from './members';
 import { toPost, type Post } from './posts';
+import { checkedWrite, sentDocument } from './readBack';
 import {
   COLLECTIONS,
   POST_FIELDS,
@@ -27,6 +29,7 @@ import {
   USER_STATUS_WITHDRAWN,
   WITHDRAWN_NUMBER_FIELDS,
 } from './records';
+import type { SentWrite } from './waitingWrites';
 
 /** As the rules have it: only a verified superuser moderates. */
 export function isModerator(member: Member | null): boolean {
@@ -65,14 +68,19 @@ function postDocument(db: Firestore, postId: string) {
   return doc(db, COLLECTIONS.posts, postId);
 }
 
+/** An update of one document, checked against the store should it be refused. */
+function checkedUpdate(db: Firestore, reference: DocumentReference, fields: Record<string, unknown>): SentWrite {
+  return checkedWrite(db, updateDoc(reference, fields), [sentDocument(reference, fields)]);
+}
+
 /** The report is cleared and the post stays in the feed. */
-export function keepReportedPost(db: Firestore, postId: string): Promise<void> {
-  return updateDoc(postDocument(db, postId), { [POST_FIELDS.status]: deleteField() });
+export function keepReportedPost(db: Firestore, postId: string): SentWrite {
+  return checkedUpdate(db, postDocument(db, postId), { [POST_FIELDS.status]: deleteField() });
 }
 
 /** The feed leaves the post out from now on. */
-export function hideReportedPost(db: Firestore, postId: string): Promise<void> {
-  return updateDoc(postDocument(db, postId), { [POST_FIELDS.status]: POST_STATUS_HIDDEN });
+export function hideReportedPost(db: Firestore, postId: string): SentWrite {
+  return checkedUpdate(db, postDocument(db, postId), { [POST_FIELDS.status]: POST_STATUS_HIDDEN });
 }
 
 /** Every member, at once and after every change; only superusers may list them. */
@@ -85,8 +93,8 @@ export function watchAllMembers(db: Firestore, onMembers: (members: readonly Mem
 }
 
 /** Opens the member area to the member. */
-export function verifyMember(db: Firestore, memberId: string): Promise<void> {
-  return updateDoc(memberDocument(db, memberId), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+export function verifyMember(db: Firestore, memberId: string): SentWrite {
+  return checkedUpdate(db, memberDocument(db, memberId), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
 }
 
 /** The roles a superuser hands out from the app; "member" is no role at all. */
@@ -97,8 +105,8 @@ export function assignedRole(member: Member): AssignableRole | null {
   return member.role === ROLE_PUBLISHER ? ROLE_PUBLISHER : 'member';
 }
 
-export function setMemberRole(db: Firestore, memberId: string, role: AssignableRole): Promise<void> {
-  return updateDoc(memberDocument(db, memberId), { [USER_FIELDS.role]: role === ROLE_PUBLISHER ? ROLE_PUBLISHER : deleteField() });
+export function setMemberRole(db: Firestore, memberId: string, role: AssignableRole): SentWrite {
+  return checkedUpdate(db, memberDocument(db, memberId), { [USER_FIELDS.role]: role === ROLE_PUBLISHER ? ROLE_PUBLISHER : deleteField() });
 }
 
 function withdrawnNumberDocument(db: Firestore, phoneNumber: string) {
@@ -110,22 +118,26 @@ function withdrawnNumberDocument(db: Firestore, phoneNumber: string) {
  * batch. Needs the number the member's app noted; sessions and the sign-in account itself are
  * beyond a phone's reach (the admin command handles those).
  */
-export function withdrawMember(db: Firestore, member: Member): Promise<void> {
+export function withdrawMember(db: Firestore, member: Member): SentWrite {
   if (!member.phoneNumber) return Promise.reject(new Error('The member has no phone number on record'));
+  const number = withdrawnNumberDocument(db, member.phoneNumber);
+  const record = { [WITHDRAWN_NUMBER_FIELDS.memberId]: member.id, [WITHDRAWN_NUMBER_FIELDS.withdrawnAt]: serverTimestamp() };
+  const withdrawn = memberDocument(db, member.id);
+  const status = { [USER_FIELDS.status]: USER_STATUS_WITHDRAWN };
   const batch = writeBatch(db);
-  batch.set(withdrawnNumberDocument(db, member.phoneNumber), {
-    [WITHDRAWN_NUMBER_FIELDS.memberId]: member.id,
-    [WITHDRAWN_NUMBER_FIELDS.withdrawnAt]: serverTimestamp(),
-  });
-  batch.update(memberDocument(db, member.id), { [USER_FIELDS.status]: USER_STATUS_WITHDRAWN });
-  return batch.commit();
+  batch.set(number, record);
+  batch.update(withdrawn, status);
+  return checkedWrite(db, batch.commit(), [sentDocument(number, record), sentDocument(withdrawn, status)]);
 }
 
 /** Verifies a withdrawn member again and lets the number go, in one batch. */
-export function restoreMember(db: Firestore, member: Member): Promise<void> {
+export function restoreMember(db: Firestore, member: Member): SentWrite {
   if (!member.phoneNumber) return Promise.reject(new Error('The member has no phone number on record'));
+  const number = withdrawnNumberDocument(db, member.phoneNumber);
+  const restored = memberDocument(db, member.id);
+  const status = { [USER_FIELDS.status]: USER_STATUS_VERIFIED };
   const batch = writeBatch(db);
-  batch.delete(withdrawnNumberDocument(db, member.phoneNumber));
-  batch.update(memberDocument(db, member.id), { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
-  return batch.commit();
+  batch.delete(number);
+  batch.update(restored, status);
+  return checkedWrite(db, batch.commit(), [sentDocument(number, null), sentDocument(restored, status)]);
 }

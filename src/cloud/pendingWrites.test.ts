@@ -4,6 +4,8 @@ import { disableNetwork, doc, enableNetwork, onSnapshot, setDoc } from 'firebase
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../tests/support/firebase';
 import { acceptedOrKept, browserOnlineSignal, type PendingWriteOptions, type WriteOutcome } from './pendingWrites';
 import { COLLECTIONS } from './records';
+import { waitingWritesStore, withSent, type SentDocument } from './waitingWrites';
+import { phoneStorage } from '../../tests/support/phoneStorage';
 
 /** The outcome so far: undefined while still waiting. */
 function watch(outcome: Promise<WriteOutcome>) {
@@ -126,6 +128,39 @@ describe('waiting for the store or keeping the write on the phone', () => {
     write.reject(offlineRead);
     await vi.waitFor(() => expect(late).toEqual([offlineRead]));
     expect(told).toEqual([]);
+  });
+});
+
+describe('word of a write waiting on the phone', () => {
+  const sent: SentDocument[] = [{ path: 'posts/kept', fields: { text: 'Kept', timestamp: { serverTime: true } } }];
+
+  it.each([
+    ['takes it', (write: ReturnType<typeof deferred<void>>) => write.resolve()],
+    ['refuses it', (write: ReturnType<typeof deferred<void>>) => write.reject(new Error('permission-denied'))],
+  ])('is there for a later run while the store has not answered, and gone once it %s', async (_case, answer) => {
+    const phone = phoneStorage();
+    const thisRun = waitingWritesStore(phone);
+    const write = deferred<void>();
+    const { options } = screen(new TestConnection(false), { waiting: { writes: thisRun, memberId: 'member-1', files: ['postVideos/1'] } });
+    await expect(acceptedOrKept(withSent(write.promise, sent), options)).resolves.toBe('kept');
+    expect(thisRun.fromEarlierRuns('member-1')).toEqual([]);
+    expect(waitingWritesStore(phone).fromEarlierRuns('member-1')).toEqual([
+      expect.objectContaining({ memberId: 'member-1', sent, notSavedMessage: 'Your post was not saved.', files: ['postVideos/1'] }),
+    ]);
+    expect(waitingWritesStore(phone).fromEarlierRuns('member-2')).toEqual([]);
+    answer(write);
+    await vi.waitFor(() => expect(phone.items.size).toBe(0));
+  });
+
+  it.each([
+    ['a write that does not say what it sends', { memberId: 'member-1' }, false],
+    ['nobody signed in', { memberId: null }, true],
+  ])('is not kept for %s', async (_case, word, withRecord) => {
+    const phone = phoneStorage();
+    const write = new Promise<void>(() => {});
+    const { options } = screen(new TestConnection(false), { waiting: { writes: waitingWritesStore(phone), ...word } });
+    await acceptedOrKept(withRecord ? withSent(write, sent) : write, options);
+    expect(phone.items.size).toBe(0);
   });
 });
 

@@ -1,8 +1,10 @@
 // Offline, the store keeps a write on the phone and sends it once the connection returns, but
 // its confirmation waits until then. Screens that wait for a confirmation wait on this instead,
 // so they go on at once offline while the write itself keeps going; online they wait for the
-// store's answer, and a refusal that comes after the phone said "kept" still reaches the member.
+// store's answer, and a refusal that comes after the phone said "kept" still reaches the member,
+// in this run of the app or, through the word kept of it on the phone, in a later one.
 import { debugLog, errorText } from '../debugLog';
+import type { SentWrite, WaitingWrites } from './waitingWrites';
 
 /** What a screen says when the write stays on the phone for now. */
 export const KEPT_ON_PHONE_MESSAGE = 'Saved on this phone; it will be sent when you are back online.';
@@ -53,6 +55,28 @@ export interface PendingWriteOptions {
   readonly notSavedMessage: string;
   /** Also hears that late refusal: its log line, files no record will refer to. */
   readonly onLateFailure?: (error: unknown) => void;
+  /** Keeps word of the write on the phone while it waits, for a later run to tell its refusal. */
+  readonly waiting?: WaitingWord;
+}
+
+/** Where the word of a waiting write is kept, and whose write it is. */
+export interface WaitingWord {
+  readonly writes: WaitingWrites;
+  /** null: nobody is signed in, and the store refuses the write anyway. */
+  readonly memberId: string | null;
+  /** Stored files only the write's record refers to, removed should the store refuse it. */
+  readonly files?: readonly string[];
+}
+
+/**
+ * Notes the write as waiting on the phone until this run has the store's answer: should the
+ * app close first, the next run reads it back and tells `notSavedMessage` if the store refused it.
+ */
+export function noteWhileWaiting(write: SentWrite<unknown>, word: WaitingWord | undefined, notSavedMessage: string): void {
+  const { sent } = write;
+  if (!word?.memberId || !sent) return;
+  const forget = word.writes.note({ memberId: word.memberId, sent, notSavedMessage, files: word.files ?? [] });
+  write.then(forget, forget);
 }
 
 /**
@@ -64,9 +88,10 @@ export interface PendingWriteOptions {
  * store refuses once back online is told to the member; the store's live reads show its own
  * copy again by themselves.
  */
-export function acceptedOrKept(write: Promise<unknown>, options: PendingWriteOptions): Promise<WriteOutcome> {
+export function acceptedOrKept(write: SentWrite<unknown>, options: PendingWriteOptions): Promise<WriteOutcome> {
   const online = options.online ?? browserOnlineSignal;
   const { tell, notSavedMessage } = options;
+  noteWhileWaiting(write, options.waiting, notSavedMessage);
   const onLateFailure =
     options.onLateFailure ?? ((error: unknown) => debugLog(`Error sending a change kept on this phone: ${errorText(error)}`));
   return new Promise<WriteOutcome>((resolve, reject) => {

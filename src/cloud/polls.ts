@@ -15,7 +15,9 @@ import {
 } from 'firebase/firestore';
 import { dateField, optionalText, textField, textListField, type Fields } from './fields';
 import { onListAnswers } from './liveAnswers';
+import { checkedWrite, sentDocument } from './readBack';
 import { COLLECTIONS, POLL_FIELDS, RESPONSE_FIELDS, SUBCOLLECTIONS } from './records';
+import type { SentWrite } from './waitingWrites';
 
 export const MIN_POLL_OPTIONS = 2;
 export const MAX_POLL_OPTIONS = 5;
@@ -82,12 +84,14 @@ export async function getMyResponse(db: Firestore, pollId: string, memberId: str
 }
 
 /** Stores the member's one answer, replacing an earlier one; resolves once the store accepts it. */
-export async function saveResponse(db: Firestore, pollId: string, memberId: string, option: string, now: Date = new Date()): Promise<void> {
-  await setDoc(responseDocument(db, pollId, memberId), {
+export function saveResponse(db: Firestore, pollId: string, memberId: string, option: string, now: Date = new Date()): SentWrite {
+  const response = responseDocument(db, pollId, memberId);
+  const fields = {
     [RESPONSE_FIELDS.selectedOption]: option,
     [RESPONSE_FIELDS.userId]: memberId,
     [RESPONSE_FIELDS.creationDate]: Timestamp.fromDate(now),
-  });
+  };
+  return checkedWrite(db, setDoc(response, fields), [sentDocument(response, fields)]);
 }
 
 /** How many members chose `option`, counted by the store without sending the answers. */
@@ -110,12 +114,14 @@ export interface NewPoll {
 }
 
 /** Writes the composer's five keys under `pollId`; resolves once the store accepts it. */
-export async function createPoll(db: Firestore, pollId: string, poll: NewPoll): Promise<void> {
-  await setDoc(doc(pollsCollection(db), pollId), {
+export function createPoll(db: Firestore, pollId: string, poll: NewPoll): SentWrite {
+  const created = doc(pollsCollection(db), pollId);
+  const fields = {
     [POLL_FIELDS.question]: poll.question,
     [POLL_FIELDS.options]: [...poll.options],
     [POLL_FIELDS.userId]: poll.userId,
     [POLL_FIELDS.userName]: poll.userName,
     [POLL_FIELDS.creationDate]: Timestamp.fromDate(poll.creationDate),
-  });
+  };
+  return checkedWrite(db, setDoc(created, fields), [sentDocument(created, fields)]);
 }

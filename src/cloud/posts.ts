@@ -1,7 +1,6 @@
 // Community posts: the typed post every screen sees. Live reads and writes sit beside it.
 import { FirebaseError } from 'firebase/app';
 import {
-  addDoc,
   collection,
   deleteDoc,
   doc,
@@ -17,6 +16,7 @@ import {
   orderBy,
   query,
   serverTimestamp,
+  setDoc,
   startAfter,
   Timestamp,
   updateDoc,
@@ -30,6 +30,7 @@ import {
 } from 'firebase/firestore';
 import { dateField, integerField, optionalText, textField, type Fields } from './fields';
 import { tellsTheList } from './liveAnswers';
+import { checkedWrite, sentDocument } from './readBack';
 import {
   COLLECTIONS,
   LIKE_FIELDS,
@@ -41,6 +42,7 @@ import {
   SUBCOLLECTIONS,
   type DocumentFields,
 } from './records';
+import { withSent, type SentWrite } from './waitingWrites';
 
 export interface Post {
   readonly id: string;
@@ -554,15 +556,25 @@ async function readLike(like: DocumentReference): Promise<boolean> {
 }
 
 /** Marks the post for the moderators; waits for the server. */
-export async function reportPost(db: Firestore, postId: string): Promise<void> {
-  await updateDoc(postDocument(db, postId), { [POST_FIELDS.status]: POST_STATUS_IN_REVIEW });
-  changeSearchCopy(db, postId, (post) => ({ ...post, status: POST_STATUS_IN_REVIEW, isHidden: false }));
+export function reportPost(db: Firestore, postId: string): SentWrite {
+  const post = postDocument(db, postId);
+  const report = { [POST_FIELDS.status]: POST_STATUS_IN_REVIEW };
+  const sent = [sentDocument(post, report)];
+  const write = checkedWrite(db, updateDoc(post, report), sent);
+  return withSent(
+    write.then(() => changeSearchCopy(db, postId, (kept) => ({ ...kept, status: POST_STATUS_IN_REVIEW, isHidden: false }))),
+    sent,
+  );
 }
 
 /** Deletes the post document only; its likes and stored files stay. Waits for the server. */
-export async function deletePost(db: Firestore, postId: string): Promise<void> {
-  await deleteDoc(postDocument(db, postId));
-  changeSearchCopy(db, postId, () => null);
+export function deletePost(db: Firestore, postId: string): SentWrite {
+  const post = postDocument(db, postId);
+  const sent = [sentDocument(post, null)];
+  return withSent(
+    checkedWrite(db, deleteDoc(post), sent).then(() => changeSearchCopy(db, postId, () => null)),
+    sent,
+  );
 }
 
 export interface NewPost {
@@ -591,7 +603,8 @@ export function newPostFields(post: NewPost): DocumentFields {
 }
 
 /** Adds the post with a store-made id; waits for the server and returns the id. */
-export async function addPost(db: Firestore, post: NewPost): Promise<string> {
-  const added = await addDoc(postsCollection(db), newPostFields(post));
-  return added.id;
+export function addPost(db: Firestore, post: NewPost): SentWrite<string> {
+  const added = doc(postsCollection(db));
+  const fields = newPostFields(post);
+  return checkedWrite(db, setDoc(added, fields), [sentDocument(added, fields)], added.id);
 }

@@ -2,6 +2,7 @@
 // Android implementations sit behind each one.
 import type { HttpGet } from '../cloud/http';
 import type { MemberCopyStore } from '../cloud/memberCopy';
+import type { WaitingWrites } from '../cloud/waitingWrites';
 import type { LibraryPicture } from '../cloud/resources';
 import type { CompressOptions } from '../media/compressImage';
 import type { CalendarService } from './calendar.types';
@@ -35,6 +36,8 @@ export interface Platform {
   readonly notifications: StoredNotifications;
   /** The phone's copy of the member record home last showed. */
   readonly memberCopy: MemberCopyStore;
+  /** Word of the writes waiting on the phone for the store's answer, kept across restarts. */
+  readonly waitingWrites: WaitingWrites;
   /** Moves to another page with the tagged picture flying to its place. */
   heroNavigate(tag: string, navigate: () => void): void;
 }

@@ -25,6 +25,8 @@ interface CodeScreen {
   readonly closeSheet: () => void;
   /** What the member typed on the page under the sheet. */
   readonly typed: () => string;
+  /** The number the code sheet says the code went to. */
+  readonly sentTo: () => string;
 }
 
 function loginScreen(phone: Phone): CodeScreen {
@@ -40,6 +42,7 @@ function loginScreen(phone: Phone): CodeScreen {
     isSheetOpen: () => state._isCodeSheetOpen,
     closeSheet: () => state._closeVerificationCodeModal(),
     typed: () => state._phoneController.text,
+    sentTo: () => state._codeSentTo,
   };
 }
 
@@ -61,6 +64,7 @@ function signupScreen(phone: Phone): CodeScreen {
     isSheetOpen: () => state._isCodeSheetOpen,
     closeSheet: () => state._closeVerificationBottomSheet(),
     typed: () => state._nameController.text,
+    sentTo: () => state._codeSentTo,
   };
 }
 
@@ -96,5 +100,22 @@ describe('the back action', () => {
     screen.nav.back();
     expect(handled).toHaveBeenCalledTimes(1);
     expect(screen.nav.names()).toEqual(afterwards);
+  });
+});
+
+const TYPED_FORMS = ['+27 82 555 0199', ' +27-82-555-0199 ', '+27 (0)82 555 0199', '+270825550199', '082 555 0199', '0027 82 555 0199'];
+
+describe('the number sent', () => {
+  it.each(
+    (['login', 'signup'] as const).flatMap((screen) => TYPED_FORMS.map((typed) => ({ screen, typed }))),
+  )('from the $screen screen for $typed is +27825550199', async ({ screen: name, typed }) => {
+    const verifier = new SteeredVerifier();
+    const phone = newPhone(verifier);
+    phones.push(phone);
+    const screen = (name === 'login' ? loginScreen : signupScreen)(phone);
+    await screen.requestCode(typed);
+    expect(verifier.requests.map((request) => request.phoneNumber)).toEqual(['+27825550199']);
+    verifier.last.codeSent('some-verification', null);
+    expect(screen.sentTo()).toBe('+27825550199');
   });
 });

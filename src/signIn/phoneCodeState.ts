@@ -6,9 +6,10 @@ import type { ScreenState } from '../app/screenState';
 import { TextController } from '../app/textController';
 import { closeSheetOnBack, type SheetBackAction } from '../components/sheetBack';
 import { PHONE_VERIFICATION_TIMEOUT_MS, type AccountService } from '../cloud/account';
+import { SOUTH_AFRICA, toE164 } from '../cloud/phoneNumbers';
 
 /** What the phone number fields start with. */
-export const PHONE_PREFIX = '+27';
+export const PHONE_PREFIX = SOUTH_AFRICA;
 
 export const VERIFICATION_FAILED = 'Verification Failed';
 export const VERIFICATION_FAILED_MESSAGE = 'An error occurred during verification.';
@@ -73,10 +74,11 @@ export class PhoneCodeFlow {
     return this.codeController.text.trim();
   }
 
-  /** Sends a code to the number; a code that went out opens the sheet. */
-  async requestCode(phoneNumber: string, outcomes: CodeRequestOutcomes): Promise<void> {
+  /** Sends a code to the number, in E.164 form; a code that went out opens the sheet. */
+  async requestCode(typedNumber: string, outcomes: CodeRequestOutcomes): Promise<void> {
     // A second press while a request runs would send a second SMS.
     if (this.isLoading) return;
+    const phoneNumber = toE164(typedNumber);
     this.setLoading(true);
     try {
       await this.verify(phoneNumber, {
@@ -104,10 +106,10 @@ export class PhoneCodeFlow {
     }
   }
 
-  /** Sends a code to the number and waits for the outcome; a refusal rejects. */
-  sendCode(phoneNumber: string): Promise<SentCode> {
+  /** Sends a code to the number, in E.164 form, and waits for the outcome; a refusal rejects. */
+  sendCode(typedNumber: string): Promise<SentCode> {
     return new Promise((resolve, reject) => {
-      this.verify(phoneNumber, {
+      this.verify(toE164(typedNumber), {
         completed: (credential) => resolve({ credential }),
         failed: reject,
         codeSent: (verificationId) => resolve({ verificationId }),
@@ -160,6 +162,10 @@ export class PhoneCodeFlow {
     answerCode?.(answer);
   }
 
+  /**
+   * Only the E.164 form is sent, the form the records hold: the Auth emulator keeps a number
+   * as it arrives, and "+27 82 555 0199" would be a second account beside "+27825550199".
+   */
   private verify(
     phoneNumber: string,
     handlers: {

@@ -29,6 +29,10 @@ const OTHER_SUPERUSER = 'sam';
 const NUMBERED = 'nina';
 const NUMBER = '+27825559901';
 const WITHDRAWN_NUMBER = '+27825559902';
+const NUMBERED_SUPERUSER = 'sid';
+const SUPERUSER_NUMBER = '+27825559903';
+const WITHDRAWN_SUPERUSER = 'wes';
+const WITHDRAWN_SUPERUSER_NUMBER = '+27825559904';
 
 let env: RulesTestEnvironment;
 
@@ -58,6 +62,9 @@ beforeEach(async () => {
     [`${COLLECTIONS.users}/${NUMBERED}`]: member({ status: USER_STATUS_VERIFIED, phoneNumber: NUMBER }),
     [`${COLLECTIONS.withdrawnNumbers}/${WITHDRAWN_NUMBER}`]: { memberId: WITHDRAWN, withdrawnAt: new Date() },
     [`${COLLECTIONS.users}/${OTHER_SUPERUSER}`]: member({ status: USER_STATUS_VERIFIED, role: ROLE_SUPERUSER }),
+    [`${COLLECTIONS.users}/${NUMBERED_SUPERUSER}`]: member({ status: USER_STATUS_VERIFIED, role: ROLE_SUPERUSER, phoneNumber: SUPERUSER_NUMBER }),
+    [`${COLLECTIONS.users}/${WITHDRAWN_SUPERUSER}`]: member({ status: USER_STATUS_WITHDRAWN, role: ROLE_SUPERUSER, phoneNumber: WITHDRAWN_SUPERUSER_NUMBER }),
+    [`${COLLECTIONS.withdrawnNumbers}/${WITHDRAWN_SUPERUSER_NUMBER}`]: { memberId: WITHDRAWN_SUPERUSER, withdrawnAt: new Date() },
     [`${COLLECTIONS.posts}/${REPORTED}`]: post({ status: POST_STATUS_IN_REVIEW }),
     [`${COLLECTIONS.posts}/${PLAIN}`]: post(),
     [`${COLLECTIONS.posts}/${HIDDEN}`]: post({ status: POST_STATUS_HIDDEN }),
@@ -184,11 +191,11 @@ function withdrawal(actor: string, target: string, parts: WithdrawalParts = {}) 
   return batch.commit();
 }
 
-function restoration(actor: string, target: string, parts: { deleteNumber?: boolean; status?: string } = {}) {
+function restoration(actor: string, target: string, parts: { deleteNumber?: boolean; status?: string; number?: string } = {}) {
   const db = storeAs(env, actor);
   const batch = writeBatch(db);
-  const { deleteNumber = true, status = USER_STATUS_VERIFIED } = parts;
-  if (deleteNumber) batch.delete(doc(db, COLLECTIONS.withdrawnNumbers, WITHDRAWN_NUMBER));
+  const { deleteNumber = true, status = USER_STATUS_VERIFIED, number = WITHDRAWN_NUMBER } = parts;
+  if (deleteNumber) batch.delete(doc(db, COLLECTIONS.withdrawnNumbers, number));
   batch.update(doc(db, COLLECTIONS.users, target), { status });
   return batch.commit();
 }
@@ -215,6 +222,8 @@ describe('withdrawing and restoring a member', () => {
     ['a record naming another member', () => withdrawal(MEMBERS.superuser, NUMBERED, { record: { memberId: MEMBERS.member, withdrawnAt: serverTimestamp() } })],
     ['a member with no number on record', () => withdrawal(MEMBERS.superuser, MEMBERS.member, { number: '+27825559998' })],
     ['a superuser withdrawing itself', () => withdrawal(MEMBERS.superuser, MEMBERS.superuser, { number: '+27825559997' })],
+    ['a superuser withdrawing another superuser', () => withdrawal(MEMBERS.superuser, NUMBERED_SUPERUSER, { number: SUPERUSER_NUMBER })],
+    ['a superuser restoring a withdrawn superuser', () => restoration(MEMBERS.superuser, WITHDRAWN_SUPERUSER, { number: WITHDRAWN_SUPERUSER_NUMBER })],
     ['another status in the batch', () => withdrawal(MEMBERS.superuser, NUMBERED, { status: 'suspended' })],
     ['a publisher restoring', () => restoration(MEMBERS.publisher, WITHDRAWN)],
     ['a restoration that keeps the number recorded', () => restoration(MEMBERS.superuser, WITHDRAWN, { deleteNumber: false })],
@@ -246,5 +255,11 @@ describe('a member noting their own number', () => {
 
   it('refuses a number from an account that has none', async () => {
     await assertFails(updateDoc(userOf(MEMBERS.member, MEMBERS.member), { phoneNumber: '+27825551111' }));
+  });
+
+  it('lets a member waiting for review note it, so they can be withdrawn, and a withdrawn member not', async () => {
+    await assertSucceeds(updateDoc(doc(storeWithNumber(WAITING, '+27825553333'), COLLECTIONS.users, WAITING), { phoneNumber: '+27825553333' }));
+    await assertSucceeds(updateDoc(doc(storeWithNumber(NO_STATUS, '+27825554444'), COLLECTIONS.users, NO_STATUS), { phoneNumber: '+27825554444' }));
+    await assertFails(updateDoc(doc(storeWithNumber(WITHDRAWN, '+27825555555'), COLLECTIONS.users, WITHDRAWN), { phoneNumber: '+27825555555' }));
   });
 });

@@ -123,6 +123,39 @@ describe('updating a users document', () => {
     await assertFails(updateDoc(userDoc(actor, uid), data));
   });
 
+  describe('by a member whose status is not "verified"', () => {
+    const picture = { photoURL: 'https://example.test/profile_picture_una.jpg' };
+    const statuses: [string, DocumentData][] = [
+      ['withdrawn', { status: 'withdrawn' }],
+      ['waiting for review', { status: 'pending' }],
+      ['without a status', {}],
+    ];
+
+    async function storedAs(stored: DocumentData): Promise<void> {
+      await arrange(env, {
+        [`${COLLECTIONS.users}/${MEMBERS.unverified}`]: { name: 'Test', surname: 'Member', photoURL: 'x', fcmToken: null, ...stored },
+      });
+    }
+
+    it.each(statuses)('allows what signing in needs when %s: the messaging token, or none', async (_label, stored) => {
+      await storedAs(stored);
+      await assertSucceeds(updateDoc(userDoc(MEMBERS.unverified, MEMBERS.unverified), { fcmToken: 'tok-4' }));
+      await assertSucceeds(updateDoc(userDoc(MEMBERS.unverified, MEMBERS.unverified), { fcmToken: null }));
+    });
+
+    it.each(statuses.flatMap(([label, stored]) => [
+      [label, 'the profile save', stored, profileSave],
+      [label, 'an e-mail alone', stored, { email: 'una@example.test' }],
+      [label, 'a membership number alone', stored, { tovaniMembershipNumber: 'T-200' }],
+      [label, 'a province alone', stored, { province: 'Gauteng' }],
+      [label, 'a new picture address', stored, picture],
+      [label, 'the token beside a new picture address', stored, { fcmToken: 'tok-5', ...picture }],
+    ] as [string, string, DocumentData, DocumentData][]))('refuses a member %s %s', async (_label, _write, stored, data) => {
+      await storedAs(stored);
+      await assertFails(updateDoc(userDoc(MEMBERS.unverified, MEMBERS.unverified), data));
+    });
+  });
+
   it('refuses a whole-document set that drops the role', async () => {
     await assertFails(setDoc(userDoc(MEMBERS.superuser, MEMBERS.superuser), registration));
   });
@@ -187,6 +220,7 @@ describe('withdrawn numbers', () => {
   it('lets a superuser read, record and lift a withdrawal', async () => {
     await assertSucceeds(getDoc(numberDoc(MEMBERS.superuser)));
     await assertSucceeds(setDoc(numberDoc(MEMBERS.superuser, '+27825550188'), record));
+    await assertSucceeds(setDoc(numberDoc(MEMBERS.superuser, '+442079460958'), record));
     await assertSucceeds(deleteDoc(numberDoc(MEMBERS.superuser)));
   });
 
@@ -203,6 +237,8 @@ describe('withdrawn numbers', () => {
 
   it.each<[string, string, DocumentData]>([
     ['a number not in E.164 form', '0825550188', record],
+    ['a +27 number one digit short', '+2782555018', record],
+    ['a +27 number with its trunk 0', '+270825550188', record],
     ['a client timestamp', '+27825550188', { ...record, withdrawnAt: new Date() }],
     ['a numeric member id', '+27825550188', { ...record, memberId: 7 }],
     ['an extra key', '+27825550188', { ...record, note: 'x' }],

@@ -99,7 +99,10 @@ export async function againAfterNetworkRestart<T>(step: () => Promise<T>): Promi
  * A client app connected to the test cloud: Auth in memory, Firestore with a memory cache
  * (or `localCache`), Storage on the stand-in. `name` only labels it; each call makes a new app.
  */
-export function testFirebaseApp(name: string, options: { projectId?: string; localCache?: FirestoreLocalCache } = {}): TestFirebaseApp {
+export function testFirebaseApp(
+  name: string,
+  options: { projectId?: string; firestore?: { readonly host: string; readonly port: number }; localCache?: FirestoreLocalCache } = {},
+): TestFirebaseApp {
   const projectId = options.projectId ?? TEST_PROJECT_ID;
   const app = initializeApp(
     {
@@ -114,7 +117,9 @@ export function testFirebaseApp(name: string, options: { projectId?: string; loc
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, testCloud.authUrl, { disableWarnings: true });
   const db = initializeFirestore(app, { localCache: options.localCache ?? memoryLocalCache() });
-  connectFirestoreEmulator(db, testCloud.firestore.host, testCloud.firestore.port);
+  // A test may put a link of its own between the client and the emulator.
+  const firestore = options.firestore ?? testCloud.firestore;
+  connectFirestoreEmulator(db, firestore.host, firestore.port);
   openClients.add(db);
   const storage = getStorage(app);
   const standIn = new URL(testCloud.standInUrl);

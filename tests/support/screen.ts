@@ -10,6 +10,7 @@ import { Session } from '../../src/app/session';
 import { AccountService } from '../../src/cloud/account';
 import { bindCloud, type Cloud, type CloudInstances } from '../../src/cloud/cloud';
 import type { OnlineSignal } from '../../src/cloud/pendingWrites';
+import { waitingWritesStore } from '../../src/cloud/waitingWrites';
 import type { Platform } from '../../src/platform/platform';
 import type { DialogOptions, MessageBarAction, MessageBarOptions, MessageBarTone, ProgressOverlay, Ui } from '../../src/app/ui';
 import { testPages } from './pages';
@@ -212,6 +213,8 @@ export function quietPlatform(): Platform {
     },
     notifications: { read: async () => null, remove: async () => null },
     memberCopy: { read: () => null, keep: () => {} },
+    // Nowhere to keep them: a test that reloads gives a storage of its own.
+    waitingWrites: waitingWritesStore(null),
     heroNavigate: (_tag, navigate) => navigate(),
   };
 }

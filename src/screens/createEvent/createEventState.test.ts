@@ -10,6 +10,8 @@ import { localDateTimeName, storagePaths } from '../../cloud/storagePaths';
 import { UploadError, uploadFile } from '../../cloud/uploads';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { memberBehindCutter } from '../../../tests/support/answerCutter';
+import { createEvent } from '../../cloud/events';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { _CreateEventScreenState, eventFormErrors, LAST_EVENT_DATE } from './createEventState';
@@ -311,5 +313,26 @@ describe('creating the event without a connection', () => {
     const mine = adminDb().collection(COLLECTIONS.events).where('userId', '==', member.uid);
     await eventually(async () => expect((await mine.get()).size).toBe(1));
     expect((await mine.get()).docs[0].data()).toMatchObject({ title: 'Youth Day march', imageUrl: 'https://bucket.example.test/picture.jpg' });
+  });
+});
+
+describe('an event whose answer was lost after the store took it', () => {
+  it('counts as created once the resend is refused: its picture stays, one event, the composer closes', async () => {
+    const { member, cutter } = await memberBehindCutter({ role: ROLE_SUPERUSER });
+    const deleted: string[] = [];
+    const { state, ctx, nav } = composer(member, {
+      deleteObjectQuietly: (path) => Promise.resolve(void deleted.push(path)),
+      // The store's answers are lost from the event's write on.
+      createEvent: (event) => (cutter.holdAnswers(), createEvent(member.db, event)),
+    });
+    await fillForm(state);
+    const submitted = state._submit();
+    const mine = adminDb().collection(COLLECTIONS.events).where('userId', '==', member.uid);
+    await cutter.cutOnceStored(async () => expect((await mine.get()).size).toBe(1));
+    await submitted;
+    expect(ctx.ui.texts()).toEqual([]);
+    expect(deleted).toEqual([]);
+    expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen']);
+    expect((await mine.get()).docs.map((event) => event.get('title'))).toEqual(['Youth Day march']);
   });
 });

@@ -1,6 +1,7 @@
 // The event composer: the form, the date and time pickers, the picture, and the upload and
 // write that create the event.
 import type { AppContext } from '../../app/appContext';
+import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { PAGE_NAMES } from '../../app/pageTable';
@@ -208,6 +209,7 @@ export class _CreateEventScreenState extends ScreenState {
           notSavedMessage: EVENT_NOT_CREATED_MESSAGE,
           // Refused once back online: the event is gone, and so should its picture be.
           onLateFailure: (error) => (logFailure(error), void this.ctx.cloud.uploads.deleteObjectQuietly(upload.path)),
+          waiting: waitingWord(this.ctx, [upload.path]),
         });
         if (outcome === 'kept') this.ctx.ui.showMessageBar(KEPT_ON_PHONE_MESSAGE);
       } catch (error) {

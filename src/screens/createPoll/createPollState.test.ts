@@ -5,8 +5,9 @@ import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import type { OnlineSignal } from '../../cloud/pendingWrites';
 import type { PollRecords } from '../../cloud/cloud';
 import { COLLECTIONS, ROLE_SUPERUSER } from '../../cloud/records';
-import { newPollId } from '../../cloud/polls';
+import { createPoll, newPollId } from '../../cloud/polls';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { _CreatePollScreenState, pollProblem } from './createPollState';
@@ -153,5 +154,23 @@ describe('writing the poll', () => {
     const mine = adminDb().collection(COLLECTIONS.polls).where('userId', '==', member.uid);
     await eventually(async () => expect((await mine.get()).size).toBe(1));
     expect((await mine.get()).docs[0].id).toBe(ids[0]);
+  });
+});
+
+describe('a poll whose answer was lost after the store took it', () => {
+  it('counts as created once the resend is refused, and the composer closes with one poll stored', async () => {
+    const { member, cutter } = await memberBehindCutter({ role: ROLE_SUPERUSER });
+    const { state, ctx } = composer(member, {
+      // The store's answers are lost from the poll's write on.
+      createPoll: (pollId, poll) => (cutter.holdAnswers(), createPoll(member.db, pollId, poll)),
+    });
+    fill(state, 'Which hall for the AGM?', ['Orlando', 'Soweto']);
+    const submitted = state._submitPoll();
+    const mine = adminDb().collection(COLLECTIONS.polls).where('userId', '==', member.uid);
+    await cutter.cutOnceStored(async () => expect((await mine.get()).size).toBe(1));
+    await submitted;
+    expect(ctx.ui.texts()).toEqual(['Poll created successfully']);
+    expect(ctx.nav.names()).toEqual(['HomeScreen', 'PollsScreen']);
+    expect((await mine.get()).docs.map((poll) => poll.get('question'))).toEqual(['Which hall for the AGM?']);
   });
 });

@@ -1,5 +1,6 @@
 // The poll composer: the question, two to five options, the checks and the one write.
 import type { AppContext } from '../../app/appContext';
+import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
@@ -71,6 +72,7 @@ export class _CreatePollScreenState extends ScreenState {
         tell: (text) => this._showSnackBar(text),
         notSavedMessage: POLL_NOT_CREATED_MESSAGE,
         onLateFailure: logFailure,
+        waiting: waitingWord(this.ctx),
       });
     } catch (error) {
       logFailure(error);

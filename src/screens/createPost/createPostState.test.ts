@@ -12,6 +12,7 @@ import { deleteObjectQuietly, uploadFile, type UploadOptions } from '../../cloud
 import type { PickedFile } from '../../platform/mediaPicker';
 import type { Pictures } from '../../platform/platform';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
 import { deferred, FakeNavigator, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
 import { testPages } from '../../../tests/support/pages';
@@ -474,6 +475,29 @@ describe('a post kept on the phone that the store refuses once back online', () 
       timeout: 10_000,
     });
     expect(await postsBy(plain.uid)).toEqual([]);
+  });
+});
+
+describe('a post whose answer was lost after the store took it', () => {
+  it('counts as sent once the resend is refused: the picture stays, one post, the composer closes', async () => {
+    const { member: publisher, cutter } = await memberBehindCutter({ role: ROLE_PUBLISHER });
+    const { state, nav, ui, gallery, deleted } = mountComposer(publisher, {
+      // The store's answers are lost from the post's write on; what came before was answered.
+      addPost: (fields) => (cutter.holdAnswers(), addPost(publisher.db, fields)),
+    });
+    gallery.images.push(file('choir.jpg', 'image/jpeg'));
+    await state._pickImage();
+    state._onTextChanged('Choir practice moved to Friday');
+    const sending = state._addPost();
+    await cutter.cutOnceStored(async () => expect(await postsBy(publisher.uid)).toHaveLength(1));
+    await sending;
+    expect(ui.texts()).toEqual([]);
+    expect(deleted).toEqual([]);
+    expect(nav.calls).toEqual(['pop']);
+    const posts = await postsBy(publisher.uid);
+    expect(posts).toEqual([expect.objectContaining({ text: 'Choir practice moved to Friday', imageUrl: expect.any(String) })]);
+    const picture = decodeURIComponent(new URL(posts[0].imageUrl as string).pathname.split('/o/')[1]);
+    expect(await objectExists(publisher, picture)).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@
 // the send. Kept free of React so it runs in Node against the emulators.
 import type { AppContext } from '../../app/appContext';
 import { PAGE_NAMES } from '../../app/pageTable';
+import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE, STILL_SENDING_MESSAGE } from '../../cloud/pendingWrites';
@@ -298,7 +299,8 @@ export class _CreatePostScreenState extends ScreenState {
         // Refused once back online: the files the post would have shown are referred to by nothing.
         const files = [...this._unsentObjects, ...(this._pictureObject ? [this._pictureObject] : [])];
         const onLateFailure = (error: unknown) => (logFailure(error), this._deleteQuietly(files));
-        if ((await acceptedOrKept(write, { online, tell, notSavedMessage, onLateFailure })) === 'kept') this._showSnackBar(KEPT_ON_PHONE_MESSAGE);
+        const waiting = waitingWord(this.ctx, files);
+        if ((await acceptedOrKept(write, { online, tell, notSavedMessage, onLateFailure, waiting })) === 'kept') this._showSnackBar(KEPT_ON_PHONE_MESSAGE);
       } catch (error) {
         logFailure(error);
         throw new SendFailure('Error adding post. Please try again.');

@@ -1,6 +1,7 @@
 // The event details: the member's attendance answer and the hand-over to the phone's calendar.
 import { format } from 'date-fns';
 import type { AppContext } from '../../app/appContext';
+import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
 import { PAGE_NAMES } from '../../app/pageTable';
 import type { EventRecord } from '../../cloud/events';
@@ -66,6 +67,7 @@ export class _EventDetailScreenState extends ScreenState {
         tell: (text) => this.ctx.ui.showMessageBar(text),
         notSavedMessage: ATTENDANCE_NOT_SAVED_MESSAGE,
         onLateFailure: logFailure,
+        waiting: waitingWord(this.ctx),
       });
     } catch (error) {
       logFailure(error);

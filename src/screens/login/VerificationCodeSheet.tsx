@@ -8,7 +8,7 @@ export default function VerificationCodeSheet({ state, keyboardInset }: { state:
       flow={state._codeFlow}
       keyboardInset={keyboardInset}
       onSubmit={() => state._submitCode()}
-      localCodeFor={state._phoneController.text.trim()}
+      localCodeFor={state._codeSentTo}
     />
   );
 }

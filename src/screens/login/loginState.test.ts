@@ -4,7 +4,9 @@ import { FirebaseError } from 'firebase/app';
 import type { AuthCredential, UserCredential } from 'firebase/auth';
 import type { PhoneVerifier } from '../../cloud/account';
 import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
-import { uniqueTestPhone } from '../../../tests/support/firebase';
+import { testCloud, TEST_PROJECT_ID, uniqueTestPhone } from '../../../tests/support/firebase';
+import { codeOfVerification, waitForSmsCode } from '../../../tests/support/smsCodes';
+import { testPages } from '../../../tests/support/pages';
 import { _LoginScreenState } from './loginState';
 import {
   arrangeMember,
@@ -39,6 +41,7 @@ const phones: Phone[] = [];
 const states: _LoginScreenState[] = [];
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const state of states.splice(0)) state.unmount();
   for (const phone of phones.splice(0)) await phone.app.close();
 });
@@ -121,6 +124,18 @@ describe('a registered member', () => {
     expect(screen.ui.dialogs.filter((dialog) => dialog.options.title !== 'New to Tovani Digital?')).toEqual([]);
   });
 
+  it('signs in with the number typed in groups, as registered in E.164 form', async () => {
+    const phoneNumber = uniqueTestPhone();
+    const uid = await arrangeMember(phoneNumber, REGISTERED);
+    const screen = loginScreen();
+    const grouped = phoneNumber.replace(/^\+27(\d{2})(\d{3})(\d{4})$/, '+27 $1 $2 $3');
+    expect(grouped).toContain(' ');
+    await requestCode(screen, grouped);
+    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    await eventually(() => expect(screen.nav.names()).toEqual(['HomeScreen']));
+    expect(screen.phone.account.currentUser?.uid).toBe(uid);
+  });
+
   it('stores no token when the messaging service has none', async () => {
     const phoneNumber = uniqueTestPhone();
     const uid = await arrangeMember(phoneNumber, REGISTERED);
@@ -147,9 +162,10 @@ describe('a number without a users document', () => {
   it.each([
     ['a typed code', () => newPhone()],
     ['automatic verification', () => newPhone(new AutoCompletingVerifier())],
-  ])('after %s ends signed out on the signup screen above the login screen', async (road, makePhone) => {
+  ])('after %s ends signed out on the signup screen above the login screen, with the number filled in', async (road, makePhone) => {
     const phoneNumber = uniqueTestPhone();
     const screen = loginScreen(makePhone());
+    const signup = vi.spyOn(testPages, 'signup');
     if (road === 'a typed code') {
       await signInWithTypedCode(screen, phoneNumber);
     } else {
@@ -157,6 +173,7 @@ describe('a number without a users document', () => {
       screen.state._submitPhoneNumber();
     }
     await eventually(() => expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']));
+    expect(signup.mock.calls).toEqual([[phoneNumber]]);
     // Signed out before the signup screen looked for an account.
     expect(screen.nav.signedInAtPush).toEqual([false]);
     expect(screen.phone.account.currentUser).toBeNull();
@@ -225,13 +242,14 @@ describe('failures', () => {
 });
 
 describe('outcomes of the verification request', () => {
-  it('sends the number trimmed and otherwise as typed, a leading 0 after +27 included', async () => {
-    const typed = ' +270825550199 ';
+  it('sends the number in E.164 form, a trunk 0 after +27 dropped', async () => {
+    const phoneNumber = uniqueTestPhone();
     const screen = loginScreen();
-    await requestCode(screen, typed);
+    await requestCode(screen, ` +27 (0)${phoneNumber.slice(3)} `);
     await eventually(() => expect(screen.state._isLoading).toBe(false));
     // The emulator keeps the number exactly as it arrived.
-    expect(await waitForCode('+270825550199', screen.state._verificationId)).toMatch(/^\d{6}$/);
+    const sent = await waitForSmsCode({ authUrl: testCloud.authUrl, projectId: TEST_PROJECT_ID }, codeOfVerification(screen.state._verificationId), 'of the request');
+    expect(sent.phoneNumber).toBe(phoneNumber);
   });
 
   it('a press while a request runs sends no second SMS; a request after the code went out has the newest code', async () => {
@@ -270,10 +288,10 @@ describe('outcomes of the verification request', () => {
 
   it('a number the service cannot use comes back as a refused verification', async () => {
     const screen = loginScreen();
-    screen.state._setPhoneNumber('0825550113');
+    screen.state._setPhoneNumber('825550113');
     screen.state._submitPhoneNumber();
-    await eventually(() => expect(screen.ui.dialogs.at(-1)?.options.title).toBe('Verification Failed'));
-    expect(screen.ui.dialogs.at(-1)?.options.message).toMatch(/phone number/i);
+    await eventually(() => expect(screen.ui.dialogs.map((dialog) => dialog.options.title)).toContain('Verification Failed'));
+    expect(screen.ui.dialogs.find((dialog) => dialog.options.title === 'Verification Failed')?.options.message).toMatch(/phone number/i);
     expect(screen.state._isLoading).toBe(false);
   });
 

@@ -7,6 +7,7 @@ import { errorMessageOf, isAccountServiceError, type AccountService } from '../.
 import { debugLog, errorText } from '../../debugLog';
 import { PHONE_PREFIX, PhoneCodeFlow, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
 import type { MemberRecords } from '../../cloud/cloud';
+import { toE164 } from '../../cloud/phoneNumbers';
 
 const WELCOME_TITLE = 'New to Tovani Digital?';
 const WELCOME_SIGN_IN = 'I already have an account';
@@ -182,7 +183,8 @@ export class _LoginScreenState extends ScreenState {
         // have finished before it opens.
         await this._auth.signOut();
         this._codeFlow.setLoading(false);
-        void this._context.nav.push(this._context.pages.signup());
+        // The number just verified goes along, so the member need not type it again.
+        void this._context.nav.push(this._context.pages.signup(user.phoneNumber ?? toE164(this._phoneController.text)));
         // Over the signup screen, until the member has read why it opened: closed as that
         // screen was drawn, it was gone before anyone could see it.
         this._showErrorDialog(LOGIN_FAILED, NOT_REGISTERED_MESSAGE);

@@ -233,9 +233,9 @@ describe('registering on the Android app', () => {
   it('a refusal from the phone shows in the message bar', async () => {
     const android = androidPhone();
     const screen = signupScreen(android);
-    screen.state._setPhoneNumber('0825550193');
+    screen.state._setPhoneNumber('+2782555019');
     screen.state._toggleTermsAgreement(true);
-    await press(android, () => screen.state._submitForm(), '0825550193');
+    await press(android, () => screen.state._submitForm(), '+2782555019');
     android.plugin.failed(ANDROID_INVALID_NUMBER);
     expect(screen.ui.texts()).toEqual(['Verification Failed: The phone number is not valid. Enter it with the country code, for example +27821234567.']);
     expect(screen.state._isLoading).toBe(false);

@@ -9,6 +9,7 @@ import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
 import type { Member } from '../../cloud/members';
 import type { AssignableRole } from '../../cloud/moderation';
+import { groupedPhoneNumber } from '../../cloud/phoneNumbers';
 import { fullName, type MemberGroup } from './memberGroups';
 import { MEMBERS_NOT_ALLOWED_TEXT, _MembersScreenState } from './membersState';
 import './members.css';
@@ -94,7 +95,7 @@ function _buildMember(state: _MembersScreenState, member: Member) {
           {' · '}
           {member.status ? `Status: ${member.status}` : 'No status'}
         </div>
-        {member.phoneNumber && <div className="members-detail">{member.phoneNumber}</div>}
+        {member.phoneNumber && <div className="members-detail">{groupedPhoneNumber(member.phoneNumber)}</div>}
       </div>
       <div className="members-row-actions">
         {actions.role === null ? (

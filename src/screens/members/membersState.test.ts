@@ -145,7 +145,7 @@ describe('changing a member', () => {
     const me = await listedMember(screen, superuser.uid);
     const otherSuperuser = await listedMember(screen, other.id);
     expect(screen._actionsFor(me)).toMatchObject({ isSelf: true, canVerify: false, canWithdraw: false, canRestore: false, role: null });
-    expect(screen._actionsFor(otherSuperuser)).toMatchObject({ isSelf: false, canVerify: false, canWithdraw: true, role: null });
+    expect(screen._actionsFor(otherSuperuser)).toMatchObject({ isSelf: false, canVerify: false, canWithdraw: false, canRestore: false, role: null });
 
     await expect(screen._setRole(me, 'member')).resolves.toBe('failed');
     expect(ui.messageBars).toEqual([
@@ -236,6 +236,23 @@ describe('withdrawing and restoring a member', () => {
     expect(ui.texts().at(-1)).toBe(`${target.name} Mokoena is restored.`);
     expect((await storedFields(target.id))?.status).toBe(USER_STATUS_VERIFIED);
     expect((await withdrawnNumber(phoneNumber).get()).exists).toBe(false);
+  });
+
+  it.each<[string, DocumentFields, '_withdrawMember' | '_restoreMember', string]>([
+    ['withdraw', { status: USER_STATUS_VERIFIED }, '_withdrawMember', 'could not be withdrawn.'],
+    ['restore', { status: USER_STATUS_WITHDRAWN }, '_restoreMember', 'could not be restored.'],
+  ])('cannot %s another superuser: no button, and the store refuses it', async (_label, fields, action, failed) => {
+    const phoneNumber = uniqueNumber();
+    const target = await storedMember({ ...fields, role: ROLE_SUPERUSER, phoneNumber });
+    if (fields.status === USER_STATUS_WITHDRAWN) await withdrawnNumber(phoneNumber).set({ memberId: target.id, withdrawnAt: new Date() });
+    const { screen, ui } = await openAsSuperuser();
+    const member = await listedMember(screen, target.id);
+    expect(screen._actionsFor(member)).toMatchObject({ canWithdraw: false, canRestore: false, phoneKnown: true, role: null });
+    ui.answers = [true];
+    await expect(screen[action](member)).resolves.toBe('failed');
+    expect(ui.messageBars.at(-1)?.text).toMatch(new RegExp(`^${target.name} Mokoena ${failed}`));
+    expect((await storedFields(target.id))?.status).toBe(fields.status);
+    expect((await withdrawnNumber(phoneNumber).get()).exists).toBe(fields.status === USER_STATUS_WITHDRAWN);
   });
 
   it.each<[string, DocumentFields, '_withdrawMember' | '_restoreMember']>([

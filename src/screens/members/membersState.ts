@@ -22,7 +22,7 @@ export interface MemberActions {
   /** The superuser's own row. */
   readonly isSelf: boolean;
   readonly canVerify: boolean;
-  /** Shown for everyone not withdrawn but oneself; `phoneKnown` false keeps it disabled. */
+  /** Shown for everyone not withdrawn but oneself and superusers; `phoneKnown` false keeps it disabled. */
   readonly canWithdraw: boolean;
   readonly canRestore: boolean;
   /** Withdraw and Restore need the number the member's app noted. */
@@ -98,11 +98,13 @@ export class _MembersScreenState extends ModeratorListState<Member> {
   _actionsFor(member: Member): MemberActions {
     const isMe = member.id === this._myId;
     const group = memberGroupOf(member);
+    // Superusers are named outside the app, and withdrawn and restored there too (the admin command).
+    const mayWithdrawOrRestore = !isMe && !member.isSuperuser;
     return {
       isSelf: isMe,
       canVerify: !isMe && group === 'waiting',
-      canWithdraw: !isMe && group !== 'withdrawn',
-      canRestore: !isMe && group === 'withdrawn',
+      canWithdraw: mayWithdrawOrRestore && group !== 'withdrawn',
+      canRestore: mayWithdrawOrRestore && group === 'withdrawn',
       phoneKnown: member.phoneNumber !== null,
       role: isMe ? null : assignedRole(member),
     };

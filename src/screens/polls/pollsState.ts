@@ -3,7 +3,9 @@
 import type { Unsubscribe } from 'firebase/firestore';
 import { FIRST_ANSWER_WAIT_MS, followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import type { AppContext } from '../../app/appContext';
+import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
+import { noteWhileWaiting } from '../../cloud/pendingWrites';
 import type { Poll } from '../../cloud/polls';
 import { TIMED_OUT, within } from '../../cloud/timeLimit';
 import { debugLog, errorText } from '../../debugLog';
@@ -160,7 +162,9 @@ export class _PollItemState extends ScreenState {
     try {
       if (!memberId) throw new Error('User not authenticated');
       // Offline the write waits in the phone's queue and the answer keeps showing.
-      await this.ctx.cloud.polls.saveResponse(this.pollId, memberId, option, this.ctx.clock.now());
+      const write = this.ctx.cloud.polls.saveResponse(this.pollId, memberId, option, this.ctx.clock.now());
+      noteWhileWaiting(write, waitingWord(this.ctx), RESPONSE_NOT_SAVED_MESSAGE);
+      await write;
     } catch (error) {
       debugLog(`Error saving response: ${errorText(error)}`);
       if (this._selectedOption !== option) return;

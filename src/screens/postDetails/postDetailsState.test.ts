@@ -5,11 +5,12 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { OnlineSignal } from '../../cloud/pendingWrites';
 import type { PostRecords } from '../../cloud/cloud';
-import { reportPost, toPost, type Post } from '../../cloud/posts';
+import { deletePost, reportPost, toPost, type Post } from '../../cloud/posts';
 import { COLLECTIONS, type DocumentFields } from '../../cloud/records';
 import type { Platform } from '../../platform/platform';
 import { launchUrl } from '../../platform/urlLauncher';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { TestConnection } from '../../../tests/support/featureKit';
 import { deferred, testContext } from '../../../tests/support/screen';
 import { _PostDetailsScreenState } from './postDetailsState';
@@ -95,15 +96,38 @@ describe('deleting a post', () => {
   it('tells the author when the store refuses, and stays open', async () => {
     const member = await verifiedMember();
     const post = await storedPost({ userId: member.uid });
-    // Gone already (deleted on another phone): the store refuses to delete it again.
-    await adminDb().collection(COLLECTIONS.posts).doc(post.id).delete();
+    // Withdrawn since the screen opened: the store refuses, and the post stays.
+    await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'withdrawn' });
     const log = captureLog();
     const { state, nav, ui } = mountDetails(member, post);
     await state._deletePost();
     expect(ui.texts()).toEqual(['The post could not be deleted. Please try again.']);
     expect(log().some((line) => line.startsWith('Error deleting post: '))).toBe(true);
+    expect(await stored(post.id)).toBeDefined();
     expect(nav.calls).toEqual([]);
     expect(state._isDeleting).toBe(false);
+  });
+
+  it('closes when the post is gone already (deleted on another phone): the store refuses, but holds what was asked', async () => {
+    const member = await verifiedMember();
+    const post = await storedPost({ userId: member.uid });
+    await adminDb().collection(COLLECTIONS.posts).doc(post.id).delete();
+    const { state, nav, ui } = mountDetails(member, post);
+    await state._deletePost();
+    expect(ui.texts()).toEqual([]);
+    expect(nav.calls).toEqual(['pop']);
+  });
+
+  it('closes when the answer to the deletion was lost and the resend is refused', async () => {
+    const { member, cutter } = await memberBehindCutter();
+    const post = await storedPost({ userId: member.uid });
+    // The store's answers are lost from the deletion on.
+    const { state, nav, ui } = mountDetails(member, post, { deletePost: (postId) => (cutter.holdAnswers(), deletePost(member.db, postId)) });
+    const deleting = state._deletePost();
+    await cutter.cutOnceStored(async () => expect(await stored(post.id)).toBeUndefined());
+    await deleting;
+    expect(ui.texts()).toEqual([]);
+    expect(nav.calls).toEqual(['pop']);
   });
 
   it('does not close a page the member opened above it while the answer was on its way', async () => {

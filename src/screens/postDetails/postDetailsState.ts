@@ -1,6 +1,7 @@
 // The post details screen: who may delete, the report, links and the picture or video,
 // kept free of React so it runs in Node against the emulators.
 import type { AppContext } from '../../app/appContext';
+import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
 import type { PageSpec } from '../../app/navigation';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
@@ -40,6 +41,7 @@ export class _PostDetailsScreenState extends ScreenState {
         tell: (text) => this.ctx.ui.showMessageBar(text),
         notSavedMessage: 'The post was not deleted.',
         onLateFailure: logFailure,
+        waiting: waitingWord(this.ctx),
       });
       if (outcome === 'kept') this.ctx.ui.showMessageBar(KEPT_ON_PHONE_MESSAGE);
       // A late answer closes this screen only, and only while it is still the page on top.
@@ -74,6 +76,7 @@ export class _PostDetailsScreenState extends ScreenState {
         tell: (text) => this.ctx.ui.showMessageBar(text),
         notSavedMessage: 'Your report was not sent.',
         onLateFailure: logFailure,
+        waiting: waitingWord(this.ctx),
       });
       this.ctx.ui.showMessageBar(outcome === 'accepted' ? 'Content reported successfully.' : KEPT_ON_PHONE_MESSAGE);
     } catch (error) {

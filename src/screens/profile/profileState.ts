@@ -3,6 +3,7 @@
 import type { AuthCredential, User } from 'firebase/auth';
 import type { AppContext } from '../../app/appContext';
 import { PAGE_NAMES } from '../../app/pageTable';
+import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { errorMessageOf, isAccountServiceError, type AccountService } from '../../cloud/account';
@@ -175,6 +176,7 @@ export class _ProfileScreenState extends ScreenState {
         tell: (text) => this.ctx.ui.showMessageBar(text),
         notSavedMessage: 'Your profile changes were not saved.',
         onLateFailure: logFailure,
+        waiting: waitingWord(this.ctx),
       });
     } catch (error) {
       // The edits stay on the page for another try.

@@ -23,8 +23,8 @@ export { _SignupScreenState } from './signupState';
 
 const TERMS_AGREEMENT = 'I agree to the terms and conditions';
 
-export default function SignupScreen() {
-  const state = useScreenState((ctx) => new _SignupScreenState(ctx));
+export default function SignupScreen({ phoneNumber }: { phoneNumber?: string }) {
+  const state = useScreenState((ctx) => new _SignupScreenState(ctx, phoneNumber));
   const keyboardInset = useKeyboardInset();
   return (
     <IonPage>
@@ -87,7 +87,7 @@ function _buildVerificationBottomSheet(state: _SignupScreenState, keyboardInset:
       keyboardInset={keyboardInset}
       onSubmit={() => state._submitCode()}
       field="label"
-      localCodeFor={state._phoneController.text.trim()}
+      localCodeFor={state._codeSentTo}
     />
   );
 }

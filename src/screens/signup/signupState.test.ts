@@ -43,13 +43,13 @@ interface Screen {
   nav: TestNavigator;
 }
 
-/** The signup screen as the login screen opens it: pushed above the login page. */
-function signupScreen(phone: Phone = newPhone()): Screen {
+/** The signup screen as the login screen opens it: pushed above the login page, with the number it found unregistered, if any. */
+function signupScreen(phone: Phone = newPhone(), phoneNumber?: string): Screen {
   phones.push(phone);
   const ui = signInUi();
   const nav = signInNavigator(() => phone.account);
-  void nav.push(testPages.signup());
-  const state = new _SignupScreenState(phone.contextOn(nav, ui));
+  void nav.push(testPages.signup(phoneNumber));
+  const state = new _SignupScreenState(phone.contextOn(nav, ui), phoneNumber);
   states.push(state.mount());
   return { state, phone, ui, nav };
 }
@@ -115,6 +115,28 @@ describe('registration', () => {
     const { uid } = await adminAuth().getUserByPhoneNumber(phoneNumber);
     expect(await storedUser(uid)).toBeUndefined();
     await eventually(() => expect(screen.phone.account.currentUser).toBeNull());
+  });
+
+  it.each([
+    ['registers the account of its E.164 form', false],
+    ['is refused when that number was withdrawn', true],
+  ])('a number typed in groups %s', async (_outcome, withdrawn) => {
+    const phoneNumber = uniqueTestPhone();
+    if (withdrawn) await adminDb().collection(COLLECTIONS.withdrawnNumbers).doc(phoneNumber).set({ memberId: 'old-member', withdrawnAt: new Date() });
+    const screen = signupScreen();
+    fillForm(screen, { phone: phoneNumber.replace(/^\+27(\d{2})(\d{3})(\d{4})$/, '+27 $1 $2 $3'), name: 'Zola', surname: 'Khumalo' });
+    await requestCode(screen);
+    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+
+    const { uid } = await adminAuth().getUserByPhoneNumber(phoneNumber);
+    expect(screen.phone.account.currentUser?.uid ?? null).toBe(withdrawn ? null : uid);
+    expect(await storedUser(uid)).toEqual(withdrawn ? undefined : expect.objectContaining({ [USER_FIELDS.status]: USER_STATUS_VERIFIED }));
+    expect(screen.ui.texts()).toEqual(withdrawn ? [REGISTRATION_REFUSED_MESSAGE] : []);
+  });
+
+  it('starts with the number the login screen found unregistered, or with +27', () => {
+    expect(signupScreen(newPhone(), '+27825550199').state._phoneController.text).toBe('+27825550199');
+    expect(signupScreen().state._phoneController.text).toBe('+27');
   });
 
   it('stores no token when the messaging service has none', async () => {
@@ -188,7 +210,7 @@ describe('the form', () => {
     expect(screen.state._isLoading).toBe(false);
   });
 
-  it('sends the number trimmed and otherwise as typed; the box takes only real answers', async () => {
+  it('sends the number in E.164 form, a trunk 0 after +27 dropped; the box takes only real answers', async () => {
     const verifier = new SteeredVerifier();
     const screen = signupScreen(newPhone(verifier));
     fillForm(screen, { phone: '  +27 082 555 0121 ', name: 'Zola', surname: 'Khumalo' });
@@ -196,7 +218,7 @@ describe('the form', () => {
     screen.state._toggleTermsAgreement(undefined);
     expect(screen.state._agreedToTerms).toBe(true);
     screen.state._submitForm();
-    await eventually(() => expect(verifier.requests.map((request) => request.phoneNumber)).toEqual(['+27 082 555 0121']));
+    await eventually(() => expect(verifier.requests.map((request) => request.phoneNumber)).toEqual(['+27825550121']));
     expect(screen.state._isLoading).toBe(true);
   });
 

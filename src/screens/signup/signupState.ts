@@ -31,7 +31,7 @@ export class _SignupScreenState extends ScreenState {
   readonly _auth: AccountService;
   readonly _nameController = new TextController();
   readonly _surnameController = new TextController();
-  readonly _phoneController = new TextController(PHONE_PREFIX);
+  readonly _phoneController: TextController;
   _agreedToTerms = false;
   /** Sending the code, the code sheet and the typed code's sign-in. */
   readonly _codeFlow: PhoneCodeFlow;
@@ -40,8 +40,13 @@ export class _SignupScreenState extends ScreenState {
   private readonly _getToken: () => Promise<string | null>;
   private _verificationOverlay: ProgressOverlay | null = null;
 
-  constructor(private readonly _context: AppContext) {
+  /** `phoneNumber`: the number the login screen found unregistered, so it need not be typed again. */
+  constructor(
+    private readonly _context: AppContext,
+    phoneNumber?: string,
+  ) {
     super();
+    this._phoneController = new TextController(phoneNumber ?? PHONE_PREFIX);
     this._auth = _context.account;
     // The store's code comes after the screen is up, so the screen paints without it.
     this._firestore = () => _context.loadServices().then(({ cloud }) => cloud.members);
