@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { missingSettings } from './src/cloud/requiredSettings';
 import { ionicElementsPerChunk } from './build/ionicElements';
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy';
+import { screenChunksPlugin } from './build/screenChunks';
 
 /**
  * The service worker is built on its own, as /sw.js, with the list of every file of this build
@@ -46,6 +47,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     requireSettings(mode),
     ionicElementsPerChunk(import.meta.dirname),
+    screenChunksPlugin(import.meta.dirname),
     contentSecurityPolicyPlugin(() => ({ ...loadEnv(mode, import.meta.dirname, 'VITE_'), ...process.env })),
     serviceWorker,
   ],

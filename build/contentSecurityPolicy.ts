@@ -3,8 +3,11 @@
 // reach only the app itself, the Firebase services, the configured video platform and, in
 // local mode, the local cloud. A post whose picture or avatar address points anywhere else
 // shows no picture, and no reader's phone fetches it.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
+import { LOCAL_YOUTUBE_PATHS } from '../src/cloud/localVideoPlatform';
 
 export type BuildEnv = Readonly<Record<string, string | undefined>>;
 
@@ -41,6 +44,16 @@ function originOf(address: string): string[] {
   }
 }
 
+/** The address itself (without its query), or nothing when the setting is not an address. */
+function addressOf(address: string): string[] {
+  try {
+    const { origin, pathname } = new URL(address);
+    return origin === 'null' ? [] : [origin + pathname];
+  } catch {
+    return [];
+  }
+}
+
 /** Space-separated origins of a setting, each checked to be one. */
 function originsOf(value: string): string[] {
   return value.split(/\s+/).filter((part) => part !== '').flatMap(originOf);
@@ -59,7 +72,12 @@ export function contentSecurityPolicy(env: BuildEnv, options: { dev: boolean }):
       ]
     : [];
   const videoApi = originOf(setting(env, 'VITE_YOUTUBE_API_URL', local ? standIn : 'https://www.googleapis.com'));
-  const playerScript = originOf(setting(env, 'VITE_YOUTUBE_PLAYER_SCRIPT_URL', local ? standIn : 'https://www.youtube.com/iframe_api'));
+  // The real player's script fetches more of its code from its origin. The stand-in's player is
+  // one script, and its origin also hands out members' uploads, which must never run: only that
+  // one address may.
+  const playerScript = local
+    ? addressOf(setting(env, 'VITE_YOUTUBE_PLAYER_SCRIPT_URL', `${standIn}${LOCAL_YOUTUBE_PATHS.playerScript}`))
+    : originOf(setting(env, 'VITE_YOUTUBE_PLAYER_SCRIPT_URL', 'https://www.youtube.com/iframe_api'));
   const defaultPicture = originOf(setting(env, 'VITE_DEFAULT_PROFILE_PICTURE_URL'));
   const newsPictures = originsOf(setting(env, 'VITE_NEWS_PICTURE_ORIGINS'));
   const videoPlatform = local ? [standIn] : [...YOUTUBE_FRAMES, ...YOUTUBE_PICTURES];
@@ -85,11 +103,72 @@ export function contentSecurityPolicy(env: BuildEnv, options: { dev: boolean }):
     .join('; ');
 }
 
-/** Writes the policy into the built index.html, ahead of every script. */
+export interface HostingHeader {
+  readonly key: string;
+  readonly value: string;
+}
+
+/**
+ * What Firebase Hosting sends with every file: the policy, with what only a header can carry
+ * (no other site may frame the app), no guessing of types, and no full addresses to other sites
+ * (the origin still goes, which the video platform and the key's referrer rule need).
+ */
+export function hostingHeaders(env: BuildEnv): HostingHeader[] {
+  return [
+    { key: 'Content-Security-Policy', value: `${contentSecurityPolicy(env, { dev: false })}; ${FRAME_ANCESTORS}` },
+    ...STATIC_HOSTING_HEADERS,
+  ];
+}
+
+export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+
+/** The part of the hosting headers no setting changes. */
+export const STATIC_HOSTING_HEADERS: readonly HostingHeader[] = [
+  { key: 'X-Content-Type-Options', value: 'nosniff' },
+  { key: 'Referrer-Policy', value: 'strict-origin-when-cross-origin' },
+];
+
+interface FirebaseConfig {
+  hosting?: { public?: string; headers?: { source: string; headers: HostingHeader[] }[] } & Record<string, unknown>;
+  [section: string]: unknown;
+}
+
+/** `config` (firebase.json) with its hosting headers made from `env`; every other entry kept. */
+export function withHostingHeaders<C extends FirebaseConfig>(config: C, env: BuildEnv): C {
+  return { ...config, hosting: { ...config.hosting, headers: [{ source: '**', headers: hostingHeaders(env) }] } };
+}
+
+/**
+ * Whether a build writes firebase.json's hosting headers: a release build (local mode is for
+ * the local cloud and is never deployed) into the folder that hosting serves.
+ */
+export function writesHostingHeaders(env: BuildEnv, outDir: string, root: string, config: FirebaseConfig): boolean {
+  const local = setting(env, 'VITE_USE_LOCAL_CLOUD', 'false') === 'true';
+  const served = config.hosting?.public;
+  return !local && typeof served === 'string' && resolve(root, outDir) === resolve(root, served);
+}
+
+/**
+ * Writes the policy into the built index.html, ahead of every script (the Android app serves
+ * its files without headers), and a release build's into firebase.json's hosting headers.
+ */
 export function contentSecurityPolicyPlugin(env: () => BuildEnv): Plugin {
+  let root = '';
+  let outDir = '';
   return {
     name: 'mytovani-content-security-policy',
     apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      const file = join(root, 'firebase.json');
+      const config = JSON.parse(readFileSync(file, 'utf8')) as FirebaseConfig;
+      if (!writesHostingHeaders(env(), outDir, root, config)) return;
+      writeFileSync(file, `${JSON.stringify(withHostingHeaders(config, env()), null, 2)}\n`);
+      this.info?.('firebase.json: hosting headers written from the build settings');
+    },
     transformIndexHtml() {
       return [
         {

@@ -1,40 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { createMember, uniquePhone } from './support';
-import { signInAs, topPage } from './support/signIn';
-
-const PASSPORT_CODE = /\/assets\/PassportScreen-[^/]*\.js$/;
-const FAILED_TEXT = 'This page could not be loaded. Check your connection and try again.';
-
-async function homeOf(page: Page) {
-  const member = await createMember({ phone: uniquePhone(), name: 'Ayanda', surname: 'Khumalo' });
-  await signInAs(page, member.phone);
-  await expect(page.getByRole('button', { name: 'Posts' })).toBeVisible();
-}
-
-async function openPassport(page: Page) {
-  await page.getByRole('button', { name: 'Digital ID', exact: true }).click();
-  return topPage(page, 'PassportScreen');
-}
-
-/** What only the drawn screen shows, not its loading or error page. */
-function passportDrawn(passport: Locator) {
-  return passport.getByText('myTovani digital ID for:', { exact: true });
-}
+import { expect, test } from '@playwright/test';
+import { drawnColours } from './support/looks';
+import { topPage } from './support/signIn';
+import { describeScreenCodeRetries, FAILED_TEXT, homeOf, openPassport, PASSPORT_CODE } from './support/screenCodeRetries';
 
 test.describe('a screen whose code is slow or cannot be fetched, without the service worker whose copies would serve it', () => {
   test.use({ serviceWorkers: 'block' });
-
-  test('says so under its own bar, and retry opens it once the network is back', async ({ page }) => {
-    await homeOf(page);
-    await page.route(PASSPORT_CODE, (route) => route.abort('internetdisconnected'));
-    const passport = await openPassport(page);
-    await expect(passport.getByText(FAILED_TEXT)).toBeVisible();
-    await expect(passport.getByText('myTovani Digital ID', { exact: true })).toBeVisible();
-
-    await page.unroute(PASSPORT_CODE);
-    await passport.getByRole('button', { name: 'Retry' }).click();
-    await expect(passportDrawn(passport)).toBeVisible();
-  });
 
   for (const { state, signal } of [
     { state: 'cannot be fetched', signal: FAILED_TEXT },
@@ -58,21 +28,41 @@ test.describe('a screen whose code is slow or cannot be fetched, without the ser
       release();
     });
   }
+});
 
-  test('a retry that fails again reloads the app, which then fetches the code afresh', async ({ page }) => {
-    await homeOf(page);
-    await page.route(PASSPORT_CODE, (route) => route.abort('internetdisconnected'));
-    const passport = await openPassport(page);
-    await expect(passport.getByText(FAILED_TEXT)).toBeVisible();
+describeScreenCodeRetries('a browser that asks again for a failed import');
 
-    const reloaded = page.waitForEvent('load');
-    await passport.getByRole('button', { name: 'Retry' }).click();
-    await reloaded;
-    // Started again: home, as the member is still signed in.
-    await expect(topPage(page, 'AuthWrapper').getByRole('button', { name: 'Digital ID', exact: true })).toBeVisible();
-    await page.unroute(PASSPORT_CODE);
-    await expect(passportDrawn(await openPassport(page))).toBeVisible();
-  });
+test.describe("a page's loading frame, while its screen's code is on its way", () => {
+  test.use({ serviceWorkers: 'block' });
+
+  for (const { button, screen } of [
+    { button: 'Digital ID', screen: 'PassportScreen' },
+    { button: 'Polls', screen: 'PollsScreen' },
+    { button: 'Notifications', screen: 'NotificationsScreen' },
+  ]) {
+    test(`of the ${screen} draws its bar in the colours the screen then draws it in`, async ({ page }) => {
+      await homeOf(page);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const code = new RegExp(`/assets/${screen}-[^/?]*\\.js(\\?.*)?$`);
+      await page.route(code, async (route) => {
+        await held;
+        return route.continue().catch(() => undefined);
+      });
+      await page.getByRole('button', { name: button, exact: true }).click();
+      const opened = topPage(page, screen);
+      await expect(opened.getByLabel('Loading', { exact: true })).toBeVisible();
+      // Colours read once the page has come in, not while it fades in.
+      await opened.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+      const loading = await drawnColours(opened.locator('.chunk-bar-title'));
+
+      release();
+      const title = opened.locator('ion-header ion-title').first();
+      await expect(title).toBeVisible();
+      await expect(opened.locator('.chunk-page')).toHaveCount(0);
+      expect(await drawnColours(title)).toEqual(loading);
+    });
+  }
 });
 
 test('a screen whose code home fetched ahead opens drawn, without a loading frame first', async ({ page }) => {

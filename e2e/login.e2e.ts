@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { COLLECTIONS, USER_FIELDS } from '../src/cloud/records';
 import { adminAuth, adminDb, createMember, getSmsCode, signInAs, topPage, uniquePhone } from './support';
 
@@ -185,6 +185,39 @@ test.describe("the page's own drawing of the login screen", () => {
     await expect(page.getByRole('button', { name: 'Sign In', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'New to Tovani Digital?' })).toBeVisible();
     await expect(page.locator('#first-paint')).toHaveCount(0);
+  });
+
+  /** A part's generated text as the page shows it, capitals and all. */
+  const shown = (page: Page, part: string) =>
+    page.locator(`#first-paint ${part}`).evaluate((element) => {
+      const style = getComputedStyle(element, '::before');
+      const text = JSON.parse(style.content) as string;
+      return style.textTransform === 'uppercase' ? text.toUpperCase() : text;
+    });
+  const colourOf = (element: Locator) => element.evaluate((node) => getComputedStyle(node).color);
+
+  test("shows the texts and colours the app's own screen then shows", async ({ page }) => {
+    const release = await holdTheAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#first-paint')).toBeVisible();
+    const drawn = {
+      signIn: await shown(page, '.first-paint-sign-in'),
+      number: await shown(page, '.first-paint-number'),
+      signUpColour: await colourOf(page.locator('#first-paint .first-paint-signup')),
+    };
+
+    release();
+    await page.getByRole('button', { name: 'I already have an account', exact: true }).click();
+    const signIn = page.getByRole('button', { name: 'Sign In', exact: true });
+    await expect(signIn).toBeVisible();
+    expect(drawn).toEqual({
+      // The button's own text lives outside the shadow root that draws it.
+      signIn: await signIn.evaluate((button) => ((button.getRootNode() as ShadowRoot).host as HTMLElement).innerText),
+      number: await page.getByRole('textbox', { name: 'Phone Number', exact: true }).inputValue(),
+      signUpColour: await colourOf(page.getByRole('button', { name: 'New to Tovani Digital? Sign Up', exact: true })),
+    });
+    expect(drawn.signIn).toBe('Sign In');
+    expect(drawn.number).toBe('+27');
   });
 
   test('is not drawn for a member who was signed in', async ({ page }) => {

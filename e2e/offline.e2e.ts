@@ -145,6 +145,7 @@ test.describe('a list opened offline with nothing of it on the phone yet', () =>
     { menu: 'Events', screen: 'EventsScreen' },
     { menu: 'News', screen: 'NewsScreen' },
     { menu: 'Polls', screen: 'PollsScreen' },
+    { menu: 'Posts', screen: 'PostsScreen' },
   ]) {
     test(`${menu} says so, not that there is nothing, and Retry asks again once online`, async ({ page, context }) => {
       const member = await createMember({ phone: uniquePhone(), name: 'Nomvula', surname: 'Dube' });
@@ -156,7 +157,7 @@ test.describe('a list opened offline with nothing of it on the phone yet', () =>
       const list = topPage(page, screen);
       // The store may take its own few seconds to decide it is offline.
       await expect(list.getByText('You are offline, and none of this is on this phone yet.')).toBeVisible({ timeout: 20_000 });
-      await expect(list.getByText(/^No (events|news) available/)).toHaveCount(0);
+      await expect(list.getByText(/^No (events|news|posts) available/)).toHaveCount(0);
 
       await context.setOffline(false);
       // Back online, the store may answer by itself before the tap, and Retry goes with the text.

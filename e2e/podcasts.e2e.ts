@@ -136,6 +136,50 @@ test.describe('the podcasts', () => {
     const second = screen.getByRole('tabpanel', { name: 'Tovani KZN' });
     await expect(second.getByRole('heading', { name: 'Coming soon' })).toBeVisible();
     await expect(second.getByText('No videos available.', { exact: true })).toBeVisible();
+
+    // Once the videos can be had, Retry loads the failed tab again.
+    await page.unrouteAll();
+    await screen.getByRole('tab', { name: 'Tovani Connect' }).click();
+    await first.getByRole('button', { name: 'Retry' }).click();
+    await expect(first.getByRole('heading', { name: 'Tovani Connect' })).toBeVisible();
+    await expect(first.getByRole('list', { name: 'Videos' }).getByRole('button')).toHaveCount(48);
+    await expect(first.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a tab whose requests never answer says so once the wait is over, and loads on Retry', async ({ page }) => {
+    let holding = true;
+    // Held requests stay unanswered until the app gives up on them.
+    await page.route(
+      (url) => url.pathname.startsWith('/youtube/v3/'),
+      (route) => (holding ? undefined : route.continue()),
+    );
+    const screen = await openPodcasts(page);
+    const tab = screen.getByRole('tabpanel', { name: 'Tovani Connect' });
+    await expect(tab.getByLabel('Loading', { exact: true })).toBeVisible();
+    await expect(tab.getByText('This is taking too long. Check your connection and try again.')).toBeVisible({ timeout: 20_000 });
+    await expect(tab.getByLabel('Loading', { exact: true })).toHaveCount(0);
+
+    holding = false;
+    await tab.getByRole('button', { name: 'Retry' }).click();
+    await expect(tab.getByRole('list', { name: 'Videos' }).getByRole('button')).toHaveCount(48);
+    await expect(tab.getByRole('alert')).toHaveCount(0);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  test('a tab first shown offline says so, not that loading failed, and loads on Retry once online', async ({ page, context }) => {
+    const screen = await openPodcasts(page);
+    await expect(screen.getByRole('tabpanel', { name: 'Tovani Connect' }).getByRole('list', { name: 'Videos' }).getByRole('button')).toHaveCount(48);
+
+    await context.setOffline(true);
+    await screen.getByRole('tab', { name: 'Tovani KZN' }).click();
+    const tab = screen.getByRole('tabpanel', { name: 'Tovani KZN' });
+    await expect(tab.getByText('You are offline, and none of this is on this phone yet.')).toBeVisible();
+    await expect(tab.getByText('Failed to load videos')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await tab.getByRole('button', { name: 'Retry' }).click();
+    await expect(tab.getByRole('heading', { name: 'Tovani KZN' })).toBeVisible();
+    await expect(tab.getByRole('list', { name: 'Videos' }).getByRole('button')).toHaveCount(6);
   });
 });
 

@@ -121,6 +121,30 @@ test.describe('push messages reaching the phone', () => {
     );
   });
 
+  test('two windows of the app, each handed every message, store each message once', async ({ page, context }) => {
+    const phone = await memberOnPage(await openApp(page));
+    const second = await context.newPage();
+    const lines = [consoleLines(page), consoleLines(second)];
+    await second.goto('/');
+    // Until the stand-in reaches both windows' streams; these first messages are not counted.
+    await expect
+      .poll(async () => (await sendPush({ to: phone, title: 'Warming', body: 'up' })).delivered, { timeout: 20_000 })
+      .toBe(2);
+
+    const ids: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const result = await sendPush({ to: phone, title: `Both windows ${i}`, body: 'b' });
+      expect(result.delivered).toBe(2);
+      ids.push(result.messageId);
+    }
+    // Each window is done with a message once it stored it or found it stored.
+    const settled = () =>
+      lines.flat().filter((line) => /^Added notification: Both windows \d+, b$/.test(line) || ids.some((id) => line === `Notification already stored: ${id}`)).length;
+    await expect.poll(settled, { timeout: 20_000 }).toBe(2 * ids.length);
+    const stored = ((await storedList(page)) ?? []).filter((entry) => entry.startsWith('Title: Both windows '));
+    expect(stored).toEqual(ids.map((_, i) => `Title: Both windows ${i}, Body: b`));
+  });
+
   test('the page and the service worker appending at the same time lose no entry', async ({ page }) => {
     const phone = await memberOnPage(await openApp(page));
     const perSide = 60;

@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { withdrawMember } from '../local/admin';
 import { COLLECTIONS } from '../src/cloud/records';
 import { REGISTRATION_REFUSED_MESSAGE } from '../src/cloud/registrationRefused';
-import { adminAuth, adminDb, card, getSmsCode, openFeedAs, searchFeed, storePost, topPage, uniquePhone, uniqueWord } from './support';
+import { adminAuth, adminDb, BUCKET, card, getSmsCode, openFeedAs, searchFeed, STANDIN_URL, storePost, topPage, uniquePhone, uniqueWord } from './support';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
@@ -83,4 +83,19 @@ test.describe('a post planted with outside addresses', () => {
     await expect.poll(() => refused.length).toBeGreaterThan(0);
     expect(fetched).toEqual([]);
   });
+});
+
+test("the page runs no script from the stand-in's bucket, whose origin also serves the video player's", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'I already have an account', exact: true })).toBeVisible();
+  const upload = `${STANDIN_URL}/v0/b/${BUCKET}/o/${encodeURIComponent(`postImages/${uniqueWord('script')}.js`)}?alt=media`;
+  await page.evaluate((src) => {
+    const seen: string[] = [];
+    (window as unknown as { __refused: string[] }).__refused = seen;
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.effectiveDirective} ${event.blockedURI}`));
+    const script = document.createElement('script');
+    script.src = src;
+    document.head.append(script);
+  }, upload);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __refused: string[] }).__refused)).toContain(`script-src-elem ${upload}`);
 });

@@ -19,7 +19,8 @@ import { loadHomeScreen, loadLoginScreen } from './app/screens';
 import { mayHaveKeptSignIn } from './cloud/signInNote';
 import { prefetchScreen, screenLoader } from './app/ChunkPage';
 import { APP_SETTINGS, createAppContext, systemClock, type AppContext } from './app/appContext';
-import { pages } from './app/pages';
+import { pageAt, pages } from './app/pages';
+import { reopenKeptPages, takeKeptPages } from './app/keptPages';
 import { Session } from './app/session';
 import { tellEarlierRefusals } from './app/earlierWrites';
 import { AccountService } from './cloud/account';
@@ -105,6 +106,16 @@ export async function main(): Promise<void> {
   // Home needs the services too: they travel beside its code.
   void prefetchScreen(screenLoader(ctx, firstScreen));
   const { session } = ctx;
+  // A reload the app made to fetch a screen's code afresh comes back to the pages open before.
+  const kept = takeKeptPages();
+  if (kept) {
+    session.afterFirstScreen(() =>
+      void accountRestored(account.auth).then(
+        () => reopenKeptPages(kept, session.memberId, pageAt, (page) => void ctx.nav.push(page)),
+        (error: unknown) => debugLog(`Could not open the pages kept for the reload: ${errorText(error)}`),
+      ),
+    );
+  }
   holdServiceWorkerRegistration(session.firstScreenShown);
   holdMessagingConnection(session.firstScreenShown);
   // The app's own first screen is on the glass beneath the page's drawing of it.

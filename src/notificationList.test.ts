@@ -60,4 +60,15 @@ describe('two contexts writing the list at once', () => {
     const firstWorker = list.indexOf('Title: worker 0, Body: b');
     expect(list.indexOf(`Title: page ${perContext - 1}, Body: b`)).toBeGreaterThan(firstWorker);
   });
+
+  it('stores a push that two windows are handed at once a single time, in the order sent', async () => {
+    const sent = Array.from({ length: 50 }, (_, i) => ({ messageId: `m-${i}`, notification: { title: `push ${i}`, body: 'b' } }));
+    const windows = [await openContext(), await openContext()];
+    await Promise.all(
+      windows.map(async (window) => {
+        for (const message of sent) await window.saveNotificationLocally(message);
+      }),
+    );
+    expect(await storedList()).toEqual(sent.map((_, i) => `Title: push ${i}, Body: b`));
+  });
 });

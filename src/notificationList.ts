@@ -2,7 +2,7 @@
 // change runs inside the preferences store's own transaction, so neither context loses what the
 // other wrote since it last read the list. Nothing here may rely on a page.
 import type { PushMessage } from './cloud/messaging.types';
-import { NOTIFICATIONS_KEY } from './cloud/records';
+import { NOTIFICATIONS_KEY, STORED_MESSAGES_TAKEN_KEY } from './cloud/records';
 import { debugLog } from './debugLog';
 
 // The preferences store's code is fetched on first use, not with the first screen.
@@ -42,12 +42,32 @@ export function saveNotificationLocally(message: PushMessage): Promise<void> {
   return appended;
 }
 
+/**
+ * How many ids of stored messages are remembered: the copies of one push (one for each open
+ * window, or a window's and the service worker's) arrive at about the same time.
+ */
+const STORED_MESSAGES_KEPT = 200;
+
 async function appendNotification(message: PushMessage): Promise<void> {
   const texts = notificationTexts(message);
   if (!texts) return;
-  const entry = notificationEntry(texts);
-  const { updateStringList } = await loadPreferences();
-  await updateStringList(NOTIFICATIONS_KEY, (current) => [...(current ?? []), entry]);
+  const id = message.messageId;
+  if (id === undefined || id === '') {
+    // Without an id, copies cannot be told apart from two pushes with the same texts.
+    const entry = notificationEntry(texts);
+    const { updateStringList } = await loadPreferences();
+    await updateStringList(NOTIFICATIONS_KEY, (current) => [...(current ?? []), entry]);
+  } else {
+    let added = false;
+    await appendNotificationsOnce(STORED_MESSAGES_TAKEN_KEY, (taken) => {
+      added = !taken.includes(id);
+      return { added: added ? [texts] : [], taken: added ? [...taken, id].slice(-STORED_MESSAGES_KEPT) : taken };
+    });
+    if (!added) {
+      debugLog('Notification already stored: ' + id);
+      return;
+    }
+  }
   debugLog('Added notification: ' + texts.title + ', ' + texts.body);
 }
 

@@ -70,6 +70,24 @@ describe.each([
       ],
     },
     {
+      name: 'a message handed over twice (another window got it too) is stored once',
+      messages: [
+        { messageId: 'twice', notification: { title: 'Meeting', body: 'moved' } },
+        { messageId: 'twice', notification: { title: 'Meeting', body: 'moved' } },
+      ],
+      after: ['Title: Meeting, Body: moved'],
+      log: [handlingLine + 'twice', 'Added notification: Meeting, moved', handlingLine + 'twice', 'Notification already stored: twice'],
+    },
+    {
+      name: 'two messages of the same texts, each with its own id, are both stored',
+      messages: [
+        { messageId: 'one', notification: { title: 'Reminder', body: 'Vote' } },
+        { messageId: 'two', notification: { title: 'Reminder', body: 'Vote' } },
+      ],
+      after: ['Title: Reminder, Body: Vote', 'Title: Reminder, Body: Vote'],
+      log: [handlingLine + 'one', 'Added notification: Reminder, Vote', handlingLine + 'two', 'Added notification: Reminder, Vote'],
+    },
+    {
       name: 'a message without an id is still handled',
       messages: [{ notification: { title: 'No id', body: 'still stored' } }],
       after: ['Title: No id, Body: still stored'],
@@ -81,6 +99,14 @@ describe.each([
     expect(await storedList()).toEqual(after);
     expect(logged).toEqual(log);
   });
+});
+
+it('a message the page stored is not stored again by the service worker, nor the other way round', async () => {
+  await _firebaseMessagingForegroundHandler({ messageId: 'p', notification: { title: 'Page', body: 'first' } });
+  await _firebaseMessagingBackgroundHandler({ messageId: 'p', notification: { title: 'Page', body: 'first' } });
+  await _firebaseMessagingBackgroundHandler({ messageId: 'w', notification: { title: 'Worker', body: 'first' } });
+  await _firebaseMessagingForegroundHandler({ messageId: 'w', notification: { title: 'Worker', body: 'first' } });
+  expect(await storedList()).toEqual(['Title: Page, Body: first', 'Title: Worker, Body: first']);
 });
 
 describe.each([

@@ -153,6 +153,23 @@ describe('storage through the firebase/storage SDK', () => {
     expect(await wrongToken.json()).toEqual({ error: { code: 403, message: expect.any(String) } });
   });
 
+  it.each([
+    ['a picture is shown where it is opened', 'photo.jpg', 'image/jpeg', 'inline'],
+    ['a video plays where it is opened', 'clip.mp4', 'video/mp4', 'inline'],
+    ['a page is downloaded, not opened on the stand-in', 'page.html', 'text/html', 'attachment'],
+    ['an SVG, which can carry script, is downloaded', 'drawing.svg', 'image/svg+xml', 'attachment'],
+    ['a script is downloaded', 'code.js', 'text/javascript', 'attachment'],
+    ['a file of no known type is downloaded', 'blob', 'application/octet-stream', 'attachment'],
+  ])('%s, and never sniffed as another type', async (_case, fileName, contentType, kind) => {
+    const target = ref(storage, `served/${fileName}`);
+    await uploadBytes(target, randomBytes(64), { contentType });
+    const response = await fetch(await getDownloadURL(target));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(contentType);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-disposition')).toBe(`${kind}; filename*=utf-8''${fileName}`);
+  });
+
   it('updateMetadata changes the content type, merges custom metadata and removes keys set to null', async () => {
     const target = ref(storage, 'resources/poster.png');
     await uploadBytes(target, randomBytes(10), { contentType: 'image/png', customMetadata: { a: '1', b: '2' } });

@@ -14,7 +14,7 @@ import {
   type WritableMetadata,
 } from './objectStore';
 import type { StorageAccess, StorageRules } from './storageRules';
-import { UPLOADER_ID_KEY } from '../../src/cloud/records';
+import { RASTER_PICTURE_TYPE_PATTERN, UPLOADER_ID_KEY } from '../../src/cloud/records';
 
 export { objectDownloadUrl, putObject, type ObjectMetadata, type SeededObject } from './objectStore';
 
@@ -158,13 +158,17 @@ export class StorageStandIn {
       throw notFound();
     }
 
+    const contentType = metadata.contentType || 'application/octet-stream';
     const headers: Record<string, string> = {
-      'Content-Type': metadata.contentType || 'application/octet-stream',
+      'Content-Type': contentType,
       'Accept-Ranges': 'bytes',
       'Cache-Control': metadata.cacheControl ?? 'private, max-age=0',
       ETag: `"${metadata.md5Hash}"`,
+      // A member's upload is shown as what it says it is, never run as a script or a page.
+      'X-Content-Type-Options': 'nosniff',
     };
-    if (metadata.contentDisposition) headers['Content-Disposition'] = metadata.contentDisposition;
+    const disposition = downloadDisposition(contentType, metadata.contentDisposition);
+    if (disposition) headers['Content-Disposition'] = disposition;
     if (metadata.contentLanguage) headers['Content-Language'] = metadata.contentLanguage;
 
     const range = parseRange(header(req, 'range'), size);
@@ -469,6 +473,17 @@ function decodePart(part: string): string {
   } catch {
     throw new HttpError(400, 'Malformed percent-encoding in the path.');
   }
+}
+
+/**
+ * The disposition an object is served with: a picture or a video as stored, anything else as a
+ * download (keeping a stored file name), so that no uploaded page opens on the stand-in's origin.
+ */
+export function downloadDisposition(contentType: string, stored: string | undefined): string | undefined {
+  const type = contentType.split(';')[0].trim();
+  if (RASTER_PICTURE_TYPE_PATTERN.test(type) || /^video\/[^/]+$/i.test(type)) return stored || undefined;
+  const fileName = stored ? /;\s*(filename\*?=.*)$/is.exec(stored)?.[1] : undefined;
+  return fileName ? `attachment; ${fileName}` : 'attachment';
 }
 
 function multipartBoundary(contentType: string | undefined): string {

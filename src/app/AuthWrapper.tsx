@@ -6,6 +6,7 @@ import { useScreenState } from './useScreenState';
 import { ChunkPage, HOME_BAR, useCodeAhead, useScreenCode } from './ChunkPage';
 import { loadHomeScreen, loadLoginScreen, loadPostsScreen } from './screens';
 import { useAppContext } from './appContextReact';
+import { PAGE_NAMES } from './pageTable';
 
 /** Mounts with the chosen screen, once its code has arrived, and reports its first frame. */
 function FirstScreenShown() {
@@ -24,7 +25,13 @@ export default function AuthWrapper() {
   useCodeAhead(state._signedIn && codeHere ? loadPostsScreen : null);
   if (!codeHere) return null;
   return (
-    <ChunkPage key={state._signedIn ? 'home' : 'login'} load={load} props={{}} bar={state._signedIn ? HOME_BAR : undefined}>
+    <ChunkPage
+      key={state._signedIn ? 'home' : 'login'}
+      name={state._signedIn ? PAGE_NAMES.home.name : PAGE_NAMES.login.name}
+      load={load}
+      props={{}}
+      bar={state._signedIn ? HOME_BAR : undefined}
+    >
       <FirstScreenShown />
     </ChunkPage>
   );

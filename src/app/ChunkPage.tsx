@@ -5,6 +5,9 @@ import { ErrorState } from '../components/ErrorState';
 import { LoadingState } from '../components/LoadingState';
 import { debugLog, errorText } from '../debugLog';
 import { removeFirstPaint } from './firstPaint';
+import { keepPages } from './keptPages';
+import { appNavigator } from './navigation';
+import { importScreenAfresh, knowsScreenCode, screenCodeAnswers } from './screenCode';
 import { afterFirstFrame } from './screenState';
 import type { AppContext } from './appContext';
 import { useAppContext } from './appContextReact';
@@ -21,6 +24,10 @@ const arrivedScreens = new Map<ScreenLoader, ComponentType<object>>();
 
 // Fetches under way, so that a page waiting for its code and a prefetch share one.
 const fetchingScreens = new Map<ScreenLoader, Promise<void>>();
+
+// Screens whose code failed to arrive: a browser may hand the failure back for the same
+// address, so their next opening asks under a new one.
+const failedScreens = new Set<ScreenLoader>();
 
 // The login screen draws without the app services, so it does not wait for Firestore's code.
 const withoutServices = new Set<ScreenLoader>();
@@ -47,15 +54,31 @@ export function screenLoader<L extends ScreenLoader>(ctx: AppContext, load: L): 
   return served as L;
 }
 
+/**
+ * The screen's code asked for under a new address (where the build knows it; `screen` again
+ * otherwise), with the services it needs.
+ */
+function freshLoader(ctx: AppContext, name: string, screen: ScreenLoader): ScreenLoader {
+  const fresh: ScreenLoader = () => (knowsScreenCode(name) ? importScreenAfresh(name) : screen());
+  if (withoutServices.has(screen)) return fresh;
+  return () => Promise.all([fresh(), ctx.loadServices()]).then(([module]) => module);
+}
+
+function arrived(load: ScreenLoader, module: { default: ComponentType<object> }): void {
+  arrivedScreens.set(load, module.default);
+  failedScreens.delete(load);
+}
+
 /** Fetches a screen's code ahead of its page; settles once it has arrived or failed. */
 export function prefetchScreen(load: ScreenLoader): Promise<void> {
   let fetching = fetchingScreens.get(load);
   if (!fetching) {
     fetching = load().then(
-      (module) => void arrivedScreens.set(load, module.default as ComponentType<object>),
+      (module) => arrived(load, module as { default: ComponentType<object> }),
       (error: unknown) => {
         // The page itself asks again and shows the failure.
         fetchingScreens.delete(load);
+        failedScreens.add(load);
         debugLog(`Could not fetch a screen ahead: ${errorText(error)}`);
       },
     );
@@ -107,18 +130,20 @@ export function useCodeAhead(screen: ScreenLoader | null): void {
   }, [load]);
 }
 
-function lazyScreen(load: ScreenLoader): ComponentType<object> {
+function lazyScreen(load: ScreenLoader, fresh: ScreenLoader): ComponentType<object> {
   let screen = lazyScreens.get(load);
   if (!screen) {
+    const ask = failedScreens.has(load) ? fresh : load;
     screen = lazy(() =>
-      load().then(
+      ask().then(
         (module) => {
-          arrivedScreens.set(load, module.default as ComponentType<object>);
+          arrived(load, module as { default: ComponentType<object> });
           return module;
         },
         (error: unknown) => {
           // React keeps a failed lazy component's error: the next opening asks again.
           lazyScreens.delete(load);
+          failedScreens.add(load);
           throw error;
         },
       ),
@@ -128,26 +153,32 @@ function lazyScreen(load: ScreenLoader): ComponentType<object> {
   return screen;
 }
 
+/** Reloads the app, which then opens the pages open now again. Stays loading until the page goes. */
+function reloadOnThesePages(ctx: AppContext): Promise<never> {
+  keepPages(appNavigator.entries().map((entry) => entry.page), ctx.session.memberId);
+  window.location.reload();
+  return new Promise<never>(() => undefined);
+}
+
 /**
- * The retry's fetch. A browser may hand back a failed import again without asking the server
- * (and a shared chunk that failed then breaks every screen needing it), so when the fetch fails
- * again with the phone online the app reloads, which fetches everything afresh. Offline the
- * failure shows again, as a reload without a network could leave no app at all.
+ * The retry's fetch, under a new address. When that fails too while the server hands out the
+ * code, the browser holds on to a failed part of it (or a new release has replaced it), and
+ * only a reload fetches everything afresh: the app reloads and comes back to this page.
+ * Otherwise the failure shows again, as a reload without a network could leave no app at all.
  */
-function retriedScreen(load: ScreenLoader): ComponentType<object> {
+function retriedScreen(ctx: AppContext, name: string, load: ScreenLoader, fresh: ScreenLoader): ComponentType<object> {
   return lazy(() =>
-    load().then(
+    fresh().then(
       (module) => {
-        arrivedScreens.set(load, module.default as ComponentType<object>);
+        arrived(load, module as { default: ComponentType<object> });
         lazyScreens.delete(load);
         return module;
       },
-      (error: unknown) => {
-        if (typeof navigator !== 'undefined' && navigator.onLine === false) throw error;
-        debugLog(`Page failed to load again; reloading the app: ${errorText(error)}`);
-        window.location.reload();
-        // Stays loading until the page goes.
-        return new Promise<never>(() => undefined);
+      async (error: unknown) => {
+        failedScreens.add(load);
+        if (!(await screenCodeAnswers(name))) throw error;
+        debugLog(`Page failed to load again; reloading the app on this page: ${errorText(error)}`);
+        return reloadOnThesePages(ctx);
       },
     ),
   );
@@ -213,15 +244,32 @@ class ChunkBoundary extends Component<{ bar: PageBar | undefined; onRetry: () =>
   }
 }
 
-/** `children` mount together with the screen, once its code has arrived. */
-export function ChunkPage<P extends object>({ load: screen, props, bar, children }: { load: ScreenLoader<P>; props: P; bar?: PageBar; children?: ReactNode }) {
-  const load = screenLoader(useAppContext(), screen);
+/**
+ * `name` is the screen's (its page's name, which its chunk carries too). `children` mount
+ * together with the screen, once its code has arrived.
+ */
+export function ChunkPage<P extends object>({
+  name,
+  load: screen,
+  props,
+  bar,
+  children,
+}: {
+  name: string;
+  load: ScreenLoader<P>;
+  props: P;
+  bar?: PageBar;
+  children?: ReactNode;
+}) {
+  const ctx = useAppContext();
+  const load = screenLoader(ctx, screen);
+  const fresh = useMemo(() => freshLoader(ctx, name, screen), [ctx, name, screen]);
   const [attempt, setAttempt] = useState(0);
   // Fixed when the page mounts: switching component types later would remount the screen.
-  const [arrived] = useState(() => ({ load, screen: arrivedScreens.get(load) as ComponentType<P> | undefined }));
+  const [here] = useState(() => ({ load, screen: arrivedScreens.get(load) as ComponentType<P> | undefined }));
   // One component per retry, kept while the page re-renders.
-  const retried = useMemo(() => (attempt === 0 ? null : retriedScreen(load)), [load, attempt]);
-  const Screen = (retried ?? (arrived.load === load && arrived.screen ? arrived.screen : lazyScreen(load))) as ComponentType<P>;
+  const retried = useMemo(() => (attempt === 0 ? null : retriedScreen(ctx, name, load, fresh)), [ctx, name, load, fresh, attempt]);
+  const Screen = (retried ?? (here.load === load && here.screen ? here.screen : lazyScreen(load, fresh))) as ComponentType<P>;
   return (
     <ChunkBoundary key={attempt} bar={bar} onRetry={() => setAttempt((n) => n + 1)}>
       <Suspense

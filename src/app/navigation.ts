@@ -9,6 +9,14 @@ export interface PageSpec {
   /** Address shown for the page. */
   readonly path: string;
   readonly render: () => ReactNode;
+  /** How to open the page again after a reload; absent for a page opened with a record. */
+  readonly reopen?: PageAddress;
+}
+
+/** A page of the page table and the texts it was opened with. */
+export interface PageAddress {
+  readonly page: string;
+  readonly args: readonly string[];
 }
 
 export interface Navigator {

@@ -1,6 +1,6 @@
 // The page table: each page's screen chunk, its name and address. The app root registers it
 // with the screen context; state classes reach it there.
-import type { PageSpec } from './navigation';
+import type { PageAddress, PageSpec } from './navigation';
 import { PAGE_NAMES, ROUTE_PAGES, type PageName, type PageTable } from './pageTable';
 import { ChunkPage, HOME_BAR, useCodeAhead, type PageBar, type ScreenLoader } from './ChunkPage';
 import AuthWrapper from './AuthWrapper';
@@ -8,7 +8,10 @@ import * as screens from './screens';
 
 function page<P extends object>(key: PageName, load: ScreenLoader<P>, props: P, bar?: PageBar): PageSpec {
   const { name, path } = PAGE_NAMES[key];
-  return { name, path, render: () => <ChunkPage load={load} props={props} bar={bar} /> };
+  // A page opened with texts alone (an address, a video id) can be opened again from them.
+  const args = Object.values(props);
+  const reopen = args.every((arg): arg is string => typeof arg === 'string') ? { page: key, args } : undefined;
+  return { name, path, reopen, render: () => <ChunkPage name={name} load={load} props={props} bar={bar} /> };
 }
 
 const GOLD = 'gold' as const;
@@ -16,7 +19,7 @@ const GOLD = 'gold' as const;
 /** The feed is what members open most from home: its code travels once home has drawn. */
 function HomePage() {
   useCodeAhead(screens.loadPostsScreen);
-  return <ChunkPage load={screens.loadHomeScreen} props={{}} bar={HOME_BAR} />;
+  return <ChunkPage name={PAGE_NAMES.home.name} load={screens.loadHomeScreen} props={{}} bar={HOME_BAR} />;
 }
 
 export const pages: PageTable = {
@@ -24,7 +27,7 @@ export const pages: PageTable = {
   login: () => page('login', screens.loadLoginScreen, {}),
   signup: (phoneNumber) => page('signup', screens.loadSignupScreen, { phoneNumber }, { title: 'Sign Up' }),
   home: () => ({ ...PAGE_NAMES.home, render: () => <HomePage /> }),
-  passport: () => page('passport', screens.loadPassportScreen, {}, { title: 'myTovani Digital ID' }),
+  passport: () => page('passport', screens.loadPassportScreen, {}, { title: 'myTovani Digital ID', tone: GOLD }),
   profile: () => page('profile', screens.loadProfileScreen, {}, { title: 'Profile' }),
   posts: () => page('posts', screens.loadPostsScreen, {}, { title: 'Posts', tone: GOLD }),
   postDetails: (post) => page('postDetails', screens.loadPostDetailsScreen, { post }, { title: 'Post Detail' }),
@@ -50,4 +53,16 @@ export function namedRoute(route: string): PageSpec {
   const key = ROUTE_PAGES[route];
   if (!key) throw new Error(`Unknown route ${route}`);
   return pages[key]();
+}
+
+/**
+ * The page at a kept address (see keptPages.ts), for the pages `page` gave one; null when the
+ * table has no such page.
+ */
+export function pageAt({ page: key, args }: PageAddress): PageSpec | null {
+  if (!Object.hasOwn(pages, key) || key === 'authWrapper' || key === 'home') return null;
+  const open = pages[key as PageName] as (...texts: string[]) => PageSpec;
+  // Each page with an address is opened with as many texts as it was given (none or one).
+  if (open.length !== args.length) return null;
+  return open(...args);
 }

@@ -10,6 +10,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { booleanField, dateField, optionalText, textField, type Fields } from './fields';
+import { onListAnswers } from './liveAnswers';
 import { checkedWrite, sentDocument } from './readBack';
 import { COLLECTIONS, CONFIRMATION_FIELDS, EVENT_FIELDS, SUBCOLLECTIONS } from './records';
 import type { SentWrite } from './waitingWrites';
@@ -64,7 +65,7 @@ function confirmationDocument(db: Firestore, eventId: string, memberId: string) 
 
 /** Every event in the store's own order (past ones too), at once and after each change. */
 export function watchEvents(db: Firestore, onEvents: (events: EventRecord[], fromCache: boolean) => void, onError: (error: Error) => void): Unsubscribe {
-  return onSnapshot(
+  return onListAnswers(
     eventsCollection(db),
     (snapshot) => onEvents(snapshot.docs.map((document) => toEvent(document.id, document.data())), snapshot.metadata.fromCache),
     onError,

@@ -8,10 +8,11 @@ export interface HttpAnswer {
   readonly body: ArrayBuffer;
 }
 
-export type HttpGet = (url: string) => Promise<HttpAnswer>;
+/** `signal` gives up on the request, the body's download included. */
+export type HttpGet = (url: string, signal?: AbortSignal) => Promise<HttpAnswer>;
 
 /** A plain GET through the platform's fetch, without extra headers. */
-export const browserGet: HttpGet = async (url) => {
-  const response = await fetch(url);
+export const browserGet: HttpGet = async (url, signal) => {
+  const response = await fetch(url, { signal });
   return { status: response.status, contentType: response.headers.get('content-type'), body: await response.arrayBuffer() };
 };

@@ -1,7 +1,8 @@
 // News items: an outside tool writes the `news` collection, the app only reads it.
-import { collection, onSnapshot, type Firestore, type QuerySnapshot, type Unsubscribe } from 'firebase/firestore';
+import { collection, type Firestore, type QuerySnapshot, type Unsubscribe } from 'firebase/firestore';
 import { dateField, optionalText, type Fields } from './fields';
 import { parseIsoDateTime } from './isoDateTime';
+import { onListAnswers } from './liveAnswers';
 import { COLLECTIONS, NEWS_FIELDS, NEWS_TYPE_INTERNATIONAL } from './records';
 
 export interface PublicationDate {
@@ -68,7 +69,7 @@ export function watchNews(
   onError: (error: Error) => void,
   now: () => Date = () => new Date(),
 ): Unsubscribe {
-  return onSnapshot(
+  return onListAnswers(
     collection(db, COLLECTIONS.news),
     (snapshot) => onItems(fromSnapshot(snapshot, now()), snapshot.metadata.fromCache),
     onError,

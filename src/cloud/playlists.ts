@@ -75,8 +75,8 @@ function stringAt(object: Record<string, unknown>, key: string, where: string): 
 }
 
 /** Fails with "Failed to load playlist information" on a status other than 200. */
-export async function fetchPlaylistInfo(get: HttpGet, api: VideoApi, playlistId: string): Promise<PlaylistInfo> {
-  const answer = await get(playlistInfoRequest(api, playlistId));
+export async function fetchPlaylistInfo(get: HttpGet, api: VideoApi, playlistId: string, signal?: AbortSignal): Promise<PlaylistInfo> {
+  const answer = await get(playlistInfoRequest(api, playlistId), signal);
   if (answer.status !== 200) throw new Error(PLAYLIST_INFO_FAILED);
   const json: unknown = JSON.parse(decodeBody(answer));
   const items = isObject(json) ? json.items : undefined;
@@ -105,8 +105,8 @@ export function toPlaylistVideo(item: unknown): PlaylistVideo | null {
 }
 
 /** The playable entries of the first page, in the answer's order. Fails with "Failed to load videos". */
-export async function fetchPlaylistVideos(get: HttpGet, api: VideoApi, playlistId: string): Promise<PlaylistVideo[]> {
-  const answer = await get(playlistItemsRequest(api, playlistId));
+export async function fetchPlaylistVideos(get: HttpGet, api: VideoApi, playlistId: string, signal?: AbortSignal): Promise<PlaylistVideo[]> {
+  const answer = await get(playlistItemsRequest(api, playlistId), signal);
   if (answer.status !== 200) throw new Error(PLAYLIST_VIDEOS_FAILED);
   const json: unknown = JSON.parse(decodeBody(answer));
   const items = isObject(json) ? json.items : undefined;

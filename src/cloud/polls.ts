@@ -14,6 +14,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { dateField, optionalText, textField, textListField, type Fields } from './fields';
+import { onListAnswers } from './liveAnswers';
 import { checkedWrite, sentDocument } from './readBack';
 import { COLLECTIONS, POLL_FIELDS, RESPONSE_FIELDS, SUBCOLLECTIONS } from './records';
 import type { SentWrite } from './waitingWrites';
@@ -58,7 +59,7 @@ function responseDocument(db: Firestore, pollId: string, memberId: string): Docu
 
 /** Every poll in the store's own order (no ordering is asked for), at once and after each change. */
 export function watchPolls(db: Firestore, onPolls: (polls: Poll[], fromCache: boolean) => void, onError: (error: Error) => void): Unsubscribe {
-  return onSnapshot(
+  return onListAnswers(
     pollsCollection(db),
     (snapshot) => onPolls(snapshot.docs.map((document) => toPoll(document.id, document.data())), snapshot.metadata.fromCache),
     onError,

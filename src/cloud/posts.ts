@@ -28,6 +28,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { dateField, integerField, optionalText, textField, type Fields } from './fields';
+import { tellsTheList } from './liveAnswers';
 import { checkedWrite, sentDocument, storedAsSent } from './readBack';
 import {
   COLLECTIONS,
@@ -145,13 +146,14 @@ const LIVE_PAGES_AROUND = 1;
  * older page near what the list shows, so new posts come in at the top and likes move on
  * every page in sight. The store's client works through every live query at each answer it
  * gets, so pages out of sight stop following and keep what they had, and follow again when
- * they come back into sight. `complete` tells that the oldest post is in. A post that did not
+ * they come back into sight. `complete` tells that the oldest post is in; `fromCache`, that
+ * the newest page is the phone's copy the server has not yet stood behind. A post that did not
  * change since the last delivery is the same object as before, so its card need not draw
  * again. A page that is mostly hidden posts brings the next one at once.
  */
 export function watchPostPages(
   stores: FeedStores,
-  onPosts: (posts: readonly Post[], complete: boolean) => void,
+  onPosts: (posts: readonly Post[], complete: boolean, fromCache: boolean) => void,
   onError: (error: Error) => void,
   pageSize: number = POST_PAGE_SIZE,
 ): PostPages {
@@ -196,7 +198,7 @@ class LivePostPages implements PostPages {
 
   constructor(
     private readonly stores: FeedStores,
-    private readonly onPosts: (posts: readonly Post[], complete: boolean) => void,
+    private readonly onPosts: (posts: readonly Post[], complete: boolean, fromCache: boolean) => void,
     private readonly onError: (error: Error) => void,
     private readonly pageSize: number,
   ) {
@@ -300,13 +302,23 @@ class LivePostPages implements PostPages {
     return { query: pageQuery, db, stop: null, snapshot: null, posts: [], ids: new Set(), own: [], limited, offlineRead: false };
   }
 
-  /** The same query as before: the store answers it from its copy and the changes since. */
+  /**
+   * The same query as before: the store answers it from its copy and the changes since. The
+   * phone's store also tells when the server confirmed its copy, so an empty feed is known.
+   */
   private follow(page: Page, onFirst?: () => void): void {
-    const db = page.db === 'live' ? this.stores.live : this.olderDb;
+    const live = page.db === 'live';
+    const db = live ? this.stores.live : this.olderDb;
     if (!page.query || !db) return;
+    let lastFromCache: boolean | null = null;
     page.stop = onSnapshot(
       page.query(db),
+      { includeMetadataChanges: live },
       (snapshot) => {
+        if (live) {
+          if (!tellsTheList(snapshot, lastFromCache)) return;
+          lastFromCache = snapshot.metadata.fromCache;
+        }
         // The older pages' client keeps only what its queries hold: an answer from its cache
         // is at best a first sight, and an empty one means it is offline.
         if (page.db === 'older' && snapshot.metadata.fromCache) {
@@ -404,7 +416,8 @@ class LivePostPages implements PostPages {
     if (this.stopped) return;
     const posts = this.pages.flatMap((page) => page.own);
     const last = this.pages.at(-1) as Page;
-    this.onPosts(posts, last.snapshot !== null && !this.hasMore(last));
+    const newest = this.pages[0].snapshot;
+    this.onPosts(posts, last.snapshot !== null && !this.hasMore(last), newest?.metadata.fromCache ?? true);
   }
 }
 

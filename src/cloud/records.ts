@@ -167,5 +167,8 @@ export const TRAY_ENTRIES_TAKEN_KEY = 'notificationTrayEntriesTaken';
 /** Key of the message ids (Android) of tapped notifications already in that list. */
 export const TAPPED_MESSAGES_TAKEN_KEY = 'notificationTappedMessagesTaken';
 
+/** Key of the message ids of pushes already in that list (every window gets each push). */
+export const STORED_MESSAGES_TAKEN_KEY = 'notificationMessagesStored';
+
 /** Fields of a record as the store hands them over. */
 export type DocumentFields = Record<string, unknown>;

@@ -18,6 +18,7 @@ import {
   initializeFirestore,
   memoryLocalCache,
   onSnapshot,
+  type FirestoreLocalCache,
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
@@ -95,10 +96,13 @@ export async function againAfterNetworkRestart<T>(step: () => Promise<T>): Promi
 }
 
 /**
- * A client app connected to the test cloud: Auth in memory, Firestore with a memory cache,
- * Storage on the stand-in. `name` only labels it; each call makes a new app.
+ * A client app connected to the test cloud: Auth in memory, Firestore with a memory cache
+ * (or `localCache`), Storage on the stand-in. `name` only labels it; each call makes a new app.
  */
-export function testFirebaseApp(name: string, options: { projectId?: string; firestore?: { readonly host: string; readonly port: number } } = {}): TestFirebaseApp {
+export function testFirebaseApp(
+  name: string,
+  options: { projectId?: string; firestore?: { readonly host: string; readonly port: number }; localCache?: FirestoreLocalCache } = {},
+): TestFirebaseApp {
   const projectId = options.projectId ?? TEST_PROJECT_ID;
   const app = initializeApp(
     {
@@ -112,7 +116,7 @@ export function testFirebaseApp(name: string, options: { projectId?: string; fir
   );
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(auth, testCloud.authUrl, { disableWarnings: true });
-  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  const db = initializeFirestore(app, { localCache: options.localCache ?? memoryLocalCache() });
   // A test may put a link of its own between the client and the emulator.
   const firestore = options.firestore ?? testCloud.firestore;
   connectFirestoreEmulator(db, firestore.host, firestore.port);

@@ -40,7 +40,7 @@ export class _EventsScreenState extends ScreenState {
 
   private _watchEvents(): void {
     this._stopEvents?.();
-    this._stopEvents = followLiveList(this.ctx.cloud.events.watchEvents, {
+    this._stopEvents = followLiveList(this.ctx.cloud.events.watchEvents, this.ctx.online, {
       onItems: (events) => this.setState(() => ((this._events = events), (this._error = null), (this._unavailable = null))),
       onUnavailable: (reason) => this.setState(() => ((this._unavailable = reason), (this._error = null))),
       onError: (error) => this.setState(() => (this._error = `Error: ${errorText(error)}`)),

@@ -42,8 +42,8 @@ export class _NewsScreenState extends ScreenState {
 
   private _watchNews(): void {
     this._stop?.();
-    const { cloud, clock } = this.ctx;
-    this._stop = followLiveList<NewsItem>((onItems, onError) => cloud.news.watchNews(onItems, onError, () => clock.now()), {
+    const { cloud, clock, online } = this.ctx;
+    this._stop = followLiveList<NewsItem>((onItems, onError) => cloud.news.watchNews(onItems, onError, () => clock.now()), online, {
       onItems: (items) => this.setState(() => (this._delivery = { kind: 'items', listed: orderNews(items) })),
       onUnavailable: (reason) => this.setState(() => (this._delivery = { kind: 'unavailable', reason })),
       onError: (error) => this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` })),

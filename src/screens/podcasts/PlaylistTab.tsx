@@ -26,7 +26,7 @@ export function PlaylistTab({ state }: { state: _PlaylistTabState }) {
 function _buildBody(state: _PlaylistTabState, body: PlaylistBody) {
   switch (body.kind) {
     case 'error':
-      return <ErrorState text={body.text} />;
+      return <ErrorState text={body.text} onRetry={() => state._retry()} />;
     case 'empty':
       return <EmptyState text={body.text} />;
     case 'videos':

@@ -2,7 +2,9 @@
 // the member sees while they are on their way.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCloud } from '../../../tests/support/firebase';
+import { TestConnection } from '../../../tests/support/featureKit';
 import { testContext } from '../../../tests/support/screen';
+import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY } from '../../cloud/localVideoPlatform';
 import { browserGet, type HttpAnswer, type HttpGet } from '../../cloud/http';
 import {
@@ -19,10 +21,11 @@ const states: _PlaylistTabState[] = [];
 afterEach(() => {
   for (const state of states.splice(0)) state.unmount();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
-function mountTab(playlistId: string, get: HttpGet = browserGet) {
-  const { ctx, nav } = testContext(undefined, undefined, { settings: { videoApi: api }, platform: { httpGet: get } });
+function mountTab(playlistId: string, get: HttpGet = browserGet, online = new TestConnection()) {
+  const { ctx, nav } = testContext(undefined, undefined, { settings: { videoApi: api }, platform: { httpGet: get }, online });
   const state = new _PlaylistTabState(ctx, playlistId);
   states.push(state);
   state.mount();
@@ -34,6 +37,14 @@ async function loaded(state: _PlaylistTabState) {
   const view = state.view;
   if (view.kind !== 'loaded') throw new Error('still loading');
   return view;
+}
+
+/** As fetch does with a request that is never answered: it fails with the signal's reason once aborted. */
+function neverAnswered(signal: AbortSignal | undefined): Promise<HttpAnswer> {
+  return new Promise((_resolve, reject) => {
+    if (signal?.aborted) reject(signal.reason);
+    signal?.addEventListener('abort', () => reject(signal.reason));
+  });
 }
 
 function logLines() {
@@ -87,6 +98,68 @@ describe('a playlist tab', () => {
     answerVideos({ status: 200, contentType: 'application/json', body: new TextEncoder().encode('{"items":[]}').buffer as ArrayBuffer });
     const view = await loaded(state);
     expect(view).toMatchObject({ title: '', description: '', body: { kind: 'empty' } });
+  });
+
+  it('gives up on requests that never answer once the wait is over, says so, and loads on Retry', async () => {
+    vi.useFakeTimers();
+    const log = logLines();
+    const signals: AbortSignal[] = [];
+    let answering = false;
+    const get: HttpGet = (url, signal) => {
+      if (answering) return browserGet(url, signal);
+      signals.push(signal as AbortSignal);
+      return neverAnswered(signal);
+    };
+    const { state } = mountTab(LOCAL_PLAYLIST_ID_SECOND, get);
+    await vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS - 1);
+    expect(state.view.kind).toBe('loading');
+    await vi.advanceTimersByTimeAsync(1);
+    const view = await loaded(state);
+    expect(view.body).toEqual({ kind: 'error', text: 'This is taking too long. Check your connection and try again.' });
+    expect(signals.every((signal) => signal.aborted)).toBe(true);
+    expect(log.mock.calls.map(([line]) => line)).toEqual(['Error fetching playlist info: No answer within 10 s', 'Error fetching videos: No answer within 10 s']);
+
+    vi.useRealTimers();
+    answering = true;
+    state._retry();
+    expect(state.view.kind).toBe('loading');
+    const again = await loaded(state);
+    expect(again.title).toBe('Tovani KZN');
+    expect(again.body.kind === 'videos' && again.body.videos).toHaveLength(6);
+  });
+
+  it('offline says so rather than that loading failed, and loads on Retry once online', async () => {
+    logLines();
+    const connection = new TestConnection(false);
+    const requests: string[] = [];
+    const get: HttpGet = (url, signal) => {
+      requests.push(new URL(url).pathname);
+      return connection.isOnline() ? browserGet(url, signal) : Promise.reject(new TypeError('Failed to fetch'));
+    };
+    const { state } = mountTab(LOCAL_PLAYLIST_ID_SECOND, get, connection);
+    expect((await loaded(state)).body).toEqual({ kind: 'error', text: 'You are offline, and none of this is on this phone yet.' });
+
+    connection.goOnline();
+    state._retry();
+    // A second tap while it loads asks for nothing more.
+    state._retry();
+    const view = await loaded(state);
+    expect(view.body.kind === 'videos' && view.body.videos).toHaveLength(6);
+    expect(requests).toEqual(['/youtube/v3/playlists', '/youtube/v3/playlistItems', '/youtube/v3/playlists', '/youtube/v3/playlistItems']);
+  });
+
+  it('gives up its requests when the tab goes, without a log line', async () => {
+    const log = logLines();
+    let asked: AbortSignal | undefined;
+    const { state } = mountTab(LOCAL_PLAYLIST_ID_SECOND, (_url, signal) => {
+      asked ??= signal;
+      return neverAnswered(signal);
+    });
+    await vi.waitFor(() => expect(asked).toBeDefined());
+    state.unmount();
+    expect(asked?.aborted).toBe(true);
+    await state._fetchDataFuture;
+    expect(log).not.toHaveBeenCalled();
   });
 
   it('loads once however often it is set up again', async () => {

@@ -1,6 +1,7 @@
 // One playlist tab: the playlist's header and its first page of videos from the YouTube
 // Data API, loaded once for the life of the podcasts screen.
 import type { AppContext } from '../../app/appContext';
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { ScreenState } from '../../app/screenState';
 import { fetchPlaylistInfo, fetchPlaylistVideos, type PlaylistVideo } from '../../cloud/playlists';
 import { debugLog, errorText } from '../../debugLog';
@@ -9,6 +10,7 @@ import { debugLog, errorText } from '../../debugLog';
 export type PlaylistBody =
   | { readonly kind: 'videos'; readonly videos: readonly PlaylistVideo[] }
   | { readonly kind: 'empty'; readonly text: string }
+  /** The videos could not be loaded; Retry loads the tab again. */
   | { readonly kind: 'error'; readonly text: string };
 
 export type PlaylistTabView =
@@ -16,17 +18,23 @@ export type PlaylistTabView =
   | { readonly kind: 'loaded'; readonly title: string; readonly description: string; readonly body: PlaylistBody };
 
 const NO_VIDEOS = 'No videos available.';
-const VIDEOS_FAILED = 'Failed to load videos';
+
+/** Why the videos are missing: the request failed, the phone is offline, or no answer came in time. */
+type VideosFailure = 'failed' | Unavailable;
+
+const FAILURE_TEXTS: { readonly [K in VideosFailure]: string } = { failed: 'Failed to load videos', ...UNAVAILABLE_TEXTS };
 
 export class _PlaylistTabState extends ScreenState {
-  /** The load the tab waits on; started once, at the first set-up. */
+  /** The load the tab waits on; started at the first set-up, and again by Retry. */
   _fetchDataFuture: Promise<void> | null = null;
   _isLoading = true;
   _playlistTitle = '';
   _playlistDescription = '';
   /** Only entries that can be played, in the answer's order. */
   _videos: PlaylistVideo[] = [];
-  _videosFailed = false;
+  _videosFailure: VideosFailure | null = null;
+  /** The load under way, given up when the wait runs out or the tab goes. */
+  private _load: AbortController | null = null;
 
   constructor(private readonly ctx: AppContext, readonly playlistId: string) {
     super();
@@ -36,41 +44,74 @@ export class _PlaylistTabState extends ScreenState {
     this._fetchDataFuture ??= this._fetchData(this.playlistId);
   }
 
+  override dispose(): void {
+    this._load?.abort(new Error('The tab was closed'));
+    this._load = null;
+  }
+
+  /** Loads the tab again from the start; a tap while it loads adds nothing. */
+  _retry(): void {
+    if (this._isLoading) return;
+    this.setState(() => {
+      this._isLoading = true;
+      this._playlistTitle = '';
+      this._playlistDescription = '';
+      this._videos = [];
+      this._videosFailure = null;
+    });
+    this._fetchDataFuture = this._fetchData(this.playlistId);
+  }
+
   get view(): PlaylistTabView {
     if (this._isLoading) return { kind: 'loading' };
     let body: PlaylistBody;
     if (this._videos.length > 0) body = { kind: 'videos', videos: this._videos };
-    else if (this._videosFailed) body = { kind: 'error', text: VIDEOS_FAILED };
+    else if (this._videosFailure !== null) body = { kind: 'error', text: FAILURE_TEXTS[this._videosFailure] };
     else body = { kind: 'empty', text: NO_VIDEOS };
     return { kind: 'loaded', title: this._playlistTitle, description: this._playlistDescription, body };
   }
 
-  /** The header first, then the videos; neither lets a failure out. */
+  /**
+   * The header first, then the videos; neither lets a failure out. A request that never
+   * answers is given up once the wait is over, so the spinner always ends.
+   */
   async _fetchData(playlistId: string): Promise<void> {
-    await this._fetchPlaylistInfo(playlistId);
-    await this._fetchVideos(playlistId);
+    const load = new AbortController();
+    this._load = load;
+    const timer = setTimeout(() => load.abort(new Error(`No answer within ${FIRST_ANSWER_WAIT_MS / 1000} s`)), FIRST_ANSWER_WAIT_MS);
+    try {
+      await this._fetchPlaylistInfo(playlistId, load.signal);
+      await this._fetchVideos(playlistId, load.signal);
+    } finally {
+      clearTimeout(timer);
+      if (this._load === load) this._load = null;
+    }
     this.setState(() => (this._isLoading = false));
   }
 
-  async _fetchPlaylistInfo(playlistId: string): Promise<void> {
+  async _fetchPlaylistInfo(playlistId: string, signal?: AbortSignal): Promise<void> {
     try {
-      const info = await fetchPlaylistInfo(this.ctx.platform.httpGet, this.ctx.settings.videoApi, playlistId);
+      const info = await fetchPlaylistInfo(this.ctx.platform.httpGet, this.ctx.settings.videoApi, playlistId, signal);
       this.setState(() => {
         this._playlistTitle = info.title;
         this._playlistDescription = info.description;
       });
     } catch (error) {
+      // Given up because the tab went: nothing failed.
+      if (!this.mounted) return;
       debugLog(`Error fetching playlist info: ${errorText(error)}`);
     }
   }
 
-  async _fetchVideos(playlistId: string): Promise<void> {
+  async _fetchVideos(playlistId: string, signal?: AbortSignal): Promise<void> {
     try {
-      const videos = await fetchPlaylistVideos(this.ctx.platform.httpGet, this.ctx.settings.videoApi, playlistId);
+      const videos = await fetchPlaylistVideos(this.ctx.platform.httpGet, this.ctx.settings.videoApi, playlistId, signal);
       this.setState(() => (this._videos = videos));
     } catch (error) {
+      if (!this.mounted) return;
       debugLog(`Error fetching videos: ${errorText(error)}`);
-      this._videosFailed = true;
+      // Offline, any failure is the connection's; online, a request given up had no answer in time.
+      this._videosFailure = !this.ctx.online.isOnline() ? 'offline' : signal?.aborted ? 'stalled' : 'failed';
     }
   }
 

@@ -46,7 +46,7 @@ export class _PollsScreenState extends ScreenState {
 
   private _watchPolls(): void {
     this._stopPolls?.();
-    this._stopPolls = followLiveList(this.ctx.cloud.polls.watchPolls, {
+    this._stopPolls = followLiveList(this.ctx.cloud.polls.watchPolls, this.ctx.online, {
       onItems: (polls) => this.setState(() => ((this._polls = newestPollsFirst(polls)), (this._error = null), (this._unavailable = null))),
       onUnavailable: (reason) => this.setState(() => ((this._unavailable = reason), (this._error = null))),
       onError: (error) => this.setState(() => (this._error = `Error fetching polls: ${errorText(error)}`)),

@@ -8,6 +8,7 @@ import { addIcon, closeIcon, searchIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
+import { LoadingState } from '../../components/LoadingState';
 import type { Post } from '../../cloud/posts';
 import { FEED_CARD_HEIGHT_GUESS, FEED_COMPONENTS, FEED_FIRST_CARDS, FEED_OVERSCAN_PX, FLING } from './feedListSettings';
 import { CardBudget } from './cardBudget';
@@ -83,6 +84,10 @@ function FeedList({ state }: { state: _PostsScreenState }) {
   let body;
   if (delivery.kind === 'error') {
     body = <ErrorState text={delivery.text} />;
+  } else if (delivery.kind === 'unavailable') {
+    body = <ErrorState text={delivery.text} onRetry={() => state._retry()} />;
+  } else if (delivery.kind === 'waiting') {
+    body = <LoadingState />;
   } else if (posts === null) {
     body = <EmptyState text="No posts available." />;
   } else if (state.searchFindsNothing) {

@@ -83,7 +83,7 @@ const nextFrame = () => new Promise<void>((done) => afterFirstFrame(done));
 
 /** A feed that never hears from the store: for what the screen does with what it is handed. */
 function fakeFeed(member: TestMember, services: FeedChanges = {}) {
-  let deliver: (posts: readonly Post[], complete: boolean) => void = () => {};
+  let deliver: (posts: readonly Post[], complete: boolean, fromCache: boolean) => void = () => {};
   const loadOlder = vi.fn();
   const showing = vi.fn();
   const showsOldestPage = vi.fn(() => false);
@@ -97,7 +97,7 @@ function fakeFeed(member: TestMember, services: FeedChanges = {}) {
     readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
     ...services,
   });
-  return { ...mounted, watch, loadOlder, showing, showsOldestPage, deliver: (posts: readonly Post[], complete = true) => deliver(posts, complete) };
+  return { ...mounted, watch, loadOlder, showing, showsOldestPage, deliver: (posts: readonly Post[], complete = true) => deliver(posts, complete, false) };
 }
 
 describe('liking a post', () => {
@@ -350,6 +350,31 @@ describe('the live list', () => {
     expect(text.startsWith('Error: ')).toBe(true);
     expect(text.length).toBeGreaterThan('Error: '.length);
     expect(state.visiblePosts).toBeNull();
+  });
+
+  it('waits for the server behind an empty copy from the phone, and on Retry stops its pages and asks again', async () => {
+    const member = await verifiedMember();
+    const openings: { answer: (posts: readonly Post[], complete: boolean, fromCache: boolean) => void; stopped: boolean }[] = [];
+    const { state } = mountFeed(member, {
+      watchPosts: (onPosts) => {
+        const opening = { answer: onPosts, stopped: false };
+        openings.push(opening);
+        return { loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => (opening.stopped = true) };
+      },
+      searchPosts: () => () => {},
+      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+    });
+    openings[0].answer([], true, true);
+    expect(state._delivery.kind).toBe('waiting');
+    openings[0].answer([], true, false);
+    expect(state._delivery).toMatchObject({ kind: 'posts', posts: [], complete: true });
+
+    state._retry();
+    expect(openings.map((opening) => opening.stopped)).toEqual([true, false]);
+    expect(state._delivery.kind).toBe('waiting');
+    openings[1].answer([toPost('a', { text: 'A' })], false, true);
+    expect(state._delivery).toMatchObject({ kind: 'posts', complete: false });
+    expect(state.visiblePosts?.map((post) => post.id)).toEqual(['a']);
   });
 
   it('ends its subscription with the screen', async () => {
@@ -824,7 +849,7 @@ describe('answers heard while the list scrolls', () => {
 
   it('give way to a store error heard before they are drawn', async () => {
     const member = await verifiedMember();
-    let answer: (posts: readonly Post[], complete: boolean) => void = () => {};
+    let answer: (posts: readonly Post[], complete: boolean, fromCache: boolean) => void = () => {};
     let fail: (error: Error) => void = () => {};
     const { state } = mountFeed(member, {
       watchPosts: (onPosts, onError) => {
@@ -835,9 +860,9 @@ describe('answers heard while the list scrolls', () => {
       searchPosts: () => () => {},
       readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
     });
-    answer(first, true);
+    answer(first, true, false);
     state._onScrolling(true);
-    answer(second, true);
+    answer(second, true, false);
     fail(new Error('permission-denied'));
     await nextTask();
     expect(state._delivery).toEqual({ kind: 'error', text: 'Error: permission-denied' });

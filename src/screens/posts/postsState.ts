@@ -2,6 +2,7 @@
 // kept free of React so it runs in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
 import type { AppContext } from '../../app/appContext';
+import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { ScreenState, afterFirstFrame } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import type { AccountService } from '../../cloud/account';
@@ -16,6 +17,8 @@ export const PRELOAD_CONCURRENCY = 3;
 export type FeedDelivery =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'error'; readonly text: string }
+  /** Nothing to show yet: offline with nothing kept, or no answer within the wait. */
+  | { readonly kind: 'unavailable'; readonly reason: Unavailable; readonly text: string }
   /** `complete`: the oldest post is among them. */
   | { readonly kind: 'posts'; readonly posts: readonly Post[]; readonly complete: boolean };
 
@@ -35,6 +38,7 @@ export class _PostsScreenState extends ScreenState {
   readonly _likeMarks: LikeMarks;
 
   private _pages: PostPages | null = null;
+  private _stopFeed: (() => void) | null = null;
   /** Every post, once the member has searched; `synced`: as the store has them now. */
   private _everyPost: SearchedPosts = null;
   private _stopSearch: Unsubscribe | null = null;
@@ -58,20 +62,55 @@ export class _PostsScreenState extends ScreenState {
   }
 
   override initState(): void {
-    this._pages = this.ctx.cloud.posts.watchPostPages(
-      (posts, complete) => this._takeDelivery(posts, complete),
-      (error) => {
-        this._heldDelivery = null;
-        this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` }));
-        this._takeFirstDelivery([]);
-      },
-    );
+    this._watchPosts();
     void this._checkSuperUserStatus();
     void this._preloadImages();
   }
 
+  private _watchPosts(): void {
+    this._stopFeed?.();
+    let complete = false;
+    this._stopFeed = followLiveList<Post>(
+      (onItems, onError) => {
+        const pages = this.ctx.cloud.posts.watchPostPages(
+          (posts, isComplete, fromCache) => {
+            complete = isComplete;
+            onItems(posts, fromCache);
+          },
+          onError,
+        );
+        this._pages = pages;
+        return () => pages.stop();
+      },
+      this.ctx.online,
+      {
+        onItems: (posts) => this._takeDelivery(posts, complete),
+        onUnavailable: (reason) => {
+          this._heldDelivery = null;
+          this.setState(() => (this._delivery = { kind: 'unavailable', reason, text: UNAVAILABLE_TEXTS[reason] }));
+        },
+        onError: (error) => {
+          this._heldDelivery = null;
+          this.setState(() => (this._delivery = { kind: 'error', text: `Error: ${errorText(error)}` }));
+          this._takeFirstDelivery([]);
+        },
+      },
+    );
+  }
+
+  /** Asks the store again, from the start. */
+  _retry(): void {
+    this._stopFeed?.();
+    this._stopFeed = null;
+    this._pages = null;
+    this._heldDelivery = null;
+    this.setState(() => (this._delivery = { kind: 'waiting' }));
+    this._watchPosts();
+  }
+
   override dispose(): void {
-    this._pages?.stop();
+    this._stopFeed?.();
+    this._stopFeed = null;
     this._pages = null;
     this._likeMarks.stop();
     this._heldDelivery = null;
