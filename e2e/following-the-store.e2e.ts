@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../src/cloud/records';
-import { adminDb, card, createMember, feed, onPollCard, openFeedAs, pollCard, searchFeed, signInAs, storePost, storePosts, topPage, uniquePhone, uniqueWord } from './support';
+import { adminDb, card, createMember, feed, onPollCard, openFeedAs, pollCard, searchFeed, signInAs, storePost, storePosts, uniquePhone, uniqueWord } from './support';
 
 const YEAR = 365 * 24 * 60 * 60_000;
 /** Years old: behind every page another test's posts fill, so only the search finds them. */
