@@ -468,21 +468,22 @@ interface SearchCopy {
 const searchCopies = new WeakMap<Firestore, SearchCopy>();
 
 function followEveryPost(db: Firestore, copy: SearchCopy): void {
+  let lastFromCache: boolean | null = null;
   // With metadata changes: an answer of the store that changes nothing still says it is current.
   copy.stop = onSnapshot(
     query(postsCollection(db), orderBy(POST_FIELDS.timestamp, 'desc')),
     { includeMetadataChanges: true },
     (snapshot) => {
+      if (!tellsTheList(snapshot, lastFromCache)) return;
+      lastFromCache = snapshot.metadata.fromCache;
       const changed = new Set(snapshot.docChanges().map((change) => change.doc.id));
-      const synced = !snapshot.metadata.fromCache;
-      if (changed.size === 0 && copy.posts && synced === copy.synced) return;
       // Only what changed is converted again: a delivery goes over every post.
       const posts =
         changed.size === 0 && copy.posts
           ? copy.posts
           : snapshot.docs.map((document) => (changed.has(document.id) ? undefined : copy.byId.get(document.id)) ?? toPost(document.id, document.data()));
       copy.byId = new Map(posts.map((post) => [post.id, post]));
-      copy.synced = synced;
+      copy.synced = !snapshot.metadata.fromCache;
       updateSearchCopy(copy, posts);
     },
     (error) => {
