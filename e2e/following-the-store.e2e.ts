@@ -4,7 +4,10 @@ import { COLLECTIONS, SUBCOLLECTIONS } from '../src/cloud/records';
 import { adminDb, card, createMember, feed, onPollCard, openFeedAs, pollCard, searchFeed, signInAs, storePost, storePosts, uniquePhone, uniqueWord } from './support';
 
 const YEAR = 365 * 24 * 60 * 60_000;
-/** Years old: behind every page another test's posts fill, so only the search finds them. */
+/**
+ * Years old: behind every page the newer posts fill, so only the search finds them, and yet
+ * ahead of the older-posts tests' archive, which must stay the oldest post of all.
+ */
 const yearsAgo = (years: number, seconds: number) => Timestamp.fromMillis(Date.now() - years * YEAR - seconds * 1000);
 
 function likeButton(page: Page, text: string): Locator {
@@ -28,14 +31,14 @@ test.describe('screens follow the store', () => {
   test('a search drops a post a moderator hid or its author deleted elsewhere, and shows a like given elsewhere', async ({ page }) => {
     const word = uniqueWord('Okapi');
     const [hidden, deleted, kept] = await storePosts([
-      { text: `${word} hidden later`, timestamp: yearsAgo(40, 1) },
-      { text: `${word} deleted later`, timestamp: yearsAgo(40, 2) },
-      { text: `${word} kept`, timestamp: yearsAgo(40, 3) },
+      { text: `${word} hidden later`, timestamp: yearsAgo(5, 1) },
+      { text: `${word} deleted later`, timestamp: yearsAgo(5, 2) },
+      { text: `${word} kept`, timestamp: yearsAgo(5, 3) },
     ]);
     // More than a page of posts before them, however few the other tests have stored: the
     // feed's pages, which follow the store, never reach these three.
     const filler = uniqueWord('Filler');
-    await storePosts(Array.from({ length: 15 }, (_, i) => ({ text: `${filler} ${i}`, timestamp: yearsAgo(35, i) })));
+    await storePosts(Array.from({ length: 15 }, (_, i) => ({ text: `${filler} ${i}`, timestamp: yearsAgo(3, i) })));
     await openFeedAs(page);
     await searchFeed(page, word);
     await expect(feed(page).getByRole('article')).toHaveCount(3);
