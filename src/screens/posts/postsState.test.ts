@@ -385,14 +385,18 @@ describe('the live list', () => {
     const before = state._delivery;
     // A feed of the same client that stays open shows when the new post has reached it.
     const lateId = `late-${member.uid}`;
+    const answered = deferred();
     const seen = deferred();
     const pages = watchPostPages(
       oneStore(member.db),
-      (posts) => {
+      (posts, _complete, fromCache) => {
+        if (!fromCache) answered.resolve();
         if (posts.some((post) => post.id === lateId)) seen.resolve();
       },
       () => {},
     );
+    // The emulator can lose a write made before a new listener's first answer from the server.
+    await answered.promise;
     await adminDb().collection(COLLECTIONS.posts).doc(lateId).set({ text: 'late', userId: 'someone', timestamp: Timestamp.now() });
     await seen.promise;
     pages.stop();
