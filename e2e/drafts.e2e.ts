@@ -2,7 +2,7 @@
 // phone and is offered back the next time the screen opens.
 import { expect, test, type Page } from '@playwright/test';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS } from '../src/cloud/records';
-import { adminDb, createMember, feed, openFeedAs, signInAs, topPage, uniquePhone, uniqueWord, type CreatedMember } from './support';
+import { adminDb, createMember, feed, openFeedAs, pictureFile, signInAs, topPage, uniquePhone, uniqueWord, type CreatedMember } from './support';
 import { storedStringList } from './support/notificationList';
 
 /** The draft the app keeps for the member on this phone, as names and values in turn. */
@@ -121,5 +121,30 @@ test.describe('drafts kept on the phone', () => {
     await expect(page.getByText('Profile updated successfully!', { exact: true })).toBeVisible();
     await expect.poll(async () => (await adminDb().collection(COLLECTIONS.users).doc(member.uid).get()).get(USER_FIELDS.email)).toBe('new@example.org');
     await expect.poll(() => storedDraft(page, 'profile', member)).toEqual([]);
+  });
+
+  test('closing the app with a picture picked, which the phone cannot keep, is asked first, and not once it is taken out', async ({ page }) => {
+    await openFeedAs(page, { role: ROLE_PUBLISHER });
+    await feed(page).getByRole('button', { name: 'Add post' }).click();
+    const composer = topPage(page, 'CreatePostScreen');
+    const chooser = page.waitForEvent('filechooser');
+    await composer.getByRole('button', { name: 'Add a photo' }).click();
+    await (await chooser).setFiles(pictureFile('march.png'));
+    await expect(composer.getByRole('img', { name: 'Picked picture' })).toBeVisible();
+
+    const asked = page.waitForEvent('dialog');
+    await page.close({ runBeforeUnload: true });
+    const question = await asked;
+    expect(question.type()).toBe('beforeunload');
+    await question.dismiss();
+    // Staying keeps the picture.
+    await expect(composer.getByRole('img', { name: 'Picked picture' })).toBeVisible();
+
+    await composer.getByRole('button', { name: 'Remove picture' }).click();
+    await expect(composer.getByRole('img', { name: 'Picked picture' })).toHaveCount(0);
+    // Asked again, Playwright would answer "stay" and the page would not close.
+    const closed = page.waitForEvent('close');
+    await page.close({ runBeforeUnload: true });
+    await closed;
   });
 });

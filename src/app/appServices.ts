@@ -18,6 +18,7 @@ import { onAppResumed } from '../platform/appLifecycle';
 import { getCalendar } from '../platform/calendar';
 import { draftStore } from '../platform/drafts';
 import { getGallerySaver } from '../platform/gallery';
+import { askBeforeLeaving } from '../platform/leaveGuard';
 import { keepScreenAwake } from '../platform/keepAwake';
 import { getMediaPicker } from '../platform/mediaPicker';
 import { getStringList, setStringList } from '../platform/preferences';
@@ -64,6 +65,7 @@ function defaultPlatform(): Platform {
     memberCopy: memberCopyStore(),
     waitingWrites: waitingWritesStore(),
     drafts: draftStore({ getStringList, setStringList }),
+    askBeforeLeaving: () => askBeforeLeaving(),
     heroNavigate,
   };
 }

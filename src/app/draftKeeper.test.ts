@@ -11,8 +11,13 @@ import { Session } from './session';
 /** A screen with one field; an empty field has nothing to keep. */
 class Form extends ScreenState {
   text = '';
+  /** A picked picture: nothing the phone keeps. */
+  picture = false;
   type(text: string): void {
     this.setState(() => (this.text = text));
+  }
+  pick(picture: boolean): void {
+    this.setState(() => (this.picture = picture));
   }
 }
 
@@ -24,14 +29,26 @@ interface Setup {
   readonly memberId?: string | null;
   readonly drafts?: DraftStore;
   readonly ui?: RecordingUi;
+  /** Whether the browser would ask before the page goes, as the test follows it. */
+  readonly asking?: { now: boolean };
 }
 
 const OFFER = { title: 'Continue your poll?', message: 'What you had written was kept on this phone.' };
 
-function form({ memberId = 'member-1', drafts = phoneDrafts(), ui = new RecordingUi() }: Setup = {}) {
-  const { ctx } = testContext(undefined, ui, { session: sessionOf(memberId), platform: { drafts } });
+function form({ memberId = 'member-1', drafts = phoneDrafts(), ui = new RecordingUi(), asking = { now: false } }: Setup = {}) {
+  const askBeforeLeaving = () => {
+    if (asking.now) throw new Error('Asked twice at once');
+    asking.now = true;
+    return () => (asking.now = false);
+  };
+  const { ctx } = testContext(undefined, ui, { session: sessionOf(memberId), platform: { drafts, askBeforeLeaving } });
   const state = mounted(new Form());
-  const keeper = new DraftKeeper(ctx, 'createPoll', () => (state.text.trim() === '' ? null : { text: state.text }));
+  const keeper = new DraftKeeper(
+    ctx,
+    'createPoll',
+    () => (state.text.trim() === '' ? null : { text: state.text }),
+    () => state.picture,
+  );
   return { state, keeper, drafts, ui };
 }
 
@@ -109,6 +126,25 @@ describe('keeping a draft', () => {
     refuse = false;
     state.type('Kept the second time');
     await eventually(async () => expect(await kept(drafts)).toEqual({ text: 'Kept the second time' }));
+  });
+});
+
+describe('asking before the page goes', () => {
+  it.each([
+    ['is done with', (keeper: DraftKeeper) => keeper.clear()],
+    ['goes', (keeper: DraftKeeper) => keeper.stop()],
+  ])('holds while the screen holds a picture, and ends when the picture goes or the draft %s', async (_case, end) => {
+    const asking = { now: false };
+    const { state, keeper } = form({ asking });
+    await keeper.offer(state, OFFER);
+    state.pick(true);
+    state.type('With a picture');
+    expect(asking.now).toBe(true);
+    state.pick(false);
+    expect(asking.now).toBe(false);
+    state.pick(true);
+    end(keeper);
+    expect(asking.now).toBe(false);
   });
 });
 

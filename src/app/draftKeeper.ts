@@ -1,5 +1,6 @@
 // A screen's unsent draft, kept on the phone as it changes and offered back when the screen
 // opens again. It goes when it is sent (the screen then has nothing to keep) or discarded.
+// While the screen holds what cannot be kept (a picked picture), the browser asks before leaving.
 import { debugLog, errorText } from '../debugLog';
 import type { DraftFields } from '../platform/drafts';
 import type { AppContext } from './appContext';
@@ -28,12 +29,17 @@ export class DraftKeeper {
   /** What the store holds as far as we know. */
   private stored: string | null = null;
   private writing = false;
+  private stopAsking: (() => void) | null = null;
 
-  /** `read` says what the screen holds now that is worth keeping. */
+  /**
+   * `read` says what the screen holds now that is worth keeping; `holdsUnkept`, whether it
+   * holds anything more that the phone cannot keep.
+   */
   constructor(
     private readonly ctx: AppContext,
     screen: PageName,
     private readonly read: () => DraftReading,
+    private readonly holdsUnkept: () => boolean = () => false,
   ) {
     const memberId = ctx.session.memberId;
     this.name = memberId === null ? null : `${screen}.${memberId}`;
@@ -79,6 +85,7 @@ export class DraftKeeper {
   clear(): void {
     this.stopFollowing?.();
     this.stopFollowing = null;
+    this.askBeforeLeaving(false);
     if (this.name === null) return;
     this.wanted = null;
     this.write();
@@ -89,12 +96,23 @@ export class DraftKeeper {
     this.closing.abort();
     this.stopFollowing?.();
     this.stopFollowing = null;
+    this.askBeforeLeaving(false);
   }
 
   private changed(): void {
+    this.askBeforeLeaving(this.holdsUnkept());
     const fields = this.read();
     this.wanted = fields === null ? null : JSON.stringify(fields);
     this.write();
+  }
+
+  private askBeforeLeaving(ask: boolean): void {
+    if (ask && !this.stopAsking) {
+      this.stopAsking = this.ctx.platform.askBeforeLeaving();
+    } else if (!ask && this.stopAsking) {
+      this.stopAsking();
+      this.stopAsking = null;
+    }
   }
 
   /** One write at a time, each of the latest wanted, until the store holds it. */

@@ -41,6 +41,8 @@ export interface Platform {
   readonly waitingWrites: WaitingWrites;
   /** What the member typed and has not sent yet, kept between runs of the app. */
   readonly drafts: DraftStore;
+  /** The browser asks before a reload or closing until the returned function is called. */
+  askBeforeLeaving(): () => void;
   /** Moves to another page with the tagged picture flying to its place. */
   heroNavigate(tag: string, navigate: () => void): void;
 }

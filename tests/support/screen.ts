@@ -219,6 +219,7 @@ export function quietPlatform(): Platform {
     // Nowhere to keep them: a test that reloads gives a storage of its own.
     waitingWrites: waitingWritesStore(null),
     drafts: { read: async () => null, keep: async () => {}, remove: async () => {} },
+    askBeforeLeaving: () => () => {},
     heroNavigate: (_tag, navigate) => navigate(),
   };
 }

@@ -109,7 +109,7 @@ export class _CreateEventScreenState extends ScreenState {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this._draft = new DraftKeeper(ctx, 'createEvent', () => this._draftFields());
+    this._draft = new DraftKeeper(ctx, 'createEvent', () => this._draftFields(), () => this._imageFile !== null);
   }
 
   override initState(): void {

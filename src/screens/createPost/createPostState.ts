@@ -60,7 +60,12 @@ export class _CreatePostScreenState extends ScreenState {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this._draft = new DraftKeeper(ctx, 'createPost', () => this._draftFields());
+    this._draft = new DraftKeeper(
+      ctx,
+      'createPost',
+      () => this._draftFields(),
+      () => this._image !== null || this._videoUrl !== '' || this._uploadProgress !== null,
+    );
   }
 
   override initState(): void {
