@@ -1,5 +1,5 @@
 // The phone's list of received notifications as the app keeps it, in the page's IndexedDB,
-// read and written from outside the app.
+// read and written from outside the app; and any other list the app keeps there.
 import type { Page } from '@playwright/test';
 
 // The app's own names for these live in a module that needs Vite's import.meta.env.
@@ -8,6 +8,11 @@ const PREFERENCES_STORE_NAME = 'preferences';
 
 /** The stored list, or null when the app has stored none. */
 export function storedList(page: Page): Promise<string[] | null> {
+  return storedStringList(page, 'notifications');
+}
+
+/** The list the app keeps under `key` in its preferences, or null when it has stored none. */
+export function storedStringList(page: Page, key: string): Promise<string[] | null> {
   return page.evaluate(
     ([dbName, storeName, key]) =>
       new Promise<string[] | null>((resolve, reject) => {
@@ -30,7 +35,7 @@ export function storedList(page: Page): Promise<string[] | null> {
           read.onerror = () => reject(read.error);
         };
       }),
-    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, 'notifications'] as const,
+    [PREFERENCES_DB_NAME, PREFERENCES_STORE_NAME, key] as const,
   );
 }
 

@@ -5,6 +5,7 @@ import { isNativePlatform } from '../platform/nativePlatform';
 import { useEffect, useState } from 'react';
 import { NavigatorView } from './NavigatorView';
 import { dismissTopDocumentOverlay } from './overlayBack';
+import { guardTaps } from './tapGuard';
 import { UiHost } from './UiHost';
 import { INITIAL_ROUTE } from './pageTable';
 import { namedRoute } from './pages';
@@ -29,6 +30,8 @@ export function MyApp({ ctx, navigator }: { ctx: AppContext; navigator: StackNav
       isNativePlatform() ? listenForAndroidBack(navigator, leaveApp) : navigator.listenForHardwareBack(document, leaveApp),
     [navigator],
   );
+  // A page or row that has just come under the finger takes no tap meant for the one before.
+  useEffect(() => guardTaps(window), []);
   return (
     <AppContextReact.Provider value={ctx}>
       <IonApp>

@@ -16,9 +16,12 @@ import { debugLog, errorText } from '../debugLog';
 import { imageCache } from '../media/imageCache';
 import { onAppResumed } from '../platform/appLifecycle';
 import { getCalendar } from '../platform/calendar';
+import { draftStore } from '../platform/drafts';
 import { getGallerySaver } from '../platform/gallery';
+import { askBeforeLeaving } from '../platform/leaveGuard';
 import { keepScreenAwake } from '../platform/keepAwake';
 import { getMediaPicker } from '../platform/mediaPicker';
+import { getStringList, setStringList } from '../platform/preferences';
 import { allowLandscapeWhileFullScreen, lockPortraitUpright } from '../platform/orientation';
 import type { Platform } from '../platform/platform';
 import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
@@ -61,6 +64,8 @@ function defaultPlatform(): Platform {
     notifications: { read: readNotifications, remove: removeNotificationEntry },
     memberCopy: memberCopyStore(),
     waitingWrites: waitingWritesStore(),
+    drafts: draftStore({ getStringList, setStringList }),
+    askBeforeLeaving: () => askBeforeLeaving(),
     heroNavigate,
   };
 }

@@ -6,6 +6,7 @@ import type { WaitingWrites } from '../cloud/waitingWrites';
 import type { LibraryPicture } from '../cloud/resources';
 import type { CompressOptions } from '../media/compressImage';
 import type { CalendarService } from './calendar.types';
+import type { DraftStore } from './drafts';
 import type { GallerySaver } from './gallery.types';
 import type { MediaPicker } from './mediaPicker.types';
 import type { VideoPlayerController } from './videoPlayer';
@@ -38,6 +39,10 @@ export interface Platform {
   readonly memberCopy: MemberCopyStore;
   /** Word of the writes waiting on the phone for the store's answer, kept across restarts. */
   readonly waitingWrites: WaitingWrites;
+  /** What the member typed and has not sent yet, kept between runs of the app. */
+  readonly drafts: DraftStore;
+  /** The browser asks before a reload or closing until the returned function is called. */
+  askBeforeLeaving(): () => void;
   /** Moves to another page with the tagged picture flying to its place. */
   heroNavigate(tag: string, navigate: () => void): void;
 }

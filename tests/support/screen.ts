@@ -12,6 +12,9 @@ import { bindCloud, type Cloud, type CloudInstances } from '../../src/cloud/clou
 import type { OnlineSignal } from '../../src/cloud/pendingWrites';
 import { waitingWritesStore } from '../../src/cloud/waitingWrites';
 import type { Platform } from '../../src/platform/platform';
+import { IDBFactory } from 'fake-indexeddb';
+import { draftStore, type DraftStore } from '../../src/platform/drafts';
+import { createPreferencesStore } from '../../src/platform/preferences';
 import type { DialogOptions, MessageBarAction, MessageBarOptions, MessageBarTone, ProgressOverlay, Ui } from '../../src/app/ui';
 import { testPages } from './pages';
 
@@ -215,8 +218,15 @@ export function quietPlatform(): Platform {
     memberCopy: { read: () => null, keep: () => {} },
     // Nowhere to keep them: a test that reloads gives a storage of its own.
     waitingWrites: waitingWritesStore(null),
+    drafts: { read: async () => null, keep: async () => {}, remove: async () => {} },
+    askBeforeLeaving: () => () => {},
     heroNavigate: (_tag, navigate) => navigate(),
   };
+}
+
+/** The drafts of one phone: the app's own store, on a database of its own. */
+export function phoneDrafts(): DraftStore {
+  return draftStore(createPreferencesStore(new IDBFactory()));
 }
 
 /** Record modules of no member: each call fails, telling the test to give one. */

@@ -14,6 +14,8 @@ import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { createEvent } from '../../cloud/events';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
+import { phoneDrafts } from '../../../tests/support/screen';
+import type { DraftStore } from '../../platform/drafts';
 import { _CreateEventScreenState, eventFormErrors, LAST_EVENT_DATE } from './createEventState';
 import { NOT_A_RASTER_PICTURE_MESSAGE } from '../../media/imageRules';
 
@@ -38,18 +40,23 @@ interface ComposerChanges {
   readonly deleteObjectQuietly?: UploadRecords['deleteObjectQuietly'];
   readonly createEvent?: EventRecords['createEvent'];
   readonly online?: OnlineSignal;
+  readonly drafts?: DraftStore;
+  readonly now?: Date;
 }
 
 function composer(member: TestMember | null, changes: ComposerChanges = {}, nav = new TestNavigator(testPages.home(), testPages.events(), testPages.createEvent())) {
-  const { pickImage, uploadFile, deleteObjectQuietly, createEvent, online } = changes;
-  const now = freshMoment();
+  const { pickImage, uploadFile, deleteObjectQuietly, createEvent, online, drafts } = changes;
+  const now = changes.now ?? freshMoment();
   const { ctx } = testContext(nav, undefined, {
     member: member ?? undefined,
     cloud: {
       uploads: { ...(uploadFile && { uploadFile }), ...(deleteObjectQuietly && { deleteObjectQuietly }) },
       events: createEvent ? { createEvent } : {},
     },
-    platform: { mediaPicker: { pickImage: pickImage ?? (() => Promise.resolve(picked())), pickVideo: () => Promise.resolve(null) } },
+    platform: {
+      mediaPicker: { pickImage: pickImage ?? (() => Promise.resolve(picked())), pickVideo: () => Promise.resolve(null) },
+      ...(drafts && { drafts }),
+    },
     clock: { now: () => now },
     online: online ?? new TestConnection(),
   });
@@ -334,5 +341,41 @@ describe('an event whose answer was lost after the store took it', () => {
     expect(deleted).toEqual([]);
     expect(nav.names()).toEqual(['HomeScreen', 'EventsScreen']);
     expect((await mine.get()).docs.map((event) => event.get('title'))).toEqual(['Youth Day march']);
+  });
+});
+
+describe('the event on the phone until it is created', () => {
+  const TYPED = { title: '  Youth Day march ', description: 'Meet at the school gates.\nBring water.', location: ' Orlando Stadium ', date: '2031-06-16', time: '00:30' };
+
+  it('keeps the texts, day and time as typed, offers them back without the picture, and goes once the event is created', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const drafts = phoneDrafts();
+    const kept = () => drafts.read(`createEvent.${member.uid}`);
+    const first = composer(member, { drafts });
+    await fillForm(first.state);
+    await eventually(async () => expect(await kept()).toEqual(TYPED));
+    first.state.unmount();
+
+    const { state, ctx } = composer(member, { drafts });
+    await eventually(() => expect(state._titleController.text).toBe('  Youth Day march '));
+    expect(ctx.ui.dialogTexts()).toEqual([['Continue your event?', 'What you had written was kept on this phone.']]);
+    expect({ description: state._descriptionController.text, location: state._locationController.text }).toEqual({ description: TYPED.description, location: TYPED.location });
+    expect(state._selectedDate).toEqual(new Date(2031, 5, 16));
+    expect(state._selectedTime).toEqual({ hour: 0, minute: 30 });
+    expect(state._imageFile).toBeNull();
+    await state._pickImage();
+    await state._submit();
+    await eventually(() => expect(ctx.nav.names()).toEqual(['HomeScreen', 'EventsScreen']));
+    await eventually(async () => expect(await kept()).toBeNull());
+  });
+
+  it('brings back no day that has gone by since', async () => {
+    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const drafts = phoneDrafts();
+    await drafts.keep(`createEvent.${member.uid}`, TYPED);
+    const { state } = composer(member, { drafts, now: new Date(2031, 5, 17, 9, 0) });
+    await eventually(() => expect(state._titleController.text).toBe('  Youth Day march '));
+    expect(state._selectedDate).toBeNull();
+    expect(state._selectedTime).toEqual({ hour: 0, minute: 30 });
   });
 });

@@ -2,6 +2,7 @@
 // write that create the event.
 import type { AppContext } from '../../app/appContext';
 import { waitingWord } from '../../app/earlierWrites';
+import { DraftKeeper, KEPT_DRAFT_MESSAGE, type DraftReading } from '../../app/draftKeeper';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { PAGE_NAMES } from '../../app/pageTable';
@@ -68,6 +69,21 @@ function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** The local day a kept YYYY-MM-DD names, or null. */
+function parsePickedDate(text: string | undefined): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
+}
+
+/** A time of day kept as HH:MM, or null. */
+function parsePickedTime(text: string | undefined): TimeOfDay | null {
+  const match = /^(\d{2}):(\d{2})$/.exec(text ?? '');
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  return hour < 24 && minute < 60 ? { hour, minute } : null;
+}
+
 /** What an open date picker needs: where it starts and which days it offers. */
 export interface DatePickerRequest {
   readonly initial: Date;
@@ -88,9 +104,46 @@ export class _CreateEventScreenState extends ScreenState {
   /** Open pickers; the component draws them. */
   _datePicker: DatePickerRequest | null = null;
   _timePicker: { readonly initial: TimeOfDay } | null = null;
+  /** The texts, day and time, kept on the phone until the event is written; the picture is not. */
+  private readonly _draft: DraftKeeper;
 
   constructor(private readonly ctx: AppContext) {
     super();
+    this._draft = new DraftKeeper(ctx, 'createEvent', () => this._draftFields(), () => this._imageFile !== null);
+  }
+
+  override initState(): void {
+    void this._bringBackDraft();
+  }
+
+  override dispose(): void {
+    this._draft.stop();
+  }
+
+  /** Nothing while the event is being created: it may still arrive after the app is closed. */
+  private _draftFields(): DraftReading {
+    const title = this._titleController.text;
+    const description = this._descriptionController.text;
+    const location = this._locationController.text;
+    const date = this._selectedDate ? formatPickedDate(this._selectedDate) : '';
+    const time = this._selectedTime ? `${String(this._selectedTime.hour).padStart(2, '0')}:${String(this._selectedTime.minute).padStart(2, '0')}` : '';
+    const fields = { title, description, location, date, time };
+    if (this._isLoading || Object.values(fields).every((text) => text.trim() === '')) return null;
+    return fields;
+  }
+
+  private async _bringBackDraft(): Promise<void> {
+    const kept = await this._draft.offer(this, { title: 'Continue your event?', message: KEPT_DRAFT_MESSAGE });
+    if (!kept) return;
+    const date = parsePickedDate(kept.date);
+    this.setState(() => {
+      this._titleController.text = kept.title ?? '';
+      this._descriptionController.text = kept.description ?? '';
+      this._locationController.text = kept.location ?? '';
+      // A day gone by meanwhile is no longer one the picker offers.
+      this._selectedDate = date && date >= startOfDay(this.ctx.clock.now()) ? date : null;
+      this._selectedTime = parsePickedTime(kept.time);
+    });
   }
 
   /** A text field changed: its message goes when the field is now valid. */

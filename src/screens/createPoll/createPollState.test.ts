@@ -10,6 +10,8 @@ import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { deferred, eventually, logLines, mounted, signedInMember, testContext, TestConnection, TestNavigator } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
+import { phoneDrafts } from '../../../tests/support/screen';
+import type { DraftStore } from '../../platform/drafts';
 import { _CreatePollScreenState, pollProblem } from './createPollState';
 
 /** What a test puts in place of the poll records and the connection. */
@@ -17,16 +19,18 @@ interface ComposerChanges {
   readonly newPollId?: PollRecords['newPollId'];
   readonly createPoll?: PollRecords['createPoll'];
   readonly online?: OnlineSignal;
+  readonly drafts?: DraftStore;
 }
 
 function composer(member: TestMember | null, changes: ComposerChanges = {}, nav = new TestNavigator(testPages.home(), testPages.polls(), testPages.createPoll())) {
-  const { newPollId: takeId, createPoll, online } = changes;
+  const { newPollId: takeId, createPoll, online, drafts } = changes;
   // Nobody signed in has no store to take an id from; the id is never written.
   const id = takeId ?? (member ? undefined : () => 'poll-of-nobody');
   const { ctx } = testContext(nav, undefined, {
     member: member ?? undefined,
     cloud: { polls: { ...(id && { newPollId: id }), ...(createPoll && { createPoll }) } },
     online: online ?? new TestConnection(),
+    ...(drafts && { platform: { drafts } }),
   });
   const state = mounted(new _CreatePollScreenState(ctx));
   return { state, ctx };
@@ -172,5 +176,35 @@ describe('a poll whose answer was lost after the store took it', () => {
     expect(ctx.ui.texts()).toEqual(['Poll created successfully']);
     expect(ctx.nav.names()).toEqual(['HomeScreen', 'PollsScreen']);
     expect((await mine.get()).docs.map((poll) => poll.get('question'))).toEqual(['Which hall for the AGM?']);
+  });
+});
+
+describe('the poll on the phone until it is written', () => {
+  it('is kept as typed, offered back with all its options, kept again after a refusal, and gone once written', async () => {
+    const member = await signedInMember();
+    const drafts = phoneDrafts();
+    const kept = () => drafts.read(`createPoll.${member.uid}`);
+    const first = composer(member, { drafts });
+    fill(first.state, 'Where shall we meet?', ['Hall', '', 'Park']);
+    first.state.setState();
+    await eventually(async () => expect(await kept()).toEqual({ question: 'Where shall we meet?', option1: 'Hall', option2: '', option3: 'Park' }));
+    first.state.unmount();
+
+    // Opened again: closing the question without an answer brings the draft back too.
+    const { state, ctx } = composer(member, { drafts });
+    await eventually(() => expect(state._questionController.text).toBe('Where shall we meet?'));
+    expect(ctx.ui.dialogTexts()).toEqual([['Continue your poll?', 'What you had written was kept on this phone.']]);
+    expect(state._optionControllers.map((controller) => controller.text)).toEqual(['Hall', '', 'Park']);
+
+    // A plain member's poll is refused: the draft stays for another try.
+    state._optionControllers[1].text = 'School';
+    await state._submitPoll();
+    expect(ctx.ui.texts()).toContain('Failed to create poll. Please try again later.');
+    await eventually(async () => expect(await kept()).toEqual({ question: 'Where shall we meet?', option1: 'Hall', option2: 'School', option3: 'Park' }));
+
+    await adminDb().collection(COLLECTIONS.users).doc(member.uid).update({ role: ROLE_SUPERUSER });
+    await state._submitPoll();
+    expect(ctx.ui.texts()).toContain('Poll created successfully');
+    await eventually(async () => expect(await kept()).toBeNull());
   });
 });

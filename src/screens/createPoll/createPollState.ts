@@ -1,6 +1,7 @@
 // The poll composer: the question, two to five options, the checks and the one write.
 import type { AppContext } from '../../app/appContext';
 import { waitingWord } from '../../app/earlierWrites';
+import { DraftKeeper, KEPT_DRAFT_MESSAGE, type DraftReading } from '../../app/draftKeeper';
 import { ScreenState } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
@@ -31,10 +32,41 @@ export class _CreatePollScreenState extends ScreenState {
   _isSubmitting = false;
   /** Taken once, so repeated submits of the same poll write the same document. */
   private _pollId: string;
+  /** The question and options, kept on the phone until the poll is written. */
+  private readonly _draft: DraftKeeper;
 
   constructor(private readonly ctx: AppContext) {
     super();
     this._pollId = ctx.cloud.polls.newPollId();
+    this._draft = new DraftKeeper(ctx, 'createPoll', () => this._draftFields());
+  }
+
+  override initState(): void {
+    void this._bringBackDraft();
+  }
+
+  override dispose(): void {
+    this._draft.stop();
+  }
+
+  /** Nothing while the poll is being written: it may still arrive after the app is closed. */
+  private _draftFields(): DraftReading {
+    const texts = [this._questionController, ...this._optionControllers].map((controller) => controller.text);
+    if (this._isSubmitting || texts.every((text) => text.trim() === '')) return null;
+    const [question, ...options] = texts;
+    return { question, ...Object.fromEntries(options.map((option, index) => [`option${index + 1}`, option])) };
+  }
+
+  private async _bringBackDraft(): Promise<void> {
+    const kept = await this._draft.offer(this, { title: 'Continue your poll?', message: KEPT_DRAFT_MESSAGE });
+    if (!kept) return;
+    const options: string[] = [];
+    for (let index = 1; index <= MAX_POLL_OPTIONS && kept[`option${index}`] !== undefined; index++) options.push(kept[`option${index}`]);
+    while (options.length < MIN_POLL_OPTIONS) options.push('');
+    this.setState(() => {
+      this._questionController.text = kept.question ?? '';
+      this._optionControllers = options.map((option) => new TextController(option));
+    });
   }
 
   _addOption(): void {

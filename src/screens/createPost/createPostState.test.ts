@@ -14,7 +14,8 @@ import type { Pictures } from '../../platform/platform';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
-import { deferred, FakeNavigator, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import { deferred, FakeNavigator, phoneDrafts, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import type { DraftStore } from '../../platform/drafts';
 import { testPages } from '../../../tests/support/pages';
 import { _CreatePostScreenState } from './createPostState';
 
@@ -50,6 +51,7 @@ interface ComposerChanges {
   readonly addMemberIfMissing?: MemberRecords['addMemberIfMissing'];
   readonly addPost?: PostRecords['addPost'];
   readonly online?: OnlineSignal;
+  readonly drafts?: DraftStore;
 }
 
 function mountComposer(signedIn: TestMember, changes: ComposerChanges = {}, around?: { nav: TestNavigator; ui: RecordingUi }) {
@@ -76,6 +78,7 @@ function mountComposer(signedIn: TestMember, changes: ComposerChanges = {}, arou
       posts: changes.addPost ? { addPost: changes.addPost } : {},
     },
     platform: {
+      ...(changes.drafts && { drafts: changes.drafts }),
       mediaPicker: { pickImage: () => take(gallery.images), pickVideo: () => take(gallery.videos) },
       pictures: {
         ...quietPlatform().pictures,
@@ -619,5 +622,48 @@ describe('going back from the composer', () => {
     await vi.waitFor(async () => expect(await postsBy(publisher.uid)).toHaveLength(1));
     // Not closed a second time.
     expect(nav.names()).toEqual(['PostsScreen']);
+  });
+});
+
+describe('the post on the phone until it is sent', () => {
+  it('keeps the text and the announcement choice, offers them back, and goes once the post is sent', async () => {
+    const superuser = await member({ role: ROLE_SUPERUSER });
+    const drafts = phoneDrafts();
+    const kept = () => drafts.read(`createPost.${superuser.uid}`);
+    const first = mountComposer(superuser, { drafts });
+    await vi.waitFor(() => expect(first.state._isSuperuser).toBe(true));
+    first.state._setAnnouncement(true);
+    first.state._onTextChanged('Half written');
+    await vi.waitFor(async () => expect(await kept()).toEqual({ text: 'Half written', announcement: 'yes' }));
+    first.state.unmount();
+
+    const ui = new RecordingUi();
+    ui.answers = [true];
+    const { state } = mountComposer(superuser, { drafts }, { nav: new TestNavigator(testPages.posts(), testPages.createPost()), ui });
+    await vi.waitFor(() => expect(state._textController.text).toBe('Half written'));
+    expect(ui.dialogTexts()).toEqual([['Continue your post?', 'What you had written was kept on this phone.']]);
+    expect(state._isAnnouncement).toBe(true);
+    await state._addPost();
+    expect(await postsBy(superuser.uid)).toEqual([expect.objectContaining({ text: 'Half written', postType: 'Announcement' })]);
+    await vi.waitFor(async () => expect(await kept()).toBeNull());
+  });
+
+  it.each([
+    ['Discard on leaving removes it', [true], null],
+    ['Keep editing keeps it, and what is typed next', [false], { text: 'Half written, and more', announcement: '' }],
+  ])('%s', async (_case, answers, expected) => {
+    const publisher = await member();
+    const drafts = phoneDrafts();
+    const nav = new TestNavigator(testPages.posts(), testPages.createPost());
+    const ui = new RecordingUi();
+    ui.answers = [...answers];
+    const { state } = mountComposer(publisher, { drafts }, { nav, ui });
+    state._onTextChanged('Half written');
+    await vi.waitFor(async () => expect(await drafts.read(`createPost.${publisher.uid}`)).not.toBeNull());
+    nav.back();
+    await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1));
+    await vi.waitFor(() => expect(nav.names()).toEqual(expected ? ['PostsScreen', 'CreatePostScreen'] : ['PostsScreen']));
+    if (expected) state._onTextChanged(expected.text);
+    await vi.waitFor(async () => expect(await drafts.read(`createPost.${publisher.uid}`)).toEqual(expected));
   });
 });

@@ -2,6 +2,7 @@
 // with its thumbnail right after it is picked, the announcement choice for superusers, and
 // the send. Kept free of React so it runs in Node against the emulators.
 import type { AppContext } from '../../app/appContext';
+import { DraftKeeper, KEPT_DRAFT_MESSAGE, type DraftReading } from '../../app/draftKeeper';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
@@ -13,7 +14,7 @@ import { isOfflineUpload, UPLOAD_OFFLINE_DRAFT_MESSAGE } from '../../cloud/uploa
 import { isAcceptedImageName, isVideoTooLarge, JPEG_CONTENT_TYPE } from '../../media/imageRules';
 import type { PickedFile } from '../../platform/mediaPicker';
 import { debugLog, errorText } from '../../debugLog';
-import { graphemeCount, limitEdit } from './textLimit';
+import { graphemeCount, limitEdit, limitGraphemes } from './textLimit';
 
 /** The composer's message bars stay this long. */
 export const COMPOSER_MESSAGE_MS = 2000;
@@ -54,17 +55,27 @@ export class _CreatePostScreenState extends ScreenState {
   private _discarded = false;
   private _releaseBack: (() => void) | null = null;
   private readonly _closing = new AbortController();
+  /** The text and the announcement choice, kept on the phone until sent; pictures and videos are not. */
+  private readonly _draft: DraftKeeper;
 
   constructor(private readonly ctx: AppContext) {
     super();
+    this._draft = new DraftKeeper(
+      ctx,
+      'createPost',
+      () => this._draftFields(),
+      () => this._image !== null || this._videoUrl !== '' || this._uploadProgress !== null,
+    );
   }
 
   override initState(): void {
     this._releaseBack = this.ctx.nav.addBackHandler(() => this._onBack());
     void this._checkUserRole();
+    void this._bringBackDraft();
   }
 
   override dispose(): void {
+    this._draft.stop();
     this._releaseBack?.();
     this._releaseBack = null;
     this._closing.abort();
@@ -103,7 +114,25 @@ export class _CreatePostScreenState extends ScreenState {
     this._askingToDiscard = false;
     if (answer !== true || !this.mounted || this._sending || !this.ctx.nav.isOnTop(PAGE_NAMES.createPost.name)) return;
     this._discarded = true;
+    this._draft.clear();
     this.ctx.nav.pop();
+  }
+
+  /** Nothing while a send runs: the post may still arrive after the app is closed. */
+  private _draftFields(): DraftReading {
+    const text = this._textController.text;
+    if (this._sending || text.trim() === '') return null;
+    return { text, announcement: this._isAnnouncement ? 'yes' : '' };
+  }
+
+  private async _bringBackDraft(): Promise<void> {
+    const kept = await this._draft.offer(this, { title: 'Continue your post?', message: KEPT_DRAFT_MESSAGE });
+    if (!kept) return;
+    this.setState(() => {
+      this._textController.text = limitGraphemes(kept.text ?? '');
+      // Sent only for a superuser, whatever the draft says.
+      this._isAnnouncement = kept.announcement === 'yes';
+    });
   }
 
   /** Takes the picked picture out of the draft; nothing of it was uploaded yet. */

@@ -52,11 +52,7 @@ function _buildRow(state: _NotificationsScreenState, index: number, entry: strin
         className="icon-button"
         fill="clear"
         aria-label={`Dismiss ${title}`}
-        onClick={(event) => {
-          // The second tap of a double tap lands where the next row has moved up to.
-          if (event.detail > 1) return;
-          state._dismissNotification(key);
-        }}
+        onClick={() => state._dismissNotification(key)}
       >
         <IonIcon slot="icon-only" icon={checkIcon} />
       </IonButton>

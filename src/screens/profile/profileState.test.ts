@@ -23,7 +23,8 @@ import {
 } from '../../../tests/support/firebase';
 import { TestConnection } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { deferred, FakeNavigator, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import { deferred, FakeNavigator, phoneDrafts, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import type { DraftStore } from '../../platform/drafts';
 import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState } from './profileState';
@@ -82,6 +83,7 @@ interface ProfileChanges {
   readonly upload?: UploadRecords['uploadFile'];
   readonly now?: () => Date;
   readonly online?: OnlineSignal;
+  readonly drafts?: DraftStore;
 }
 
 function openProfile(phone: Phone, changes: ProfileChanges = {}): _ProfileScreenState {
@@ -94,6 +96,7 @@ function openProfile(phone: Phone, changes: ProfileChanges = {}): _ProfileScreen
     platform: {
       mediaPicker: changes.picker ?? { pickImage: async () => null, pickVideo: async () => null },
       pictures: { ...quietPlatform().pictures, ...(compress && { compressToJpeg: (picture: Blob) => compress(picture) }) },
+      ...(changes.drafts && { drafts: changes.drafts }),
     },
     online: changes.online ?? new TestConnection(),
     ...(now && { clock: { now } }),
@@ -239,6 +242,54 @@ describe('saving the profile', () => {
     await Promise.all([state._save(), state._save(), state._save()]);
     expect(saveProfile).toHaveBeenCalledTimes(1);
     expect(phone.timeline).toEqual(['pop', 'message Profile updated successfully!']);
+  });
+});
+
+describe('edits not saved yet', () => {
+  it('are kept on the phone while they differ from the document, offered back over it, and gone once saved', async () => {
+    const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org', province: 'Gauteng' });
+    const drafts = phoneDrafts();
+    const kept = () => drafts.read(`profile.${phone.member.uid}`);
+    const first = await loadedProfile(phone, { drafts });
+    first._setEmail('b@example.org');
+    await eventually(async () => expect(await kept()).toEqual({ email: 'b@example.org', tovaniMembershipNumber: '', province: 'Gauteng', title: '' }));
+    first._setEmail('a@example.org');
+    await eventually(async () => expect(await kept()).toBeNull());
+    first._setEmail('c@example.org');
+    first._selectProvince('Limpopo');
+    await eventually(async () => expect(await kept()).toMatchObject({ email: 'c@example.org', province: 'Limpopo' }));
+    // Left by the back action: the edits stay on the phone.
+    first.unmount();
+
+    phone.ui.answers = [true];
+    const state = await loadedProfile(phone, { drafts });
+    await eventually(() => expect(state._emailController.text).toBe('c@example.org'));
+    expect(phone.ui.dialogTexts()).toEqual([['Continue your changes?', 'The changes you had not saved were kept on this phone.']]);
+    expect(state._selectedProvince).toBe('Limpopo');
+    await state._save();
+    expect(await stored(phone.member.uid)).toMatchObject({ email: 'c@example.org', province: 'Limpopo' });
+    await eventually(async () => expect(await kept()).toBeNull());
+  });
+
+  it('Discard leaves the document as loaded and removes them', async () => {
+    const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org' });
+    const drafts = phoneDrafts();
+    await drafts.keep(`profile.${phone.member.uid}`, { email: 'b@example.org', tovaniMembershipNumber: '', province: '', title: '' });
+    phone.ui.answers = [false];
+    const state = await loadedProfile(phone, { drafts });
+    await eventually(async () => expect(await drafts.read(`profile.${phone.member.uid}`)).toBeNull());
+    expect(state._emailController.text).toBe('a@example.org');
+  });
+
+  it('are not touched when the document cannot be loaded', async () => {
+    const phone = await phoneOf(null);
+    const drafts = phoneDrafts();
+    const edits = { email: 'b@example.org', tovaniMembershipNumber: '', province: '', title: '' };
+    await drafts.keep(`profile.${phone.member.uid}`, edits);
+    const state = openProfile(phone, { drafts });
+    await eventually(() => expect(state._loadState).toBe('failed'));
+    expect(phone.ui.dialogs).toHaveLength(0);
+    expect(await drafts.read(`profile.${phone.member.uid}`)).toEqual(edits);
   });
 });
 

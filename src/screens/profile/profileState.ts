@@ -2,6 +2,7 @@
 // picture, and deleting the profile with the account.
 import type { AuthCredential, User } from 'firebase/auth';
 import type { AppContext } from '../../app/appContext';
+import { DraftKeeper, type DraftReading } from '../../app/draftKeeper';
 import { PAGE_NAMES } from '../../app/pageTable';
 import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
@@ -26,6 +27,7 @@ const LOAD_FAILED = 'Your profile could not be loaded, so it cannot be saved. Pl
 const SAVE_FAILED = 'Your profile could not be saved. Please try again.';
 const PICTURE_FAILED = 'Your profile picture could not be changed. Please try again.';
 export const DELETING = 'Deleting profile...';
+const KEPT_CHANGES_MESSAGE = 'The changes you had not saved were kept on this phone.';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -51,11 +53,14 @@ export class _ProfileScreenState extends ScreenState {
   _isDeleting = false;
   /** The code that confirms a deletion when the sign-in is too old. */
   readonly _codeFlow: PhoneCodeFlow;
+  /** Edits not saved yet, kept on the phone. */
+  private readonly _draft: DraftKeeper;
 
   constructor(private readonly ctx: AppContext) {
     super();
     this._auth = ctx.account;
     this._codeFlow = new PhoneCodeFlow(this, ctx.nav, ctx.account);
+    this._draft = new DraftKeeper(ctx, 'profile', () => this._draftFields());
   }
 
   /** The sheet that asks for the code confirming a deletion. */
@@ -73,7 +78,40 @@ export class _ProfileScreenState extends ScreenState {
   }
 
   override dispose(): void {
+    this._draft.stop();
     this._codeFlow.dispose();
+  }
+
+  /** The editable fields while they differ from the document as loaded; nothing while saving. */
+  private _draftFields(): DraftReading {
+    const member = this._userData;
+    if (this._loadState !== 'loaded' || !member || this._isSaving) return null;
+    const edited = {
+      email: this._emailController.text,
+      tovaniMembershipNumber: this._tovaniMembershipNumberController.text,
+      province: this._selectedProvince ?? '',
+      title: this._titleController.text,
+    };
+    const loaded = {
+      email: member.email ?? '',
+      tovaniMembershipNumber: member.tovaniMembershipNumber ?? '',
+      province: member.province ?? '',
+      title: member.title ?? '',
+    };
+    const changed = (Object.keys(edited) as (keyof typeof edited)[]).some((field) => edited[field] !== loaded[field]);
+    return changed ? edited : null;
+  }
+
+  /** Once the document is in, so the kept edits go over it and not the other way round. */
+  private async _bringBackDraft(): Promise<void> {
+    const kept = await this._draft.offer(this, { title: 'Continue your changes?', message: KEPT_CHANGES_MESSAGE });
+    if (!kept) return;
+    this.setState(() => {
+      this._emailController.text = kept.email ?? this._emailController.text;
+      this._tovaniMembershipNumberController.text = kept.tovaniMembershipNumber ?? this._tovaniMembershipNumberController.text;
+      if (kept.province !== undefined) this._selectedProvince = kept.province === '' ? null : kept.province;
+      if (this._isSuperuser) this._titleController.text = kept.title ?? this._titleController.text;
+    });
   }
 
   get _isSuperuser(): boolean {
@@ -118,6 +156,7 @@ export class _ProfileScreenState extends ScreenState {
       this._selectedProvince = member.province;
       this._loadState = 'loaded';
     });
+    void this._bringBackDraft();
   }
 
   _setEmail(text: string): void {
@@ -139,7 +178,9 @@ export class _ProfileScreenState extends ScreenState {
   /** The tick: saves, closes the page, then says so over the home page. */
   async _save(): Promise<void> {
     const outcome = await this._updateUserData();
-    if (outcome) this.ctx.ui.showMessageBar(outcome === 'accepted' ? PROFILE_UPDATED : KEPT_ON_PHONE_MESSAGE);
+    if (!outcome) return;
+    this._draft.clear();
+    this.ctx.ui.showMessageBar(outcome === 'accepted' ? PROFILE_UPDATED : KEPT_ON_PHONE_MESSAGE);
   }
 
   /**
