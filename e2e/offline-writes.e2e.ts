@@ -3,11 +3,14 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { COLLECTIONS, SUBCOLLECTIONS, USER_FIELDS } from '../src/cloud/records';
 import {
   adminDb,
+  backHome,
   card,
   createMember,
   DEFAULT_PROFILE_PICTURE_URL,
+  expectHome,
   onEventRow,
   onPollCard,
+  openFromHome,
   searchFeed,
   signInAs,
   storePost,
@@ -17,27 +20,6 @@ import {
 } from './support';
 
 const KEPT = 'Saved on this phone; it will be sent when you are back online.';
-
-function shownPage(page: Page) {
-  return page.locator('.nav-page-top');
-}
-
-async function openFromHome(page: Page, button: string, screenName: string) {
-  await shownPage(page).getByRole('button', { name: button, exact: true }).click();
-  const screen = topPage(page, screenName);
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
-/** Home, in whichever page holds it: after a start the gate's. */
-async function expectHome(page: Page): Promise<void> {
-  await expect(shownPage(page).getByRole('button', { name: 'Posts', exact: true })).toBeVisible({ timeout: 20_000 });
-}
-
-async function backHome(page: Page): Promise<void> {
-  await page.goBack();
-  await expectHome(page);
-}
 
 /** The post's like count, found with the search bar: the feed is long and grows meanwhile. */
 async function likeCount(page: Page, word: string) {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, requireChromium } from './support/browser';
-import { APP_URL, createMember, DEFAULT_PROFILE_PICTURE_URL, uniquePhone } from './support';
+import { APP_URL, createMember, DEFAULT_PROFILE_PICTURE_URL, shownPage, uniquePhone } from './support';
 import { consoleLines } from './support/console';
 import { signInAs, topPage } from './support/signIn';
 
@@ -24,11 +24,6 @@ async function workerReachesServer(context: BrowserContext): Promise<boolean> {
       () => false,
     ),
   );
-}
-
-/** The page on top, whichever screen it holds: after a start it is the gate's. */
-function shownPage(page: Page) {
-  return page.locator('.nav-page-top');
 }
 
 function homeAvatar(page: Page) {

@@ -1,30 +1,21 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { FieldValue } from 'firebase-admin/firestore';
 import { COLLECTIONS, ROLE_PUBLISHER, SUBCOLLECTIONS, USER_FIELDS } from '../src/cloud/records';
-import { adminDb, createMember, feed, onPollCard, signInAs, topPage, uniquePhone, uniqueWord } from './support';
+import {
+  adminDb,
+  backHome,
+  createMember,
+  expectHome,
+  feed,
+  onPollCard,
+  openFromHome,
+  signInAs,
+  topPage,
+  uniquePhone,
+  uniqueWord,
+} from './support';
 
 const KEPT = 'Saved on this phone; it will be sent when you are back online.';
-
-function shownPage(page: Page) {
-  return page.locator('.nav-page-top');
-}
-
-async function openFromHome(page: Page, button: string, screenName: string) {
-  await shownPage(page).getByRole('button', { name: button, exact: true }).click();
-  const screen = topPage(page, screenName);
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
-/** Home, in whichever page holds it: after a start the gate's. */
-async function expectHome(page: Page): Promise<void> {
-  await expect(shownPage(page).getByRole('button', { name: 'Posts', exact: true })).toBeVisible({ timeout: 20_000 });
-}
-
-async function backHome(page: Page): Promise<void> {
-  await page.goBack();
-  await expectHome(page);
-}
 
 test('a post and a poll answer kept on the phone through a reload, then refused once back online, are told to the member', async ({ page, context }) => {
   // Two screens offline, a reload and the store's answers: a long walk on a busy machine.

@@ -32,3 +32,27 @@ export async function signInAs(page: Page, phone: string, place: SignInPlace = S
   await page.getByRole('button', { name: 'Verify Code', exact: true }).click();
   await expect(topPage(page, 'HomeScreen')).toBeVisible({ timeout: 20_000 });
 }
+
+/** The page on top, whichever screen it holds: after a start it is the gate's. */
+export function shownPage(page: Page) {
+  return page.locator('.nav-page-top');
+}
+
+/** Taps a button of the page on top (home's menu, say) and returns the screen it opens. */
+export async function openFromHome(page: Page, button: string, screenName: string) {
+  await shownPage(page).getByRole('button', { name: button, exact: true }).click();
+  const screen = topPage(page, screenName);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** Home, in whichever page holds it: after a start the gate's. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(shownPage(page).getByRole('button', { name: 'Posts', exact: true })).toBeVisible({ timeout: 20_000 });
+}
+
+/** The browser's back action, and home once more on top. */
+export async function backHome(page: Page): Promise<void> {
+  await page.goBack();
+  await expectHome(page);
+}
