@@ -41,7 +41,7 @@ function form({ memberId = 'member-1', drafts = phoneDrafts(), ui = new Recordin
     asking.now = true;
     return () => (asking.now = false);
   };
-  const { ctx } = testContext(undefined, ui, { session: sessionOf(memberId), platform: { drafts, askBeforeLeaving } });
+  const { ctx } = testContext({ ui, session: sessionOf(memberId), platform: { drafts, askBeforeLeaving } });
   const state = mounted(new Form());
   const keeper = new DraftKeeper(
     ctx,

@@ -25,7 +25,7 @@ async function storedPoll(): Promise<string> {
 /** The first run, offline from the start: what the member does there waits on the phone. */
 function firstRun(member: TestMember, phone: ReturnType<typeof phoneStorage>) {
   const connection = new TestConnection(false);
-  return testContext(undefined, undefined, {
+  return testContext({
     member,
     online: connection,
     platform: { waitingWrites: waitingWritesStore(phone), mediaPicker: { pickImage: async () => picture(), pickVideo: async () => null } },
@@ -41,7 +41,7 @@ function picture() {
 /** The next run on the same phone, which tells what the store refused. */
 function nextRun(member: TestMember, phone: ReturnType<typeof phoneStorage>) {
   const deleted: string[] = [];
-  const { ctx, ui } = testContext(undefined, undefined, {
+  const { ctx, ui } = testContext({
     member,
     platform: { waitingWrites: waitingWritesStore(phone) },
     cloud: { uploads: { deleteObjectQuietly: async (path) => void deleted.push(path) } },

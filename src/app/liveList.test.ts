@@ -197,7 +197,7 @@ describe('a list over an empty collection, against the store', () => {
   it.each(SCREENS)('$name shows its empty list at every opening online, and offline says so', async ({ open }) => {
     const member = await memberKeepingQueries();
     const connection = new TestConnection();
-    const { ctx } = testContext(undefined, undefined, { member, online: connection });
+    const { ctx } = testContext({ member, online: connection });
     const seen: Shown[] = [];
     const openScreen = () => {
       const { state, shown } = open(ctx);

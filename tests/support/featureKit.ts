@@ -39,7 +39,7 @@ export function memberContext<N extends Navigator = FakeNavigator>(
   options: Omit<TestContextOptions, 'member'> & { readonly nav?: N; readonly ui?: RecordingUi } = {},
 ): TestContext<N> {
   const nav = options.nav ?? (new FakeNavigator() as unknown as N);
-  return testContext(nav, options.ui, { ...options, member });
+  return testContext({ ...options, nav, member });
 }
 
 /** Mounts the state as its component would, and unmounts it after the test. */

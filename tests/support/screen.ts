@@ -269,15 +269,15 @@ export interface TestContext<N extends Navigator> {
 
 /**
  * An app context on `nav` (by default one that only records) with a recording Ui: the record
- * modules bound to `options.member`'s own clients, quiet phone features unless given.
+ * modules bound to `member`'s own clients, quiet phone features unless given.
  */
-export function testContext(nav?: undefined, ui?: RecordingUi, options?: TestContextOptions): TestContext<FakeNavigator>;
-export function testContext<N extends Navigator>(nav: N, ui?: RecordingUi, options?: TestContextOptions): TestContext<N>;
+export function testContext(options?: TestContextOptions & { readonly nav?: undefined; readonly ui?: RecordingUi }): TestContext<FakeNavigator>;
+export function testContext<N extends Navigator>(options: TestContextOptions & { readonly nav: N; readonly ui?: RecordingUi }): TestContext<N>;
 export function testContext<N extends Navigator>(
-  nav: N = new FakeNavigator() as unknown as N,
-  ui: RecordingUi = new RecordingUi(),
-  options: TestContextOptions = {},
+  options: TestContextOptions & { readonly nav?: N; readonly ui?: RecordingUi } = {},
 ): TestContext<N> {
+  const nav = options.nav ?? (new FakeNavigator() as unknown as N);
+  const ui = options.ui ?? new RecordingUi();
   const { member } = options;
   const account = options.account ?? new AccountService(member?.auth ?? SIGNED_OUT);
   const storage = member?.storage;

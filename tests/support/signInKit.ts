@@ -92,7 +92,7 @@ export function newPhone(verifier: PhoneVerifier = emulatorPhoneVerifier(testClo
     app,
     account,
     token: async () => 'token-of-this-phone',
-    contextOn: (nav, ui) => testContext(nav, ui, { member: app, account, platform: { messagingToken: () => phone.token() } }).ctx,
+    contextOn: (nav, ui) => testContext({ nav, ui, member: app, account, platform: { messagingToken: () => phone.token() } }).ctx,
   };
   return phone;
 }

@@ -47,7 +47,8 @@ interface ComposerChanges {
 function composer(member: TestMember | null, changes: ComposerChanges = {}, nav = new TestNavigator(testPages.home(), testPages.events(), testPages.createEvent())) {
   const { pickImage, uploadFile, deleteObjectQuietly, createEvent, online, drafts } = changes;
   const now = changes.now ?? freshMoment();
-  const { ctx } = testContext(nav, undefined, {
+  const { ctx } = testContext({
+    nav,
     member: member ?? undefined,
     cloud: {
       uploads: { ...(uploadFile && { uploadFile }), ...(deleteObjectQuietly && { deleteObjectQuietly }) },

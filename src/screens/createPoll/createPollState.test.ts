@@ -26,7 +26,8 @@ function composer(member: TestMember | null, changes: ComposerChanges = {}, nav 
   const { newPollId: takeId, createPoll, online, drafts } = changes;
   // Nobody signed in has no store to take an id from; the id is never written.
   const id = takeId ?? (member ? undefined : () => 'poll-of-nobody');
-  const { ctx } = testContext(nav, undefined, {
+  const { ctx } = testContext({
+    nav,
     member: member ?? undefined,
     cloud: { polls: { ...(id && { newPollId: id }), ...(createPoll && { createPoll }) } },
     online: online ?? new TestConnection(),

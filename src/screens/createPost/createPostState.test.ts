@@ -87,7 +87,7 @@ function mountComposer(signedIn: TestMember, changes: ComposerChanges = {}, arou
       },
     },
   };
-  const { ctx, nav, ui } = around ? { ...testContext(around.nav, around.ui, options), nav: new FakeNavigator() } : testContext(undefined, undefined, options);
+  const { ctx, nav, ui } = around ? { ...testContext({ nav: around.nav, ui: around.ui, ...options }), nav: new FakeNavigator() } : testContext(options);
   const state = mounted(new _CreatePostScreenState(ctx));
   return { state, nav, ui, gallery, uploads, deleted };
 }

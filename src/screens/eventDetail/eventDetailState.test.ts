@@ -39,7 +39,8 @@ interface DetailsChanges {
 
 function details(event: EventRecord, member: TestMember | null, changes: DetailsChanges = {}, nav = new TestNavigator(testPages.home(), testPages.events(), testPages.eventDetails(event))) {
   const { saveConfirmation, calendar, online } = changes;
-  const { ctx } = testContext(nav, undefined, {
+  const { ctx } = testContext({
+    nav,
     member: member ?? undefined,
     cloud: { events: saveConfirmation ? { saveConfirmation } : {} },
     platform: { calendar: calendar ?? { addEvent: () => Promise.resolve(true) } },

@@ -29,7 +29,7 @@ function confirmation(eventId: string, uid: string) {
 }
 
 function mountScreen(member: TestMember) {
-  const { ctx } = testContext(new TestNavigator(testPages.home(), testPages.events()), undefined, { member });
+  const { ctx } = testContext({ nav: new TestNavigator(testPages.home(), testPages.events()), member });
   const screen = mounted(new _EventsScreenState(ctx));
   return { screen, ctx };
 }

@@ -32,7 +32,7 @@ interface HomeChanges {
 }
 
 function mountHome(member: TestMember, changes: HomeChanges = {}) {
-  const { ctx, nav, ui } = testContext(undefined, undefined, {
+  const { ctx, nav, ui } = testContext({
     member,
     cloud: { members: changes.recordPhoneNumber ? { recordPhoneNumber: changes.recordPhoneNumber } : {} },
     platform: { launchUrl: changes.launchUrl ?? (() => Promise.resolve()), memberCopy: changes.memberCopy ?? memberCopyStore(null) },
@@ -334,7 +334,7 @@ describe('the member area', () => {
 
 describe('the avatar', () => {
   function mountAvatar(member: TestMember) {
-    return mounted(new _AvatarState(testContext(undefined, undefined, { member }).ctx, member.uid));
+    return mounted(new _AvatarState(testContext({ member }).ctx, member.uid));
   }
 
   it.each([

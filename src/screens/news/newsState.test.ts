@@ -53,7 +53,7 @@ const recordOpened: Platform['launchUrl'] = async (address) => {
 };
 
 function openNews(member: TestMember = reader, launchUrl: Platform['launchUrl'] = recordOpened): _NewsScreenState {
-  const { ctx } = testContext(undefined, undefined, { member, platform: { launchUrl } });
+  const { ctx } = testContext({ member, platform: { launchUrl } });
   const state = new _NewsScreenState(ctx);
   states.push(state);
   return state.mount();

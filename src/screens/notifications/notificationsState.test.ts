@@ -23,7 +23,7 @@ let ui: RecordingUi;
 const states: _NotificationsScreenState[] = [];
 
 function openInbox(changes: Partial<StoredNotifications> = {}): _NotificationsScreenState {
-  const opened = testContext(undefined, undefined, { platform: { notifications: { ...storedList, ...changes } } });
+  const opened = testContext({ platform: { notifications: { ...storedList, ...changes } } });
   ui = opened.ui;
   const state = new _NotificationsScreenState(opened.ctx);
   states.push(state);

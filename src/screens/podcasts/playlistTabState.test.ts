@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 function mountTab(playlistId: string, get: HttpGet = browserGet, online = new TestConnection()) {
-  const { ctx, nav } = testContext(undefined, undefined, { settings: { videoApi: api }, platform: { httpGet: get }, online });
+  const { ctx, nav } = testContext({ settings: { videoApi: api }, platform: { httpGet: get }, online });
   const state = new _PlaylistTabState(ctx, playlistId);
   states.push(state);
   state.mount();

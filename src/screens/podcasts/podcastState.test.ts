@@ -18,7 +18,7 @@ function mountScreen(overrides: Partial<Platform> = {}) {
   const requests: string[] = [];
   const resumeListeners = new Set<() => void>();
   const lockPortrait = vi.fn(() => Promise.resolve());
-  const { ctx } = testContext(undefined, undefined, {
+  const { ctx } = testContext({
     settings: { playlistIds: [LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND], videoApi: api },
     platform: {
       onAppResumed: (listener) => {

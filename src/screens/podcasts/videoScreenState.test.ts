@@ -30,7 +30,7 @@ function mountVideo() {
   const controller = new FakeController();
   const created: [string, YoutubePlayerSettings][] = [];
   const turns: string[] = [];
-  const { ctx } = testContext(undefined, undefined, {
+  const { ctx } = testContext({
     platform: {
       createVideoPlayer: (videoId, settings) => {
         created.push([videoId, settings]);
@@ -91,7 +91,7 @@ describe('the video screen', () => {
     vi.useFakeTimers();
     try {
       const controllers: FakeController[] = [];
-      const { ctx } = testContext(undefined, undefined, {
+      const { ctx } = testContext({
         platform: {
           createVideoPlayer: () => {
             controllers.push(new FakeController());

@@ -35,14 +35,14 @@ function responses(pollId: string) {
 
 /** The screen as `member` opens it. */
 function mountScreen(member: TestMember, cloud: CloudChanges = {}) {
-  const { ctx } = testContext(new TestNavigator(testPages.home(), testPages.polls()), undefined, { member, cloud });
+  const { ctx } = testContext({ nav: new TestNavigator(testPages.home(), testPages.polls()), member, cloud });
   const screen = mounted(new _PollsScreenState(ctx));
   return { screen, ctx };
 }
 
 /** The responses sheet with `count` in place of the store's count. */
 function mountSheet(pollId: string, options: readonly string[], count: PollRecords['countResponses']) {
-  const { ctx } = testContext(undefined, undefined, { cloud: { polls: { countResponses: count } } });
+  const { ctx } = testContext({ cloud: { polls: { countResponses: count } } });
   return mounted(new _ResponsesSheetState(ctx, pollId, options));
 }
 

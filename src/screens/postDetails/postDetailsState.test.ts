@@ -53,7 +53,7 @@ interface DetailsChanges {
 
 function mountDetails(member: TestMember, post: Post, changes: DetailsChanges = {}) {
   const { reportPost, deletePost, launchUrl, heroNavigate, online } = changes;
-  const { ctx, nav, ui } = testContext(undefined, undefined, {
+  const { ctx, nav, ui } = testContext({
     member,
     cloud: { posts: { ...(reportPost && { reportPost }), ...(deletePost && { deletePost }) } },
     platform: { launchUrl: launchUrl ?? (() => Promise.resolve()), heroNavigate: heroNavigate ?? ((_tag, navigate) => navigate()) },

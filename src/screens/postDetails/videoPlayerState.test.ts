@@ -36,7 +36,7 @@ type FakePlayer = ReturnType<typeof fakePlayer>;
 /** The screen on a new player for each one it makes; `players[0]` is the first. */
 function mountPlayer(online = new TestConnection(true)) {
   const players: FakePlayer[] = [];
-  const { ctx } = testContext(undefined, undefined, {
+  const { ctx } = testContext({
     online,
     platform: {
       createNetworkVideoPlayer: (url) => {

@@ -62,7 +62,7 @@ describe('the like mark', () => {
   it('follows the member’s taps on the feed, and takes back a like the server refused', async () => {
     const member = await signedInMember();
     const postId = await storedPost();
-    const { ctx } = testContext(undefined, undefined, { member, cloud: { posts: quietFeed, members: roles } });
+    const { ctx } = testContext({ member, cloud: { posts: quietFeed, members: roles } });
     const screen = new _PostsScreenState(ctx).mount();
     const mark = markOf(screen._likeMarks, postId);
 
@@ -77,7 +77,7 @@ describe('the like mark', () => {
     const refused = { liked: true, committed: Promise.reject(new Error('permission-denied')) };
     refused.committed.catch(() => {});
     const refusing = new _PostsScreenState(
-      testContext(undefined, undefined, { member, cloud: { posts: { ...quietFeed, toggleLike: () => Promise.resolve(refused) }, members: roles } }).ctx,
+      testContext({ member, cloud: { posts: { ...quietFeed, toggleLike: () => Promise.resolve(refused) }, members: roles } }).ctx,
     ).mount();
     const refusedMark = markOf(refusing._likeMarks, postId);
     await refusing._toggleLikePost(postId);
@@ -89,7 +89,7 @@ describe('the like mark', () => {
   it('follows the member’s like record as another phone or tab of theirs likes the post and takes it back', async () => {
     const member = await signedInMember();
     const postId = await storedPost();
-    const screen = mounted(new _PostsScreenState(testContext(undefined, undefined, { member, cloud: { posts: quietFeed, members: roles } }).ctx));
+    const screen = mounted(new _PostsScreenState(testContext({ member, cloud: { posts: quietFeed, members: roles } }).ctx));
     const mark = markOf(screen._likeMarks, postId);
     const like = doc(member.db, COLLECTIONS.posts, postId, SUBCOLLECTIONS.likes, member.uid);
     const liked = await listening(like, (snapshot) => snapshot.exists());
@@ -179,7 +179,7 @@ describe('the like mark', () => {
     const member = await signedInMember();
     const records = fakeRecords();
     const screen = new _PostsScreenState(
-      testContext(undefined, undefined, { member, cloud: { posts: { ...quietFeed, watchMyLike: records.watch }, members: roles } }).ctx,
+      testContext({ member, cloud: { posts: { ...quietFeed, watchMyLike: records.watch }, members: roles } }).ctx,
     ).mount();
     markOf(screen._likeMarks, 'a-post');
     screen.unmount();

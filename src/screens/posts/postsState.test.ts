@@ -67,7 +67,7 @@ function mountFeed(member: TestMember, changes: FeedChanges = {}) {
     ...(toggleLike && { toggleLike }),
   };
   const pictures = { ...quietPlatform().pictures, ...(preloadImage && { preload: preloadImage }) };
-  const { ctx, nav, ui } = testContext(undefined, undefined, {
+  const { ctx, nav, ui } = testContext({
     member,
     cloud: { posts, members: readMemberRoles ? { readMemberRoles } : {} },
     platform: { pictures },

@@ -71,7 +71,7 @@ async function phoneOf(fields: DocumentFields | null): Promise<Phone> {
   const timeline: string[] = [];
   const nav = new FakeNavigator(timeline);
   const ui = new RecordingUi({ timeline });
-  const { ctx } = testContext(nav, ui, { member, account });
+  const { ctx } = testContext({ nav, ui, member, account });
   return { member, account, nav, ui, timeline, ctx, records: ctx.cloud.members };
 }
 
@@ -88,7 +88,9 @@ interface ProfileChanges {
 
 function openProfile(phone: Phone, changes: ProfileChanges = {}): _ProfileScreenState {
   const { compress, upload, now } = changes;
-  const { ctx } = testContext(phone.ctx.nav, phone.ui, {
+  const { ctx } = testContext({
+    nav: phone.ctx.nav,
+    ui: phone.ui,
     member: phone.member,
     account: phone.account,
     session: phone.ctx.session,
@@ -572,7 +574,9 @@ describe('deleting the profile with the home page below', () => {
   function homeBelow(phone: Phone) {
     const homeAccount = new AccountService(phone.member.auth);
     const signOut = vi.spyOn(homeAccount, 'signOut');
-    const { ctx } = testContext(phone.nav, phone.ui, {
+    const { ctx } = testContext({
+      nav: phone.nav,
+      ui: phone.ui,
       member: phone.member,
       account: homeAccount,
       session: phone.ctx.session,

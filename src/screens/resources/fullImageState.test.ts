@@ -61,7 +61,7 @@ class FakeGallery implements GallerySaver {
 
 function pictureScreen(gallery: GallerySaver, imageUrl = pictureUrl) {
   const get = vi.fn(browserGet);
-  const { ctx, ui } = testContext(undefined, undefined, { platform: { gallery, httpGet: get } });
+  const { ctx, ui } = testContext({ platform: { gallery, httpGet: get } });
   const state = new _FullImageScreenState(ctx, imageUrl);
   state.mount();
   return { state, ui, get };

@@ -93,7 +93,7 @@ function mountLibrary(changes: LibraryChanges = {}) {
   const library = new HeldLibrary();
   const { member } = changes;
   const readMemberRoles = changes.readRoles ?? (member ? undefined : NOT_A_SUPERUSER);
-  const { ctx, nav, ui } = testContext(undefined, undefined, {
+  const { ctx, nav, ui } = testContext({
     member,
     session: member ? undefined : new Session({ currentUser: { uid: 'member-1' } as User }),
     cloud: { library: libraryCalls(changes.library ?? library), members: readMemberRoles ? { readMemberRoles } : {} },
