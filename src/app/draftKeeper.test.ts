@@ -191,6 +191,23 @@ describe('offering a kept draft back', () => {
     expect(await kept(drafts)).toEqual({ text: 'From before' });
   });
 
+  it('asks once for a screen mounted, unmounted and mounted again, and follows its last mounting', async () => {
+    const ui = new RecordingUi();
+    ui.answers = [true];
+    const { state, keeper, drafts } = form({ drafts: await phoneWithDraft(), ui });
+    // As the screen's state does with React's strict mode: an offer from each mounting.
+    const first = keeper.offer(state, OFFER);
+    keeper.stop();
+    state.unmount();
+    state.mount();
+    const second = keeper.offer(state, OFFER);
+    expect(await first).toBeNull();
+    expect(await second).toEqual({ text: 'From before' });
+    expect(ui.dialogTexts()).toEqual([['Continue your poll?', 'What you had written was kept on this phone.']]);
+    state.type('From before, and more');
+    await eventually(async () => expect(await kept(drafts)).toEqual({ text: 'From before, and more' }));
+  });
+
   it('asks nothing when no draft is kept', async () => {
     const { state, keeper, ui } = form();
     expect(await keeper.offer(state, OFFER)).toBeNull();

@@ -22,7 +22,6 @@ export type DraftReading = DraftFields | null;
 export class DraftKeeper {
   /** The draft's key: the screen and the member, so no other member is offered it. */
   private readonly name: string | null;
-  private readonly closing = new AbortController();
   private stopFollowing: (() => void) | null = null;
   /** What should be kept, as a text to compare; null for nothing. */
   private wanted: string | null = null;
@@ -47,18 +46,20 @@ export class DraftKeeper {
 
   /**
    * Asks whether to go on with the draft kept from before, if there is one; resolves with its
-   * texts when the member goes on. From then on the draft follows `state`'s changes.
+   * texts when the member goes on. From then on the draft follows `state`'s changes. The offer
+   * belongs to the state's mounting: once that has ended it brings nothing back.
    */
   async offer(state: ScreenState, offer: DraftOffer): Promise<DraftFields | null> {
     const name = this.name;
     if (name === null) return null;
+    const closing = state.closing;
     let kept: DraftFields | null = null;
     try {
       kept = await this.ctx.platform.drafts.read(name);
     } catch (error) {
       debugLog(`Error reading draft: ${errorText(error)}`);
     }
-    if (this.closing.signal.aborted) return null;
+    if (closing.aborted) return null;
     if (kept !== null) {
       this.stored = JSON.stringify(kept);
       const answer = await this.ctx.ui.showDialog<boolean>({
@@ -70,10 +71,10 @@ export class DraftKeeper {
         ],
         // Closed without an answer, the draft comes back: nothing is lost by a stray tap.
         dismissible: true,
-        signal: this.closing.signal,
+        signal: closing,
       });
       // The screen went while the question was open: the draft stays for next time.
-      if (this.closing.signal.aborted || !state.mounted) return null;
+      if (closing.aborted) return null;
       if (answer === false) kept = null;
     }
     this.stopFollowing = state.subscribe(() => this.changed());
@@ -93,7 +94,6 @@ export class DraftKeeper {
 
   /** The screen goes; what was typed last is still written. */
   stop(): void {
-    this.closing.abort();
     this.stopFollowing?.();
     this.stopFollowing = null;
     this.askBeforeLeaving(false);

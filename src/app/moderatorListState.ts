@@ -23,7 +23,6 @@ export abstract class ModeratorListState<T> extends ScreenState {
   /** Who opened the screen, as the role was read for them. */
   protected _myId: string | null = null;
   private _stop: (() => void) | null = null;
-  private readonly _closing = new AbortController();
 
   /** `listName` names the list in the debug log. */
   protected constructor(
@@ -43,7 +42,6 @@ export abstract class ModeratorListState<T> extends ScreenState {
   override dispose(): void {
     this._stop?.();
     this._stop = null;
-    this._closing.abort();
   }
 
   /** The screen as far as the role and the list's arrival decide it. */
@@ -58,13 +56,15 @@ export abstract class ModeratorListState<T> extends ScreenState {
 
   /** The list opens only for a superuser; members may read these records, so the role is checked here. */
   async _checkSuperuser(): Promise<void> {
+    const closing = this.closing;
     this._myId = this.ctx.session.memberId;
     let roleError: string | null = null;
     const isModerator = await this.ctx.cloud.moderation.readIsModerator(this._myId, (error) => {
       roleError = `Error: ${errorText(error)}`;
       debugLog(`Error retrieving user document: ${errorText(error)}`);
     });
-    if (!this.mounted) return;
+    // A mounting that has ended follows nothing: the one after it reads the role itself.
+    if (closing.aborted) return;
     this.setState(() => {
       this._isSuperuser = isModerator;
       // A role that could not be read is not a refusal: the page says what went wrong.
@@ -78,7 +78,7 @@ export abstract class ModeratorListState<T> extends ScreenState {
     if (this._isBusy) return 'cancelled';
     this.setState(() => (this._isBusy = true));
     try {
-      return await runConfirmedChange(this.ctx.ui, this.ctx.online, change, this._closing.signal, waitingWord(this.ctx));
+      return await runConfirmedChange(this.ctx.ui, this.ctx.online, change, this.closing, waitingWord(this.ctx));
     } finally {
       this.setState(() => (this._isBusy = false));
     }

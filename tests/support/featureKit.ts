@@ -48,6 +48,12 @@ export function mounted<S extends ScreenState>(state: S): S {
   return state.mount();
 }
 
+/** Mounts the state, unmounts it and mounts it again at once, as React's strict mode does. */
+export function mountedTwice<S extends ScreenState>(state: S): S {
+  mounted(state).unmount();
+  return state.mount();
+}
+
 /** The debug log from now on; the spy ends with the test. */
 export function logLines(): string[] {
   const lines: string[] = [];

@@ -604,6 +604,21 @@ describe('going back from the composer', () => {
     if (!left) expect(state._textController.text).toBe('Half written');
   });
 
+  it('asks for its last mounting when mounted, unmounted and mounted again', async () => {
+    const publisher = await member();
+    const nav = new TestNavigator(testPages.posts(), testPages.createPost());
+    const ui = new RecordingUi({ holdDialogs: true });
+    const { state } = mountComposer(publisher, {}, { nav, ui });
+    state.unmount();
+    state.mount();
+    state._onTextChanged('Half written');
+    nav.back();
+    await vi.waitFor(() => expect(ui.dialogs).toHaveLength(1));
+    expect(ui.dialogs[0].options.signal?.aborted).toBe(false);
+    ui.dialogs[0].answer(true);
+    await vi.waitFor(() => expect(nav.names()).toEqual(['PostsScreen']));
+  });
+
   it('does not ask while the post is being sent', async () => {
     const publisher = await member();
     const nav = new TestNavigator(testPages.posts(), testPages.createPost());

@@ -54,7 +54,6 @@ export class _CreatePostScreenState extends ScreenState {
   /** The member chose Discard: the back action that follows closes the screen. */
   private _discarded = false;
   private _releaseBack: (() => void) | null = null;
-  private readonly _closing = new AbortController();
   /** The text and the announcement choice, kept on the phone until sent; pictures and videos are not. */
   private readonly _draft: DraftKeeper;
 
@@ -78,7 +77,6 @@ export class _CreatePostScreenState extends ScreenState {
     this._draft.stop();
     this._releaseBack?.();
     this._releaseBack = null;
-    this._closing.abort();
     // A running send decides about its files once the store has answered.
     if (!this._sending) this._deleteUnsent();
   }
@@ -109,7 +107,7 @@ export class _CreatePostScreenState extends ScreenState {
         { text: 'Discard', value: true },
       ],
       dismissible: true,
-      signal: this._closing.signal,
+      signal: this.closing,
     });
     this._askingToDiscard = false;
     if (answer !== true || !this.mounted || this._sending || !this.ctx.nav.isOnTop(PAGE_NAMES.createPost.name)) return;

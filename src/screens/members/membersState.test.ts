@@ -5,10 +5,10 @@ import { disableNetwork } from 'firebase/firestore';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { ModerationRecords } from '../../cloud/cloud';
 import type { Member } from '../../cloud/members';
-import { setMemberRole, verifyMember, watchAllMembers } from '../../cloud/moderation';
+import { readIsModerator, setMemberRole, verifyMember, watchAllMembers } from '../../cloud/moderation';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_STATUS_VERIFIED, USER_STATUS_WITHDRAWN, type DocumentFields } from '../../cloud/records';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
-import { eventually, memberContext, mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
+import { eventually, memberContext, mounted, mountedTwice, signedInMember, TestConnection } from '../../../tests/support/featureKit';
 import { _MembersScreenState } from './membersState';
 
 let count = 0;
@@ -68,6 +68,27 @@ describe('who sees the members', () => {
     const { screen } = mountScreen(member, { watchAllMembers: watch });
     await eventually(() => expect(screen.view).toEqual({ kind: 'notAllowed' }));
     expect(watch).not.toHaveBeenCalled();
+  });
+
+  it('follows the list once for a screen mounted, unmounted and mounted again', async () => {
+    const superuser = await signedInMember({ role: ROLE_SUPERUSER });
+    const reads: Promise<boolean>[] = [];
+    const watch = vi.fn<ModerationRecords['watchAllMembers']>((onMembers, onError) => watchAllMembers(superuser.db, onMembers, onError));
+    const moderation: Partial<ModerationRecords> = {
+      watchAllMembers: watch,
+      readIsModerator: (memberId, onError) => {
+        const read = readIsModerator(superuser.db, memberId, onError);
+        reads.push(read);
+        return read;
+      },
+    };
+    const { ctx } = memberContext(superuser, { cloud: { moderation } });
+    const screen = mountedTwice(new _MembersScreenState(ctx));
+    // Each mounting reads the role; only the one still mounted follows the list.
+    expect(reads).toHaveLength(2);
+    await Promise.all(reads);
+    await eventually(() => expect(screen.view.kind).toBe('groups'));
+    expect(watch).toHaveBeenCalledTimes(1);
   });
 
   it('says what went wrong when the role cannot be read, as offline on a phone that never read it', async () => {

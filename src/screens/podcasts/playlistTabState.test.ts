@@ -2,7 +2,7 @@
 // the member sees while they are on their way.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCloud } from '../../../tests/support/firebase';
-import { TestConnection } from '../../../tests/support/featureKit';
+import { eventually, TestConnection } from '../../../tests/support/featureKit';
 import { testContext } from '../../../tests/support/screen';
 import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY } from '../../cloud/localVideoPlatform';
@@ -159,6 +159,26 @@ describe('a playlist tab', () => {
     state.unmount();
     expect(asked?.aborted).toBe(true);
     await state._fetchDataFuture;
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('loads anew when it is mounted again after the load it gave up, and says nothing failed', async () => {
+    const log = logLines();
+    const signals: (AbortSignal | undefined)[] = [];
+    const { state } = mountTab(LOCAL_PLAYLIST_ID_SECOND, (url, signal) => {
+      signals.push(signal);
+      // The first mounting's requests never answer; the next one's go to the platform.
+      return signals.length === 1 ? neverAnswered(signal) : browserGet(url, signal);
+    });
+    state.unmount();
+    state.mount();
+    const view = await eventually(() => {
+      const shown = state.view;
+      expect(shown.kind).toBe('loaded');
+      return shown;
+    });
+    expect(view.kind === 'loaded' && view.body.kind).toBe('videos');
+    expect(signals[0]?.aborted).toBe(true);
     expect(log).not.toHaveBeenCalled();
   });
 

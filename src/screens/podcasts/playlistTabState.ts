@@ -45,8 +45,11 @@ export class _PlaylistTabState extends ScreenState {
   }
 
   override dispose(): void {
-    this._load?.abort(new Error('The tab was closed'));
+    if (!this._load) return;
+    this._load.abort(new Error('The tab was closed'));
     this._load = null;
+    // Given up unfinished: the tab set up again loads anew.
+    this._fetchDataFuture = null;
   }
 
   /** Loads the tab again from the start; a tap while it loads adds nothing. */
@@ -84,9 +87,16 @@ export class _PlaylistTabState extends ScreenState {
       await this._fetchVideos(playlistId, load.signal);
     } finally {
       clearTimeout(timer);
-      if (this._load === load) this._load = null;
     }
+    // A load given up when the tab went is not the tab's any more.
+    if (this._load !== load) return;
+    this._load = null;
     this.setState(() => (this._isLoading = false));
+  }
+
+  /** Whether the request's load was given up because the tab went. */
+  private _givenUp(signal: AbortSignal | undefined): boolean {
+    return !this.mounted || (signal !== undefined && this._load?.signal !== signal);
   }
 
   async _fetchPlaylistInfo(playlistId: string, signal?: AbortSignal): Promise<void> {
@@ -98,7 +108,7 @@ export class _PlaylistTabState extends ScreenState {
       });
     } catch (error) {
       // Given up because the tab went: nothing failed.
-      if (!this.mounted) return;
+      if (this._givenUp(signal)) return;
       debugLog(`Error fetching playlist info: ${errorText(error)}`);
     }
   }
@@ -108,7 +118,7 @@ export class _PlaylistTabState extends ScreenState {
       const videos = await fetchPlaylistVideos(this.ctx.platform.httpGet, this.ctx.settings.videoApi, playlistId, signal);
       this.setState(() => (this._videos = videos));
     } catch (error) {
-      if (!this.mounted) return;
+      if (this._givenUp(signal)) return;
       debugLog(`Error fetching videos: ${errorText(error)}`);
       // Offline, any failure is the connection's; online, a request given up had no answer in time.
       this._videosFailure = !this.ctx.online.isOnline() ? 'offline' : signal?.aborted ? 'stalled' : 'failed';

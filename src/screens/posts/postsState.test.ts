@@ -1084,6 +1084,17 @@ describe('preloading pictures', () => {
     expect(watch).toHaveBeenCalledTimes(1);
   });
 
+  it('fetches ahead for a screen mounted, unmounted and mounted again, from its last mounting’s first delivery', async () => {
+    const member = await verifiedMember();
+    const preloadImage = vi.fn((_url: string, _signal: AbortSignal) => Promise.resolve());
+    const { state, deliver } = fakeFeed(member, { preloadImage });
+    state.unmount();
+    state.mount();
+    deliver([picture('p1'), picture('p2')]);
+    await vi.waitFor(() => expect(preloadImage.mock.calls.map(([url]) => url)).toEqual(['https://img.test/p1.jpg', 'https://img.test/p2.jpg']));
+    expect(preloadImage.mock.calls.map(([, signal]) => signal.aborted)).toEqual([false, false]);
+  });
+
   it('stops when the screen closes', async () => {
     const member = await verifiedMember();
     const started: string[] = [];

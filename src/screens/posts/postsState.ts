@@ -42,9 +42,9 @@ export class _PostsScreenState extends ScreenState {
   /** Every post, once the member has searched; `synced`: as the store has them now. */
   private _everyPost: SearchedPosts = null;
   private _stopSearch: Unsubscribe | null = null;
-  private readonly _preloading = new AbortController();
   private _onFirstDelivery: ((posts: readonly Post[]) => void) | null = null;
-  private readonly _firstDelivery = new Promise<readonly Post[]>((resolve) => (this._onFirstDelivery = resolve));
+  /** The first posts this mounting's feed delivered; they are the pictures fetched ahead. */
+  private _firstDelivery: Promise<readonly Post[]> = Promise.resolve([]);
   private _visible: { posts: readonly Post[]; every: SearchedPosts; query: string; result: Post[] } | null = null;
   /** The member is scrolling the list: the only time a page is fetched ahead. */
   private _listScrolling = false;
@@ -62,6 +62,7 @@ export class _PostsScreenState extends ScreenState {
   }
 
   override initState(): void {
+    this._firstDelivery = new Promise((resolve) => (this._onFirstDelivery = resolve));
     this._watchPosts();
     void this._checkSuperUserStatus();
     void this._preloadImages();
@@ -116,7 +117,6 @@ export class _PostsScreenState extends ScreenState {
     this._heldDelivery = null;
     this._stopSearch?.();
     this._stopSearch = null;
-    this._preloading.abort();
     this._takeFirstDelivery([]);
   }
 
@@ -155,10 +155,10 @@ export class _PostsScreenState extends ScreenState {
    * skipped; a failure or the screen closing ends it.
    */
   async _preloadImages(): Promise<void> {
+    const signal = this.closing;
     const posts = await this._firstDelivery;
     // The first cards draw before any picture is fetched ahead.
     await new Promise<void>((resolve) => afterFirstFrame(resolve));
-    const signal = this._preloading.signal;
     const queue = [...new Set(posts.filter((post) => !post.isHidden && post.imageUrl).map((post) => post.imageUrl as string))];
     let failed = false;
     const worker = async () => {

@@ -273,6 +273,20 @@ describe('edits not saved yet', () => {
     await eventually(async () => expect(await kept()).toBeNull());
   });
 
+  it('are offered once for a page mounted, unmounted and mounted again', async () => {
+    const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org' });
+    const drafts = phoneDrafts();
+    await drafts.keep(`profile.${phone.member.uid}`, { email: 'b@example.org', tovaniMembershipNumber: '', province: '', title: '' });
+    phone.ui.answers = [true];
+    const state = openProfile(phone, { drafts });
+    state.unmount();
+    state.mount();
+    await eventually(() => expect(state._emailController.text).toBe('b@example.org'));
+    expect(phone.ui.dialogTexts()).toEqual([['Continue your changes?', 'The changes you had not saved were kept on this phone.']]);
+    state._setEmail('c@example.org');
+    await eventually(async () => expect(await drafts.read(`profile.${phone.member.uid}`)).toMatchObject({ email: 'c@example.org' }));
+  });
+
   it('Discard leaves the document as loaded and removes them', async () => {
     const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org' });
     const drafts = phoneDrafts();

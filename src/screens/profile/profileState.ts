@@ -133,6 +133,7 @@ export class _ProfileScreenState extends ScreenState {
       this.setState(() => (this._loadState = 'failed'));
       return;
     }
+    const closing = this.closing;
     let member: Member | null;
     try {
       member = await this.ctx.cloud.members.getMember(user.uid);
@@ -140,6 +141,8 @@ export class _ProfileScreenState extends ScreenState {
       debugLog(`Error fetching user data: ${errorText(error)}`);
       member = null;
     }
+    // Mounted again meanwhile: that mounting loads the profile itself.
+    if (this.closing !== closing) return;
     if (!member) {
       this.setState(() => (this._loadState = 'failed'));
       this.ctx.ui.showMessageBar(LOAD_FAILED);
