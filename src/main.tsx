@@ -13,13 +13,14 @@ import './app/theme.css';
 
 import { hasOpenComposer, offerAppUpdates } from './app/appUpdate';
 import { appNavigator } from './app/navigation';
+import { INITIAL_ROUTE } from './app/pageTable';
 import { removeFirstPaint } from './app/firstPaint';
 import { MyApp } from './app/MyApp';
 import { loadHomeScreen, loadLoginScreen } from './app/screens';
 import { mayHaveKeptSignIn } from './cloud/signInNote';
 import { prefetchScreen, screenLoader } from './app/ChunkPage';
-import { APP_SETTINGS, createAppContext, systemClock, type AppContext } from './app/appContext';
-import { pageAt, pages } from './app/pages';
+import { APP_SETTINGS, createAppContext, systemClock, type RootContext } from './app/appContext';
+import { namedRoute, pageAt, pages } from './app/pages';
 import { reopenKeptPages, takeKeptPages } from './app/keptPages';
 import { Session } from './app/session';
 import { tellEarlierRefusals } from './app/earlierWrites';
@@ -58,7 +59,7 @@ function showStartupError(root: ReturnType<typeof createRoot>, error: unknown): 
 }
 
 /** The worker keeps the app's files for an offline start and installs new versions. */
-async function startOfflineSupport(ctx: AppContext): Promise<void> {
+async function startOfflineSupport(ctx: RootContext): Promise<void> {
   // The Android app carries its files and gets new versions from the store.
   if (isNativePlatform()) return;
   const registration = await registerAppServiceWorker();
@@ -72,7 +73,7 @@ async function startOfflineSupport(ctx: AppContext): Promise<void> {
         if (document.visibilityState === 'visible') callback();
       }),
     now: () => Date.now(),
-    holdsDraft: () => hasOpenComposer(appNavigator.entries()),
+    holdsDraft: () => hasOpenComposer(ctx.nav.entries()),
   });
 }
 
@@ -141,8 +142,9 @@ export async function main(): Promise<void> {
   if (messaging.tray) watchNotificationTray(messaging.tray, (listener) => onAppResume(listener));
   // 7. Upright portrait only.
   void lockPortraitUpright().catch((error: unknown) => debugLog(`Orientation lock failed: ${errorText(error)}`));
-  // 8. The app root.
-  root.render(<MyApp ctx={ctx} navigator={appNavigator} />);
+  // 8. The app root, on the initial route.
+  ctx.nav.start(namedRoute(INITIAL_ROUTE));
+  root.render(<MyApp ctx={ctx} />);
 }
 
 void main();

@@ -2,21 +2,21 @@
 import { useEffect } from 'react';
 import { _AuthWrapperState } from './authWrapperState';
 import { afterFirstFrame } from './screenState';
-import { useScreenState } from './useScreenState';
+import { useShellScreenState } from './useScreenState';
 import { ChunkPage, HOME_BAR, useCodeAhead, useScreenCode } from './ChunkPage';
 import { loadHomeScreen, loadLoginScreen, loadPostsScreen } from './screens';
-import { useAppContext } from './appContextReact';
+import { useShellContext } from './appContextReact';
 import { PAGE_NAMES } from './pageTable';
 
 /** Mounts with the chosen screen, once its code has arrived, and reports its first frame. */
 function FirstScreenShown() {
-  const { session } = useAppContext();
+  const { session } = useShellContext();
   useEffect(() => afterFirstFrame(() => session.markFirstScreenShown()), [session]);
   return null;
 }
 
 export default function AuthWrapper() {
-  const state = useScreenState((ctx) => new _AuthWrapperState(ctx));
+  const state = useShellScreenState((ctx) => new _AuthWrapperState(ctx));
   // Fetching the first screen's code takes a moment: a blank page for it, rather than a
   // spinner that flashes before the first screen.
   const load = state._signedIn ? loadHomeScreen : loadLoginScreen;

@@ -6,11 +6,10 @@ import { LoadingState } from '../components/LoadingState';
 import { debugLog, errorText } from '../debugLog';
 import { removeFirstPaint } from './firstPaint';
 import { keepPages } from './keptPages';
-import { appNavigator } from './navigation';
 import { importScreenAfresh, knowsScreenCode, screenCodeAnswers } from './screenCode';
 import { afterFirstFrame } from './screenState';
-import type { AppContext } from './appContext';
-import { useAppContext } from './appContextReact';
+import type { RootContext, ShellContext } from './appContext';
+import { ServicesArrived, useRootContext, useShellContext } from './appContextReact';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each loader has its own props
 export type ScreenLoader<P = any> = () => Promise<{ default: ComponentType<P> }>;
@@ -30,6 +29,8 @@ const fetchingScreens = new Map<ScreenLoader, Promise<void>>();
 const failedScreens = new Set<ScreenLoader>();
 
 // The login screen draws without the app services, so it does not wait for Firestore's code.
+// Its loader carries the mark, as a page must know it before the screen's code has come; the
+// screen's views are then given a `ShellContext` only (`useShellScreenState`, `useShellContext`).
 const withoutServices = new Set<ScreenLoader>();
 
 /** Marks a screen that draws before the app services have arrived. */
@@ -39,10 +40,10 @@ export function drawsWithoutServices<L extends ScreenLoader>(load: L): L {
 }
 
 // Each screen's loader together with the app services it needs, one per context.
-const servedLoaders = new WeakMap<AppContext, Map<ScreenLoader, ScreenLoader>>();
+const servedLoaders = new WeakMap<ShellContext, Map<ScreenLoader, ScreenLoader>>();
 
 /** `load`, settling once the screen's code and the services it needs are both here. */
-export function screenLoader<L extends ScreenLoader>(ctx: AppContext, load: L): L {
+export function screenLoader<L extends ScreenLoader>(ctx: ShellContext, load: L): L {
   if (withoutServices.has(load)) return load;
   let loaders = servedLoaders.get(ctx);
   if (!loaders) servedLoaders.set(ctx, (loaders = new Map()));
@@ -58,7 +59,7 @@ export function screenLoader<L extends ScreenLoader>(ctx: AppContext, load: L): 
  * The screen's code asked for under a new address (where the build knows it; `screen` again
  * otherwise), with the services it needs.
  */
-function freshLoader(ctx: AppContext, name: string, screen: ScreenLoader): ScreenLoader {
+function freshLoader(ctx: ShellContext, name: string, screen: ScreenLoader): ScreenLoader {
   const fresh: ScreenLoader = () => (knowsScreenCode(name) ? importScreenAfresh(name) : screen());
   if (withoutServices.has(screen)) return fresh;
   return () => Promise.all([fresh(), ctx.loadServices()]).then(([module]) => module);
@@ -94,7 +95,7 @@ export function prefetchScreen(load: ScreenLoader): Promise<void> {
  * half a second).
  */
 export function useScreenCode(screen: ScreenLoader | null): boolean {
-  const ctx = useAppContext();
+  const ctx = useShellContext();
   const load = screen && screenLoader(ctx, screen);
   const [settled, setSettled] = useState<ScreenLoader | null>(null);
   const here = load !== null && (arrivedScreens.has(load) || settled === load);
@@ -116,7 +117,7 @@ export function useScreenCode(screen: ScreenLoader | null): boolean {
 export function useCodeAhead(screen: ScreenLoader | null): void {
   // The page opens with the loader that also waits for the services: that is the one marked
   // as arrived, so the screen then draws without a loading frame first.
-  const ctx = useAppContext();
+  const ctx = useShellContext();
   const load = screen && screenLoader(ctx, screen);
   useEffect(() => {
     if (load === null) return;
@@ -154,8 +155,8 @@ function lazyScreen(load: ScreenLoader, fresh: ScreenLoader): ComponentType<obje
 }
 
 /** Reloads the app, which then opens the pages open now again. Stays loading until the page goes. */
-function reloadOnThesePages(ctx: AppContext): Promise<never> {
-  keepPages(appNavigator.entries().map((entry) => entry.page), ctx.session.memberId);
+function reloadOnThesePages(ctx: RootContext): Promise<never> {
+  keepPages(ctx.nav.entries().map((entry) => entry.page), ctx.session.memberId);
   window.location.reload();
   return new Promise<never>(() => undefined);
 }
@@ -166,7 +167,7 @@ function reloadOnThesePages(ctx: AppContext): Promise<never> {
  * only a reload fetches everything afresh: the app reloads and comes back to this page.
  * Otherwise the failure shows again, as a reload without a network could leave no app at all.
  */
-function retriedScreen(ctx: AppContext, name: string, load: ScreenLoader, fresh: ScreenLoader): ComponentType<object> {
+function retriedScreen(ctx: RootContext, name: string, load: ScreenLoader, fresh: ScreenLoader): ComponentType<object> {
   return lazy(() =>
     fresh().then(
       (module) => {
@@ -199,7 +200,7 @@ export const HOME_BAR: PageBar = { title: 'myTovani', showBack: false };
 // Drawn without Ionic's toolbar, whose code is not part of the start-up bundle: this bar must
 // show when a screen's code could not be fetched.
 function PageFrame({ bar, children }: { bar: PageBar | undefined; children: ReactNode }) {
-  const { nav } = useAppContext();
+  const { nav } = useShellContext();
   return (
     <div className="ion-page chunk-page">
       {bar && (
@@ -261,7 +262,7 @@ export function ChunkPage<P extends object>({
   bar?: PageBar;
   children?: ReactNode;
 }) {
-  const ctx = useAppContext();
+  const ctx = useRootContext();
   const load = screenLoader(ctx, screen);
   const fresh = useMemo(() => freshLoader(ctx, name, screen), [ctx, name, screen]);
   const [attempt, setAttempt] = useState(0);
@@ -279,7 +280,9 @@ export function ChunkPage<P extends object>({
           </PageFrame>
         }
       >
-        <Screen {...props} />
+        <ServicesArrived.Provider value={!withoutServices.has(screen)}>
+          <Screen {...props} />
+        </ServicesArrived.Provider>
         {children}
       </Suspense>
     </ChunkBoundary>

@@ -1,42 +1,46 @@
-// The app root: title, theme, the navigation stack started on the initial route.
+// The app root: title, theme, the navigation stack and the dialog host of its context.
 import { IonApp } from '@ionic/react';
 import { leaveApp, listenForAndroidBack } from '../platform/appLifecycle';
 import { isNativePlatform } from '../platform/nativePlatform';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { NavigatorView } from './NavigatorView';
 import { dismissTopDocumentOverlay } from './overlayBack';
 import { guardTaps } from './tapGuard';
 import { UiHost } from './UiHost';
-import { INITIAL_ROUTE } from './pageTable';
-import { namedRoute } from './pages';
-import type { AppContext } from './appContext';
+import type { RootContext } from './appContext';
 import { AppContextReact } from './appContextReact';
-import type { StackNavigator } from './navigation';
 
 export const APP_TITLE = 'myTovani';
 
-/** `navigator` is the context's navigation stack, which the root draws. */
-export function MyApp({ ctx, navigator }: { ctx: AppContext; navigator: StackNavigator }) {
-  useState(() => {
+/** `ctx.nav` has been started on the initial route; the root draws it. */
+export function MyApp({ ctx }: { ctx: RootContext }) {
+  const { nav, ui } = ctx;
+  useEffect(() => {
     document.title = APP_TITLE;
-    navigator.start(namedRoute(INITIAL_ROUTE));
-    // Added before the dialog host's handler, so that handler is asked first.
-    navigator.addBackHandler(dismissTopDocumentOverlay);
-    return true;
-  });
+  }, []);
+  useEffect(() => {
+    // The newest handler is asked first: the app's dialogs and overlay, then Ionic's overlays
+    // that screens present themselves, then the page.
+    const removeOverlays = nav.addBackHandler(dismissTopDocumentOverlay);
+    const removeDialogs = nav.addBackHandler(() => ui.handleBack());
+    return () => {
+      removeDialogs();
+      removeOverlays();
+    };
+  }, [nav, ui]);
   useEffect(
     () =>
       // Android: the App plugin's back button (Ionic's own handling is switched off at start-up).
-      isNativePlatform() ? listenForAndroidBack(navigator, leaveApp) : navigator.listenForHardwareBack(document, leaveApp),
-    [navigator],
+      isNativePlatform() ? listenForAndroidBack(nav, leaveApp) : nav.listenForHardwareBack(document, leaveApp),
+    [nav],
   );
   // A page or row that has just come under the finger takes no tap meant for the one before.
   useEffect(() => guardTaps(window), []);
   return (
     <AppContextReact.Provider value={ctx}>
       <IonApp>
-        <NavigatorView navigator={navigator} />
-        <UiHost />
+        <NavigatorView navigator={nav} />
+        <UiHost ui={ui} />
       </IonApp>
     </AppContextReact.Provider>
   );

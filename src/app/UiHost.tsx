@@ -1,8 +1,7 @@
-// Draws what `appUi` was asked to show: the top dialog, the message bar and the overlays.
+// Draws what the app's Ui was asked to show: the top dialog, the message bar and the overlays.
 import { IonSpinner } from '@ionic/react';
-import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { appNavigator } from './navigation';
-import { appUi } from './ui';
+import { Component, lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import type { UiStore } from './ui';
 import { debugLog, errorText } from '../debugLog';
 
 const loadOverlays = () => import('./UiOverlays');
@@ -26,7 +25,7 @@ export function preloadUiOverlays(): void {
  * When the dialog code cannot be fetched, whoever waits for an answer gets none rather than
  * waiting for ever; the next dialog tries again.
  */
-class OverlayBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class OverlayBoundary extends Component<{ ui: UiStore; children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -36,9 +35,10 @@ class OverlayBoundary extends Component<{ children: ReactNode }, { failed: boole
   override componentDidCatch(error: unknown): void {
     debugLog(`Could not show a dialog: ${errorText(error)}`);
     views = lazyViews();
-    appUi.closeDialogs();
-    const bar = appUi.getSnapshot().messageBar;
-    if (bar) appUi.hideMessageBar(bar.id);
+    const { ui } = this.props;
+    ui.closeDialogs();
+    const bar = ui.getSnapshot().messageBar;
+    if (bar) ui.hideMessageBar(bar.id);
     this.setState({ failed: false });
   }
 
@@ -47,18 +47,18 @@ class OverlayBoundary extends Component<{ children: ReactNode }, { failed: boole
   }
 }
 
-/** Draws what `appUi` was asked to show. */
-export function UiHost() {
-  const snapshot = useSyncExternalStore(appUi.subscribe, appUi.getSnapshot);
-  useEffect(() => appNavigator.addBackHandler(() => appUi.handleBack()), []);
+/** Draws what `ui` was asked to show; the app root gives its dialogs the back action first. */
+export function UiHost({ ui }: { ui: UiStore }) {
+  const snapshot = useSyncExternalStore(ui.subscribe, ui.getSnapshot);
   const dialog = snapshot.dialogs[snapshot.dialogs.length - 1];
+  const bar = snapshot.messageBar;
   const { DialogView, MessageBarView } = views;
   return (
     <>
-      <OverlayBoundary>
+      <OverlayBoundary ui={ui}>
         <Suspense fallback={null}>
           {dialog && <DialogView key={dialog.id} dialog={dialog} />}
-          {snapshot.messageBar && <MessageBarView key={snapshot.messageBar.id} bar={snapshot.messageBar} />}
+          {bar && <MessageBarView key={bar.id} bar={bar} onGone={() => ui.hideMessageBar(bar.id)} />}
         </Suspense>
       </OverlayBoundary>
       {snapshot.overlays.map((overlay) => (

@@ -2,7 +2,7 @@
 // and the first screen is drawn before any of them is needed, so they are their own chunk.
 import { IonAlert, IonToast } from '@ionic/react';
 import { useRef } from 'react';
-import { appUi, type OpenDialog, type UiSnapshot } from './ui';
+import type { OpenDialog, UiSnapshot } from './ui';
 
 /**
  * Ionic takes a dismissed overlay's element out of the page and puts it back a moment later.
@@ -35,7 +35,8 @@ export function DialogView({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
-export function MessageBarView({ bar }: { bar: NonNullable<UiSnapshot['messageBar']> }) {
+/** `onGone`: the bar has been dismissed, by its time or by the member. */
+export function MessageBarView({ bar, onGone }: { bar: NonNullable<UiSnapshot['messageBar']>; onGone: () => void }) {
   return (
     <IonToast
       isOpen
@@ -45,7 +46,7 @@ export function MessageBarView({ bar }: { bar: NonNullable<UiSnapshot['messageBa
       position="bottom"
       cssClass={bar.tone === 'error' ? 'message-bar-error' : undefined}
       buttons={bar.action ? [{ text: bar.action.text, handler: bar.action.onPress }] : undefined}
-      onDidDismiss={() => afterDismissal(() => appUi.hideMessageBar(bar.id))}
+      onDidDismiss={() => afterDismissal(onGone)}
     />
   );
 }

@@ -4,17 +4,18 @@
 // The shell (navigation, dialogs, pages, the session, the clock and the connection) is there
 // at once. The record modules and the phone features carry Firestore's code, so they arrive
 // with the first screen that needs them: every page but the login screen waits for
-// `loadServices()` before it draws.
+// `loadServices()` before it draws. A screen that draws before them is given a
+// `ShellContext`, which has neither, and asks for them itself where it needs them.
 import type { AccountService } from '../cloud/account';
 import type { Cloud } from '../cloud/cloud';
 import { PLAYLIST_ID_FIRST, PLAYLIST_ID_SECOND, PLEDGE_URL, WEBSITE_URL, YOUTUBE_API_KEY, YOUTUBE_API_URL } from '../cloud/config';
 import type { VideoApi } from '../cloud/playlists';
 import type { OnlineSignal } from '../cloud/pendingWrites';
 import type { Platform } from '../platform/platform';
-import type { Navigator } from './navigation';
+import type { Navigator, StackNavigator } from './navigation';
 import type { PageTable } from './pageTable';
 import type { Session } from './session';
-import type { Ui } from './ui';
+import type { Ui, UiStore } from './ui';
 
 export interface Clock {
   now(): Date;
@@ -34,7 +35,8 @@ export interface AppServices {
   readonly platform: Platform;
 }
 
-export interface AppContext {
+/** What is there from the start, before the app services have arrived. */
+export interface ShellContext {
   readonly nav: Navigator;
   readonly ui: Ui;
   readonly pages: PageTable;
@@ -44,12 +46,22 @@ export interface AppContext {
   readonly settings: AppSettings;
   /** The account service, there before the record modules. */
   readonly account: AccountService;
-  /** The record modules bound to the app's store, bucket and account; see `loadServices`. */
-  readonly cloud: Cloud;
-  /** The phone's features; see `loadServices`. */
-  readonly platform: Platform;
-  /** Settles once `cloud` and `platform` are there; asks for them the first time. */
+  /** Settles once the record modules and the phone's features are there; asks for them the first time. */
   loadServices(): Promise<AppServices>;
+}
+
+/** The context of a screen drawn once the app services have arrived. */
+export interface AppContext extends ShellContext {
+  /** The record modules bound to the app's store, bucket and account. */
+  readonly cloud: Cloud;
+  /** The phone's features. */
+  readonly platform: Platform;
+}
+
+/** The app root's context: the navigation stack and the dialog host it draws. */
+export interface RootContext extends AppContext {
+  readonly nav: StackNavigator;
+  readonly ui: UiStore;
 }
 
 export const systemClock: Clock = { now: () => new Date() };
@@ -61,8 +73,11 @@ export const APP_SETTINGS: AppSettings = {
   videoApi: { apiUrl: YOUTUBE_API_URL, apiKey: YOUTUBE_API_KEY },
 };
 
-/** A context whose services come from `load`, fetched on first use. */
-export function createAppContext(shell: Omit<AppContext, 'cloud' | 'platform' | 'loadServices'>, load: () => Promise<AppServices>): AppContext {
+/**
+ * A context whose services come from `load`, fetched on first use. Only pages that waited for
+ * them are given it as an `AppContext`; before then `cloud` and `platform` throw.
+ */
+export function createAppContext(shell: Omit<RootContext, 'cloud' | 'platform' | 'loadServices'>, load: () => Promise<AppServices>): RootContext {
   let services: AppServices | null = null;
   let loading: Promise<AppServices> | null = null;
   const loaded = (): AppServices => {

@@ -57,6 +57,8 @@ function defaultPlatform(): Platform {
     createNetworkVideoPlayer: createVideoPlayerController,
     pictures: {
       preload: (url, signal) => imageCache.load(url, { signal }),
+      cached: (url) => imageCache.get(url),
+      load: (url, options) => imageCache.load(url, options),
       compressToJpeg: async (picture, options) => (await import('../media/compressImage')).compressToJpeg(picture, options),
       videoFirstFrame: async (video) => (await import('../media/videoThumbnail')).videoFirstFrame(video),
       keptLibraryPictures: async () => (await import('../cloud/resources')).keptLibraryPictures(),

@@ -1,12 +1,10 @@
 // Binds a screen's state class to its component.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { AppContext } from './appContext';
-import { useAppContext } from './appContextReact';
+import type { AppContext, ShellContext } from './appContext';
+import { useAppContext, useShellContext } from './appContextReact';
 import type { ScreenState } from './screenState';
 
-/** Creates the state with the component, renders on each `setState`, disposes on unmount. */
-export function useScreenState<S extends ScreenState>(create: (ctx: AppContext) => S): S {
-  const ctx = useAppContext();
+function useBoundState<S extends ScreenState, C>(ctx: C, create: (ctx: C) => S): S {
   const [state] = useState(() => create(ctx));
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
@@ -14,4 +12,14 @@ export function useScreenState<S extends ScreenState>(create: (ctx: AppContext) 
     return () => state.unmount();
   }, [state]);
   return state;
+}
+
+/** Creates the state with the component, renders on each `setState`, disposes on unmount. */
+export function useScreenState<S extends ScreenState>(create: (ctx: AppContext) => S): S {
+  return useBoundState(useAppContext(), create);
+}
+
+/** The same for a screen drawn before the app services have arrived, which its state asks for itself. */
+export function useShellScreenState<S extends ScreenState>(create: (ctx: ShellContext) => S): S {
+  return useBoundState(useShellContext(), create);
 }

@@ -3,35 +3,36 @@
 // until it arrives. A picture that cannot be loaded leaves its place blank until the connection
 // comes back, and is then asked for again.
 import { useEffect, useState, type ImgHTMLAttributes } from 'react';
-import { imageCache } from '../media/imageCache';
+import { useAppContext } from '../app/appContextReact';
 import { useFailedPictures } from './useFailedPictures';
 
 type ImageProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'>;
 
 export function NetworkImage({ url, ...imageProps }: { url: string } & ImageProps) {
+  const { pictures } = useAppContext().platform;
   const { hasFailed, markFailed, attempt } = useFailedPictures();
   const [loaded, setLoaded] = useState<{ url: string; source: string; attempt: number } | null>(() => {
-    const source = imageCache.get(url);
+    const source = pictures.cached(url);
     return source === undefined ? null : { url, source, attempt: 0 };
   });
   const [progress, setProgress] = useState<number | null>(null);
 
   useEffect(() => {
-    const cached = imageCache.get(url);
+    const cached = pictures.cached(url);
     if (cached !== undefined) {
       setLoaded({ url, source: cached, attempt });
       return;
     }
     const controller = new AbortController();
     setProgress(null);
-    imageCache.load(url, { signal: controller.signal, onProgress: setProgress }).then(
+    pictures.load(url, { signal: controller.signal, onProgress: setProgress }).then(
       (source) => setLoaded({ url, source, attempt }),
       () => {
         if (!controller.signal.aborted) markFailed(url);
       },
     );
     return () => controller.abort();
-  }, [url, attempt, markFailed]);
+  }, [pictures, url, attempt, markFailed]);
 
   if (hasFailed(url)) return null;
   if (loaded?.url === url && loaded.attempt === attempt) {

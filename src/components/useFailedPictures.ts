@@ -2,7 +2,7 @@
 // failed offline, or as the line dropped, would otherwise stay blank until its screen is
 // opened again.
 import { useCallback, useEffect, useState } from 'react';
-import { useAppContext } from '../app/appContextReact';
+import { useShellContext } from '../app/appContextReact';
 
 export interface FailedPictures {
   /** Whether the picture at `address` failed since the connection last came back. */
@@ -20,7 +20,7 @@ interface Failures {
 const NONE: Failures = { addresses: [], attempt: 0 };
 
 export function useFailedPictures(): FailedPictures {
-  const { online } = useAppContext();
+  const { online } = useShellContext();
   const [failures, setFailures] = useState<Failures>(NONE);
   const waiting = failures.addresses.length > 0;
   // Only a view with a failed picture listens, so a list of pictures adds no listener each.

@@ -5,6 +5,7 @@ import type { MemberCopyStore } from '../cloud/memberCopy';
 import type { WaitingWrites } from '../cloud/waitingWrites';
 import type { LibraryPicture } from '../cloud/resources';
 import type { CompressOptions } from '../media/compressImage';
+import type { ImageLoadOptions } from '../media/imageCache';
 import type { CalendarService } from './calendar.types';
 import type { DraftStore } from './drafts';
 import type { GallerySaver } from './gallery.types';
@@ -57,6 +58,10 @@ export interface StoredNotifications {
 export interface Pictures {
   /** Puts one picture into the cache the cards read. */
   preload(url: string, signal: AbortSignal): Promise<unknown>;
+  /** What to draw for the picture when the cache holds it, at once. */
+  cached(url: string): string | undefined;
+  /** What to draw for the picture, from the cache or fetched into it. */
+  load(url: string, options?: ImageLoadOptions): Promise<string>;
   compressToJpeg(picture: Blob, options?: CompressOptions): Promise<Blob>;
   videoFirstFrame(video: Blob): Promise<Blob | null>;
   /** Library pictures kept from earlier visits, for a library that cannot be listed. */

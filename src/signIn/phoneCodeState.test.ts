@@ -1,19 +1,7 @@
 // The phone-code flow's back action on the login and signup screens, against the real Auth
 // and Firestore emulators.
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { testPages } from '../../tests/support/pages';
-import { newPhone, signInNavigator, signInUi, SteeredVerifier, type Phone, type TestNavigator } from '../../tests/support/signInKit';
-import type { ScreenState } from '../app/screenState';
-import { _LoginScreenState } from '../screens/login/loginState';
-import { _SignupScreenState } from '../screens/signup/signupState';
-
-const phones: Phone[] = [];
-const states: ScreenState[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
-  for (const phone of phones.splice(0)) await phone.app.close();
-});
+import { describe, expect, it, vi } from 'vitest';
+import { loginScreen as openLoginScreen, newPhone, signupScreen as openSignupScreen, SteeredVerifier, type Phone, type TestNavigator } from '../../tests/support/signInKit';
 
 /** What the table needs of a screen with a code sheet. */
 interface CodeScreen {
@@ -30,9 +18,7 @@ interface CodeScreen {
 }
 
 function loginScreen(phone: Phone): CodeScreen {
-  const nav = signInNavigator(() => phone.account);
-  const state = new _LoginScreenState(phone.contextOn(nav, signInUi()));
-  states.push(state.mount());
+  const { state, nav } = openLoginScreen(phone);
   return {
     nav,
     requestCode: async (phoneNumber) => {
@@ -48,10 +34,7 @@ function loginScreen(phone: Phone): CodeScreen {
 
 /** The signup screen as the login screen opens it: pushed above the login page. */
 function signupScreen(phone: Phone): CodeScreen {
-  const nav = signInNavigator(() => phone.account);
-  void nav.push(testPages.signup());
-  const state = new _SignupScreenState(phone.contextOn(nav, signInUi()));
-  states.push(state.mount());
+  const { state, nav } = openSignupScreen(phone);
   return {
     nav,
     requestCode: async (phoneNumber) => {
@@ -82,7 +65,6 @@ describe('the back action', () => {
   ])('on the $screen screen closes the code sheet only, and then is the page’s own again', async ({ open, phoneNumber, typed, stack, afterwards }) => {
     const verifier = new SteeredVerifier();
     const phone = newPhone(verifier);
-    phones.push(phone);
     const screen = open(phone);
     await screen.requestCode(phoneNumber);
     verifier.last.codeSent('some-verification', null);
@@ -111,7 +93,6 @@ describe('the number sent', () => {
   )('from the $screen screen for $typed is +27825550199', async ({ screen: name, typed }) => {
     const verifier = new SteeredVerifier();
     const phone = newPhone(verifier);
-    phones.push(phone);
     const screen = (name === 'login' ? loginScreen : signupScreen)(phone);
     await screen.requestCode(typed);
     expect(verifier.requests.map((request) => request.phoneNumber)).toEqual(['+27825550199']);

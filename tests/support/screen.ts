@@ -210,6 +210,8 @@ export function quietPlatform(): Platform {
     createNetworkVideoPlayer: missing('network video player'),
     pictures: {
       preload: async () => undefined,
+      cached: () => undefined,
+      load: async (url) => url,
       compressToJpeg: async (picture) => picture,
       videoFirstFrame: async () => null,
       keptLibraryPictures: async () => [],

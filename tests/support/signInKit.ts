@@ -1,8 +1,14 @@
-// Shared pieces of the login and signup state tests: the Ui and navigator they run on,
-// phone verifiers the tests steer, and members arranged in the emulators.
+// Shared pieces of the login and signup state tests: the screens on the Ui and navigator they
+// run on, pressing their buttons and typing the code, phone verifiers the tests steer, and
+// members arranged in the emulators. Screens and phones opened here go after each test.
+import { afterEach, expect } from 'vitest';
 import { testPages } from './pages';
+import { eventually } from './eventually';
 import { RecordingUi, testContext, TestNavigator, type TestContext } from './screen';
 import { AccountService, type PhoneVerificationOptions, type PhoneVerifier } from '../../src/cloud/account';
+import type { ScreenState } from '../../src/app/screenState';
+import { _LoginScreenState } from '../../src/screens/login/loginState';
+import { _SignupScreenState } from '../../src/screens/signup/signupState';
 import { LOCAL_API_KEY } from '../../src/cloud/localProject';
 import { COLLECTIONS, type DocumentFields } from '../../src/cloud/records';
 import type { Navigator } from '../../src/app/navigation';
@@ -12,6 +18,14 @@ import { codeOfVerification, newestCodeFor, waitForSmsCode } from './smsCodes';
 
 export { eventually } from './eventually';
 export type { RecordingUi, TestNavigator } from './screen';
+
+const phones: Phone[] = [];
+const screens: ScreenState[] = [];
+
+afterEach(async () => {
+  for (const state of screens.splice(0)) state.unmount();
+  for (const phone of phones.splice(0)) await phone.app.close();
+});
 
 /** A Ui whose dialogs stay open until the test answers them, as a member would. */
 export function signInUi(): RecordingUi {
@@ -94,7 +108,61 @@ export function newPhone(verifier: PhoneVerifier = emulatorPhoneVerifier(testClo
     token: async () => 'token-of-this-phone',
     contextOn: (nav, ui) => testContext({ nav, ui, member: app, account, platform: { messagingToken: () => phone.token() } }).ctx,
   };
+  phones.push(phone);
   return phone;
+}
+
+/** A sign-in screen mounted on a phone, with the Ui and the stack it runs on. */
+export interface SignInScreen<S extends _LoginScreenState | _SignupScreenState> {
+  readonly state: S;
+  readonly phone: Phone;
+  readonly ui: RecordingUi;
+  readonly nav: TestNavigator;
+  /** The screen's own button: Sign In, or Sign Up. */
+  readonly press: () => void;
+}
+
+function mountedScreen<S extends ScreenState>(state: S): S {
+  screens.push(state);
+  return state.mount();
+}
+
+/** The login screen, the first page of the stack. */
+export function loginScreen(phone: Phone = newPhone()): SignInScreen<_LoginScreenState> {
+  const ui = signInUi();
+  const nav = signInNavigator(() => phone.account);
+  const state = mountedScreen(new _LoginScreenState(phone.contextOn(nav, ui)));
+  return { state, phone, ui, nav, press: () => state._submitPhoneNumber() };
+}
+
+/** The signup screen as the login screen opens it: pushed above the login page, with the number it found unregistered, if any. */
+export function signupScreen(phone: Phone = newPhone(), phoneNumber?: string): SignInScreen<_SignupScreenState> {
+  const ui = signInUi();
+  const nav = signInNavigator(() => phone.account);
+  void nav.push(testPages.signup(phoneNumber));
+  const state = mountedScreen(new _SignupScreenState(phone.contextOn(nav, ui), phoneNumber));
+  return { state, phone, ui, nav, press: () => state._submitForm() };
+}
+
+/** Types `phoneNumber`, if given, presses the screen's button and waits for the code sheet. */
+export async function requestCode(screen: SignInScreen<_LoginScreenState | _SignupScreenState>, phoneNumber?: string): Promise<void> {
+  if (phoneNumber !== undefined) screen.state._setPhoneNumber(phoneNumber);
+  screen.press();
+  await eventually(() => expect(screen.state._isCodeSheetOpen).toBe(true));
+  expect(screen.state._isLoading).toBe(false);
+}
+
+/** The code the emulator sent for the screen's last request. */
+export function codeOf(screen: SignInScreen<_LoginScreenState | _SignupScreenState>, phoneNumber: string): Promise<string> {
+  return waitForCode(phoneNumber, screen.state._codeFlow.verificationId);
+}
+
+/** Types `text` into the code sheet and presses Verify Code: the sheet closes at once, and any overlay once the result is in. */
+export async function typeCode(screen: SignInScreen<_LoginScreenState | _SignupScreenState>, text: string): Promise<void> {
+  screen.state._setCode(text);
+  screen.state._submitCode();
+  expect(screen.state._isCodeSheetOpen).toBe(false);
+  await eventually(() => expect(screen.ui.overlays.every((overlay) => !overlay.open)).toBe(true));
 }
 
 /** An account for the number, signed out again; with `fields`, its users document too. */

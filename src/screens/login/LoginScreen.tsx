@@ -2,7 +2,7 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useScreenState } from '../../app/useScreenState';
+import { useShellScreenState } from '../../app/useScreenState';
 import { LOGO_ASSET } from '../../app/assets';
 import { afterFirstFrame } from '../../app/screenState';
 import { debugLog, errorText } from '../../debugLog';
@@ -17,10 +17,8 @@ const VerificationCodeSheet = lazy(loadCodeSheet);
 
 export { _LoginScreenState } from './loginState';
 
-
-
 export default function LoginScreen() {
-  const state = useScreenState((ctx) => new _LoginScreenState(ctx));
+  const state = useShellScreenState((ctx) => new _LoginScreenState(ctx));
   const keyboardInset = useKeyboardInset();
   const content = useRef<HTMLIonContentElement>(null);
 

@@ -10,18 +10,18 @@ import { testPages } from '../../../tests/support/pages';
 import { _LoginScreenState } from './loginState';
 import {
   arrangeMember,
+  codeOf,
   eventually,
   AutoCompletingVerifier,
+  loginScreen,
   newPhone,
-  signInNavigator,
-  signInUi,
-  TestNavigator,
-  RecordingUi,
+  requestCode,
   SteeredVerifier,
   storedUser,
-  waitForCode,
+  typeCode,
   wrongCodeFor,
   type Phone,
+  type SignInScreen,
 } from '../../../tests/support/signInKit';
 
 const REGISTERED = {
@@ -37,47 +37,20 @@ const REGISTERED = {
 const NOT_REGISTERED: [string, string] = ['Login Failed', 'Phone number not registered. Please sign up for an account.'];
 const LOGIN_FAILED: [string, string] = ['Login Failed', 'An error occurred during login.'];
 
-const phones: Phone[] = [];
-const states: _LoginScreenState[] = [];
-
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  for (const state of states.splice(0)) state.unmount();
-  for (const phone of phones.splice(0)) await phone.app.close();
 });
 
-interface Screen {
-  state: _LoginScreenState;
-  phone: Phone;
-  ui: RecordingUi;
-  nav: TestNavigator;
-}
+type Screen = SignInScreen<_LoginScreenState>;
 
-function loginScreen(phone: Phone = newPhone()): Screen {
-  phones.push(phone);
-  const ui = signInUi();
-  const nav = signInNavigator(() => phone.account);
-  const state = new _LoginScreenState(phone.contextOn(nav, ui));
-  states.push(state.mount());
-  return { state, phone, ui, nav };
-}
-
-/** Types the number, presses Sign In and waits for the code sheet. */
-async function requestCode(screen: Screen, typed: string): Promise<void> {
-  screen.state._setPhoneNumber(typed);
-  screen.state._submitPhoneNumber();
-  await eventually(() => expect(screen.state._isCodeSheetOpen).toBe(true));
-}
-
-async function typeCode(screen: Screen, code: string): Promise<void> {
-  screen.state._setCode(` ${code} `);
-  screen.state._submitCode();
-  expect(screen.state._isCodeSheetOpen).toBe(false);
+/** The code as a member might type it, with a space at both ends. */
+function typed(code: string): string {
+  return ` ${code} `;
 }
 
 async function signInWithTypedCode(screen: Screen, phoneNumber: string): Promise<void> {
   await requestCode(screen, phoneNumber);
-  await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+  await typeCode(screen, typed(await codeOf(screen, phoneNumber)));
 }
 
 describe('the welcome dialog', () => {
@@ -89,6 +62,17 @@ describe('the welcome dialog', () => {
     expect(options.message).toBeUndefined();
     expect(options.buttons.map((button) => button.text)).toEqual(['I already have an account', 'Sign me up!']);
     expect(options.dismissible).toBe(false);
+  });
+
+  it('asks once for a screen mounted, unmounted and mounted again, and goes with its last mounting', async () => {
+    const { state, ui } = loginScreen();
+    state.unmount();
+    state.mount();
+    // The first mounting's frame comes first: by the time the last one asks, it would have too.
+    await eventually(() => expect(ui.dialogs.some((dialog) => dialog.options.signal?.aborted === false)).toBe(true));
+    expect(ui.dialogs).toHaveLength(1);
+    state.unmount();
+    expect(ui.dialogs[0].options.signal?.aborted).toBe(true);
   });
 
   it('goes with the screen when the screen goes unanswered', async () => {
@@ -131,7 +115,7 @@ describe('a registered member', () => {
     const grouped = phoneNumber.replace(/^\+27(\d{2})(\d{3})(\d{4})$/, '+27 $1 $2 $3');
     expect(grouped).toContain(' ');
     await requestCode(screen, grouped);
-    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    await typeCode(screen, typed(await codeOf(screen, phoneNumber)));
     await eventually(() => expect(screen.nav.names()).toEqual(['HomeScreen']));
     expect(screen.phone.account.currentUser?.uid).toBe(uid);
   });
@@ -208,16 +192,16 @@ describe('failures', () => {
     const phoneNumber = uniqueTestPhone();
     const screen = loginScreen();
     await requestCode(screen, phoneNumber);
-    const code = await waitForCode(phoneNumber, screen.state._verificationId);
-    await typeCode(screen, wrongCodeFor(code));
+    const code = await codeOf(screen, phoneNumber);
+    await typeCode(screen, typed(wrongCodeFor(code)));
     await eventually(() => expect(screen.ui.dialogTexts()).toContainEqual(['Verification Failed', 'Incorrect OTP']));
     expect(screen.state._isLoading).toBe(false);
     expect(screen.phone.account.currentUser).toBeNull();
-    const firstId = screen.state._verificationId;
+    const firstId = screen.state._codeFlow.verificationId;
 
     await requestCode(screen, phoneNumber);
-    expect(screen.state._codeController.text).toBe(` ${wrongCodeFor(code)} `);
-    expect(screen.state._verificationId).not.toBe(firstId);
+    expect(screen.state._codeFlow.codeController.text).toBe(` ${wrongCodeFor(code)} `);
+    expect(screen.state._codeFlow.verificationId).not.toBe(firstId);
   });
 
   it('the error dialog has one "OK" button and closes when tapped outside', async () => {
@@ -233,7 +217,7 @@ describe('failures', () => {
     ['any other failure', 'An error occurred during verification.', new Error('socket hang up')],
   ])('a typed code refused with %s shows "%s"', async (_kind, message, error) => {
     const screen = loginScreen(failingSignIn(error));
-    screen.state._verificationId = 'some-verification';
+    screen.state._codeFlow.verificationId = 'some-verification';
     await screen.state._verifyCode('123456');
     expect(screen.ui.dialogTexts()).toContainEqual(['Verification Failed', message]);
     expect(screen.state._isLoading).toBe(false);
@@ -248,7 +232,7 @@ describe('outcomes of the verification request', () => {
     await requestCode(screen, ` +27 (0)${phoneNumber.slice(3)} `);
     await eventually(() => expect(screen.state._isLoading).toBe(false));
     // The emulator keeps the number exactly as it arrived.
-    const sent = await waitForSmsCode({ authUrl: testCloud.authUrl, projectId: TEST_PROJECT_ID }, codeOfVerification(screen.state._verificationId), 'of the request');
+    const sent = await waitForSmsCode({ authUrl: testCloud.authUrl, projectId: TEST_PROJECT_ID }, codeOfVerification(screen.state._codeFlow.verificationId), 'of the request');
     expect(sent.phoneNumber).toBe(phoneNumber);
   });
 
@@ -260,13 +244,13 @@ describe('outcomes of the verification request', () => {
     await eventually(() => expect(verifier.requests).toHaveLength(1));
     expect(screen.state._isLoading).toBe(true);
     verifier.requests[0].options.codeSent('first', null);
-    expect(screen.state._verificationId).toBe('first');
+    expect(screen.state._codeFlow.verificationId).toBe('first');
     expect(screen.state._codeSentTo).toBe('+27825550111');
 
     void screen.state._signInWithPhone('+27825550112');
     await eventually(() => expect(verifier.requests).toHaveLength(2));
     verifier.requests[1].options.codeSent('second', null);
-    expect(screen.state._verificationId).toBe('second');
+    expect(screen.state._codeFlow.verificationId).toBe('second');
     expect(screen.state._codeSentTo).toBe('+27825550112');
     expect(screen.state._isCodeSheetOpen).toBe(true);
   });

@@ -1,12 +1,12 @@
 // The login screen's state: phone number, SMS code, and what follows a sign-in.
-import type { AuthCredential } from 'firebase/auth';
-import type { AppContext } from '../../app/appContext';
-import { afterFirstFrame, ScreenState } from '../../app/screenState';
+import type { AuthCredential, User } from 'firebase/auth';
+import type { ShellContext } from '../../app/appContext';
+import { afterFirstFrame } from '../../app/screenState';
 import { TextController } from '../../app/textController';
-import { errorMessageOf, isAccountServiceError, type AccountService } from '../../cloud/account';
+import { errorMessageOf, isAccountServiceError } from '../../cloud/account';
 import { debugLog, errorText } from '../../debugLog';
-import { PHONE_PREFIX, PhoneCodeFlow, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
-import type { MemberRecords } from '../../cloud/cloud';
+import { PHONE_PREFIX, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
+import { SignInScreenState } from '../../signIn/signInScreenState';
 import { toE164 } from '../../cloud/phoneNumbers';
 
 const WELCOME_TITLE = 'New to Tovani Digital?';
@@ -22,62 +22,18 @@ const NOT_REGISTERED_MESSAGE = 'Phone number not registered. Please sign up for 
 
 type WelcomeChoice = 'signIn' | 'signUp';
 
-export class _LoginScreenState extends ScreenState {
-  readonly _auth: AccountService;
-  readonly _firestore: () => Promise<MemberRecords>;
+export class _LoginScreenState extends SignInScreenState {
   readonly _phoneController = new TextController(PHONE_PREFIX);
-  /** Sending the code, the code sheet and the typed code's sign-in. */
-  readonly _codeFlow: PhoneCodeFlow;
 
-  private readonly _getToken: () => Promise<string | null>;
-  private readonly _closing = new AbortController();
-
-  constructor(private readonly _context: AppContext) {
-    super();
-    this._auth = _context.account;
-    // The store's code comes after the screen is up, so the screen paints without it.
-    this._firestore = () => _context.loadServices().then(({ cloud }) => cloud.members);
-    this._getToken = () => _context.loadServices().then(({ platform }) => platform.messagingToken());
-    this._codeFlow = new PhoneCodeFlow(this, _context.nav, _context.account);
-  }
-
-  /** The code field of the verification sheet; its text survives between attempts. */
-  get _codeController(): TextController {
-    return this._codeFlow.codeController;
-  }
-
-  get _verificationId(): string {
-    return this._codeFlow.verificationId;
-  }
-
-  set _verificationId(id: string) {
-    this._codeFlow.verificationId = id;
-  }
-
-  /** The number the last code went to, as the code sheet tells it. */
-  get _codeSentTo(): string {
-    return this._codeFlow.codeSentTo;
-  }
-
-  get _isLoading(): boolean {
-    return this._codeFlow.isLoading;
-  }
-
-  /** Whether the verification sheet is showing. */
-  get _isCodeSheetOpen(): boolean {
-    return this._codeFlow.isSheetOpen;
+  constructor(context: ShellContext) {
+    super(context);
   }
 
   override initState(): void {
+    const closing = this.closing;
     afterFirstFrame(() => {
-      if (this.mounted) void this._showInitialModal();
+      if (!closing.aborted) void this._showInitialModal();
     });
-  }
-
-  override dispose(): void {
-    this._codeFlow.dispose();
-    // The welcome dialog belongs to this screen: it goes with it (the gate may move on to home).
-    this._closing.abort();
   }
 
   async _showInitialModal(): Promise<void> {
@@ -88,7 +44,8 @@ export class _LoginScreenState extends ScreenState {
         { text: WELCOME_SIGN_UP, value: 'signUp' },
       ],
       dismissible: false,
-      signal: this._closing.signal,
+      // The welcome dialog belongs to this screen: it goes with it (the gate may move on to home).
+      signal: this.closing,
     });
     if (choice === 'signUp') this._navigateToSignupScreen();
   }
@@ -99,10 +56,6 @@ export class _LoginScreenState extends ScreenState {
 
   _setPhoneNumber(text: string): void {
     this.setState(() => (this._phoneController.text = text));
-  }
-
-  _setCode(text: string): void {
-    this._codeFlow.setCode(text);
   }
 
   /** The Sign In button. */
@@ -134,16 +87,12 @@ export class _LoginScreenState extends ScreenState {
       }
       // Registered or not, the same road as a typed code: an unregistered number ends
       // signed out on the signup screen instead of waiting here signed in.
-      void this._onLoginSuccess();
+      void this._onLoginSuccess(result.user);
     } catch (error) {
       this._signOut();
       this._showErrorDialog(SIGN_IN_FAILED, errorMessageOf(error) ?? SIGN_IN_FAILED_MESSAGE);
       this._codeFlow.setLoading(false);
     }
-  }
-
-  _showVerificationCodeModal(): void {
-    this._codeFlow.openSheet();
   }
 
   /** The sheet was dragged down, tapped outside or backed out of: nothing else happens. */
@@ -159,23 +108,24 @@ export class _LoginScreenState extends ScreenState {
 
   async _verifyCode(code: string): Promise<void> {
     this._codeFlow.setLoading(true);
+    let user: User;
     try {
-      await this._codeFlow.signInWithCode(code);
+      ({ user } = await this._codeFlow.signInWithCode(code));
     } catch (error) {
       // A wrong or expired code is the account service's refusal; anything else is ours.
       this._showErrorDialog(VERIFICATION_FAILED, isAccountServiceError(error) ? INCORRECT_OTP : VERIFICATION_FAILED_MESSAGE);
       this._codeFlow.setLoading(false);
       return;
     }
-    void this._onLoginSuccess();
+    void this._onLoginSuccess(user);
   }
 
-  async _onLoginSuccess(): Promise<void> {
+  /** `user`: the account the sign-in gave, as long as it is still the one signed in. */
+  async _onLoginSuccess(user: User): Promise<void> {
     try {
       // Asked first, so a failed token request blocks every sign-in, registered or not.
       const token = await this._getToken();
-      const user = this._auth.currentUser;
-      if (!user) throw new Error('No signed-in account');
+      if (this._context.session.memberId !== user.uid) throw new Error('No signed-in account');
       const users = await this._firestore();
       const member = await users.getMember(user.uid);
       if (member === null) {

@@ -1,15 +1,21 @@
 // The login and signup screens on the Android app: the phone verifies the number through a
 // fake of the Firebase Authentication plugin (sending real codes through the Auth emulator),
 // and the screens sign the web SDK in against the emulators, as they do with a typed code.
-import { afterEach, describe, expect, it } from 'vitest';
-import { testPages } from '../../../tests/support/pages';
+import { describe, expect, it } from 'vitest';
 import { ANDROID_INVALID_NUMBER, FakeAuthenticationPlugin } from '../../../tests/support/capacitorFakes';
 import { testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
 import { createNativePhoneVerifier } from '../../cloud/nativePhoneVerifier';
 import { USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
-import { _SignupScreenState } from '../signup/signupState';
-import { _LoginScreenState } from './loginState';
-import { arrangeMember, eventually, newPhone, signInNavigator, signInUi, storedUser, waitForCode, type Phone } from '../../../tests/support/signInKit';
+import {
+  arrangeMember,
+  eventually,
+  loginScreen as openLoginScreen,
+  newPhone,
+  signupScreen as openSignupScreen,
+  storedUser,
+  waitForCode,
+  type Phone,
+} from '../../../tests/support/signInKit';
 
 const REGISTERED = {
   [USER_FIELDS.name]: 'Naledi',
@@ -23,38 +29,20 @@ interface AndroidPhone {
   readonly plugin: FakeAuthenticationPlugin;
 }
 
-const phones: Phone[] = [];
-const unmounts: (() => void)[] = [];
-
-afterEach(async () => {
-  for (const unmount of unmounts.splice(0)) unmount();
-  for (const phone of phones.splice(0)) await phone.app.close();
-});
-
 function androidPhone(): AndroidPhone {
   const plugin = new FakeAuthenticationPlugin({ authUrl: testCloud.authUrl, apiKey: 'local-emulator-key' });
   const phone = newPhone(createNativePhoneVerifier(async () => plugin));
-  phones.push(phone);
   return { phone, plugin };
 }
 
 function loginScreen(android: AndroidPhone) {
-  const ui = signInUi();
-  const nav = signInNavigator(() => android.phone.account);
-  const state = new _LoginScreenState(android.phone.contextOn(nav, ui));
-  state.mount();
-  unmounts.push(() => state.unmount());
-  return { state, ui, nav, sheetOpen: () => state._isCodeSheetOpen };
+  const screen = openLoginScreen(android.phone);
+  return { ...screen, sheetOpen: () => screen.state._isCodeSheetOpen };
 }
 
 function signupScreen(android: AndroidPhone) {
-  const ui = signInUi();
-  const nav = signInNavigator(() => android.phone.account);
-  void nav.push(testPages.signup());
-  const state = new _SignupScreenState(android.phone.contextOn(nav, ui));
-  state.mount();
-  unmounts.push(() => state.unmount());
-  return { state, ui, nav, sheetOpen: () => state._isCodeSheetOpen };
+  const screen = openSignupScreen(android.phone);
+  return { ...screen, sheetOpen: () => screen.state._isCodeSheetOpen };
 }
 
 /** Presses the screen's button and waits until the phone has the request. */

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { BackButton } from '../../components/BackButton';
 import { OutlinedField } from '../../components/OutlinedField';
-import { useScreenState } from '../../app/useScreenState';
+import { useShellScreenState } from '../../app/useScreenState';
 import type { TextController } from '../../app/textController';
 import { CodeSheet } from '../../signIn/CodeSheet';
 import { useKeyboardInset } from '../../signIn/keyboardInset';
@@ -24,7 +24,7 @@ export { _SignupScreenState } from './signupState';
 const TERMS_AGREEMENT = 'I agree to the terms and conditions';
 
 export default function SignupScreen({ phoneNumber }: { phoneNumber?: string }) {
-  const state = useScreenState((ctx) => new _SignupScreenState(ctx, phoneNumber));
+  const state = useShellScreenState((ctx) => new _SignupScreenState(ctx, phoneNumber));
   const keyboardInset = useKeyboardInset();
   return (
     <IonPage>

@@ -1,6 +1,5 @@
 // Registration against the real Auth and Firestore emulators.
-import { afterEach, describe, expect, it } from 'vitest';
-import { testPages } from '../../../tests/support/pages';
+import { describe, expect, it, vi } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential } from 'firebase/auth';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
@@ -9,69 +8,32 @@ import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../../cloud/localProject';
 import { adminAuth, adminDb, signInTestMember, testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
 import {
   arrangeMember,
+  codeOf,
   eventually,
   AutoCompletingVerifier,
   newPhone,
-  signInNavigator,
-  signInUi,
-  TestNavigator,
-  RecordingUi,
+  requestCode,
+  signupScreen,
   SteeredVerifier,
   storedUser,
-  waitForCode,
+  typeCode,
   wrongCodeFor,
   type Phone,
+  type SignInScreen,
 } from '../../../tests/support/signInKit';
-import { _SignupScreenState } from './signupState';
+import type { _SignupScreenState } from './signupState';
 import { TERMS_TEXT } from './termsText';
 
 // The download address of the picture the local cloud keeps for new members.
 const DEFAULT_PICTURE = `${testCloud.standInUrl}/v0/b/demo-mytovani.appspot.com/o/profile_pictures%2Fdefault_profile_image.png?alt=media&token=${LOCAL_DEFAULT_PICTURE_TOKEN}`;
 
-const phones: Phone[] = [];
-const states: _SignupScreenState[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
-  for (const phone of phones.splice(0)) await phone.app.close();
-});
-
-interface Screen {
-  state: _SignupScreenState;
-  phone: Phone;
-  ui: RecordingUi;
-  nav: TestNavigator;
-}
-
-/** The signup screen as the login screen opens it: pushed above the login page, with the number it found unregistered, if any. */
-function signupScreen(phone: Phone = newPhone(), phoneNumber?: string): Screen {
-  phones.push(phone);
-  const ui = signInUi();
-  const nav = signInNavigator(() => phone.account);
-  void nav.push(testPages.signup(phoneNumber));
-  const state = new _SignupScreenState(phone.contextOn(nav, ui), phoneNumber);
-  states.push(state.mount());
-  return { state, phone, ui, nav };
-}
+type Screen = SignInScreen<_SignupScreenState>;
 
 function fillForm(screen: Screen, fields: { phone: string; name: string; surname: string; agreed?: boolean }): void {
   screen.state._setPhoneNumber(fields.phone);
   screen.state._setName(fields.name);
   screen.state._setSurname(fields.surname);
   screen.state._toggleTermsAgreement(fields.agreed ?? true);
-}
-
-async function requestCode(screen: Screen): Promise<void> {
-  screen.state._submitForm();
-  await eventually(() => expect(screen.state._isCodeSheetOpen).toBe(true));
-  expect(screen.state._isLoading).toBe(false);
-}
-
-async function typeCode(screen: Screen, code: string): Promise<void> {
-  screen.state._setCode(code);
-  screen.state._submitCode();
-  expect(screen.state._isCodeSheetOpen).toBe(false);
-  await eventually(() => expect(screen.ui.overlays.every((overlay) => !overlay.open)).toBe(true));
 }
 
 describe('registration', () => {
@@ -83,7 +45,7 @@ describe('registration', () => {
     const screen = signupScreen();
     fillForm(screen, { phone: ` ${phoneNumber}  `, name, surname });
     await requestCode(screen);
-    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    await typeCode(screen, await codeOf(screen, phoneNumber));
 
     expect(screen.ui.overlays.map((overlay) => overlay.text)).toEqual(['Creating account...']);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
@@ -108,7 +70,7 @@ describe('registration', () => {
     const screen = signupScreen();
     fillForm(screen, { phone: phoneNumber, name: 'Zola', surname: 'Khumalo' });
     await requestCode(screen);
-    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    await typeCode(screen, await codeOf(screen, phoneNumber));
 
     expect(screen.ui.texts()).toEqual([REGISTRATION_REFUSED_MESSAGE]);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
@@ -126,7 +88,7 @@ describe('registration', () => {
     const screen = signupScreen();
     fillForm(screen, { phone: phoneNumber.replace(/^\+27(\d{2})(\d{3})(\d{4})$/, '+27 $1 $2 $3'), name: 'Zola', surname: 'Khumalo' });
     await requestCode(screen);
-    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    await typeCode(screen, await codeOf(screen, phoneNumber));
 
     const { uid } = await adminAuth().getUserByPhoneNumber(phoneNumber);
     expect(screen.phone.account.currentUser?.uid ?? null).toBe(withdrawn ? null : uid);
@@ -145,7 +107,7 @@ describe('registration', () => {
     screen.phone.token = async () => null;
     fillForm(screen, { phone: phoneNumber, name: 'Ayanda', surname: 'Zulu' });
     await requestCode(screen);
-    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    await typeCode(screen, await codeOf(screen, phoneNumber));
     const uid = screen.phone.account.currentUser?.uid ?? '';
     expect((await storedUser(uid))?.[USER_FIELDS.fcmToken]).toBeNull();
   });
@@ -175,7 +137,7 @@ describe('registration', () => {
     const screen = signupScreen();
     fillForm(screen, { phone: phoneNumber, name: 'Someone', surname: 'Else' });
     await requestCode(screen);
-    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    await typeCode(screen, await codeOf(screen, phoneNumber));
     expect(screen.ui.texts()).toEqual(['User already exists. Logging in...']);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
     expect(await storedUser(uid)).toEqual(existing);
@@ -257,6 +219,17 @@ describe('the form', () => {
     const screen = signupScreen(phone);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
   });
+
+  it('leaves for home once when mounted, unmounted and mounted again with an account signed in', async () => {
+    const phone = newPhone();
+    await signInTestMember(uniqueTestPhone(), { app: phone.app });
+    const screen = signupScreen(phone);
+    const replace = vi.spyOn(screen.nav, 'replace');
+    screen.state.unmount();
+    screen.state.mount();
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.nav.names()).toEqual(['LoginScreen', 'HomeScreen']);
+  });
 });
 
 describe('failures', () => {
@@ -301,13 +274,13 @@ describe('failures', () => {
     const screen = signupScreen();
     fillForm(screen, { phone: phoneNumber, name: 'Zola', surname: 'Khumalo' });
     await requestCode(screen);
-    const wrong = wrongCodeFor(await waitForCode(phoneNumber, screen.state._verificationId));
+    const wrong = wrongCodeFor(await codeOf(screen, phoneNumber));
     await typeCode(screen, wrong);
     await eventually(() => expect(screen.ui.texts()).toEqual(['Verification Failed: The verification code is not correct.']));
     expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
     expect(screen.phone.account.currentUser).toBeNull();
     await requestCode(screen);
-    expect(screen.state._codeController.text).toBe(wrong);
+    expect(screen.state._codeFlow.codeController.text).toBe(wrong);
   });
 
   it('a failed profile write leaves the member signed in on the signup screen', async () => {
@@ -316,7 +289,7 @@ describe('failures', () => {
     screen.phone.token = () => Promise.reject(new Error('messaging unavailable'));
     fillForm(screen, { phone: phoneNumber, name: 'Zola', surname: 'Khumalo' });
     await requestCode(screen);
-    await typeCode(screen, await waitForCode(phoneNumber, screen.state._verificationId));
+    await typeCode(screen, await codeOf(screen, phoneNumber));
     await eventually(() => expect(screen.ui.texts()).toEqual(['Verification Failed: messaging unavailable']));
     expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
     const uid = screen.phone.account.currentUser?.uid;

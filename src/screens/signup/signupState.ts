@@ -1,15 +1,13 @@
 // The signup screen's state: the form, the SMS code, and the member's first document.
-import type { AuthCredential } from 'firebase/auth';
-import type { AppContext } from '../../app/appContext';
-import { ScreenState } from '../../app/screenState';
+import type { AuthCredential, User } from 'firebase/auth';
+import type { ShellContext } from '../../app/appContext';
 import { TextController } from '../../app/textController';
 import type { ProgressOverlay } from '../../app/ui';
-import { errorMessageOf, type AccountService } from '../../cloud/account';
+import { errorMessageOf } from '../../cloud/account';
 import { DEFAULT_PROFILE_PICTURE_URL, PRIVACY_POLICY_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';
-import { launchUrl } from '../../platform/urlLauncher';
-import { PHONE_PREFIX, PhoneCodeFlow, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
-import type { MemberRecords } from '../../cloud/cloud';
+import { PHONE_PREFIX, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';
+import { SignInScreenState } from '../../signIn/signInScreenState';
 import { TERMS_TEXT, TERMS_TITLE } from './termsText';
 import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 import { RegistrationRefusedError } from '../../cloud/registrationRefused';
@@ -27,63 +25,30 @@ function failureText(error: unknown): string {
   return errorMessageOf(error) ?? (typeof code === 'string' && code !== '' ? code : VERIFICATION_FAILED_MESSAGE);
 }
 
-export class _SignupScreenState extends ScreenState {
-  readonly _auth: AccountService;
+export class _SignupScreenState extends SignInScreenState {
   readonly _nameController = new TextController();
   readonly _surnameController = new TextController();
   readonly _phoneController: TextController;
   _agreedToTerms = false;
-  /** Sending the code, the code sheet and the typed code's sign-in. */
-  readonly _codeFlow: PhoneCodeFlow;
 
-  private readonly _firestore: () => Promise<MemberRecords>;
-  private readonly _getToken: () => Promise<string | null>;
   private _verificationOverlay: ProgressOverlay | null = null;
+  /** Home has been asked to replace this page: a second mounting does not ask again. */
+  private _leftForHome = false;
 
   /** `phoneNumber`: the number the login screen found unregistered, so it need not be typed again. */
-  constructor(
-    private readonly _context: AppContext,
-    phoneNumber?: string,
-  ) {
-    super();
+  constructor(context: ShellContext, phoneNumber?: string) {
+    super(context);
     this._phoneController = new TextController(phoneNumber ?? PHONE_PREFIX);
-    this._auth = _context.account;
-    // The store's code comes after the screen is up, so the screen paints without it.
-    this._firestore = () => _context.loadServices().then(({ cloud }) => cloud.members);
-    this._getToken = () => _context.loadServices().then(({ platform }) => platform.messagingToken());
-    this._codeFlow = new PhoneCodeFlow(this, _context.nav, _context.account);
-  }
-
-  /** The code field of the verification sheet; its text survives between attempts. */
-  get _codeController(): TextController {
-    return this._codeFlow.codeController;
-  }
-
-  get _verificationId(): string {
-    return this._codeFlow.verificationId;
-  }
-
-  /** The number the last code went to, as the code sheet tells it. */
-  get _codeSentTo(): string {
-    return this._codeFlow.codeSentTo;
-  }
-
-  /** A verification request is under way. */
-  get _isLoading(): boolean {
-    return this._codeFlow.isLoading;
-  }
-
-  /** Whether the verification sheet is showing. */
-  get _isCodeSheetOpen(): boolean {
-    return this._codeFlow.isSheetOpen;
   }
 
   override initState(): void {
-    if (this._auth.currentUser) this._context.nav.replace(this._context.pages.home());
+    if (this._context.session.memberId !== null) this._leaveForHome();
   }
 
-  override dispose(): void {
-    this._codeFlow.dispose();
+  private _leaveForHome(): void {
+    if (this._leftForHome) return;
+    this._leftForHome = true;
+    this._context.nav.replace(this._context.pages.home());
   }
 
   _setPhoneNumber(text: string): void {
@@ -96,10 +61,6 @@ export class _SignupScreenState extends ScreenState {
 
   _setSurname(text: string): void {
     this.setState(() => (this._surnameController.text = text));
-  }
-
-  _setCode(text: string): void {
-    this._codeFlow.setCode(text);
   }
 
   _toggleTermsAgreement(value: boolean | null | undefined): void {
@@ -119,7 +80,8 @@ export class _SignupScreenState extends ScreenState {
 
   async _launchURL(): Promise<void> {
     try {
-      await launchUrl(PRIVACY_POLICY_URL);
+      const { platform } = await this._context.loadServices();
+      await platform.launchUrl(PRIVACY_POLICY_URL);
     } catch (error) {
       // Nothing is shown to the member; the page simply does not open.
       debugLog(errorText(error));
@@ -155,9 +117,9 @@ export class _SignupScreenState extends ScreenState {
   /** The service verified the number by itself. */
   private async _registerAutomatically(credential: AuthCredential): Promise<void> {
     try {
-      await this._auth.signInWithCredential(credential);
-      await this._updateUserProfile();
-      this._context.nav.replace(this._context.pages.home());
+      const { user } = await this._auth.signInWithCredential(credential);
+      await this._updateUserProfile(user);
+      this._leaveForHome();
     } catch (error) {
       this._showRegistrationFailure(error);
       this._codeFlow.setLoading(false);
@@ -175,10 +137,6 @@ export class _SignupScreenState extends ScreenState {
     this._context.ui.showMessageBar(VERIFICATION_FAILED_PREFIX + failureText(error));
   }
 
-  _showVerificationBottomSheet(): void {
-    this._codeFlow.openSheet();
-  }
-
   /** The sheet was dragged down, tapped outside or backed out of: nothing else happens; the form stays. */
   _closeVerificationBottomSheet(): void {
     this._codeFlow.closeSheet();
@@ -193,10 +151,10 @@ export class _SignupScreenState extends ScreenState {
   async _verifyCode(code: string): Promise<void> {
     this._showVerificationOverlay();
     try {
-      await this._codeFlow.signInWithCode(code);
-      await this._updateUserProfile();
+      const { user } = await this._codeFlow.signInWithCode(code);
+      await this._updateUserProfile(user);
       this._closeVerificationOverlay();
-      this._context.nav.replace(this._context.pages.home());
+      this._leaveForHome();
     } catch (error) {
       this._closeVerificationOverlay();
       this._showRegistrationFailure(error);
@@ -212,9 +170,9 @@ export class _SignupScreenState extends ScreenState {
     this._verificationOverlay = null;
   }
 
-  async _updateUserProfile(): Promise<void> {
-    const user = this._auth.currentUser;
-    if (!user) return;
+  /** `user`: the account the sign-in gave, as long as it is still the one signed in. */
+  async _updateUserProfile(user: User): Promise<void> {
+    if (this._context.session.memberId !== user.uid) return;
     const users = await this._firestore();
     const member = await users.getMember(user.uid);
     if (member !== null) {
