@@ -60,9 +60,9 @@ async function writeWhileOffline(member: TestMember, phone: ReturnType<typeof ph
   await eventually(() => expect(vote._isChecking).toBe(false));
   vote._choose('Thursday');
   const event = mounted(new _CreateEventScreenState(ctx));
-  event._titleController.text = 'Youth Day march';
-  event._descriptionController.text = 'Meet at the gates.';
-  event._locationController.text = 'Orlando Stadium';
+  event._setTitle('Youth Day march');
+  event._setDescription('Meet at the gates.');
+  event._setLocation('Orlando Stadium');
   event._onDatePicked(new Date(2031, 5, 16));
   event._onTimePicked({ hour: 9, minute: 0 });
   await event._pickImage();

@@ -4,7 +4,6 @@ import { IonButton, IonContent, IonDatetime, IonIcon, IonPage, IonSpinner } from
 import { camera, checkmark } from 'ionicons/icons';
 import { useState } from 'react';
 import { useScreenState } from '../../app/useScreenState';
-import type { TextController } from '../../app/textController';
 import { AppBar } from '../../components/AppBar';
 import { OutlinedField } from '../../components/OutlinedField';
 import type { PickedFile } from '../../platform/mediaPicker';
@@ -34,9 +33,9 @@ export default function CreateEventScreen() {
       />
       <IonContent>
         <form className="create-event-body" noValidate onSubmit={(event) => event.preventDefault()}>
-          {_buildTextField('Title', state._titleController, state._errors.title, () => state._fieldChanged())}
-          {_buildTextArea('Description', state._descriptionController, state._errors.description, () => state._fieldChanged())}
-          {_buildTextField('Location', state._locationController, state._errors.location, () => state._fieldChanged())}
+          {_buildTextField('Title', state._titleController.text, state._errors.title, (text) => state._setTitle(text))}
+          {_buildTextField('Description', state._descriptionController.text, state._errors.description, (text) => state._setDescription(text), true)}
+          {_buildTextField('Location', state._locationController.text, state._errors.location, (text) => state._setLocation(text))}
           {_buildDateTimePicker(state)}
           {_buildImagePicker(state)}
           <div className="gap-32" />
@@ -53,35 +52,16 @@ function _buildFieldError(error: string | undefined) {
   return error ? <div className="field-error">{error}</div> : null;
 }
 
-function _buildTextField(label: string, controller: TextController, error: string | undefined, onChange: () => void) {
+/** `multiline`: a text area that grows with its text. */
+function _buildTextField(label: string, value: string, error: string | undefined, onChange: (text: string) => void, multiline = false) {
   return (
     <div className="create-event-entry">
       <OutlinedField
+        multiline={multiline}
         className={`create-event-field${error ? ' field-invalid' : ''}`}
         label={label}
-        value={controller.text}
-        onChange={(text) => {
-          controller.text = text;
-          onChange();
-        }}
-      />
-      {_buildFieldError(error)}
-    </div>
-  );
-}
-
-function _buildTextArea(label: string, controller: TextController, error: string | undefined, onChange: () => void) {
-  return (
-    <div className="create-event-entry">
-      <OutlinedField
-        multiline
-        className={`create-event-field${error ? ' field-invalid' : ''}`}
-        label={label}
-        value={controller.text}
-        onChange={(text) => {
-          controller.text = text;
-          onChange();
-        }}
+        value={value}
+        onChange={onChange}
       />
       {_buildFieldError(error)}
     </div>

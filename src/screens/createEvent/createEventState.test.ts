@@ -66,9 +66,9 @@ function composer(member: TestMember | null, changes: ComposerChanges = {}, nav 
 }
 
 async function fillForm(state: _CreateEventScreenState, withPicture = true) {
-  state._titleController.text = '  Youth Day march ';
-  state._descriptionController.text = 'Meet at the school gates.\nBring water.';
-  state._locationController.text = ' Orlando Stadium ';
+  state._setTitle('  Youth Day march ');
+  state._setDescription('Meet at the school gates.\nBring water.');
+  state._setLocation(' Orlando Stadium ');
   state._onDatePicked(new Date(2031, 5, 16));
   state._onTimePicked({ hour: 0, minute: 30 });
   if (withPicture) await state._pickImage();
@@ -111,9 +111,9 @@ describe('the form’s checks', () => {
 
 describe('a field’s message after the check mark', () => {
   it.each([
-    { field: 'title', mend: (state: _CreateEventScreenState) => ((state._titleController.text = 'Braai'), state._fieldChanged()) },
-    { field: 'description', mend: (state: _CreateEventScreenState) => ((state._descriptionController.text = 'Bring meat'), state._fieldChanged()) },
-    { field: 'location', mend: (state: _CreateEventScreenState) => ((state._locationController.text = 'Zoo Lake'), state._fieldChanged()) },
+    { field: 'title', mend: (state: _CreateEventScreenState) => state._setTitle('Braai') },
+    { field: 'description', mend: (state: _CreateEventScreenState) => state._setDescription('Bring meat') },
+    { field: 'location', mend: (state: _CreateEventScreenState) => state._setLocation('Zoo Lake') },
     { field: 'date', mend: (state: _CreateEventScreenState) => state._onDatePicked(new Date(2030, 5, 14)) },
     { field: 'time', mend: (state: _CreateEventScreenState) => state._onTimePicked({ hour: 9, minute: 30 }) },
   ])('goes when the $field becomes valid, and only that one', async ({ field, mend }) => {
@@ -125,11 +125,10 @@ describe('a field’s message after the check mark', () => {
 
   it('does not come back before the next tap when the field is emptied again, nor show for a field never checked', async () => {
     const { state } = composer(null);
-    state._titleController.text = 'Braai';
+    state._setTitle('Braai');
     await state._submit();
     expect(state._errors.title).toBeUndefined();
-    state._titleController.text = '';
-    state._fieldChanged();
+    state._setTitle('');
     expect(state._errors.title).toBeUndefined();
     state._onDatePicked(null);
     expect(state._errors.date).toBe('Date is required');

@@ -146,9 +146,24 @@ export class _CreateEventScreenState extends ScreenState {
     });
   }
 
+  _setTitle(text: string): void {
+    this._setText(this._titleController, text);
+  }
+
+  _setDescription(text: string): void {
+    this._setText(this._descriptionController, text);
+  }
+
+  _setLocation(text: string): void {
+    this._setText(this._locationController, text);
+  }
+
   /** A text field changed: its message goes when the field is now valid. */
-  _fieldChanged(): void {
-    this.setState(() => this._dropMendedErrors());
+  private _setText(controller: TextController, text: string): void {
+    this.setState(() => {
+      controller.text = text;
+      this._dropMendedErrors();
+    });
   }
 
   /** Keeps only the messages whose fields still fail; no new message shows before a tap. */

@@ -22,12 +22,12 @@ export default function CreatePollScreen() {
       />
       <IonContent>
         <div className="create-poll-body">
-          {_buildField('Question', state._questionController, () => state.setState())}
+          {_buildField('Question', state._questionController.text, (text) => state._setQuestion(text))}
           <h2 className="create-poll-heading">Options</h2>
           {state._optionControllers.map((controller, position) => (
             // The controller itself is the row's identity, so texts move with their rows.
             <div key={controllerKey(controller)} className="create-poll-option">
-              {_buildField(`Option ${position + 1}`, controller, () => state.setState())}
+              {_buildField(`Option ${position + 1}`, controller.text, (text) => state._setOption(position, text))}
               <IonButton
                 className="icon-button"
                 fill="clear"
@@ -61,16 +61,6 @@ function controllerKey(controller: TextController): number {
   return key;
 }
 
-function _buildField(label: string, controller: TextController, onChange: () => void) {
-  return (
-    <OutlinedField
-      className="create-poll-field"
-      label={label}
-      value={controller.text}
-      onChange={(text) => {
-        controller.text = text;
-        onChange();
-      }}
-    />
-  );
+function _buildField(label: string, value: string, onChange: (text: string) => void) {
+  return <OutlinedField className="create-poll-field" label={label} value={value} onChange={onChange} />;
 }

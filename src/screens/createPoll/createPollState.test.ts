@@ -38,9 +38,9 @@ function composer(member: TestMember | null, changes: ComposerChanges = {}, nav 
 }
 
 function fill(state: _CreatePollScreenState, question: string, options: string[]) {
-  state._questionController.text = question;
+  state._setQuestion(question);
   while (state._optionControllers.length < options.length) state._addOption();
-  options.forEach((option, index) => (state._optionControllers[index].text = option));
+  options.forEach((option, index) => state._setOption(index, option));
 }
 
 describe('the checks before writing', () => {
@@ -198,7 +198,7 @@ describe('the poll on the phone until it is written', () => {
     expect(state._optionControllers.map((controller) => controller.text)).toEqual(['Hall', '', 'Park']);
 
     // A plain member's poll is refused: the draft stays for another try.
-    state._optionControllers[1].text = 'School';
+    state._setOption(1, 'School');
     await state._submitPoll();
     expect(ctx.ui.texts()).toContain('Failed to create poll. Please try again later.');
     await eventually(async () => expect(await kept()).toEqual({ question: 'Where shall we meet?', option1: 'Hall', option2: 'School', option3: 'Park' }));

@@ -69,6 +69,16 @@ export class _CreatePollScreenState extends ScreenState {
     });
   }
 
+  _setQuestion(text: string): void {
+    this.setState(() => (this._questionController.text = text));
+  }
+
+  /** The text of the option field at `position`. */
+  _setOption(position: number, text: string): void {
+    const controller = this._optionControllers[position];
+    if (controller) this.setState(() => (controller.text = text));
+  }
+
   _addOption(): void {
     if (this._optionControllers.length >= MAX_POLL_OPTIONS) return;
     this.setState(() => (this._optionControllers = [...this._optionControllers, new TextController()]));

@@ -13,7 +13,6 @@ import {
 import { BackButton } from '../../components/BackButton';
 import { OutlinedField } from '../../components/OutlinedField';
 import { useShellScreenState } from '../../app/useScreenState';
-import type { TextController } from '../../app/textController';
 import { CodeSheet } from '../../signIn/CodeSheet';
 import { useKeyboardInset } from '../../signIn/keyboardInset';
 import { _SignupScreenState } from './signupState';
@@ -38,11 +37,11 @@ export default function SignupScreen({ phoneNumber }: { phoneNumber?: string }) 
       </IonHeader>
       <IonContent>
         <div className="signup-form" style={{ paddingBottom: 16 + keyboardInset }}>
-          {_buildTextField('Phone Number', 'tel', state._phoneController, (text) => state._setPhoneNumber(text))}
+          {_buildTextField('Phone Number', 'tel', state._phoneController.text, (text) => state._setPhoneNumber(text))}
           <div className="gap-32" />
-          {_buildTextField('Name', 'text', state._nameController, (text) => state._setName(text))}
+          {_buildTextField('Name', 'text', state._nameController.text, (text) => state._setName(text))}
           <div className="gap-16" />
-          {_buildTextField('Surname', 'text', state._surnameController, (text) => state._setSurname(text))}
+          {_buildTextField('Surname', 'text', state._surnameController.text, (text) => state._setSurname(text))}
           <div className="gap-32" />
           <div className="signup-terms-row">
             <IonCheckbox
@@ -69,15 +68,8 @@ export default function SignupScreen({ phoneNumber }: { phoneNumber?: string }) 
   );
 }
 
-function _buildTextField(
-  label: string,
-  type: 'tel' | 'text',
-  controller: TextController,
-  onChange: (text: string) => void,
-) {
-  return (
-    <OutlinedField label={label} type={type} value={controller.text} onChange={onChange} />
-  );
+function _buildTextField(label: string, type: 'tel' | 'text', value: string, onChange: (text: string) => void) {
+  return <OutlinedField label={label} type={type} value={value} onChange={onChange} />;
 }
 
 function _buildVerificationBottomSheet(state: _SignupScreenState, keyboardInset: number) {
