@@ -10,11 +10,14 @@ import { E2E_PORTS } from './cloud';
 
 const VITE = join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
 
-/** Builds the app for the end-to-end cloud into `outDir`; `env` adds or changes settings. */
+/**
+ * Builds the app for the end-to-end cloud into `outDir`; `env` adds or changes settings. Every
+ * screen's state is mounted twice, as in React's strict mode, so each test sees that it copes.
+ */
 export async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<void> {
   const build = startGroup('Vite build', process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...viteLocalEnv(E2E_PORTS), VITE_DEBUG_LOG: 'true', ...env },
+    env: { ...process.env, ...viteLocalEnv(E2E_PORTS), VITE_DEBUG_LOG: 'true', VITE_MOUNT_SCREENS_TWICE: 'true', ...env },
   });
   const code = await build.exited;
   await build.stop();

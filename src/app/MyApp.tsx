@@ -2,7 +2,8 @@
 import { IonApp } from '@ionic/react';
 import { leaveApp, listenForAndroidBack } from '../platform/appLifecycle';
 import { isNativePlatform } from '../platform/nativePlatform';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
+import { STRICT_MODE } from '../cloud/config';
 import { NavigatorView } from './NavigatorView';
 import { dismissTopDocumentOverlay } from './overlayBack';
 import { guardTaps } from './tapGuard';
@@ -14,6 +15,11 @@ export const APP_TITLE = 'myTovani';
 
 /** `ctx.nav` has been started on the initial route; the root draws it. */
 export function MyApp({ ctx }: { ctx: RootContext }) {
+  const root = <AppRoot ctx={ctx} />;
+  return STRICT_MODE ? <StrictMode>{root}</StrictMode> : root;
+}
+
+function AppRoot({ ctx }: { ctx: RootContext }) {
   const { nav, ui } = ctx;
   useEffect(() => {
     document.title = APP_TITLE;

@@ -1,14 +1,23 @@
 // Binds a screen's state class to its component.
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { MOUNT_SCREENS_TWICE } from '../cloud/config';
 import type { AppContext, ShellContext } from './appContext';
 import { useAppContext, useShellContext } from './appContextReact';
 import type { ScreenState } from './screenState';
 
 function useBoundState<S extends ScreenState, C>(ctx: C, create: (ctx: C) => S): S {
-  const [state] = useState(() => create(ctx));
+  const [state] = useState(() => {
+    // As React's strict mode does: a state built and thrown away must have changed nothing.
+    if (MOUNT_SCREENS_TWICE) create(ctx);
+    return create(ctx);
+  });
   useSyncExternalStore(state.subscribe, state.getVersion);
   useEffect(() => {
     state.mount();
+    if (MOUNT_SCREENS_TWICE) {
+      state.unmount();
+      state.mount();
+    }
     return () => state.unmount();
   }, [state]);
   return state;

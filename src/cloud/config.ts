@@ -75,3 +75,12 @@ export const YOUTUBE_PLAYER_ORIGIN = setting('VITE_YOUTUBE_PLAYER_ORIGIN');
 
 /** The debug log prints in development, and in production only when asked to. */
 export const DEBUG_LOG_ENABLED = env.DEV || setting('VITE_DEBUG_LOG') === 'true';
+
+/** React's strict mode, which builds, mounts, unmounts and mounts again every screen's state: development only. */
+export const STRICT_MODE = env.DEV;
+
+/**
+ * React's production build ignores its strict mode: a local-mode build may ask for the same
+ * with each screen's state (the end-to-end tests' build does). Never a build for the real project.
+ */
+export const MOUNT_SCREENS_TWICE = !env.DEV && USE_LOCAL_CLOUD && setting('VITE_MOUNT_SCREENS_TWICE') === 'true';
