@@ -162,13 +162,12 @@ describe('a playlist tab', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('loads anew when it is mounted again after the load it gave up, and says nothing failed', async () => {
+  it('asks once for a tab mounted, unmounted and mounted again, and says nothing failed', async () => {
     const log = logLines();
-    const signals: (AbortSignal | undefined)[] = [];
+    const requests: string[] = [];
     const { state } = mountTab(LOCAL_PLAYLIST_ID_SECOND, (url, signal) => {
-      signals.push(signal);
-      // The first mounting's requests never answer; the next one's go to the platform.
-      return signals.length === 1 ? neverAnswered(signal) : browserGet(url, signal);
+      requests.push(new URL(url).pathname);
+      return browserGet(url, signal);
     });
     state.unmount();
     state.mount();
@@ -178,6 +177,22 @@ describe('a playlist tab', () => {
       return shown;
     });
     expect(view.kind === 'loaded' && view.body.kind).toBe('videos');
+    expect(requests).toEqual(['/youtube/v3/playlists', '/youtube/v3/playlistItems']);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('loads anew when it is set up again after giving up a load under way', async () => {
+    const log = logLines();
+    const signals: (AbortSignal | undefined)[] = [];
+    const { state } = mountTab(LOCAL_PLAYLIST_ID_SECOND, (url, signal) => {
+      signals.push(signal);
+      // The first request never answers; the next ones go to the platform.
+      return signals.length === 1 ? neverAnswered(signal) : browserGet(url, signal);
+    });
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    state.unmount();
+    state.mount();
+    await eventually(() => expect(state.view.kind === 'loaded' && state.view.body.kind).toBe('videos'));
     expect(signals[0]?.aborted).toBe(true);
     expect(log).not.toHaveBeenCalled();
   });

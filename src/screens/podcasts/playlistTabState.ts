@@ -83,6 +83,9 @@ export class _PlaylistTabState extends ScreenState {
     this._load = load;
     const timer = setTimeout(() => load.abort(new Error(`No answer within ${FIRST_ANSWER_WAIT_MS / 1000} s`)), FIRST_ANSWER_WAIT_MS);
     try {
+      // A tab set up and given up at once (React's strict mode does so) asks for nothing.
+      await Promise.resolve();
+      if (this._load !== load) return;
       await this._fetchPlaylistInfo(playlistId, load.signal);
       await this._fetchVideos(playlistId, load.signal);
     } finally {
