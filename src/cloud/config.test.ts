@@ -8,7 +8,9 @@ afterEach(() => {
 
 async function configOf(env: { DEV: boolean; VITE_USE_LOCAL_CLOUD: string; VITE_MOUNT_SCREENS_TWICE: string }) {
   vi.resetModules();
-  for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+  vi.stubEnv('DEV', env.DEV);
+  vi.stubEnv('VITE_USE_LOCAL_CLOUD', env.VITE_USE_LOCAL_CLOUD);
+  vi.stubEnv('VITE_MOUNT_SCREENS_TWICE', env.VITE_MOUNT_SCREENS_TWICE);
   const { STRICT_MODE, MOUNT_SCREENS_TWICE } = await import('./config');
   return { STRICT_MODE, MOUNT_SCREENS_TWICE };
 }
