@@ -114,19 +114,24 @@ export async function readMemberRoles(
 /**
  * Delivers the member at once and after every change; null once the server has confirmed
  * there is no document. An absence seen only in the phone's cache (offline start, or a
- * document never read on this phone) is not delivered: the server's answer is awaited.
+ * document never read on this phone) is not delivered: the server's answer is awaited, and
+ * `onNotOnPhone` hears that the phone has nothing to show meanwhile.
  */
 export function watchMember(
   db: Firestore,
   memberId: string,
   onMember: (member: Member | null) => void,
   onError: (error: Error) => void,
+  onNotOnPhone: () => void = () => {},
 ): Unsubscribe {
   return onSnapshot(
     memberDocument(db, memberId),
     { includeMetadataChanges: true },
     (snapshot) => {
-      if (!snapshot.exists() && snapshot.metadata.fromCache) return;
+      if (!snapshot.exists() && snapshot.metadata.fromCache) {
+        onNotOnPhone();
+        return;
+      }
       onMember(fromSnapshot(snapshot));
     },
     onError,

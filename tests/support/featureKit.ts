@@ -9,7 +9,7 @@ import { FakeNavigator, RecordingUi, testContext, type TestContext, type TestCon
 import type { Navigator } from '../../src/app/navigation';
 
 export { eventually } from './eventually';
-export { deferred, testContext, TestNavigator, quietPlatform, RecordingUi, FakeNavigator } from './screen';
+export { deferred, testContext, TestNavigator, quietPlatform, RecordingUi, FakeNavigator, fixedAccount, fixedMemberDocument } from './screen';
 
 const members: TestMember[] = [];
 const mountedStates: ScreenState[] = [];

@@ -2,7 +2,6 @@
 // out, the role read, and a superuser's upload with its busy state, replacement and failure.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { terminate } from 'firebase/firestore';
-import type { User } from 'firebase/auth';
 import { Session } from '../../app/session';
 import type { MemberRecords } from '../../cloud/cloud';
 import { ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
@@ -12,7 +11,7 @@ import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import type { Platform } from '../../platform/platform';
 import type { TestMember } from '../../../tests/support/firebase';
 import { signedInMember, TestConnection } from '../../../tests/support/featureKit';
-import { deferred, quietPlatform, testContext, type Deferred } from '../../../tests/support/screen';
+import { deferred, fixedAccount, quietPlatform, testContext, type Deferred } from '../../../tests/support/screen';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
 import { _ResourcesScreenState, KEPT_PICTURES_TEXT } from './resourcesState';
 
@@ -95,7 +94,7 @@ function mountLibrary(changes: LibraryChanges = {}) {
   const readMemberRoles = changes.readRoles ?? (member ? undefined : NOT_A_SUPERUSER);
   const { ctx, nav, ui } = testContext({
     member,
-    session: member ? undefined : new Session({ currentUser: { uid: 'member-1' } as User }),
+    session: member ? undefined : new Session(fixedAccount('member-1')),
     cloud: { library: libraryCalls(changes.library ?? library), members: readMemberRoles ? { readMemberRoles } : {} },
     platform: {
       mediaPicker: changes.picker ?? { pickImage: () => Promise.resolve(null), pickVideo: () => Promise.resolve(null) },
