@@ -55,7 +55,6 @@ function memberRecords(db: Firestore) {
     pick(
       members,
       'getMember',
-      'readMemberRoles',
       'watchMember',
       'createRegisteredUser',
       'updateFcmToken',
@@ -73,7 +72,6 @@ function moderationRecords(db: Firestore) {
     db,
     pick(
       moderation,
-      'readIsModerator',
       'watchReportedPosts',
       'keepReportedPost',
       'hideReportedPost',

@@ -4,7 +4,7 @@ import { disableNetwork, doc } from 'firebase/firestore';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import type { PollRecords } from '../../cloud/cloud';
-import { readMemberRoles } from '../../cloud/members';
+import { watchMember } from '../../cloud/members';
 import { countResponses, saveResponse } from '../../cloud/polls';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
 import { adminDb, listening, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
@@ -79,16 +79,16 @@ describe('the polls list', () => {
     let reads = 0;
     const { screen } = mountScreen(member, {
       members: {
-        readMemberRoles: (...args) => {
+        watchMember: (...args) => {
           reads++;
-          return readMemberRoles(member.db, ...args);
+          return watchMember(member.db, ...args);
         },
       },
     });
     await eventually(() => expect(screen._polls).not.toBeNull());
     await eventually(() => expect(reads).toBe(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen._showAddButton).toBe(expected);
+    expect(screen._isSuperuser).toBe(expected);
     // Renders do not read the role again.
     screen.setState();
     screen.setState();
@@ -102,7 +102,7 @@ describe('the polls list', () => {
     await disableNetwork(member.db);
     const { screen } = mountScreen(member);
     await eventually(() => expect(log.some((line) => line.startsWith('Error retrieving user document: '))).toBe(true));
-    expect(screen._showAddButton).toBe(false);
+    expect(screen._isSuperuser).toBe(false);
   });
 
   it('opens the composer from the add button', async () => {

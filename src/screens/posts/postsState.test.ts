@@ -10,7 +10,7 @@ import type { PassingClient } from '../../cloud/passingDb';
 import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
 import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { passingTestClient } from '../../../tests/support/passingClient';
-import { deferred, quietPlatform, testContext } from '../../../tests/support/screen';
+import { deferred, fixedMemberDocument, quietPlatform, testContext } from '../../../tests/support/screen';
 import { afterFirstFrame } from '../../app/screenState';
 import { PRELOAD_CONCURRENCY, _PostsScreenState } from './postsState';
 
@@ -55,12 +55,12 @@ interface FeedChanges {
   readonly watchPosts?: PostRecords['watchPostPages'];
   readonly searchPosts?: PostRecords['searchPosts'];
   readonly toggleLike?: PostRecords['toggleLike'];
-  readonly readMemberRoles?: MemberRecords['readMemberRoles'];
+  readonly watchMember?: MemberRecords['watchMember'];
   readonly preloadImage?: (url: string, signal: AbortSignal) => Promise<unknown>;
 }
 
 function mountFeed(member: TestMember, changes: FeedChanges = {}) {
-  const { watchPosts, searchPosts, toggleLike, readMemberRoles, preloadImage } = changes;
+  const { watchPosts, searchPosts, toggleLike, watchMember, preloadImage } = changes;
   const posts: Partial<PostRecords> = {
     ...(watchPosts && { watchPostPages: watchPosts }),
     ...(searchPosts && { searchPosts }),
@@ -69,7 +69,7 @@ function mountFeed(member: TestMember, changes: FeedChanges = {}) {
   const pictures = { ...quietPlatform().pictures, ...(preloadImage && { preload: preloadImage }) };
   const { ctx, nav, ui } = testContext({
     member,
-    cloud: { posts, members: readMemberRoles ? { readMemberRoles } : {} },
+    cloud: { posts, members: watchMember ? { watchMember } : {} },
     platform: { pictures },
   });
   const state = new _PostsScreenState(ctx);
@@ -94,7 +94,7 @@ function fakeFeed(member: TestMember, services: FeedChanges = {}) {
   const mounted = mountFeed(member, {
     watchPosts: watch,
     searchPosts: () => () => {},
-    readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+    watchMember: fixedMemberDocument({}),
     ...services,
   });
   return { ...mounted, watch, loadOlder, showing, showsOldestPage, deliver: (posts: readonly Post[], complete = true) => deliver(posts, complete, false) };
@@ -362,7 +362,7 @@ describe('the live list', () => {
         return { loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => (opening.stopped = true) };
       },
       searchPosts: () => () => {},
-      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+      watchMember: fixedMemberDocument({}),
     });
     openings[0].answer([], true, true);
     expect(state._delivery.kind).toBe('waiting');
@@ -862,7 +862,7 @@ describe('answers heard while the list scrolls', () => {
         return { loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => {} };
       },
       searchPosts: () => () => {},
-      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+      watchMember: fixedMemberDocument({}),
     });
     answer(first, true, false);
     state._onScrolling(true);
@@ -895,7 +895,7 @@ describe('search over every post', () => {
   }
 
   async function openedFeed(member: TestMember, services: FeedChanges = {}) {
-    const mounted = mountFeed(member, { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }), ...services });
+    const mounted = mountFeed(member, { watchMember: fixedMemberDocument({}), ...services });
     await vi.waitFor(() => expect(mounted.state._delivery.kind).toBe('posts'), EMULATOR_WAIT);
     return mounted;
   }

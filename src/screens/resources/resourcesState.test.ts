@@ -11,7 +11,7 @@ import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import type { Platform } from '../../platform/platform';
 import type { TestMember } from '../../../tests/support/firebase';
 import { signedInMember, TestConnection } from '../../../tests/support/featureKit';
-import { deferred, fixedAccount, quietPlatform, testContext, type Deferred } from '../../../tests/support/screen';
+import { deferred, fixedAccount, fixedMemberDocument, quietPlatform, testContext, type Deferred } from '../../../tests/support/screen';
 import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
 import { _ResourcesScreenState, KEPT_PICTURES_TEXT } from './resourcesState';
 
@@ -64,7 +64,8 @@ afterEach(async () => {
 interface LibraryChanges {
   /** Signed in on a client of its own, its roles read from the store; by default "member-1", with no client. */
   readonly member?: TestMember;
-  readonly readRoles?: MemberRecords['readMemberRoles'];
+  /** The member's document as the session follows it. */
+  readonly memberDocument?: MemberRecords['watchMember'];
   readonly library?: ResourceLibrary;
   readonly picker?: MediaPicker;
   readonly canLaunchUrl?: Platform['canLaunchUrl'];
@@ -73,8 +74,8 @@ interface LibraryChanges {
   readonly online?: TestConnection;
 }
 
-const NOT_A_SUPERUSER = () => Promise.resolve({ isSuperuser: false, canPublish: false });
-const A_SUPERUSER = () => Promise.resolve({ isSuperuser: true, canPublish: true });
+const NOT_A_SUPERUSER = fixedMemberDocument({ [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+const A_SUPERUSER = fixedMemberDocument({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, [USER_FIELDS.role]: ROLE_SUPERUSER });
 
 const quietPictures = () => quietPlatform().pictures;
 
@@ -91,11 +92,11 @@ function libraryCalls(library: ResourceLibrary): ResourceLibrary {
 function mountLibrary(changes: LibraryChanges = {}) {
   const library = new HeldLibrary();
   const { member } = changes;
-  const readMemberRoles = changes.readRoles ?? (member ? undefined : NOT_A_SUPERUSER);
+  const watchMember = changes.memberDocument ?? (member ? undefined : NOT_A_SUPERUSER);
   const { ctx, nav, ui } = testContext({
     member,
     session: member ? undefined : new Session(fixedAccount('member-1')),
-    cloud: { library: libraryCalls(changes.library ?? library), members: readMemberRoles ? { readMemberRoles } : {} },
+    cloud: { library: libraryCalls(changes.library ?? library), members: watchMember ? { watchMember } : {} },
     platform: {
       mediaPicker: changes.picker ?? { pickImage: () => Promise.resolve(null), pickVideo: () => Promise.resolve(null) },
       canLaunchUrl: changes.canLaunchUrl ?? (() => true),
@@ -250,7 +251,7 @@ describe('the role', () => {
 
 describe('adding a picture', () => {
   async function superuserLibrary(changes: LibraryChanges) {
-    const mounted = mountLibrary({ readRoles: A_SUPERUSER, ...changes });
+    const mounted = mountLibrary({ memberDocument: A_SUPERUSER, ...changes });
     await vi.waitFor(() => expect(mounted.state._isSuperuser).toBe(true));
     mounted.library.listings[0].resolve([]);
     await vi.waitFor(() => expect(mounted.state._isLoading).toBe(false));
@@ -329,7 +330,7 @@ describe('adding a picture', () => {
     });
     const { state, ui } = mountLibrary({
       member: superuser,
-      readRoles: A_SUPERUSER,
+      memberDocument: A_SUPERUSER,
       library: resourceLibrary(superuser.storage),
       picker: picker(pickedFile(name)),
     });

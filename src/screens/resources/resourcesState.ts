@@ -67,12 +67,10 @@ export class _ResourcesScreenState extends ScreenState {
     return { kind: 'grid', pictures: this._pictures, note: this._unavailable === null ? null : KEPT_PICTURES_TEXT };
   }
 
+  /** Read once as the library opens, from the session's copy of the member's document. */
   async fetchUserRole(): Promise<void> {
-    const memberId = this.ctx.session.memberId;
-    if (!memberId) return;
-    const { isSuperuser } = await this.ctx.cloud.members.readMemberRoles(memberId, (error) =>
-      debugLog(`Error retrieving user document: ${errorText(error)}`),
-    );
+    if (!this.ctx.session.memberId) return;
+    const { isSuperuser } = await this.ctx.session.rolesKnown((error) => debugLog(`Error retrieving user document: ${errorText(error)}`));
     if (isSuperuser) this.setState(() => (this._isSuperuser = true));
   }
 
