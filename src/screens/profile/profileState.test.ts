@@ -9,6 +9,7 @@ import type { MemberRecords, UploadRecords } from '../../cloud/cloud';
 import type { OnlineSignal } from '../../cloud/pendingWrites';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from '../../cloud/records';
 import { UploadError } from '../../cloud/uploads';
+import { watchMember } from '../../cloud/members';
 import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import { fetchVerificationCodes } from '../../cloud/localCodes';
 import { emulatorPhoneVerifier } from '../../../tests/support/emulatorPhoneVerifier';
@@ -23,7 +24,7 @@ import {
 } from '../../../tests/support/firebase';
 import { TestConnection } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { deferred, FakeNavigator, phoneDrafts, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import { deferred, FakeNavigator, fixedMemberDocument, phoneDrafts, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
 import type { DraftStore } from '../../platform/drafts';
 import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
@@ -62,8 +63,12 @@ interface Phone {
   readonly records: MemberRecords;
 }
 
-/** A member signed in on a phone of their own, with `fields` as their document. */
-async function phoneOf(fields: DocumentFields | null): Promise<Phone> {
+/**
+ * A member signed in on a phone of their own, with `fields` as their document; `store` puts
+ * calls of its own in place of the phone's member records (its session follows the document
+ * through them).
+ */
+async function phoneOf(fields: DocumentFields | null, store: (member: TestMember) => Partial<MemberRecords> = () => ({})): Promise<Phone> {
   const member = await signInTestMember(uniqueTestPhone());
   members.push(member);
   if (fields) await memberDoc(member.uid).set(fields);
@@ -71,7 +76,7 @@ async function phoneOf(fields: DocumentFields | null): Promise<Phone> {
   const timeline: string[] = [];
   const nav = new FakeNavigator(timeline);
   const ui = new RecordingUi({ timeline });
-  const { ctx } = testContext({ nav, ui, member, account });
+  const { ctx } = testContext({ nav, ui, member, account, cloud: { members: store(member) } });
   return { member, account, nav, ui, timeline, ctx, records: ctx.cloud.members };
 }
 
@@ -118,11 +123,24 @@ const REGISTERED = { name: 'Ayanda', surname: 'Khumalo', photoURL: 'https://exam
 
 describe('loading the profile', () => {
   it('shows the stored fields, and saving waits until they are in', async () => {
-    const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org', tovaniMembershipNumber: 'TOV-1', province: 'Gauteng', title: 'Chair' });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const slowStore: Partial<MemberRecords> = { getMember: async (id) => (await held, phone.records.getMember(id)) };
-    const state = openProfile(phone, { members: slowStore });
+    // The document reaches the phone only once the test lets it.
+    const slowStore = (member: TestMember): Partial<MemberRecords> => ({
+      watchMember: (...args) => {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        void held.then(() => {
+          if (!stopped) stop = watchMember(member.db, ...args);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    });
+    const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org', tovaniMembershipNumber: 'TOV-1', province: 'Gauteng', title: 'Chair' }, slowStore);
+    const state = openProfile(phone);
     expect(state._canSave).toBe(false);
     await state._save();
     expect(phone.nav.calls).toEqual([]);
@@ -141,12 +159,12 @@ describe('loading the profile', () => {
   });
 
   it.each([
-    ['the read fails', (): Partial<MemberRecords> => ({ getMember: () => Promise.reject(new Error('offline')) }), REGISTERED],
+    ['the read fails', (): Partial<MemberRecords> => ({ watchMember: fixedMemberDocument(new Error('offline')) }), REGISTERED],
     ['there is no document', (): Partial<MemberRecords> => ({}), null],
   ])('says so and saves nothing when %s', async (_case, store, fields) => {
-    const phone = await phoneOf(fields);
+    const phone = await phoneOf(fields, store);
     const saveProfile = vi.fn(phone.records.saveProfile);
-    const state = openProfile(phone, { members: { ...store(), saveProfile } });
+    const state = openProfile(phone, { members: { saveProfile } });
     await eventually(() => expect(state._loadState).toBe('failed'));
     expect(phone.timeline).toEqual(['message Your profile could not be loaded, so it cannot be saved. Please try again later.']);
     expect(state._canSave).toBe(false);
