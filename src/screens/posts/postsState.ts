@@ -6,7 +6,10 @@ import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/l
 import { ScreenState, afterFirstFrame } from '../../app/screenState';
 import { TextController } from '../../app/textController';
 import type { AccountService } from '../../cloud/account';
-import { mergeSearchPosts, POST_GONE_MESSAGE, PostGoneError, type Post, type PostPages } from '../../cloud/posts';
+import type { PostPages } from '../../cloud/postPages';
+import type { Post } from '../../cloud/postRecord';
+import { POST_GONE_MESSAGE, PostGoneError } from '../../cloud/posts';
+import { mergeSearchPosts } from '../../cloud/postSearchCopy';
 import { debugLog, errorText } from '../../debugLog';
 import { LikeMarks } from './likeMarks';
 import { visiblePosts } from './postSearch';
