@@ -12,20 +12,23 @@ import { UploadError } from '../../cloud/uploads';
 import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import { fetchVerificationCodes } from '../../cloud/localCodes';
 import { emulatorPhoneVerifier } from '../../../tests/support/emulatorPhoneVerifier';
+import { adminAuth, adminDb, testCloud, TEST_PROJECT_ID, type TestMember } from '../../../tests/support/firebase';
 import {
-  adminAuth,
-  adminDb,
-  signInTestMember,
-  testCloud,
-  TEST_PROJECT_ID,
-  uniqueTestPhone,
-  type TestMember,
-} from '../../../tests/support/firebase';
-import { TestConnection } from '../../../tests/support/featureKit';
+  deferred,
+  eventually,
+  FakeNavigator,
+  memberContext,
+  mounted,
+  quietPlatform,
+  RecordingUi,
+  signedInMember,
+  TestConnection,
+  testContext,
+  TestNavigator,
+} from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { deferred, FakeNavigator, phoneDrafts, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import { phoneDrafts } from '../../../tests/support/screen';
 import type { DraftStore } from '../../platform/drafts';
-import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState } from './profileState';
 import { memberCopyStore } from '../../cloud/memberCopy';
@@ -38,12 +41,7 @@ vi.mock('../../debugLog', () => ({
 
 const MINUTE = 60_000;
 
-const members: TestMember[] = [];
-const states: { unmount(): void }[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
-  await Promise.all(members.splice(0).map((member) => member.close()));
+afterEach(() => {
   logged.length = 0;
 });
 
@@ -64,14 +62,12 @@ interface Phone {
 
 /** A member signed in on a phone of their own, with `fields` as their document. */
 async function phoneOf(fields: DocumentFields | null): Promise<Phone> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  if (fields) await memberDoc(member.uid).set(fields);
+  const member = await signedInMember(fields);
   const account = new AccountService(member.auth, emulatorPhoneVerifier(testCloud.authUrl, 'local-emulator-key'));
   const timeline: string[] = [];
   const nav = new FakeNavigator(timeline);
   const ui = new RecordingUi({ timeline });
-  const { ctx } = testContext({ nav, ui, member, account });
+  const { ctx } = memberContext(member, { nav, ui, account });
   return { member, account, nav, ui, timeline, ctx, records: ctx.cloud.members };
 }
 
@@ -103,9 +99,7 @@ function openProfile(phone: Phone, changes: ProfileChanges = {}): _ProfileScreen
     online: changes.online ?? new TestConnection(),
     ...(now && { clock: { now } }),
   });
-  const state = new _ProfileScreenState(ctx);
-  states.push(state);
-  return state.mount();
+  return mounted(new _ProfileScreenState(ctx));
 }
 
 async function loadedProfile(phone: Phone, changes: ProfileChanges = {}): Promise<_ProfileScreenState> {
@@ -582,9 +576,7 @@ describe('deleting the profile with the home page below', () => {
       session: phone.ctx.session,
       platform: { memberCopy: memberCopyStore(null) },
     });
-    const home = new _HomeScreenState(ctx);
-    states.push(home);
-    home.mount();
+    const home = mounted(new _HomeScreenState(ctx));
     return { home, signOut };
   }
 
