@@ -454,6 +454,20 @@ async function codesSentTo(phoneNumber: string): Promise<number> {
 /** The phone's clock ten minutes on: the sign-in made at the test's start is "long ago". */
 const tenMinutesLater = () => new Date(Date.now() + 10 * MINUTE);
 
+/**
+ * The member asks to delete, long after signing in, and says yes: the code sheet is open, and
+ * `newCode` reads the code the emulator sent for it.
+ */
+async function askedForCodeToDelete(phone: Phone) {
+  const state = await loadedProfile(phone, { now: tenMinutesLater });
+  const phoneNumber = phone.member.user.phoneNumber ?? '';
+  const before = await codesSentTo(phoneNumber);
+  phone.ui.answers.push(true);
+  const deleting = state._deleteUserAndLogout();
+  await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
+  return { state, deleting, newCode: () => newCodeFor(phoneNumber, before) };
+}
+
 describe('deleting the profile', () => {
   it('asks first and does nothing when the member cancels', async () => {
     const phone = await phoneOf(REGISTERED);
@@ -483,16 +497,11 @@ describe('deleting the profile', () => {
 
   it('asks for a new code when the sign-in is old, and deletes once it is confirmed', async () => {
     const phone = await phoneOf(REGISTERED);
-    const state = await loadedProfile(phone, { now: tenMinutesLater });
-    const phoneNumber = phone.member.user.phoneNumber ?? '';
-    const before = await codesSentTo(phoneNumber);
-    phone.ui.answers.push(true);
-    const deleting = state._deleteUserAndLogout();
-    await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
+    const { state, deleting, newCode } = await askedForCodeToDelete(phone);
     // Nothing is gone while the member is asked.
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
 
-    state._setCode(await newCodeFor(phoneNumber, before));
+    state._setCode(await newCode());
     state._submitCode();
     await deleting;
     expect(state._isCodeSheetOpen).toBe(false);
@@ -518,13 +527,8 @@ describe('deleting the profile', () => {
     ],
   ])('keeps document and account when the member %s', async (_case, answer, events) => {
     const phone = await phoneOf(REGISTERED);
-    const state = await loadedProfile(phone, { now: tenMinutesLater });
-    const phoneNumber = phone.member.user.phoneNumber ?? '';
-    const before = await codesSentTo(phoneNumber);
-    phone.ui.answers.push(true);
-    const deleting = state._deleteUserAndLogout();
-    await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
-    await answer(state, await newCodeFor(phoneNumber, before), phone);
+    const { state, deleting, newCode } = await askedForCodeToDelete(phone);
+    await answer(state, await newCode(), phone);
     await deleting;
     // The back action is the page's again.
     expect(phone.nav.backHandlers).toEqual([]);
