@@ -22,13 +22,14 @@ afterEach(async () => {
 /**
  * A new account signed in on a client of its own; `memberContext` binds the app's record
  * modules to its store and bucket. `fields` is its users document (verified unless it says
- * otherwise; null: none).
+ * otherwise; null: none). A test whose screen reads a whole collection gives a project of its own,
+ * so that collection holds only its records.
  */
-export async function signedInMember(fields: DocumentFields | null = {}): Promise<TestMember> {
-  const member = await signInTestMember(uniqueTestPhone());
+export async function signedInMember(fields: DocumentFields | null = {}, options: { readonly projectId?: string } = {}): Promise<TestMember> {
+  const member = await signInTestMember(uniqueTestPhone(), options);
   members.push(member);
   if (fields !== null) {
-    await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, ...fields });
+    await adminDb(member.projectId).collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, ...fields });
   }
   return member;
 }
