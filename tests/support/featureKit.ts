@@ -26,14 +26,17 @@ afterAll(async () => {
 });
 
 export interface MemberOptions {
-  /** The store's project, for a file that wants a collection to itself; the test project by default. */
+  /**
+   * The store's project; the test project by default. A test whose screen reads a whole
+   * collection gives a project of its own, so that collection holds only its records.
+   */
   readonly projectId?: string;
 }
 
 /** `fields` as the member's users document, verified unless they say otherwise; null: none. */
-async function storeMemberFields(member: TestMember, fields: DocumentFields | null, { projectId }: MemberOptions): Promise<void> {
+async function storeMemberFields(member: TestMember, fields: DocumentFields | null): Promise<void> {
   if (fields === null) return;
-  await adminDb(projectId).collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, ...fields });
+  await adminDb(member.projectId).collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, ...fields });
 }
 
 /** A client signed in with `phone`, closed with the others of `closedWith`. */
@@ -50,7 +53,7 @@ async function signedInClient(phone: string, closedWith: TestMember[], { project
  */
 export async function signedInMember(fields: DocumentFields | null = {}, options: MemberOptions = {}): Promise<TestMember> {
   const member = await signedInClient(uniqueTestPhone(), members, options);
-  await storeMemberFields(member, fields, options);
+  await storeMemberFields(member, fields);
   return member;
 }
 
@@ -58,14 +61,14 @@ export async function signedInMember(fields: DocumentFields | null = {}, options
 export async function signedInOnTwoClients(fields: DocumentFields | null = {}, options: MemberOptions = {}): Promise<[TestMember, TestMember]> {
   const phone = uniqueTestPhone();
   const clients: [TestMember, TestMember] = [await signedInClient(phone, members, options), await signedInClient(phone, members, options)];
-  await storeMemberFields(clients[0], fields, options);
+  await storeMemberFields(clients[0], fields);
   return clients;
 }
 
 /** A member the whole file shares, signed in from `beforeAll`: closed after the file's last test. */
 export async function signedInMemberForFile(fields: DocumentFields | null = {}, options: MemberOptions = {}): Promise<TestMember> {
   const member = await signedInClient(uniqueTestPhone(), fileMembers, options);
-  await storeMemberFields(member, fields, options);
+  await storeMemberFields(member, fields);
   return member;
 }
 
