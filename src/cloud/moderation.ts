@@ -16,7 +16,7 @@ import {
   type Unsubscribe,
 } from 'firebase/firestore';
 import { memberDocument, toMember, type Member } from './members';
-import { toPost, type Post } from './posts';
+import { toPost, type Post } from './postRecord';
 import { checkedWrite, sentDocument } from './readBack';
 import {
   COLLECTIONS,

@@ -11,19 +11,24 @@ import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { eventually, memberContext, mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
 import { _MembersScreenState } from './membersState';
 
+// The screen lists every member: in a project of its own it reads only this file's records, not the
+// thousands the whole run makes (a listen that large is where the emulator garbles its stream).
+const PROJECT = 'demo-mytovani-members';
+const OWN_PROJECT = { projectId: PROJECT };
+
 let count = 0;
 
 /** A member document no other test has, with a name to search for. */
 async function storedMember(fields: DocumentFields = {}): Promise<{ id: string; name: string }> {
   count++;
   const name = `Lwazi${Date.now().toString(36)}${count}`;
-  const ref = adminDb().collection(COLLECTIONS.users).doc();
+  const ref = adminDb(PROJECT).collection(COLLECTIONS.users).doc();
   await ref.set({ name, surname: 'Mokoena', photoURL: 'https://example.test/p.png', fcmToken: null, ...fields });
   return { id: ref.id, name };
 }
 
 async function storedFields(id: string): Promise<DocumentFields | undefined> {
-  return (await adminDb().collection(COLLECTIONS.users).doc(id).get()).data();
+  return (await adminDb(PROJECT).collection(COLLECTIONS.users).doc(id).get()).data();
 }
 
 function mountScreen(member: TestMember, moderation: Partial<ModerationRecords> = {}) {
@@ -45,7 +50,7 @@ function findListed(screen: _MembersScreenState, id: string): { group: string; m
 }
 
 async function openAsSuperuser(moderation: Partial<ModerationRecords> = {}) {
-  const superuser = await signedInMember({ role: ROLE_SUPERUSER, name: 'Sue' });
+  const superuser = await signedInMember({ role: ROLE_SUPERUSER, name: 'Sue' }, OWN_PROJECT);
   return { ...mountScreen(superuser, moderation), superuser };
 }
 
@@ -63,7 +68,7 @@ describe('who sees the members', () => {
     ['a plain member', {}],
     ['an unverified superuser', { status: 'pending', role: ROLE_SUPERUSER }],
   ])('shows %s that only superusers manage members, and reads none', async (_label, fields) => {
-    const member = await signedInMember(fields);
+    const member = await signedInMember(fields, OWN_PROJECT);
     const watch = vi.fn<ModerationRecords['watchAllMembers']>((onMembers, onError) => watchAllMembers(member.db, onMembers, onError));
     const { screen } = mountScreen(member, { watchAllMembers: watch });
     await eventually(() => expect(screen.view).toEqual({ kind: 'notAllowed' }));
@@ -71,7 +76,7 @@ describe('who sees the members', () => {
   });
 
   it('says what went wrong when the role cannot be read, as offline on a phone that never read it', async () => {
-    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const member = await signedInMember({ role: ROLE_SUPERUSER }, OWN_PROJECT);
     await disableNetwork(member.db);
     const watch = vi.fn<ModerationRecords['watchAllMembers']>((onMembers, onError) => watchAllMembers(member.db, onMembers, onError));
     const { screen } = mountScreen(member, { watchAllMembers: watch });
@@ -90,7 +95,7 @@ describe('who sees the members', () => {
     const view = screen.view;
     expect(view.kind === 'groups' && view.groups[0]!.title).toBe('Waiting for review');
 
-    await adminDb().collection(COLLECTIONS.users).doc(waiting.id).update({ status: USER_STATUS_VERIFIED });
+    await adminDb(PROJECT).collection(COLLECTIONS.users).doc(waiting.id).update({ status: USER_STATUS_VERIFIED });
     await eventually(() => expect(findListed(screen, waiting.id)?.group).toBe('Verified members'));
   });
 
@@ -198,7 +203,7 @@ describe('changing a member', () => {
     const target = await storedMember({ role: ROLE_PUBLISHER });
     const { screen } = await openAsSuperuser();
     await listedMember(screen, target.id);
-    await adminDb().collection(COLLECTIONS.users).doc(target.id).update({ role: FieldValue.delete() });
+    await adminDb(PROJECT).collection(COLLECTIONS.users).doc(target.id).update({ role: FieldValue.delete() });
     await eventually(() => expect(screen._actionsFor(findListed(screen, target.id)!.member).role).toBe('member'));
   });
 });
@@ -210,7 +215,7 @@ function uniqueNumber(): string {
 }
 
 function withdrawnNumber(phone: string) {
-  return adminDb().collection(COLLECTIONS.withdrawnNumbers).doc(phone);
+  return adminDb(PROJECT).collection(COLLECTIONS.withdrawnNumbers).doc(phone);
 }
 
 describe('withdrawing and restoring a member', () => {

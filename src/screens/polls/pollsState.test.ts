@@ -1,7 +1,7 @@
 // The polls list, answering and the responses sheet against the real emulators.
 import { describe, expect, it, vi } from 'vitest';
 import { disableNetwork, doc } from 'firebase/firestore';
-import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
+import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import type { PollRecords } from '../../cloud/cloud';
 import { watchMember } from '../../cloud/members';
@@ -313,7 +313,7 @@ describe('the responses sheet', () => {
     const sheet = mountSheet(pollId, OPTIONS, (poll, option) => (online ? countResponses(member.db, poll, option) : offline()));
     await eventually(() => expect(sheet._counts.every((count) => count.kind !== 'loading')).toBe(true));
     expect(sheet._counts).toEqual(OPTIONS.map(() => ({ kind: 'unavailable', reason: 'offline' })));
-    expect(sheet._unavailableText).toBe(UNAVAILABLE_TEXTS.offline);
+    expect(sheet._unavailableText).toBe('You are offline, and none of this is on this phone yet.');
 
     online = true;
     sheet._retry();
@@ -333,7 +333,7 @@ describe('the responses sheet', () => {
       expect(sheet._counts).toEqual([{ kind: 'count', count: 3 }, { kind: 'loading' }]);
       await vi.advanceTimersByTimeAsync(1);
       expect(sheet._counts).toEqual([{ kind: 'count', count: 3 }, { kind: 'unavailable', reason: 'stalled' }]);
-      expect(sheet._unavailableText).toBe(UNAVAILABLE_TEXTS.stalled);
+      expect(sheet._unavailableText).toBe('This is taking too long. Check your connection and try again.');
 
       sheet._retry();
       await vi.advanceTimersByTimeAsync(0);

@@ -4,34 +4,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collection, disableNetwork, doc, enableNetwork, getDoc, getDocFromCache, getDocsFromCache, limit, onSnapshot, orderBy, query, updateDoc, type Firestore } from 'firebase/firestore';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { MemberRecords, PostRecords } from '../../cloud/cloud';
-import { POST_PAGE_SIZE, deletePost, oneStore, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
+import { POST_PAGE_SIZE, oneStore, watchPostPages } from '../../cloud/postPages';
+import { toPost, type Post } from '../../cloud/postRecord';
+import { deletePost, toggleLike } from '../../cloud/posts';
+import { searchPosts } from '../../cloud/postSearchCopy';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import type { PassingClient } from '../../cloud/passingDb';
-import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { adminDb, againAfterNetworkRestart, type TestMember } from '../../../tests/support/firebase';
 import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { passingTestClient } from '../../../tests/support/passingClient';
-import { deferred, fixedMemberDocument, quietPlatform, testContext } from '../../../tests/support/screen';
+import { deferred, fixedMemberDocument, memberContext, mounted, quietPlatform, signedInMember, signedInOnTwoClients } from '../../../tests/support/featureKit';
 import { afterFirstFrame } from '../../app/screenState';
 import { PRELOAD_CONCURRENCY, _PostsScreenState } from './postsState';
 
 /** The emulator can take a few seconds over a delivery while it warms up. */
 const EMULATOR_WAIT = { timeout: 10_000 };
 
-const members: TestMember[] = [];
-const states: _PostsScreenState[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(members.splice(0).map((member) => member.close()));
 });
 
-async function verifiedMember(fields: DocumentFields = {}): Promise<TestMember> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified', ...fields });
-  return member;
-}
+const verifiedMember = (fields: DocumentFields = {}): Promise<TestMember> => signedInMember(fields);
 
 async function storedPost(fields: DocumentFields = {}): Promise<string> {
   const ref = await adminDb()
@@ -67,14 +60,11 @@ function mountFeed(member: TestMember, changes: FeedChanges = {}) {
     ...(toggleLike && { toggleLike }),
   };
   const pictures = { ...quietPlatform().pictures, ...(preloadImage && { preload: preloadImage }) };
-  const { ctx, nav, ui } = testContext({
-    member,
+  const { ctx, nav, ui } = memberContext(member, {
     cloud: { posts, members: watchMember ? { watchMember } : {} },
     platform: { pictures },
   });
-  const state = new _PostsScreenState(ctx);
-  states.push(state);
-  state.mount();
+  const state = mounted(new _PostsScreenState(ctx));
   return { state, nav, ui };
 }
 
@@ -271,10 +261,7 @@ describe('liking a post', () => {
   });
 
   it('two clients of one member liking at once both show what the store holds, and neither calls it a failure', async () => {
-    const phone = uniqueTestPhone();
-    const tabs = [await signInTestMember(phone), await signInTestMember(phone)];
-    members.push(...tabs);
-    await adminDb().collection(COLLECTIONS.users).doc(tabs[0].uid).set({ status: 'verified' });
+    const tabs = await signedInOnTwoClients();
     const postId = await storedPost();
     const settled: Promise<unknown>[] = [];
     const feeds = tabs.map((tab) =>
@@ -1007,9 +994,7 @@ describe('the add button', () => {
     ['a role in other letter case', { role: 'Publisher' }, false],
     ['a member without a users document', null, false],
   ])('%s: %s', async (_case, fields, expected) => {
-    const member = await signInTestMember(uniqueTestPhone());
-    members.push(member);
-    if (fields) await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified', ...fields });
+    const member = await signedInMember(fields);
     const { state } = mountFeed(member);
     await againAfterNetworkRestart(() => state._checkSuperUserStatus());
     expect(state._isSuperUser).toBe(expected);

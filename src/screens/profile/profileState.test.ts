@@ -13,20 +13,23 @@ import { watchMember } from '../../cloud/members';
 import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import { fetchVerificationCodes } from '../../cloud/localCodes';
 import { emulatorPhoneVerifier } from '../../../tests/support/emulatorPhoneVerifier';
+import { adminAuth, adminDb, testCloud, TEST_PROJECT_ID, type TestMember } from '../../../tests/support/firebase';
 import {
-  adminAuth,
-  adminDb,
-  signInTestMember,
-  testCloud,
-  TEST_PROJECT_ID,
-  uniqueTestPhone,
-  type TestMember,
-} from '../../../tests/support/firebase';
-import { TestConnection } from '../../../tests/support/featureKit';
+  deferred,
+  eventually,
+  FakeNavigator,
+  memberContext,
+  mounted,
+  quietPlatform,
+  RecordingUi,
+  signedInMember,
+  TestConnection,
+  testContext,
+  TestNavigator,
+} from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { deferred, FakeNavigator, fixedMemberDocument, phoneDrafts, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import { fixedMemberDocument, phoneDrafts } from '../../../tests/support/screen';
 import type { DraftStore } from '../../platform/drafts';
-import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState } from './profileState';
 import { memberCopyStore } from '../../cloud/memberCopy';
@@ -39,12 +42,7 @@ vi.mock('../../debugLog', () => ({
 
 const MINUTE = 60_000;
 
-const members: TestMember[] = [];
-const states: { unmount(): void }[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
-  await Promise.all(members.splice(0).map((member) => member.close()));
+afterEach(() => {
   logged.length = 0;
 });
 
@@ -69,14 +67,12 @@ interface Phone {
  * through them).
  */
 async function phoneOf(fields: DocumentFields | null, store: (member: TestMember) => Partial<MemberRecords> = () => ({})): Promise<Phone> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  if (fields) await memberDoc(member.uid).set(fields);
+  const member = await signedInMember(fields);
   const account = new AccountService(member.auth, emulatorPhoneVerifier(testCloud.authUrl, 'local-emulator-key'));
   const timeline: string[] = [];
   const nav = new FakeNavigator(timeline);
   const ui = new RecordingUi({ timeline });
-  const { ctx } = testContext({ nav, ui, member, account, cloud: { members: store(member) } });
+  const { ctx } = memberContext(member, { nav, ui, account, cloud: { members: store(member) } });
   return { member, account, nav, ui, timeline, ctx, records: ctx.cloud.members };
 }
 
@@ -108,9 +104,7 @@ function openProfile(phone: Phone, changes: ProfileChanges = {}): _ProfileScreen
     online: changes.online ?? new TestConnection(),
     ...(now && { clock: { now } }),
   });
-  const state = new _ProfileScreenState(ctx);
-  states.push(state);
-  return state.mount();
+  return mounted(new _ProfileScreenState(ctx));
 }
 
 async function loadedProfile(phone: Phone, changes: ProfileChanges = {}): Promise<_ProfileScreenState> {
@@ -478,6 +472,20 @@ async function codesSentTo(phoneNumber: string): Promise<number> {
 /** The phone's clock ten minutes on: the sign-in made at the test's start is "long ago". */
 const tenMinutesLater = () => new Date(Date.now() + 10 * MINUTE);
 
+/**
+ * The member asks to delete, long after signing in, and says yes: the code sheet is open, and
+ * `newCode` reads the code the emulator sent for it.
+ */
+async function askedForCodeToDelete(phone: Phone) {
+  const state = await loadedProfile(phone, { now: tenMinutesLater });
+  const phoneNumber = phone.member.user.phoneNumber ?? '';
+  const before = await codesSentTo(phoneNumber);
+  phone.ui.answers.push(true);
+  const deleting = state._deleteUserAndLogout();
+  await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
+  return { state, deleting, newCode: () => newCodeFor(phoneNumber, before) };
+}
+
 describe('deleting the profile', () => {
   it('asks first and does nothing when the member cancels', async () => {
     const phone = await phoneOf(REGISTERED);
@@ -507,16 +515,11 @@ describe('deleting the profile', () => {
 
   it('asks for a new code when the sign-in is old, and deletes once it is confirmed', async () => {
     const phone = await phoneOf(REGISTERED);
-    const state = await loadedProfile(phone, { now: tenMinutesLater });
-    const phoneNumber = phone.member.user.phoneNumber ?? '';
-    const before = await codesSentTo(phoneNumber);
-    phone.ui.answers.push(true);
-    const deleting = state._deleteUserAndLogout();
-    await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
+    const { state, deleting, newCode } = await askedForCodeToDelete(phone);
     // Nothing is gone while the member is asked.
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
 
-    state._setCode(await newCodeFor(phoneNumber, before));
+    state._setCode(await newCode());
     state._submitCode();
     await deleting;
     expect(state._isCodeSheetOpen).toBe(false);
@@ -542,13 +545,8 @@ describe('deleting the profile', () => {
     ],
   ])('keeps document and account when the member %s', async (_case, answer, events) => {
     const phone = await phoneOf(REGISTERED);
-    const state = await loadedProfile(phone, { now: tenMinutesLater });
-    const phoneNumber = phone.member.user.phoneNumber ?? '';
-    const before = await codesSentTo(phoneNumber);
-    phone.ui.answers.push(true);
-    const deleting = state._deleteUserAndLogout();
-    await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
-    await answer(state, await newCodeFor(phoneNumber, before), phone);
+    const { state, deleting, newCode } = await askedForCodeToDelete(phone);
+    await answer(state, await newCode(), phone);
     await deleting;
     // The back action is the page's again.
     expect(phone.nav.backHandlers).toEqual([]);
@@ -600,9 +598,7 @@ describe('deleting the profile with the home page below', () => {
       session: phone.ctx.session,
       platform: { memberCopy: memberCopyStore(null) },
     });
-    const home = new _HomeScreenState(ctx);
-    states.push(home);
-    home.mount();
+    const home = mounted(new _HomeScreenState(ctx));
     return { home, signOut };
   }
 

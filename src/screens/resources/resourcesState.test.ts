@@ -12,8 +12,8 @@ import type { Platform } from '../../platform/platform';
 import type { TestMember } from '../../../tests/support/firebase';
 import { signedInMember, TestConnection } from '../../../tests/support/featureKit';
 import { deferred, fixedAccount, fixedMemberDocument, quietPlatform, testContext, type Deferred } from '../../../tests/support/screen';
-import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
-import { _ResourcesScreenState, KEPT_PICTURES_TEXT } from './resourcesState';
+import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
+import { _ResourcesScreenState } from './resourcesState';
 
 const objects = (...names: string[]): LibraryObject[] => names.map((name) => ({ name, fullPath: `resources/${name}` }));
 
@@ -174,19 +174,19 @@ describe('the library grid', () => {
       case: 'a listing that fails offline, with nothing kept',
       changes: { online: new TestConnection(false) },
       end: (library: HeldLibrary) => library.listings[0].reject(new Error('offline')),
-      view: { kind: 'unavailable', text: UNAVAILABLE_TEXTS.offline },
+      view: { kind: 'unavailable', text: 'You are offline, and none of this is on this phone yet.' },
     },
     {
       case: 'a listing that fails, with pictures kept on the phone',
       changes: { keptPictures: () => Promise.resolve([{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }]) },
       end: (library: HeldLibrary) => library.listings[0].reject(new Error('offline')),
-      view: { kind: 'grid', pictures: [{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }], note: KEPT_PICTURES_TEXT },
+      view: { kind: 'grid', pictures: [{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }], note: 'The library could not be reached; these are the pictures kept on this phone.' },
     },
     {
       case: 'a listing that does not answer within the wait',
       changes: {},
       end: () => vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS),
-      view: { kind: 'unavailable', text: UNAVAILABLE_TEXTS.stalled },
+      view: { kind: 'unavailable', text: 'This is taking too long. Check your connection and try again.' },
     },
   ])('after $case shows what the phone has, not "No images found", and Retry lists again', async ({ changes, end, view }) => {
     vi.useFakeTimers();

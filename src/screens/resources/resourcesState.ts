@@ -18,7 +18,7 @@ export type ResourcesView =
   | { readonly kind: 'grid'; readonly pictures: readonly LibraryPicture[]; readonly note: string | null };
 
 /** Over the pictures kept on this phone when the library could not be listed. */
-export const KEPT_PICTURES_TEXT = 'The library could not be reached; these are the pictures kept on this phone.';
+const KEPT_PICTURES_TEXT = 'The library could not be reached; these are the pictures kept on this phone.';
 
 /** A slot of the listing: waiting for its address, the picture, or left out. */
 type Slot = LibraryPicture | 'waiting' | 'failed';
