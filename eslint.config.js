@@ -14,7 +14,9 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // State classes name their private operations and flags with a leading underscore.
+      // A leading underscore marks a parameter or variable left unused on purpose (`_case` in a
+      // test table). On state classes and their members it carries the names the design documents
+      // give a screen, and does not mean private: the screen's component and its tests use them.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },

@@ -10,7 +10,7 @@
 import type { Firestore } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { StackNavigator } from '../src/app/navigation';
-import { readMemberRoles } from '../src/cloud/members';
+import { watchMember } from '../src/cloud/members';
 import { countResponses, watchMyResponse, watchPolls } from '../src/cloud/polls';
 import { COLLECTIONS, SUBCOLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../src/cloud/records';
 import { _PollsScreenState } from '../src/screens/polls/pollsState';
@@ -48,10 +48,12 @@ function emptyCount(): ReadCount {
 function meteredRecords(db: Firestore, meter: () => ReadCount): CloudChanges {
   return {
     members: {
-      readMemberRoles: (memberId, onError) => {
+      // The session's one subscription to the member's document, which the role is read from:
+      // its first delivery is one read, later ones bill only a change.
+      watchMember: (memberId, onMember, onError, onNotOnPhone) => {
         meter().documents += 1;
         meter().roleReads += 1;
-        return readMemberRoles(db, memberId, onError);
+        return watchMember(db, memberId, onMember, onError, onNotOnPhone);
       },
     },
     polls: {

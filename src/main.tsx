@@ -101,7 +101,7 @@ export async function main(): Promise<void> {
   // 3. The app context. Its services (Firestore with its offline cache among them) come with
   // the first screen that needs them, and at the latest once the first screen is drawn.
   const ctx = createAppContext(
-    { nav: appNavigator, ui: appUi, pages, session: new Session(account.auth), clock: systemClock, online: browserOnlineSignal, settings: APP_SETTINGS, account },
+    { nav: appNavigator, ui: appUi, pages, session: new Session(account), clock: systemClock, online: browserOnlineSignal, settings: APP_SETTINGS, account },
     () => import('./app/appServices').then(({ defaultAppServices }) => defaultAppServices(account)),
   );
   // Home needs the services too: they travel beside its code.

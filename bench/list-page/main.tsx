@@ -5,7 +5,7 @@ import { memo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Virtuoso } from 'react-virtuoso';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { toPost, type Post } from '../../src/cloud/posts';
+import { toPost, type Post } from '../../src/cloud/postRecord';
 import { PostWidget } from '../../src/screens/posts/PostWidget';
 import { FEED_CARD_HEIGHT_GUESS, FEED_COMPONENTS, FEED_OVERSCAN_PX, FLING } from '../../src/screens/posts/feedListSettings';
 import '../../src/app/theme.css';

@@ -94,7 +94,12 @@ export function createAppContext(shell: Omit<RootContext, 'cloud' | 'platform' |
     },
     loadServices() {
       loading ??= load().then(
-        (value) => (services = value),
+        (value) => {
+          services = value;
+          // The member's document is followed from now on, once for the whole app.
+          shell.session.followMember(value.cloud.members.watchMember);
+          return value;
+        },
         (error: unknown) => {
           // A failed fetch (offline, a new release) is asked for again by the page's retry.
           loading = null;

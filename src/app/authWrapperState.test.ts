@@ -2,6 +2,7 @@ import type { Auth, User } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
 import { AccountService } from '../cloud/account';
 import { _AuthWrapperState } from './authWrapperState';
+import { Session } from './session';
 
 /** An account service still reading its storage until `restore` is called. */
 function restoringAuth() {
@@ -9,7 +10,10 @@ function restoringAuth() {
   const ready = new Promise<void>((resolve) => (finish = resolve));
   const auth = { currentUser: null as User | null, authStateReady: () => ready };
   return {
-    auth: auth as unknown as Auth,
+    /** The gate's context, with the sign-in note saying `noted`. */
+    ctx(noted: boolean) {
+      return { session: new Session(new AccountService(auth as unknown as Auth), () => noted) };
+    },
     async restore(user: User | null) {
       auth.currentUser = user;
       finish();
@@ -23,8 +27,8 @@ const someone = { uid: 'kept-member' } as User;
 
 describe('the first screen', () => {
   it('is the login screen at once when the note says nobody was signed in', async () => {
-    const { auth, restore } = restoringAuth();
-    const gate = new _AuthWrapperState({ account: new AccountService(auth) }, () => false).mount();
+    const { ctx, restore } = restoringAuth();
+    const gate = new _AuthWrapperState(ctx(false)).mount();
     expect(gate._signedIn).toBe(false);
     await restore(null);
     expect(gate._signedIn).toBe(false);
@@ -34,8 +38,8 @@ describe('the first screen', () => {
     ['someone', someone, true],
     ['nobody', null, false],
   ])('is home at once when the note says someone may be signed in, then as the account service finds: %s kept', async (_case, user, expected) => {
-    const { auth, restore } = restoringAuth();
-    const gate = new _AuthWrapperState({ account: new AccountService(auth) }, () => true).mount();
+    const { ctx, restore } = restoringAuth();
+    const gate = new _AuthWrapperState(ctx(true)).mount();
     // Restoring may wait on a slow network: home draws from the phone's copy meanwhile.
     expect(gate._signedIn).toBe(true);
     await restore(user);
@@ -43,8 +47,8 @@ describe('the first screen', () => {
   });
 
   it('moves on to home when a sign-in was kept without a note', async () => {
-    const { auth, restore } = restoringAuth();
-    const gate = new _AuthWrapperState({ account: new AccountService(auth) }, () => false).mount();
+    const { ctx, restore } = restoringAuth();
+    const gate = new _AuthWrapperState(ctx(false)).mount();
     let renders = 0;
     gate.subscribe(() => renders++);
     await restore(someone);

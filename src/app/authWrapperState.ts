@@ -1,10 +1,7 @@
 // Chooses the first screen: the login screen with nobody signed in, else home. Until the
 // account service has restored the sign-in (which asks the network, up to half a minute on a
 // slow one) the note beside it decides, and the service's answer corrects it.
-import type { Auth } from 'firebase/auth';
 import type { AppContext } from './appContext';
-import { isAccountRestored } from '../cloud/firebase';
-import { mayHaveKeptSignIn as mayHaveKeptSignInByNote } from '../cloud/signInNote';
 import { ScreenState } from './screenState';
 
 export class _AuthWrapperState extends ScreenState {
@@ -13,25 +10,24 @@ export class _AuthWrapperState extends ScreenState {
   /** Chosen from the sign-in note before the account service knew: its answer may still move the gate. */
   private _chosenFromNote = false;
 
-  private readonly _auth: Auth;
-
-  constructor(ctx: Pick<AppContext, 'account'>, mayHaveKeptSignIn: () => boolean = mayHaveKeptSignInByNote) {
+  constructor(private readonly ctx: Pick<AppContext, 'session'>) {
     super();
-    this._auth = ctx.account.auth;
-    if (isAccountRestored(this._auth)) {
+    const { session } = ctx;
+    if (session.isSignInRestored) {
       // Once the restored sign-in is known, the gate reads it as it is built.
-      this._signedIn = this._auth.currentUser !== null;
+      this._signedIn = session.memberId !== null;
     } else {
       // Home draws from the phone's copy of the member meanwhile.
-      this._signedIn = mayHaveKeptSignIn();
+      this._signedIn = session.mayHaveKeptSignIn();
       this._chosenFromNote = true;
     }
   }
 
   override initState(): void {
     if (!this._chosenFromNote) return;
-    void this._auth.authStateReady().then(
-      () => this._decide(this._auth.currentUser !== null),
+    const { session } = this.ctx;
+    void session.signInRestored().then(
+      () => this._decide(session.memberId !== null),
       () => this._decide(false),
     );
   }

@@ -1,9 +1,8 @@
 // A screen's draft on the phone: kept as it changes, offered back, gone once sent or discarded.
-import type { Auth, User } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
 import type { DraftFields, DraftStore } from '../platform/drafts';
 import { deferred, eventually, logLines, mounted, RecordingUi, testContext } from '../../tests/support/featureKit';
-import { phoneDrafts, type Deferred } from '../../tests/support/screen';
+import { fixedAccount, phoneDrafts, type Deferred } from '../../tests/support/screen';
 import { DraftKeeper } from './draftKeeper';
 import { ScreenState } from './screenState';
 import { Session } from './session';
@@ -22,7 +21,7 @@ class Form extends ScreenState {
 }
 
 function sessionOf(memberId: string | null): Session {
-  return new Session({ currentUser: memberId === null ? null : ({ uid: memberId } as User) } as Pick<Auth, 'currentUser'>);
+  return new Session(fixedAccount(memberId));
 }
 
 interface Setup {

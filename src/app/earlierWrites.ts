@@ -16,12 +16,17 @@ export function waitingWord(ctx: Pick<AppContext, 'platform' | 'session'>, files
  */
 export function tellEarlierRefusals(ctx: AppContext): () => void {
   const settled = new Set<string>();
-  return ctx.account.authStateChanges((user) => {
-    if (!user || settled.has(user.uid)) return;
-    settled.add(user.uid);
+  const settle = () => {
+    const account = ctx.session.accountState;
+    if (account.kind !== 'signedIn' || settled.has(account.memberId)) return;
+    const { memberId } = account;
+    settled.add(memberId);
     // Tried again at the member's next sign-in in this run.
-    void settleEarlierWrites(ctx, user.uid).then((done) => done || settled.delete(user.uid));
-  });
+    void settleEarlierWrites(ctx, memberId).then((done) => done || settled.delete(memberId));
+  };
+  const stop = ctx.session.onChange(settle);
+  settle();
+  return stop;
 }
 
 /** false when it could not be done now. */

@@ -4,6 +4,7 @@ import type { AppContext } from './appContext';
 import { waitingWord } from './earlierWrites';
 import { runConfirmedChange, type ChangeOutcome, type ConfirmedChange } from './confirmedChange';
 import { ScreenState } from './screenState';
+import { isModerator } from '../cloud/moderation';
 import { debugLog, errorText } from '../debugLog';
 
 export type ModeratorListView<T> =
@@ -54,23 +55,25 @@ export abstract class ModeratorListState<T> extends ScreenState {
     return delivery;
   }
 
-  /** The list opens only for a superuser; members may read these records, so the role is checked here. */
+  /**
+   * The list opens only for a verified superuser, as the rules have it; members may read these
+   * records, so the role is checked here, once, from the session's copy of the member's document.
+   */
   async _checkSuperuser(): Promise<void> {
     const closing = this.closing;
     this._myId = this.ctx.session.memberId;
-    let roleError: string | null = null;
-    const isModerator = await this.ctx.cloud.moderation.readIsModerator(this._myId, (error) => {
-      roleError = `Error: ${errorText(error)}`;
-      debugLog(`Error retrieving user document: ${errorText(error)}`);
-    });
+    const read = await this.ctx.session.memberKnown();
+    if (read.kind === 'failed') debugLog(`Error retrieving user document: ${errorText(read.error)}`);
+    const roleError = read.kind === 'failed' ? `Error: ${errorText(read.error)}` : null;
+    const moderator = isModerator(read.kind === 'present' ? read.member : null);
     // A mounting that has ended follows nothing: the one after it reads the role itself.
     if (closing.aborted) return;
     this.setState(() => {
-      this._isSuperuser = isModerator;
+      this._isSuperuser = moderator;
       // A role that could not be read is not a refusal: the page says what went wrong.
       if (roleError !== null) this._delivery = { kind: 'error', text: roleError };
     });
-    if (isModerator) this._watch();
+    if (moderator) this._watch();
   }
 
   /** Runs `change` unless another one is running (a second tap is 'cancelled'). */

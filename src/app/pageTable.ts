@@ -1,7 +1,7 @@
 // Every page the app can open, as state classes see them: they reach the table through their
 // screen context, so no screen imports the table that imports the screens.
 import type { EventRecord } from '../cloud/events';
-import type { Post } from '../cloud/posts';
+import type { Post } from '../cloud/postRecord';
 import type { PageSpec } from './navigation';
 
 export interface PageTable {

@@ -20,6 +20,7 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { USE_LOCAL_CLOUD } from './config';
+import { isAccountRestored } from './firebase';
 import { createNativePhoneVerifier } from './nativePhoneVerifier';
 import {
   phoneCredential,
@@ -105,6 +106,16 @@ export class AccountService {
   /** The signed-in account, or null. */
   get currentUser(): User | null {
     return this.auth.currentUser;
+  }
+
+  /** Whether the sign-in kept from an earlier run is known (see `accountRestored`), so the account above is final. */
+  get isSignInRestored(): boolean {
+    return isAccountRestored(this.auth);
+  }
+
+  /** Settles once the sign-in kept from an earlier run has been read from the browser's storage. */
+  signInRestored(): Promise<void> {
+    return this.auth.authStateReady();
   }
 
   /** Delivers the account (or null) at once and after every sign-in or sign-out. */

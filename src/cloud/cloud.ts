@@ -11,7 +11,9 @@ import * as members from './members';
 import * as moderation from './moderation';
 import * as news from './news';
 import * as polls from './polls';
+import * as postPages from './postPages';
 import * as posts from './posts';
+import * as postSearchCopy from './postSearchCopy';
 import * as readBack from './readBack';
 import type { LibraryObject, ResourceLibrary } from './resources';
 import type * as uploads from './uploads';
@@ -42,10 +44,14 @@ function pick<T, K extends keyof T>(module: T, ...names: K[]): Pick<T, K> {
   return Object.fromEntries(names.map((name) => [name, module[name]])) as Pick<T, K>;
 }
 
-function postRecords(stores: posts.FeedStores) {
+function postRecords(stores: postPages.FeedStores) {
   return {
-    ...bindTo(stores.live, { ...pick(posts, 'searchPosts', 'toggleLike', 'reportPost', 'deletePost', 'addPost'), watchMyLike: likes.watchMyLike }),
-    ...bindTo(stores, pick(posts, 'watchPostPages')),
+    ...bindTo(stores.live, {
+      ...pick(postSearchCopy, 'searchPosts'),
+      ...pick(posts, 'toggleLike', 'reportPost', 'deletePost', 'addPost'),
+      watchMyLike: likes.watchMyLike,
+    }),
+    ...bindTo(stores, pick(postPages, 'watchPostPages')),
   };
 }
 
@@ -55,7 +61,6 @@ function memberRecords(db: Firestore) {
     pick(
       members,
       'getMember',
-      'readMemberRoles',
       'watchMember',
       'createRegisteredUser',
       'updateFcmToken',
@@ -73,7 +78,6 @@ function moderationRecords(db: Firestore) {
     db,
     pick(
       moderation,
-      'readIsModerator',
       'watchReportedPosts',
       'keepReportedPost',
       'hideReportedPost',
@@ -175,7 +179,7 @@ export function bindCloud(instances: CloudInstances, account: AccountService = n
   return {
     instances,
     account,
-    posts: postRecords(instances.olderPosts ? { live: db, older: instances.olderPosts } : posts.oneStore(db)),
+    posts: postRecords(instances.olderPosts ? { live: db, older: instances.olderPosts } : postPages.oneStore(db)),
     members: memberRecords(db),
     moderation: moderationRecords(db),
     polls: pollRecords(db),

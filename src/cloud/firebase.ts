@@ -52,7 +52,7 @@ export async function accountRestored(auth: Auth = getAccountAuth()): Promise<vo
   }
 }
 
-/** Whether `accountRestored` has finished for `auth`, so `currentUser` is final. */
+/** Whether `accountRestored` has finished for `auth`, so its signed-in account is final. */
 export function isAccountRestored(auth: Auth): boolean {
   return restoredAccounts.has(auth);
 }

@@ -93,40 +93,26 @@ export async function getMember(db: Firestore, memberId: string): Promise<Member
 }
 
 /**
- * A screen's role check: the member's document read once. A failed read counts as an
- * ordinary member; `onError` hears why.
- */
-export async function readMemberRoles(
-  db: Firestore,
-  memberId: string | null | undefined,
-  onError: (error: unknown) => void,
-): Promise<{ isSuperuser: boolean; canPublish: boolean }> {
-  if (!memberId) return { isSuperuser: false, canPublish: false };
-  try {
-    const member = await getMember(db, memberId);
-    return { isSuperuser: member?.isSuperuser ?? false, canPublish: member?.canPublish ?? false };
-  } catch (error) {
-    onError(error);
-    return { isSuperuser: false, canPublish: false };
-  }
-}
-
-/**
  * Delivers the member at once and after every change; null once the server has confirmed
  * there is no document. An absence seen only in the phone's cache (offline start, or a
- * document never read on this phone) is not delivered: the server's answer is awaited.
+ * document never read on this phone) is not delivered: the server's answer is awaited, and
+ * `onNotOnPhone` hears that the phone has nothing to show meanwhile.
  */
 export function watchMember(
   db: Firestore,
   memberId: string,
   onMember: (member: Member | null) => void,
   onError: (error: Error) => void,
+  onNotOnPhone: () => void = () => {},
 ): Unsubscribe {
   return onSnapshot(
     memberDocument(db, memberId),
     { includeMetadataChanges: true },
     (snapshot) => {
-      if (!snapshot.exists() && snapshot.metadata.fromCache) return;
+      if (!snapshot.exists() && snapshot.metadata.fromCache) {
+        onNotOnPhone();
+        return;
+      }
       onMember(fromSnapshot(snapshot));
     },
     onError,

@@ -15,8 +15,8 @@ import {
   type Firestore,
   type Unsubscribe,
 } from 'firebase/firestore';
-import { getMember, memberDocument, toMember, type Member } from './members';
-import { toPost, type Post } from './posts';
+import { memberDocument, toMember, type Member } from './members';
+import { toPost, type Post } from './postRecord';
 import { checkedWrite, sentDocument } from './readBack';
 import {
   COLLECTIONS,
@@ -34,17 +34,6 @@ import type { SentWrite } from './waitingWrites';
 /** As the rules have it: only a verified superuser moderates. */
 export function isModerator(member: Member | null): boolean {
   return member !== null && member.isVerified && member.isSuperuser;
-}
-
-/** The screens' check when they open; a failed read counts as no moderator, `onError` hears why. */
-export async function readIsModerator(db: Firestore, memberId: string | null | undefined, onError: (error: unknown) => void): Promise<boolean> {
-  if (!memberId) return false;
-  try {
-    return isModerator(await getMember(db, memberId));
-  } catch (error) {
-    onError(error);
-    return false;
-  }
 }
 
 /** Newest first; a post whose time is not confirmed yet goes last. */

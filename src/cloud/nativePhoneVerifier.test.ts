@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Auth, AuthCredential } from 'firebase/auth';
 import { FirebaseError } from 'firebase/app';
 import { ANDROID_INVALID_NUMBER, FakeAuthenticationPlugin, PLUGIN_RESEND_TOKEN_MISSING } from '../../tests/support/capacitorFakes';
-import { createNativePhoneVerifier, INSTANT_VERIFICATION_MESSAGE, nativeVerificationError, RESEND_TOKEN_MISSING } from './nativePhoneVerifier';
+import { createNativePhoneVerifier, nativeVerificationError, RESEND_TOKEN_MISSING } from './nativePhoneVerifier';
 import type { PhoneVerificationOptions } from './phoneVerification';
 
 interface Outcomes {
@@ -254,7 +254,9 @@ describe('instant verification', () => {
     await vi.waitFor(() => expect(device.plugin.requests).toHaveLength(3));
     device.plugin.completed();
     expect(second.log).toEqual(['failed']);
-    expect((second.errors[0] as Error).message).toBe(INSTANT_VERIFICATION_MESSAGE);
+    expect((second.errors[0] as Error).message).toBe(
+      'This phone confirmed the number without sending an SMS code, and the app needs that code to sign you in. Press the button again in a minute to have the code sent by SMS.',
+    );
     expect(device.plugin.requests).toHaveLength(3);
   });
 

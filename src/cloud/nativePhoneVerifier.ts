@@ -39,7 +39,7 @@ export interface PhoneAuthPlugin {
  * Instant verification hands over no code, and without one the web SDK cannot sign in. When
  * this phone never had an SMS for the number there is no resend token to force one with.
  */
-export const INSTANT_VERIFICATION_MESSAGE =
+const INSTANT_VERIFICATION_MESSAGE =
   'This phone confirmed the number without sending an SMS code, and the app needs that code to sign you in. Press the button again in a minute to have the code sent by SMS.';
 
 /** The plugin's refusal of `resendCode` before any code was sent in this run of the app. */

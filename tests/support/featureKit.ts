@@ -1,6 +1,7 @@
 // Shared pieces of the feature screens' state tests: members signed in on clients of their
-// own, and the debug log as lines; the navigator and Ui come from ./screen.
-import { afterEach, vi } from 'vitest';
+// own (closed after the test, or after the file), states mounted until the test ends, and the
+// debug log as lines; the navigator and Ui come from ./screen.
+import { afterAll, afterEach, vi } from 'vitest';
 import type { ScreenState } from '../../src/app/screenState';
 import type { OnlineSignal } from '../../src/cloud/pendingWrites';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, type DocumentFields } from '../../src/cloud/records';
@@ -9,9 +10,10 @@ import { FakeNavigator, RecordingUi, testContext, type TestContext, type TestCon
 import type { Navigator } from '../../src/app/navigation';
 
 export { eventually } from './eventually';
-export { deferred, testContext, TestNavigator, quietPlatform, RecordingUi, FakeNavigator } from './screen';
+export { deferred, testContext, TestNavigator, quietPlatform, RecordingUi, FakeNavigator, fixedAccount, fixedMemberDocument } from './screen';
 
 const members: TestMember[] = [];
+const fileMembers: TestMember[] = [];
 const mountedStates: ScreenState[] = [];
 
 afterEach(async () => {
@@ -19,17 +21,54 @@ afterEach(async () => {
   await Promise.all(members.splice(0).map((member) => member.close()));
 });
 
+afterAll(async () => {
+  await Promise.all(fileMembers.splice(0).map((member) => member.close()));
+});
+
+export interface MemberOptions {
+  /**
+   * The store's project; the test project by default. A test whose screen reads a whole
+   * collection gives a project of its own, so that collection holds only its records.
+   */
+  readonly projectId?: string;
+}
+
+/** `fields` as the member's users document, verified unless they say otherwise; null: none. */
+async function storeMemberFields(member: TestMember, fields: DocumentFields | null): Promise<void> {
+  if (fields === null) return;
+  await adminDb(member.projectId).collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, ...fields });
+}
+
+/** A client signed in with `phone`, closed with the others of `closedWith`. */
+async function signedInClient(phone: string, closedWith: TestMember[], { projectId }: MemberOptions): Promise<TestMember> {
+  const member = await signInTestMember(phone, { projectId });
+  closedWith.push(member);
+  return member;
+}
+
 /**
- * A new account signed in on a client of its own; `memberContext` binds the app's record
- * modules to its store and bucket. `fields` is its users document (verified unless it says
- * otherwise; null: none).
+ * A new account signed in on a client of its own, closed after the test; `memberContext`
+ * binds the app's record modules to its store and bucket. `fields` is its users document
+ * (verified unless it says otherwise; null: none).
  */
-export async function signedInMember(fields: DocumentFields | null = {}): Promise<TestMember> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  if (fields !== null) {
-    await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, ...fields });
-  }
+export async function signedInMember(fields: DocumentFields | null = {}, options: MemberOptions = {}): Promise<TestMember> {
+  const member = await signedInClient(uniqueTestPhone(), members, options);
+  await storeMemberFields(member, fields);
+  return member;
+}
+
+/** One member signed in on two clients, as on two tabs or phones of theirs; closed after the test. */
+export async function signedInOnTwoClients(fields: DocumentFields | null = {}, options: MemberOptions = {}): Promise<[TestMember, TestMember]> {
+  const phone = uniqueTestPhone();
+  const clients: [TestMember, TestMember] = [await signedInClient(phone, members, options), await signedInClient(phone, members, options)];
+  await storeMemberFields(clients[0], fields);
+  return clients;
+}
+
+/** A member the whole file shares, signed in from `beforeAll`: closed after the file's last test. */
+export async function signedInMemberForFile(fields: DocumentFields | null = {}, options: MemberOptions = {}): Promise<TestMember> {
+  const member = await signedInClient(uniqueTestPhone(), fileMembers, options);
+  await storeMemberFields(member, fields);
   return member;
 }
 

@@ -1,14 +1,16 @@
 // Stand-ins for what a state class needs of the app around it: a navigator that records
 // where it went, the real navigation stack with the test page table, and a Ui that records
 // message bars, dialogs and overlays and answers dialogs as told.
-import type { Auth } from 'firebase/auth';
+import type { Auth, User } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import { APP_SETTINGS, type AppContext, type AppServices, type AppSettings, type Clock } from '../../src/app/appContext';
 import { StackNavigator, type BackHandler, type Navigator, type PageSpec } from '../../src/app/navigation';
-import { Session } from '../../src/app/session';
+import { Session, type SessionAccount } from '../../src/app/session';
 import { AccountService } from '../../src/cloud/account';
-import { bindCloud, type Cloud, type CloudInstances } from '../../src/cloud/cloud';
+import { bindCloud, type Cloud, type CloudInstances, type MemberRecords } from '../../src/cloud/cloud';
+import { toMember } from '../../src/cloud/members';
+import type { DocumentFields } from '../../src/cloud/records';
 import type { OnlineSignal } from '../../src/cloud/pendingWrites';
 import { waitingWritesStore } from '../../src/cloud/waitingWrites';
 import type { Platform } from '../../src/platform/platform';
@@ -178,6 +180,10 @@ export interface TestContextOptions {
   readonly platform?: Partial<Platform>;
   readonly online?: OnlineSignal;
   readonly clock?: Clock;
+  /**
+   * The session (by default one over the account); whichever it is follows the member's
+   * document through this context's `cloud.members.watchMember`, unless it already follows one.
+   */
   readonly session?: Session;
   readonly settings?: Partial<AppSettings>;
 }
@@ -263,6 +269,41 @@ function changedCloud(base: Cloud, changes: CloudChanges = {}): Cloud {
 
 const SIGNED_OUT = { currentUser: null } as unknown as Auth;
 
+/**
+ * The account service as the session sees it, for an account that stays as it is: `memberId`
+ * signed in (null: nobody), with `account`'s name, picture and number.
+ */
+export function fixedAccount(memberId: string | null, account: Partial<Pick<User, 'displayName' | 'photoURL' | 'phoneNumber'>> = {}): SessionAccount {
+  const user = memberId === null ? null : ({ uid: memberId, displayName: null, photoURL: null, phoneNumber: null, ...account } as User);
+  return {
+    currentUser: user,
+    authStateChanges: (listener) => {
+      let stopped = false;
+      // The account service, too, tells a new listener later, not while it is being added.
+      queueMicrotask(() => stopped || listener(user));
+      return () => (stopped = true);
+    },
+    isSignInRestored: true,
+    signInRestored: () => Promise.resolve(),
+  };
+}
+
+/**
+ * The member's document as the session would follow it, without a store: `fields` (null: no
+ * document), or a subscription that fails with the error.
+ */
+export function fixedMemberDocument(fields: DocumentFields | null | Error): MemberRecords['watchMember'] {
+  return (memberId, onMember, onError) => {
+    let stopped = false;
+    queueMicrotask(() => {
+      if (stopped) return;
+      if (fields instanceof Error) onError(fields);
+      else onMember(fields === null ? null : toMember(memberId, fields));
+    });
+    return () => (stopped = true);
+  };
+}
+
 export interface TestContext<N extends Navigator> {
   readonly ctx: AppContext & { readonly nav: N; readonly ui: RecordingUi };
   readonly nav: N;
@@ -293,11 +334,14 @@ export function testContext<N extends Navigator>(
     cloud: changedCloud(base, options.cloud),
     platform: { ...quietPlatform(), ...options.platform },
   };
+  // Without a member's clients there is no account service to listen to: nobody is signed in.
+  const session = options.session ?? new Session(member || options.account ? account : fixedAccount(null));
+  session.followMember(services.cloud.members.watchMember);
   const ctx: AppContext & { nav: N; ui: RecordingUi } = {
     nav,
     ui,
     pages: testPages,
-    session: options.session ?? new Session(account.auth),
+    session,
     clock: options.clock ?? { now: () => new Date() },
     online: options.online ?? ALWAYS_ONLINE,
     settings: { ...APP_SETTINGS, ...options.settings },

@@ -17,7 +17,6 @@ import { testPages } from '../../../tests/support/pages';
 import { phoneDrafts } from '../../../tests/support/screen';
 import type { DraftStore } from '../../platform/drafts';
 import { _CreateEventScreenState, eventFormErrors, LAST_EVENT_DATE } from './createEventState';
-import { NOT_A_RASTER_PICTURE_MESSAGE } from '../../media/imageRules';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
@@ -165,7 +164,7 @@ describe('the pickers', () => {
     const { state, ctx } = composer(null, { pickImage: () => Promise.resolve(file) });
     await state._pickImage();
     expect(state._imageFile?.name ?? null).toBe(kept);
-    expect(ctx.ui.messageBars.map((bar) => bar.text)).toEqual(kept === null ? [NOT_A_RASTER_PICTURE_MESSAGE] : []);
+    expect(ctx.ui.messageBars.map((bar) => bar.text)).toEqual(kept === null ? ['Please pick a JPEG, PNG, GIF or WebP picture.'] : []);
   });
 });
 

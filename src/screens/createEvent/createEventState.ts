@@ -252,7 +252,7 @@ export class _CreateEventScreenState extends ScreenState {
     if (this._isLoading || !image || !date || !time) return;
     this.setState(() => (this._isLoading = true));
     try {
-      const account = this.ctx.account.currentUser;
+      const account = this.ctx.session.account;
       if (!account) {
         this.ctx.ui.showMessageBar('User not authenticated');
         return;
@@ -262,7 +262,7 @@ export class _CreateEventScreenState extends ScreenState {
         description: this._descriptionController.text.trim(),
         location: this._locationController.text.trim(),
         dateTime: eventMoment(date, time),
-        userId: account.uid,
+        userId: account.memberId,
         userName: account.displayName || 'Anonymous',
         photoURL: account.photoURL ?? '',
       };

@@ -95,7 +95,7 @@ export class _CreatePollScreenState extends ScreenState {
     const typed = this._optionControllers.map((controller) => controller.text);
     const problem = pollProblem(question, typed);
     if (problem) return this._showSnackBar(problem);
-    const account = this.ctx.account.currentUser;
+    const account = this.ctx.session.account;
     if (!account) return this._showSnackBar('User not authenticated');
 
     this.setState(() => (this._isSubmitting = true));
@@ -105,7 +105,7 @@ export class _CreatePollScreenState extends ScreenState {
       const write = this.ctx.cloud.polls.createPoll(this._pollId, {
         question: question.trim(),
         options: typed.map((option) => option.trim()),
-        userId: account.uid,
+        userId: account.memberId,
         userName: account.displayName ?? null,
         creationDate: this.ctx.clock.now(),
       });

@@ -168,12 +168,10 @@ export class _CreatePostScreenState extends ScreenState {
     this.setState(() => (this._isAnnouncement = selected));
   }
 
+  /** Read once as the composer opens, from the session's copy of the member's document. */
   async _checkUserRole(): Promise<void> {
-    const memberId = this.ctx.session.memberId;
-    if (!memberId) return;
-    const roles = await this.ctx.cloud.members.readMemberRoles(memberId, (error) =>
-      debugLog(`Error retrieving user document: ${errorText(error)}`),
-    );
+    if (!this.ctx.session.memberId) return;
+    const roles = await this.ctx.session.rolesKnown((error) => debugLog(`Error retrieving user document: ${errorText(error)}`));
     if (roles.isSuperuser) this.setState(() => (this._isSuperuser = true));
   }
 
@@ -302,7 +300,7 @@ export class _CreatePostScreenState extends ScreenState {
     try {
       // With a video, its thumbnail is the post's picture: the picked one is not sent at all.
       const pictureUrl = this._thumbnailUrl === '' ? await this._uploadImageToStorage() : '';
-      const account = this.ctx.account.currentUser;
+      const account = this.ctx.session.account;
       if (!account) throw new SendFailure('Please sign in again to post.');
       const logFailure = (error: unknown) => debugLog(`Error adding post: ${errorText(error)}`);
       const online = this.ctx.online;
@@ -313,11 +311,11 @@ export class _CreatePostScreenState extends ScreenState {
             ? this.setState(() => (this._isStillSending = true))
             : this._showSnackBar(message);
         const notSavedMessage = POST_NOT_SAVED_MESSAGE;
-        await acceptedOrKept(this.ctx.cloud.members.addMemberIfMissing(account.uid), { online, tell, notSavedMessage, onLateFailure: logFailure });
+        await acceptedOrKept(this.ctx.cloud.members.addMemberIfMissing(account.memberId), { online, tell, notSavedMessage, onLateFailure: logFailure });
         const write = this.ctx.cloud.posts.addPost({
           text,
           imageUrl: this._thumbnailUrl !== '' ? this._thumbnailUrl : pictureUrl,
-          userId: account.uid,
+          userId: account.memberId,
           userName: account.displayName,
           postType: this._isAnnouncement && this._isSuperuser ? POST_TYPE_ANNOUNCEMENT : POST_TYPE_STANDARD,
           photoURL: account.photoURL,

@@ -23,7 +23,7 @@ export default function EventsScreen() {
         title="Events"
         tone="gold"
         actions={
-          state._showAddButton && (
+          state._isSuperuser && (
             <IonButton className="icon-button" aria-label="Create event" onClick={() => state._openComposer()}>
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>

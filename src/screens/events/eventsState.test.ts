@@ -41,7 +41,7 @@ describe('the events list', () => {
     await eventually(() => expect(screen.view.kind).not.toBe('loading'));
     const id = await storedEvent();
     await eventually(() => expect(screen._events?.some((event) => event.id === id)).toBe(true));
-    await eventually(() => expect(screen._showAddButton).toBe(true));
+    await eventually(() => expect(screen._isSuperuser).toBe(true));
     const event = screen._events!.find((candidate) => candidate.id === id)!;
     screen._openEvent(event);
     expect(ctx.nav.names()).toEqual(['HomeScreen', 'EventsScreen', 'EventDetailScreen']);

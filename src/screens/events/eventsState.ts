@@ -24,7 +24,7 @@ export class _EventsScreenState extends ScreenState {
   /** Nothing to show yet: offline with nothing kept, or no answer within the wait. */
   _unavailable: Unavailable | null = null;
   /** The add button shows only once the role check said "superuser". */
-  _showAddButton = false;
+  _isSuperuser = false;
   private _stopEvents: Unsubscribe | null = null;
   private _rows: { events: readonly EventRecord[]; rows: readonly EventRow[] } | null = null;
 
@@ -34,7 +34,7 @@ export class _EventsScreenState extends ScreenState {
 
   override initState(): void {
     // Once per opening of the screen, not on every render.
-    void this._isSuperuser().then((isSuperuser) => this.setState(() => (this._showAddButton = isSuperuser)));
+    void this._checkSuperuser();
     this._watchEvents();
   }
 
@@ -78,11 +78,10 @@ export class _EventsScreenState extends ScreenState {
     return this._rows.rows;
   }
 
-  async _isSuperuser(): Promise<boolean> {
-    const roles = await this.ctx.cloud.members.readMemberRoles(this.ctx.session.memberId, (error) =>
-      debugLog(`Error retrieving user document: ${errorText(error)}`),
-    );
-    return roles.isSuperuser;
+  /** The role from the session's copy of the member's document; a failed read counts as no superuser. */
+  async _checkSuperuser(): Promise<void> {
+    const roles = await this.ctx.session.rolesKnown((error) => debugLog(`Error retrieving user document: ${errorText(error)}`));
+    this.setState(() => (this._isSuperuser = roles.isSuperuser));
   }
 
   _openComposer(): void {

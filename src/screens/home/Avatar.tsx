@@ -1,15 +1,17 @@
-// The profile picture, following the member's document with a subscription of its own.
+// The profile picture, following the member's document in the session.
 import { IonSpinner } from '@ionic/react';
 import { useScreenState } from '../../app/useScreenState';
 import { Avatar } from '../../components/Avatar';
+import type { Member } from '../../cloud/members';
 import { _AvatarState, type HomeAccount } from './homeState';
 
-export function _buildAvatar(account: HomeAccount) {
-  return <MemberAvatar key={account.uid} memberId={account.uid} />;
+/** `member`: what home shows, drawn until the session has the document (a start from the phone's copy). */
+export function _buildAvatar(account: HomeAccount, member: Member) {
+  return <MemberAvatar key={account.uid} memberId={account.uid} kept={member} />;
 }
 
-function MemberAvatar({ memberId }: { memberId: string }) {
-  const state = useScreenState((ctx) => new _AvatarState(ctx, memberId));
+function MemberAvatar({ memberId, kept }: { memberId: string; kept: Member }) {
+  const state = useScreenState((ctx) => new _AvatarState(ctx, memberId, kept));
   const source = state._source;
   if (source === null) {
     return (

@@ -49,7 +49,7 @@ export function _buildAuthenticatedHomeScreen(state: _HomeScreenState, account: 
         <div className="home-column">
           <section className="home-profile-card" aria-label="Profile">
             <div className="home-profile-body">
-              {_buildAvatar(account)}
+              {_buildAvatar(account, member)}
               <div className="home-gap-8" />
               {_buildUserNameAndTitle(account, member)}
               <div className="home-gap-8" />

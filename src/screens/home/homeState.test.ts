@@ -256,6 +256,28 @@ describe('the home gate', () => {
   });
 });
 
+describe('mounted twice in a row, as React may', () => {
+  it('the gate and the avatar follow the session again, and the gate still leaves once after a sign-out', async () => {
+    const member = await signedInMember(null);
+    await memberDoc(member.uid).set({ status: 'verified', photoURL: 'https://img.example.test/a.jpg' });
+    const { ctx, nav } = testContext({ member, platform: { memberCopy: memberCopyStore(null) } });
+    const home = mounted(new _HomeScreenState(ctx));
+    const avatar = mounted(new _AvatarState(ctx, member.uid));
+    home.unmount();
+    avatar.unmount();
+    home.mount();
+    avatar.mount();
+    await eventually(() => expect(home.view.kind).toBe('memberArea'));
+    await eventually(() => expect(avatar._source).toBe('https://img.example.test/a.jpg'));
+    await memberDoc(member.uid).update({ photoURL: 'https://img.example.test/b.jpg' });
+    await eventually(() => expect(avatar._source).toBe('https://img.example.test/b.jpg'));
+    await home._signOut();
+    await eventually(() => expect(nav.calls).toEqual(['resetTo LoginScreen']));
+    await nextFrame();
+    expect(nav.calls).toEqual(['resetTo LoginScreen']);
+  });
+});
+
 describe('the member area', () => {
   it('opens the pledge page through the launcher', async () => {
     const member = await signedInMember(null);

@@ -1,10 +1,11 @@
-// The home screen's two gates (account, then the member's document) and the avatar's own
-// subscription, kept free of React so they run in Node against the emulators.
-import type { Unsubscribe, User } from 'firebase/auth';
+// The home screen's two gates (account, then the member's document) and the avatar, both
+// following the session's account and member document, kept free of React so they run in
+// Node against the emulators.
 import type { AppContext } from '../../app/appContext';
 import { afterFirstFrame, ScreenState } from '../../app/screenState';
 import type { PageName } from '../../app/pageTable';
 import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
+import type { AccountState, MemberReading } from '../../app/session';
 import type { AccountService } from '../../cloud/account';
 import type { Member } from '../../cloud/members';
 import type { MemberCopy } from '../../cloud/memberCopy';
@@ -28,7 +29,7 @@ type AccountDelivery =
   | { readonly kind: 'waiting' }
   | { readonly kind: 'error'; readonly text: string }
   | { readonly kind: 'signedOut' }
-  | { readonly kind: 'signedIn'; readonly account: User };
+  | { readonly kind: 'signedIn'; readonly memberId: string };
 
 type DocumentDelivery =
   | { readonly kind: 'waiting' }
@@ -60,10 +61,12 @@ export class _HomeScreenState extends ScreenState {
   readonly _auth: AccountService;
   _account: AccountDelivery = { kind: 'waiting' };
   _document: DocumentDelivery = { kind: 'waiting' };
-  /** Which account the document subscription follows. */
+  /** Whose document the gate follows in the session; null while it follows none. */
   private _memberId: string | null = null;
-  private _stopAccount: Unsubscribe | null = null;
-  private _stopDocument: Unsubscribe | null = null;
+  private _stopSession: (() => void) | null = null;
+  /** What of the session's account and document the gate last acted on. */
+  private _seenAccount: AccountState | null = null;
+  private _seenReading: MemberReading | null = null;
   /** The login page is opened at most once per state, whichever gate asks first. */
   private _leaving = false;
   /** The document vanished while the member's own profile deletion was running. */
@@ -80,15 +83,14 @@ export class _HomeScreenState extends ScreenState {
   }
 
   override initState(): void {
-    this._stopAccount = this._auth.authStateChanges(
-      (account) => this._onAccount(account),
-      (error) => this._onAccountError(error),
-    );
+    this._seenAccount = null;
+    this._stopSession = this.ctx.session.onChange(() => this._followSession());
+    this._followSession();
   }
 
   override dispose(): void {
-    this._stopAccount?.();
-    this._stopAccount = null;
+    this._stopSession?.();
+    this._stopSession = null;
     this._stopDocumentSubscription();
   }
 
@@ -101,11 +103,18 @@ export class _HomeScreenState extends ScreenState {
     // Restoring the sign-in waits for the network: the copy is drawn meanwhile.
     if (account.kind === 'waiting' && copy) return this._viewOf(copy, copy.member);
     if (account.kind !== 'signedIn') return { kind: 'loading' };
+    const signedIn = this._signedInAccount(account.memberId);
     const document = this._document;
     if (document.kind === 'waiting') {
-      return copy?.uid === account.account.uid ? this._viewOf(account.account, copy.member) : { kind: 'loading' };
+      return copy?.uid === account.memberId ? this._viewOf(signedIn, copy.member) : { kind: 'loading' };
     }
-    return this._viewOf(account.account, document.member);
+    return this._viewOf(signedIn, document.member);
+  }
+
+  /** The name is read as the page draws, so a rename on the profile page shows on return. */
+  private _signedInAccount(memberId: string): HomeAccount {
+    const account = this.ctx.session.account;
+    return { uid: memberId, displayName: account?.memberId === memberId ? account.displayName : null };
   }
 
   private _viewOf(account: HomeAccount, member: Member): HomeView {
@@ -155,8 +164,26 @@ export class _HomeScreenState extends ScreenState {
     if (choice && this.mounted) this._open(choice);
   }
 
-  private _onAccount(account: User | null): void {
-    if (!account) {
+  /** Acts on what changed in the session since it last looked: the account, then the document. */
+  private _followSession(): void {
+    const { session } = this.ctx;
+    const account = session.accountState;
+    if (account !== this._seenAccount) {
+      this._seenAccount = account;
+      if (account.kind === 'error') this._onAccountError(account.error);
+      else if (account.kind === 'signedOut') this._onAccount(null);
+      else if (account.kind === 'signedIn') this._onAccount(account.memberId);
+    }
+    const memberId = this._memberId;
+    if (memberId === null) return;
+    const reading = session.readingOf(memberId);
+    if (reading === this._seenReading) return;
+    this._seenReading = reading;
+    this._onReading(memberId, reading);
+  }
+
+  private _onAccount(memberId: string | null): void {
+    if (!memberId) {
       this._copy = null;
       const deletion = this.ctx.session.profileDeletionUnderway(this._memberId);
       this._stopDocumentSubscription();
@@ -164,9 +191,9 @@ export class _HomeScreenState extends ScreenState {
       this._leaveForLogin(deletion);
       return;
     }
-    if (this._copy && this._copy.uid !== account.uid) this._copy = null;
-    this.setState(() => (this._account = { kind: 'signedIn', account }));
-    if (account.uid !== this._memberId) this._watchDocument(account.uid);
+    if (this._copy && this._copy.uid !== memberId) this._copy = null;
+    this.setState(() => (this._account = { kind: 'signedIn', memberId }));
+    if (memberId !== this._memberId) this._watchDocument(memberId);
   }
 
   private _onAccountError(error: Error): void {
@@ -178,28 +205,33 @@ export class _HomeScreenState extends ScreenState {
     this._stopDocumentSubscription();
     this._memberId = memberId;
     this._document = { kind: 'waiting' };
-    // Only a server-confirmed absence arrives as null: an offline start keeps waiting.
-    this._stopDocument = this.ctx.cloud.members.watchMember(
-      memberId,
-      (member) => {
-        if (member) {
-          this._goneWhileDeleting = false;
-          this._keepCopy(memberId, member);
-          this.setState(() => (this._document = { kind: 'present', member }));
-          this._notePhoneNumber(member);
-        } else {
-          this._onNotRegistered();
-        }
-      },
+    this._seenReading = null;
+  }
+
+  private _onReading(memberId: string, reading: MemberReading): void {
+    switch (reading.kind) {
+      case 'present': {
+        const { member } = reading;
+        this._goneWhileDeleting = false;
+        this._keepCopy(memberId, member);
+        this.setState(() => (this._document = { kind: 'present', member }));
+        this._notePhoneNumber(member);
+        return;
+      }
       // A failed subscription carries no document: the same road as an unregistered number.
-      () => this._onNotRegistered(),
-    );
+      case 'missing':
+      case 'failed':
+        this._onNotRegistered();
+        return;
+      default:
+        // Only a server-confirmed absence counts: an offline start keeps waiting.
+        return;
+    }
   }
 
   private _keepCopy(memberId: string, member: Member): void {
-    const account = this._account.kind === 'signedIn' ? this._account.account : null;
-    if (account?.uid !== memberId) return;
-    this._copy = { uid: memberId, displayName: account.displayName, member };
+    if (this._account.kind !== 'signedIn' || this._account.memberId !== memberId) return;
+    this._copy = { uid: memberId, displayName: this.ctx.session.account?.displayName ?? null, member };
     this.ctx.platform.memberCopy.keep(this._copy);
   }
 
@@ -208,7 +240,7 @@ export class _HomeScreenState extends ScreenState {
    * write it, and members registered before it was noted get it here on their next visit.
    */
   private _notePhoneNumber(member: Member): void {
-    const phoneNumber = this._auth.currentUser?.phoneNumber ?? null;
+    const phoneNumber = this.ctx.session.account?.phoneNumber ?? null;
     if (!phoneNumber || member.phoneNumber === phoneNumber || this._notedPhoneNumber === phoneNumber) return;
     this._notedPhoneNumber = phoneNumber;
     this.ctx.cloud.members.recordPhoneNumber(member.id, phoneNumber).catch((error: unknown) => {
@@ -265,35 +297,42 @@ export class _HomeScreenState extends ScreenState {
   }
 
   private _stopDocumentSubscription(): void {
-    this._stopDocument?.();
-    this._stopDocument = null;
     this._memberId = null;
   }
 }
 
-/** The avatar follows the member's document on its own, apart from the gate's subscription. */
+/** The avatar follows the member's document in the session; `kept` is drawn until it is known. */
 export class _AvatarState extends ScreenState {
   /** null before the first delivery and while the document is missing. */
-  _source: string | null = null;
-  private _stop: Unsubscribe | null = null;
+  _source: string | null;
+  private _stop: (() => void) | null = null;
+  private _seen: MemberReading | null = null;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly memberId: string,
+    kept: Member | null = null,
   ) {
     super();
+    this._source = kept?.id === memberId ? avatarSource(kept) : null;
   }
 
   override initState(): void {
-    this._stop = this.ctx.cloud.members.watchMember(
-      this.memberId,
-      (member) => this.setState(() => (this._source = member ? avatarSource(member) : null)),
-      () => this.setState(() => (this._source = null)),
-    );
+    this._seen = null;
+    this._stop = this.ctx.session.onChange(() => this._follow());
+    this._follow();
   }
 
   override dispose(): void {
     this._stop?.();
     this._stop = null;
+  }
+
+  private _follow(): void {
+    const reading = this.ctx.session.readingOf(this.memberId);
+    if (reading === this._seen) return;
+    this._seen = reading;
+    if (reading.kind === 'present') this.setState(() => (this._source = avatarSource(reading.member)));
+    else if (reading.kind === 'missing' || reading.kind === 'failed') this.setState(() => (this._source = null));
   }
 }

@@ -5,11 +5,16 @@ import { disableNetwork } from 'firebase/firestore';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { ModerationRecords } from '../../cloud/cloud';
 import type { Member } from '../../cloud/members';
-import { readIsModerator, setMemberRole, verifyMember, watchAllMembers } from '../../cloud/moderation';
+import { setMemberRole, verifyMember, watchAllMembers } from '../../cloud/moderation';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_STATUS_VERIFIED, USER_STATUS_WITHDRAWN, type DocumentFields } from '../../cloud/records';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { eventually, memberContext, mounted, mountedTwice, signedInMember, TestConnection } from '../../../tests/support/featureKit';
 import { _MembersScreenState } from './membersState';
+
+// The screen lists every member: in a project of its own it reads only this file's records, not the
+// thousands the whole run makes (a listen that large is where the emulator garbles its stream).
+const PROJECT = 'demo-mytovani-members';
+const OWN_PROJECT = { projectId: PROJECT };
 
 let count = 0;
 
@@ -17,13 +22,13 @@ let count = 0;
 async function storedMember(fields: DocumentFields = {}): Promise<{ id: string; name: string }> {
   count++;
   const name = `Lwazi${Date.now().toString(36)}${count}`;
-  const ref = adminDb().collection(COLLECTIONS.users).doc();
+  const ref = adminDb(PROJECT).collection(COLLECTIONS.users).doc();
   await ref.set({ name, surname: 'Mokoena', photoURL: 'https://example.test/p.png', fcmToken: null, ...fields });
   return { id: ref.id, name };
 }
 
 async function storedFields(id: string): Promise<DocumentFields | undefined> {
-  return (await adminDb().collection(COLLECTIONS.users).doc(id).get()).data();
+  return (await adminDb(PROJECT).collection(COLLECTIONS.users).doc(id).get()).data();
 }
 
 function mountScreen(member: TestMember, moderation: Partial<ModerationRecords> = {}) {
@@ -45,7 +50,7 @@ function findListed(screen: _MembersScreenState, id: string): { group: string; m
 }
 
 async function openAsSuperuser(moderation: Partial<ModerationRecords> = {}) {
-  const superuser = await signedInMember({ role: ROLE_SUPERUSER, name: 'Sue' });
+  const superuser = await signedInMember({ role: ROLE_SUPERUSER, name: 'Sue' }, OWN_PROJECT);
   return { ...mountScreen(superuser, moderation), superuser };
 }
 
@@ -63,7 +68,7 @@ describe('who sees the members', () => {
     ['a plain member', {}],
     ['an unverified superuser', { status: 'pending', role: ROLE_SUPERUSER }],
   ])('shows %s that only superusers manage members, and reads none', async (_label, fields) => {
-    const member = await signedInMember(fields);
+    const member = await signedInMember(fields, OWN_PROJECT);
     const watch = vi.fn<ModerationRecords['watchAllMembers']>((onMembers, onError) => watchAllMembers(member.db, onMembers, onError));
     const { screen } = mountScreen(member, { watchAllMembers: watch });
     await eventually(() => expect(screen.view).toEqual({ kind: 'notAllowed' }));
@@ -71,28 +76,17 @@ describe('who sees the members', () => {
   });
 
   it('follows the list once for a screen mounted, unmounted and mounted again', async () => {
-    const superuser = await signedInMember({ role: ROLE_SUPERUSER });
-    const reads: Promise<boolean>[] = [];
+    const superuser = await signedInMember({ role: ROLE_SUPERUSER }, OWN_PROJECT);
     const watch = vi.fn<ModerationRecords['watchAllMembers']>((onMembers, onError) => watchAllMembers(superuser.db, onMembers, onError));
-    const moderation: Partial<ModerationRecords> = {
-      watchAllMembers: watch,
-      readIsModerator: (memberId, onError) => {
-        const read = readIsModerator(superuser.db, memberId, onError);
-        reads.push(read);
-        return read;
-      },
-    };
-    const { ctx } = memberContext(superuser, { cloud: { moderation } });
+    const { ctx } = memberContext(superuser, { cloud: { moderation: { watchAllMembers: watch } } });
+    // Each mounting asks for the role, the first first; only the one still mounted follows the list.
     const screen = mountedTwice(new _MembersScreenState(ctx));
-    // Each mounting reads the role; only the one still mounted follows the list.
-    expect(reads).toHaveLength(2);
-    await Promise.all(reads);
     await eventually(() => expect(screen.view.kind).toBe('groups'));
     expect(watch).toHaveBeenCalledTimes(1);
   });
 
   it('says what went wrong when the role cannot be read, as offline on a phone that never read it', async () => {
-    const member = await signedInMember({ role: ROLE_SUPERUSER });
+    const member = await signedInMember({ role: ROLE_SUPERUSER }, OWN_PROJECT);
     await disableNetwork(member.db);
     const watch = vi.fn<ModerationRecords['watchAllMembers']>((onMembers, onError) => watchAllMembers(member.db, onMembers, onError));
     const { screen } = mountScreen(member, { watchAllMembers: watch });
@@ -111,7 +105,7 @@ describe('who sees the members', () => {
     const view = screen.view;
     expect(view.kind === 'groups' && view.groups[0]!.title).toBe('Waiting for review');
 
-    await adminDb().collection(COLLECTIONS.users).doc(waiting.id).update({ status: USER_STATUS_VERIFIED });
+    await adminDb(PROJECT).collection(COLLECTIONS.users).doc(waiting.id).update({ status: USER_STATUS_VERIFIED });
     await eventually(() => expect(findListed(screen, waiting.id)?.group).toBe('Verified members'));
   });
 
@@ -219,7 +213,7 @@ describe('changing a member', () => {
     const target = await storedMember({ role: ROLE_PUBLISHER });
     const { screen } = await openAsSuperuser();
     await listedMember(screen, target.id);
-    await adminDb().collection(COLLECTIONS.users).doc(target.id).update({ role: FieldValue.delete() });
+    await adminDb(PROJECT).collection(COLLECTIONS.users).doc(target.id).update({ role: FieldValue.delete() });
     await eventually(() => expect(screen._actionsFor(findListed(screen, target.id)!.member).role).toBe('member'));
   });
 });
@@ -231,7 +225,7 @@ function uniqueNumber(): string {
 }
 
 function withdrawnNumber(phone: string) {
-  return adminDb().collection(COLLECTIONS.withdrawnNumbers).doc(phone);
+  return adminDb(PROJECT).collection(COLLECTIONS.withdrawnNumbers).doc(phone);
 }
 
 describe('withdrawing and restoring a member', () => {

@@ -1,11 +1,11 @@
 // The news feed against the Firestore emulator, in a project of its own so the collection
 // holds only what these tests put there.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Platform } from '../../platform/platform';
-import { COLLECTIONS, USER_FIELDS } from '../../cloud/records';
-import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { testContext } from '../../../tests/support/screen';
+import { COLLECTIONS } from '../../cloud/records';
+import { adminDb, type TestMember } from '../../../tests/support/firebase';
+import { eventually, memberContext, mounted, signedInMember } from '../../../tests/support/featureKit';
 import { _NewsScreenState, type NewsView } from './newsState';
 import { publishedOnText } from './newsRules';
 
@@ -19,33 +19,16 @@ const PROJECT = 'demo-news-feed';
 const news = () => adminDb(PROJECT).collection(COLLECTIONS.news);
 
 const opened: string[] = [];
-const states: _NewsScreenState[] = [];
-const members: TestMember[] = [];
 /** The member whose client the screen reads with. */
 let reader: TestMember;
-
-/** Waits for the assertion; a new client's first answer from the emulator can be slow. */
-const eventually = (assertion: () => void) => vi.waitFor(assertion, { timeout: 10_000, interval: 20 });
-
-/** A verified member on a client of its own, so no cache carries items of an earlier test. */
-async function verifiedReader(): Promise<TestMember> {
-  const member = await signInTestMember(uniqueTestPhone(), { projectId: PROJECT });
-  members.push(member);
-  await adminDb(PROJECT).collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: 'verified' });
-  return member;
-}
 
 beforeEach(async () => {
   const existing = await news().get();
   await Promise.all(existing.docs.map((document) => document.ref.delete()));
-  reader = await verifiedReader();
+  // Verified, on a client of its own, so no cache carries items of an earlier test.
+  reader = await signedInMember({}, { projectId: PROJECT });
   opened.length = 0;
   logged.length = 0;
-});
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
-  await Promise.all(members.splice(0).map((member) => member.close()));
 });
 
 const recordOpened: Platform['launchUrl'] = async (address) => {
@@ -53,10 +36,8 @@ const recordOpened: Platform['launchUrl'] = async (address) => {
 };
 
 function openNews(member: TestMember = reader, launchUrl: Platform['launchUrl'] = recordOpened): _NewsScreenState {
-  const { ctx } = testContext({ member, platform: { launchUrl } });
-  const state = new _NewsScreenState(ctx);
-  states.push(state);
-  return state.mount();
+  const { ctx } = memberContext(member, { platform: { launchUrl } });
+  return mounted(new _NewsScreenState(ctx));
 }
 
 function listed(state: _NewsScreenState): string[] {
@@ -151,8 +132,7 @@ describe('the news feed', () => {
 
   it('shows "Error: " and the reason when the collection may not be read', async () => {
     // A member whose document is not verified.
-    const stranger = await signInTestMember(uniqueTestPhone(), { projectId: PROJECT });
-    members.push(stranger);
+    const stranger = await signedInMember(null, { projectId: PROJECT });
     const state = openNews(stranger);
     await eventually(() => expect(state.view.kind).toBe('error'));
     expect(state.view).toEqual({ kind: 'error', text: expect.stringMatching(/^Error: \s*\S/) });

@@ -9,7 +9,7 @@ import './passport.css';
 export default function PassportScreen() {
   const ctx = useAppContext();
   // Read at every build, so a changed display name shows the next time the page opens.
-  const account = ctx.account.currentUser;
+  const account = ctx.session.account;
   const { platform } = ctx;
   // Shown at a door to be scanned: the screen stays on while the ID is open.
   useEffect(() => platform.keepScreenAwake(), [platform]);
@@ -30,7 +30,7 @@ export default function PassportScreen() {
           ) : (
             <>
               <div className="passport-code-box">
-                <QrCode data={account.uid} />
+                <QrCode data={account.memberId} />
               </div>
               <p className="passport-caption">myTovani digital ID for:</p>
               <p className="passport-name">{account.displayName ?? 'No display name'}</p>

@@ -2,7 +2,7 @@
 // back stops the player; a player that cannot come says so.
 import { describe, expect, it, vi } from 'vitest';
 import type { YoutubePlayerController, YoutubePlayerSettings, YoutubePlayerValue } from '../../platform/youtubePlayer';
-import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
+import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
 import { TestConnection, testContext } from '../../../tests/support/featureKit';
 import { _VideoScreenState, VIDEO_PLAYER_SETTINGS } from './videoScreenState';
 
@@ -85,8 +85,8 @@ describe('the video screen', () => {
   });
 
   it.each([
-    { online: true, text: UNAVAILABLE_TEXTS.stalled },
-    { online: false, text: UNAVAILABLE_TEXTS.offline },
+    { online: true, text: 'This is taking too long. Check your connection and try again.' },
+    { online: false, text: 'You are offline, and none of this is on this phone yet.' },
   ])('stops the spinner when the player is not ready within the wait (online: $online), and Retry makes a new player', ({ online, text }) => {
     vi.useFakeTimers();
     try {

@@ -19,7 +19,7 @@ export default function PollsScreen() {
         title="Polls"
         tone="gold"
         actions={
-          state._showAddButton && (
+          state._isSuperuser && (
             <IonButton className="icon-button" aria-label="Create poll" onClick={() => state._openComposer()}>
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>

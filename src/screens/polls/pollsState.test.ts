@@ -1,10 +1,10 @@
 // The polls list, answering and the responses sheet against the real emulators.
 import { describe, expect, it, vi } from 'vitest';
 import { disableNetwork, doc } from 'firebase/firestore';
-import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
+import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import type { PollRecords } from '../../cloud/cloud';
-import { readMemberRoles } from '../../cloud/members';
+import { watchMember } from '../../cloud/members';
 import { countResponses, saveResponse } from '../../cloud/polls';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
 import { adminDb, listening, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
@@ -79,16 +79,16 @@ describe('the polls list', () => {
     let reads = 0;
     const { screen } = mountScreen(member, {
       members: {
-        readMemberRoles: (...args) => {
+        watchMember: (...args) => {
           reads++;
-          return readMemberRoles(member.db, ...args);
+          return watchMember(member.db, ...args);
         },
       },
     });
     await eventually(() => expect(screen._polls).not.toBeNull());
     await eventually(() => expect(reads).toBe(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen._showAddButton).toBe(expected);
+    expect(screen._isSuperuser).toBe(expected);
     // Renders do not read the role again.
     screen.setState();
     screen.setState();
@@ -102,7 +102,7 @@ describe('the polls list', () => {
     await disableNetwork(member.db);
     const { screen } = mountScreen(member);
     await eventually(() => expect(log.some((line) => line.startsWith('Error retrieving user document: '))).toBe(true));
-    expect(screen._showAddButton).toBe(false);
+    expect(screen._isSuperuser).toBe(false);
   });
 
   it('opens the composer from the add button', async () => {
@@ -313,7 +313,7 @@ describe('the responses sheet', () => {
     const sheet = mountSheet(pollId, OPTIONS, (poll, option) => (online ? countResponses(member.db, poll, option) : offline()));
     await eventually(() => expect(sheet._counts.every((count) => count.kind !== 'loading')).toBe(true));
     expect(sheet._counts).toEqual(OPTIONS.map(() => ({ kind: 'unavailable', reason: 'offline' })));
-    expect(sheet._unavailableText).toBe(UNAVAILABLE_TEXTS.offline);
+    expect(sheet._unavailableText).toBe('You are offline, and none of this is on this phone yet.');
 
     online = true;
     sheet._retry();
@@ -333,7 +333,7 @@ describe('the responses sheet', () => {
       expect(sheet._counts).toEqual([{ kind: 'count', count: 3 }, { kind: 'loading' }]);
       await vi.advanceTimersByTimeAsync(1);
       expect(sheet._counts).toEqual([{ kind: 'count', count: 3 }, { kind: 'unavailable', reason: 'stalled' }]);
-      expect(sheet._unavailableText).toBe(UNAVAILABLE_TEXTS.stalled);
+      expect(sheet._unavailableText).toBe('This is taking too long. Check your connection and try again.');
 
       sheet._retry();
       await vi.advanceTimersByTimeAsync(0);

@@ -6,7 +6,7 @@ import { HERO_ATTRIBUTE } from '../../app/heroTransition';
 import { deleteIcon, playCircleOutlineIcon, reportIcon } from '../../app/icons';
 import { AppBar } from '../../components/AppBar';
 import { NetworkImage } from '../../components/NetworkImage';
-import type { Post } from '../../cloud/posts';
+import type { Post } from '../../cloud/postRecord';
 import { IMAGE_HERO_TAG, _PostDetailsScreenState } from './postDetailsState';
 import { formatPostTime } from './postText';
 import { PostLinkText } from './PostLinkText';

@@ -5,31 +5,21 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { OnlineSignal } from '../../cloud/pendingWrites';
 import type { PostRecords } from '../../cloud/cloud';
-import { deletePost, reportPost, toPost, type Post } from '../../cloud/posts';
+import { toPost, type Post } from '../../cloud/postRecord';
+import { deletePost, reportPost } from '../../cloud/posts';
 import { COLLECTIONS, type DocumentFields } from '../../cloud/records';
 import type { Platform } from '../../platform/platform';
 import { launchUrl } from '../../platform/urlLauncher';
-import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { memberBehindCutter } from '../../../tests/support/answerCutter';
-import { TestConnection } from '../../../tests/support/featureKit';
-import { deferred, testContext } from '../../../tests/support/screen';
+import { deferred, memberContext, mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
 import { _PostDetailsScreenState } from './postDetailsState';
 
-const members: TestMember[] = [];
-const states: _PostDetailsScreenState[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(members.splice(0).map((member) => member.close()));
 });
 
-async function verifiedMember(): Promise<TestMember> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified' });
-  return member;
-}
+const verifiedMember = (): Promise<TestMember> => signedInMember();
 
 /** A stored post as the feed would hand it over. */
 async function storedPost(fields: DocumentFields): Promise<Post> {
@@ -53,15 +43,12 @@ interface DetailsChanges {
 
 function mountDetails(member: TestMember, post: Post, changes: DetailsChanges = {}) {
   const { reportPost, deletePost, launchUrl, heroNavigate, online } = changes;
-  const { ctx, nav, ui } = testContext({
-    member,
+  const { ctx, nav, ui } = memberContext(member, {
     cloud: { posts: { ...(reportPost && { reportPost }), ...(deletePost && { deletePost }) } },
     platform: { launchUrl: launchUrl ?? (() => Promise.resolve()), heroNavigate: heroNavigate ?? ((_tag, navigate) => navigate()) },
     online: online ?? new TestConnection(),
   });
-  const state = new _PostDetailsScreenState(ctx, post);
-  states.push(state);
-  state.mount();
+  const state = mounted(new _PostDetailsScreenState(ctx, post));
   return { state, nav, ui };
 }
 

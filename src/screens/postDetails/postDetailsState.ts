@@ -5,7 +5,8 @@ import { waitingWord } from '../../app/earlierWrites';
 import { ScreenState } from '../../app/screenState';
 import type { PageSpec } from '../../app/navigation';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
-import { POST_GONE_MESSAGE, PostGoneError, type Post } from '../../cloud/posts';
+import type { Post } from '../../cloud/postRecord';
+import { POST_GONE_MESSAGE, PostGoneError } from '../../cloud/posts';
 import { debugLog, errorText } from '../../debugLog';
 
 /** The tag the picture flies under, between the details and the full-screen picture. */

@@ -2,7 +2,7 @@
 // a play mark) and the like button with its count. Plain elements only: a long list builds
 // many cards while it scrolls, and Ionic's components cost too much each.
 import { memo } from 'react';
-import type { Post } from '../../cloud/posts';
+import type { Post } from '../../cloud/postRecord';
 import { playCircleOutlineIcon, thumbUpIcon, thumbUpOutlinedIcon } from '../../app/icons';
 import { Avatar } from '../../components/Avatar';
 import { NetworkImage } from '../../components/NetworkImage';

@@ -9,7 +9,7 @@ import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
-import type { Post } from '../../cloud/posts';
+import type { Post } from '../../cloud/postRecord';
 import { FEED_CARD_HEIGHT_GUESS, FEED_COMPONENTS, FEED_FIRST_CARDS, FEED_OVERSCAN_PX, FLING } from './feedListSettings';
 import { CardBudget } from './cardBudget';
 import { _PostsScreenState } from './postsState';

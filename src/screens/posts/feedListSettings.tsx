@@ -2,7 +2,7 @@
 // during a fling. Shared with the list benchmark, so it measures the list the feed has.
 import type { CSSProperties } from 'react';
 import type { Components, ScrollSeekConfiguration } from 'react-virtuoso';
-import type { Post } from '../../cloud/posts';
+import type { Post } from '../../cloud/postRecord';
 
 /**
  * Cards drawn with the list itself, before it has measured anything: without them the list

@@ -8,7 +8,7 @@ import { disableNetwork, doc, enableNetwork } from 'firebase/firestore';
 import { toggleLike } from '../../cloud/posts';
 import { COLLECTIONS, SUBCOLLECTIONS } from '../../cloud/records';
 import { adminDb, listening } from '../../../tests/support/firebase';
-import { eventually, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
+import { eventually, fixedMemberDocument, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
 import { LikeMarks, type _LikeMarkState } from './likeMarks';
 import { _PostsScreenState } from './postsState';
 
@@ -32,7 +32,8 @@ const quietFeed = {
   watchPostPages: () => ({ loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => {} }),
   searchPosts: () => () => {},
 };
-const roles = { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }) };
+/** A plain member's document, from no store. */
+const roles = { watchMember: fixedMemberDocument({}) };
 
 /** Like records that are never stored: which are followed, and when each following ends. */
 function fakeRecords(liked: (postId: string) => boolean = () => false) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toPost } from '../../cloud/posts';
+import { toPost } from '../../cloud/postRecord';
 import { visiblePosts } from './postSearch';
 
 describe('which posts the feed shows', () => {

@@ -1,5 +1,5 @@
 // Which posts the feed shows, with or without a search.
-import type { Post } from '../../cloud/posts';
+import type { Post } from '../../cloud/postRecord';
 
 /**
  * The posts the list draws, in delivered order: hidden ones never, and while a search is in

@@ -4,34 +4,27 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collection, disableNetwork, doc, enableNetwork, getDoc, getDocFromCache, getDocsFromCache, limit, onSnapshot, orderBy, query, updateDoc, type Firestore } from 'firebase/firestore';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { MemberRecords, PostRecords } from '../../cloud/cloud';
-import { POST_PAGE_SIZE, deletePost, oneStore, searchPosts, toPost, toggleLike, watchPostPages, type Post } from '../../cloud/posts';
+import { POST_PAGE_SIZE, oneStore, watchPostPages } from '../../cloud/postPages';
+import { toPost, type Post } from '../../cloud/postRecord';
+import { deletePost, toggleLike } from '../../cloud/posts';
+import { searchPosts } from '../../cloud/postSearchCopy';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, SUBCOLLECTIONS, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import type { PassingClient } from '../../cloud/passingDb';
-import { adminDb, againAfterNetworkRestart, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
+import { adminDb, againAfterNetworkRestart, type TestMember } from '../../../tests/support/firebase';
 import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { passingTestClient } from '../../../tests/support/passingClient';
-import { deferred, quietPlatform, testContext } from '../../../tests/support/screen';
+import { deferred, fixedMemberDocument, memberContext, mounted, quietPlatform, signedInMember, signedInOnTwoClients } from '../../../tests/support/featureKit';
 import { afterFirstFrame } from '../../app/screenState';
 import { PRELOAD_CONCURRENCY, _PostsScreenState } from './postsState';
 
 /** The emulator can take a few seconds over a delivery while it warms up. */
 const EMULATOR_WAIT = { timeout: 10_000 };
 
-const members: TestMember[] = [];
-const states: _PostsScreenState[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
+afterEach(() => {
   vi.restoreAllMocks();
-  await Promise.all(members.splice(0).map((member) => member.close()));
 });
 
-async function verifiedMember(fields: DocumentFields = {}): Promise<TestMember> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified', ...fields });
-  return member;
-}
+const verifiedMember = (fields: DocumentFields = {}): Promise<TestMember> => signedInMember(fields);
 
 async function storedPost(fields: DocumentFields = {}): Promise<string> {
   const ref = await adminDb()
@@ -55,26 +48,23 @@ interface FeedChanges {
   readonly watchPosts?: PostRecords['watchPostPages'];
   readonly searchPosts?: PostRecords['searchPosts'];
   readonly toggleLike?: PostRecords['toggleLike'];
-  readonly readMemberRoles?: MemberRecords['readMemberRoles'];
+  readonly watchMember?: MemberRecords['watchMember'];
   readonly preloadImage?: (url: string, signal: AbortSignal) => Promise<unknown>;
 }
 
 function mountFeed(member: TestMember, changes: FeedChanges = {}) {
-  const { watchPosts, searchPosts, toggleLike, readMemberRoles, preloadImage } = changes;
+  const { watchPosts, searchPosts, toggleLike, watchMember, preloadImage } = changes;
   const posts: Partial<PostRecords> = {
     ...(watchPosts && { watchPostPages: watchPosts }),
     ...(searchPosts && { searchPosts }),
     ...(toggleLike && { toggleLike }),
   };
   const pictures = { ...quietPlatform().pictures, ...(preloadImage && { preload: preloadImage }) };
-  const { ctx, nav, ui } = testContext({
-    member,
-    cloud: { posts, members: readMemberRoles ? { readMemberRoles } : {} },
+  const { ctx, nav, ui } = memberContext(member, {
+    cloud: { posts, members: watchMember ? { watchMember } : {} },
     platform: { pictures },
   });
-  const state = new _PostsScreenState(ctx);
-  states.push(state);
-  state.mount();
+  const state = mounted(new _PostsScreenState(ctx));
   return { state, nav, ui };
 }
 
@@ -94,7 +84,7 @@ function fakeFeed(member: TestMember, services: FeedChanges = {}) {
   const mounted = mountFeed(member, {
     watchPosts: watch,
     searchPosts: () => () => {},
-    readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+    watchMember: fixedMemberDocument({}),
     ...services,
   });
   return { ...mounted, watch, loadOlder, showing, showsOldestPage, deliver: (posts: readonly Post[], complete = true) => deliver(posts, complete, false) };
@@ -271,10 +261,7 @@ describe('liking a post', () => {
   });
 
   it('two clients of one member liking at once both show what the store holds, and neither calls it a failure', async () => {
-    const phone = uniqueTestPhone();
-    const tabs = [await signInTestMember(phone), await signInTestMember(phone)];
-    members.push(...tabs);
-    await adminDb().collection(COLLECTIONS.users).doc(tabs[0].uid).set({ status: 'verified' });
+    const tabs = await signedInOnTwoClients();
     const postId = await storedPost();
     const settled: Promise<unknown>[] = [];
     const feeds = tabs.map((tab) =>
@@ -362,7 +349,7 @@ describe('the live list', () => {
         return { loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => (opening.stopped = true) };
       },
       searchPosts: () => () => {},
-      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+      watchMember: fixedMemberDocument({}),
     });
     openings[0].answer([], true, true);
     expect(state._delivery.kind).toBe('waiting');
@@ -862,7 +849,7 @@ describe('answers heard while the list scrolls', () => {
         return { loadOlder: () => {}, showing: () => {}, showsOldestPage: () => false, scrolling: () => {}, stop: () => {} };
       },
       searchPosts: () => () => {},
-      readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }),
+      watchMember: fixedMemberDocument({}),
     });
     answer(first, true, false);
     state._onScrolling(true);
@@ -895,7 +882,7 @@ describe('search over every post', () => {
   }
 
   async function openedFeed(member: TestMember, services: FeedChanges = {}) {
-    const mounted = mountFeed(member, { readMemberRoles: () => Promise.resolve({ isSuperuser: false, canPublish: false }), ...services });
+    const mounted = mountFeed(member, { watchMember: fixedMemberDocument({}), ...services });
     await vi.waitFor(() => expect(mounted.state._delivery.kind).toBe('posts'), EMULATOR_WAIT);
     return mounted;
   }
@@ -1007,9 +994,7 @@ describe('the add button', () => {
     ['a role in other letter case', { role: 'Publisher' }, false],
     ['a member without a users document', null, false],
   ])('%s: %s', async (_case, fields, expected) => {
-    const member = await signInTestMember(uniqueTestPhone());
-    members.push(member);
-    if (fields) await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'verified', ...fields });
+    const member = await signedInMember(fields);
     const { state } = mountFeed(member);
     await againAfterNetworkRestart(() => state._checkSuperUserStatus());
     expect(state._isSuperUser).toBe(expected);

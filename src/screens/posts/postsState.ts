@@ -5,8 +5,10 @@ import type { AppContext } from '../../app/appContext';
 import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
 import { ScreenState, afterFirstFrame } from '../../app/screenState';
 import { TextController } from '../../app/textController';
-import type { AccountService } from '../../cloud/account';
-import { mergeSearchPosts, POST_GONE_MESSAGE, PostGoneError, type Post, type PostPages } from '../../cloud/posts';
+import type { PostPages } from '../../cloud/postPages';
+import type { Post } from '../../cloud/postRecord';
+import { POST_GONE_MESSAGE, PostGoneError } from '../../cloud/posts';
+import { mergeSearchPosts } from '../../cloud/postSearchCopy';
 import { debugLog, errorText } from '../../debugLog';
 import { LikeMarks } from './likeMarks';
 import { visiblePosts } from './postSearch';
@@ -25,13 +27,15 @@ export type FeedDelivery =
 type SearchedPosts = { readonly posts: readonly Post[]; readonly synced: boolean } | null;
 
 export class _PostsScreenState extends ScreenState {
-  readonly _auth: AccountService;
   readonly _searchController = new TextController();
   _searchQuery = '';
   _isSearching = false;
   /** A like change is running: every card's like button is disabled. */
   _isLoading = false;
-  /** Superusers and publishers get the add button. */
+  /**
+   * The add button's flag, under the name the feed has always given it: it admits superusers
+   * and publishers alike (the session's `canPublish`), not superusers alone.
+   */
   _isSuperUser = false;
   _delivery: FeedDelivery = { kind: 'waiting' };
   /** Each card's like mark, from the member's own like records. */
@@ -57,7 +61,6 @@ export class _PostsScreenState extends ScreenState {
 
   constructor(private readonly ctx: AppContext) {
     super();
-    this._auth = ctx.account;
     this._likeMarks = new LikeMarks(() => ctx.session.memberId, ctx.cloud.posts.watchMyLike);
   }
 
@@ -140,12 +143,10 @@ export class _PostsScreenState extends ScreenState {
     return this._searchQuery !== '' && this.visiblePosts?.length === 0;
   }
 
+  /** Read once as the feed opens, from the session's copy of the member's document. */
   async _checkSuperUserStatus(): Promise<void> {
-    const account = this._auth.currentUser;
-    if (!account) return;
-    const roles = await this.ctx.cloud.members.readMemberRoles(account.uid, (error) =>
-      debugLog(`Error retrieving user document: ${errorText(error)}`),
-    );
+    if (!this.ctx.session.memberId) return;
+    const roles = await this.ctx.session.rolesKnown((error) => debugLog(`Error retrieving user document: ${errorText(error)}`));
     if (roles.canPublish !== this._isSuperUser) this.setState(() => (this._isSuperUser = roles.canPublish));
   }
 
@@ -179,9 +180,9 @@ export class _PostsScreenState extends ScreenState {
     if (this._isLoading) return;
     this.setState(() => (this._isLoading = true));
     try {
-      const account = this._auth.currentUser;
-      if (!account) return;
-      const change = await this.ctx.cloud.posts.toggleLike(postId, account.uid);
+      const memberId = this.ctx.session.memberId;
+      if (!memberId) return;
+      const change = await this.ctx.cloud.posts.toggleLike(postId, memberId);
       this._likeMarks.set(postId, change.liked);
       change.committed.catch((error: unknown) => {
         debugLog(`Error toggling like on post: ${errorText(error)}`);

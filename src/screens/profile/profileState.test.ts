@@ -9,23 +9,27 @@ import type { MemberRecords, UploadRecords } from '../../cloud/cloud';
 import type { OnlineSignal } from '../../cloud/pendingWrites';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, type DocumentFields } from '../../cloud/records';
 import { UploadError } from '../../cloud/uploads';
+import { watchMember } from '../../cloud/members';
 import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import { fetchVerificationCodes } from '../../cloud/localCodes';
 import { emulatorPhoneVerifier } from '../../../tests/support/emulatorPhoneVerifier';
+import { adminAuth, adminDb, testCloud, TEST_PROJECT_ID, type TestMember } from '../../../tests/support/firebase';
 import {
-  adminAuth,
-  adminDb,
-  signInTestMember,
-  testCloud,
-  TEST_PROJECT_ID,
-  uniqueTestPhone,
-  type TestMember,
-} from '../../../tests/support/firebase';
-import { TestConnection } from '../../../tests/support/featureKit';
+  deferred,
+  eventually,
+  FakeNavigator,
+  memberContext,
+  mounted,
+  quietPlatform,
+  RecordingUi,
+  signedInMember,
+  TestConnection,
+  testContext,
+  TestNavigator,
+} from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
-import { deferred, FakeNavigator, phoneDrafts, quietPlatform, RecordingUi, testContext, TestNavigator } from '../../../tests/support/screen';
+import { fixedMemberDocument, phoneDrafts } from '../../../tests/support/screen';
 import type { DraftStore } from '../../platform/drafts';
-import { eventually } from '../../../tests/support/eventually';
 import { _HomeScreenState } from '../home/homeState';
 import { _ProfileScreenState } from './profileState';
 import { memberCopyStore } from '../../cloud/memberCopy';
@@ -38,12 +42,7 @@ vi.mock('../../debugLog', () => ({
 
 const MINUTE = 60_000;
 
-const members: TestMember[] = [];
-const states: { unmount(): void }[] = [];
-
-afterEach(async () => {
-  for (const state of states.splice(0)) state.unmount();
-  await Promise.all(members.splice(0).map((member) => member.close()));
+afterEach(() => {
   logged.length = 0;
 });
 
@@ -62,16 +61,18 @@ interface Phone {
   readonly records: MemberRecords;
 }
 
-/** A member signed in on a phone of their own, with `fields` as their document. */
-async function phoneOf(fields: DocumentFields | null): Promise<Phone> {
-  const member = await signInTestMember(uniqueTestPhone());
-  members.push(member);
-  if (fields) await memberDoc(member.uid).set(fields);
+/**
+ * A member signed in on a phone of their own, with `fields` as their document; `store` puts
+ * calls of its own in place of the phone's member records (its session follows the document
+ * through them).
+ */
+async function phoneOf(fields: DocumentFields | null, store: (member: TestMember) => Partial<MemberRecords> = () => ({})): Promise<Phone> {
+  const member = await signedInMember(fields);
   const account = new AccountService(member.auth, emulatorPhoneVerifier(testCloud.authUrl, 'local-emulator-key'));
   const timeline: string[] = [];
   const nav = new FakeNavigator(timeline);
   const ui = new RecordingUi({ timeline });
-  const { ctx } = testContext({ nav, ui, member, account });
+  const { ctx } = memberContext(member, { nav, ui, account, cloud: { members: store(member) } });
   return { member, account, nav, ui, timeline, ctx, records: ctx.cloud.members };
 }
 
@@ -103,9 +104,7 @@ function openProfile(phone: Phone, changes: ProfileChanges = {}): _ProfileScreen
     online: changes.online ?? new TestConnection(),
     ...(now && { clock: { now } }),
   });
-  const state = new _ProfileScreenState(ctx);
-  states.push(state);
-  return state.mount();
+  return mounted(new _ProfileScreenState(ctx));
 }
 
 async function loadedProfile(phone: Phone, changes: ProfileChanges = {}): Promise<_ProfileScreenState> {
@@ -118,11 +117,24 @@ const REGISTERED = { name: 'Ayanda', surname: 'Khumalo', photoURL: 'https://exam
 
 describe('loading the profile', () => {
   it('shows the stored fields, and saving waits until they are in', async () => {
-    const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org', tovaniMembershipNumber: 'TOV-1', province: 'Gauteng', title: 'Chair' });
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const slowStore: Partial<MemberRecords> = { getMember: async (id) => (await held, phone.records.getMember(id)) };
-    const state = openProfile(phone, { members: slowStore });
+    // The document reaches the phone only once the test lets it.
+    const slowStore = (member: TestMember): Partial<MemberRecords> => ({
+      watchMember: (...args) => {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        void held.then(() => {
+          if (!stopped) stop = watchMember(member.db, ...args);
+        });
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    });
+    const phone = await phoneOf({ ...REGISTERED, email: 'a@example.org', tovaniMembershipNumber: 'TOV-1', province: 'Gauteng', title: 'Chair' }, slowStore);
+    const state = openProfile(phone);
     expect(state._canSave).toBe(false);
     await state._save();
     expect(phone.nav.calls).toEqual([]);
@@ -141,12 +153,12 @@ describe('loading the profile', () => {
   });
 
   it.each([
-    ['the read fails', (): Partial<MemberRecords> => ({ getMember: () => Promise.reject(new Error('offline')) }), REGISTERED],
+    ['the read fails', (): Partial<MemberRecords> => ({ watchMember: fixedMemberDocument(new Error('offline')) }), REGISTERED],
     ['there is no document', (): Partial<MemberRecords> => ({}), null],
   ])('says so and saves nothing when %s', async (_case, store, fields) => {
-    const phone = await phoneOf(fields);
+    const phone = await phoneOf(fields, store);
     const saveProfile = vi.fn(phone.records.saveProfile);
-    const state = openProfile(phone, { members: { ...store(), saveProfile } });
+    const state = openProfile(phone, { members: { saveProfile } });
     await eventually(() => expect(state._loadState).toBe('failed'));
     expect(phone.timeline).toEqual(['message Your profile could not be loaded, so it cannot be saved. Please try again later.']);
     expect(state._canSave).toBe(false);
@@ -474,6 +486,20 @@ async function codesSentTo(phoneNumber: string): Promise<number> {
 /** The phone's clock ten minutes on: the sign-in made at the test's start is "long ago". */
 const tenMinutesLater = () => new Date(Date.now() + 10 * MINUTE);
 
+/**
+ * The member asks to delete, long after signing in, and says yes: the code sheet is open, and
+ * `newCode` reads the code the emulator sent for it.
+ */
+async function askedForCodeToDelete(phone: Phone) {
+  const state = await loadedProfile(phone, { now: tenMinutesLater });
+  const phoneNumber = phone.member.user.phoneNumber ?? '';
+  const before = await codesSentTo(phoneNumber);
+  phone.ui.answers.push(true);
+  const deleting = state._deleteUserAndLogout();
+  await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
+  return { state, deleting, newCode: () => newCodeFor(phoneNumber, before) };
+}
+
 describe('deleting the profile', () => {
   it('asks first and does nothing when the member cancels', async () => {
     const phone = await phoneOf(REGISTERED);
@@ -503,16 +529,11 @@ describe('deleting the profile', () => {
 
   it('asks for a new code when the sign-in is old, and deletes once it is confirmed', async () => {
     const phone = await phoneOf(REGISTERED);
-    const state = await loadedProfile(phone, { now: tenMinutesLater });
-    const phoneNumber = phone.member.user.phoneNumber ?? '';
-    const before = await codesSentTo(phoneNumber);
-    phone.ui.answers.push(true);
-    const deleting = state._deleteUserAndLogout();
-    await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
+    const { state, deleting, newCode } = await askedForCodeToDelete(phone);
     // Nothing is gone while the member is asked.
     expect(await stored(phone.member.uid)).toEqual(REGISTERED);
 
-    state._setCode(await newCodeFor(phoneNumber, before));
+    state._setCode(await newCode());
     state._submitCode();
     await deleting;
     expect(state._isCodeSheetOpen).toBe(false);
@@ -538,13 +559,8 @@ describe('deleting the profile', () => {
     ],
   ])('keeps document and account when the member %s', async (_case, answer, events) => {
     const phone = await phoneOf(REGISTERED);
-    const state = await loadedProfile(phone, { now: tenMinutesLater });
-    const phoneNumber = phone.member.user.phoneNumber ?? '';
-    const before = await codesSentTo(phoneNumber);
-    phone.ui.answers.push(true);
-    const deleting = state._deleteUserAndLogout();
-    await eventually(() => expect(state._isCodeSheetOpen).toBe(true));
-    await answer(state, await newCodeFor(phoneNumber, before), phone);
+    const { state, deleting, newCode } = await askedForCodeToDelete(phone);
+    await answer(state, await newCode(), phone);
     await deleting;
     // The back action is the page's again.
     expect(phone.nav.backHandlers).toEqual([]);
@@ -596,9 +612,7 @@ describe('deleting the profile with the home page below', () => {
       session: phone.ctx.session,
       platform: { memberCopy: memberCopyStore(null) },
     });
-    const home = new _HomeScreenState(ctx);
-    states.push(home);
-    home.mount();
+    const home = mounted(new _HomeScreenState(ctx));
     return { home, signOut };
   }
 

@@ -73,7 +73,7 @@ export class _ProfileScreenState extends ScreenState {
   }
 
   override initState(): void {
-    this._user = this._auth.currentUser;
+    this._user = this.ctx.session.user;
     void this._fetchUserData();
   }
 
@@ -134,15 +134,12 @@ export class _ProfileScreenState extends ScreenState {
       return;
     }
     const closing = this.closing;
-    let member: Member | null;
-    try {
-      member = await this.ctx.cloud.members.getMember(user.uid);
-    } catch (error) {
-      debugLog(`Error fetching user data: ${errorText(error)}`);
-      member = null;
-    }
+    // The session's copy of the document, as it stands when the page opens.
+    const read = await this.ctx.session.memberKnown();
     // Mounted again meanwhile: that mounting loads the profile itself.
     if (this.closing !== closing) return;
+    if (read.kind === 'failed') debugLog(`Error fetching user data: ${errorText(read.error)}`);
+    const member = read.kind === 'present' && read.member.id === user.uid ? read.member : null;
     if (!member) {
       this.setState(() => (this._loadState = 'failed'));
       this.ctx.ui.showMessageBar(LOAD_FAILED);

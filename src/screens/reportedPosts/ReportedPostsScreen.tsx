@@ -5,7 +5,7 @@ import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';
-import type { Post } from '../../cloud/posts';
+import type { Post } from '../../cloud/postRecord';
 import { PostWidget } from '../posts/PostWidget';
 import { NOT_ALLOWED_TEXT, _ReportedPostsScreenState } from './reportedPostsState';
 import '../posts/posts.css';

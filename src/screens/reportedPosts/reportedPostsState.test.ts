@@ -10,10 +10,15 @@ import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { eventually, memberContext, mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
 import { _ReportedPostsScreenState } from './reportedPostsState';
 
+// The screen lists every reported post: in a project of its own it reads only this file's records, not the
+// thousands the whole run makes (a listen that large is where the emulator garbles its stream).
+const PROJECT = 'demo-mytovani-reports';
+const OWN_PROJECT = { projectId: PROJECT };
+
 const SUPERUSER = { role: ROLE_SUPERUSER };
 
 async function storedPost(fields: DocumentFields, minutesAgo = 0): Promise<string> {
-  const ref = await adminDb()
+  const ref = await adminDb(PROJECT)
     .collection(COLLECTIONS.posts)
     .add({
       text: 'Something members reported',
@@ -28,7 +33,7 @@ async function storedPost(fields: DocumentFields, minutesAgo = 0): Promise<strin
 }
 
 async function statusOf(postId: string): Promise<unknown> {
-  return (await adminDb().collection(COLLECTIONS.posts).doc(postId).get()).get('status');
+  return (await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(postId).get()).get('status');
 }
 
 function mountScreen(member: TestMember, moderation: Partial<ModerationRecords> = {}) {
@@ -45,7 +50,7 @@ function listed(screen: _ReportedPostsScreenState, ids: readonly string[]): stri
 }
 
 async function openOn(postId: string, moderation: Partial<ModerationRecords> = {}) {
-  const member = await signedInMember(SUPERUSER);
+  const member = await signedInMember(SUPERUSER, OWN_PROJECT);
   const mountedScreen = mountScreen(member, moderation);
   await eventually(() => expect(listed(mountedScreen.screen, [postId])).toEqual([postId]));
   const view = mountedScreen.screen.view;
@@ -60,7 +65,7 @@ describe('who sees the reported posts', () => {
     ['a plain member', {}],
     ['an unverified superuser', { status: 'pending', role: ROLE_SUPERUSER }],
   ])('shows %s that only superusers moderate, and reads no posts', async (_label, fields) => {
-    const member = await signedInMember(fields);
+    const member = await signedInMember(fields, OWN_PROJECT);
     const watch = vi.fn<ModerationRecords['watchReportedPosts']>((onPosts, onError) => watchReportedPosts(member.db, onPosts, onError));
     const { screen } = mountScreen(member, { watchReportedPosts: watch });
     await eventually(() => expect(screen.view).toEqual({ kind: 'notAllowed' }));
@@ -68,7 +73,7 @@ describe('who sees the reported posts', () => {
   });
 
   it('says what went wrong when the role cannot be read, as offline on a phone that never read it', async () => {
-    const member = await signedInMember(SUPERUSER);
+    const member = await signedInMember(SUPERUSER, OWN_PROJECT);
     await disableNetwork(member.db);
     const watch = vi.fn<ModerationRecords['watchReportedPosts']>((onPosts, onError) => watchReportedPosts(member.db, onPosts, onError));
     const { screen } = mountScreen(member, { watchReportedPosts: watch });
@@ -81,12 +86,12 @@ describe('who sees the reported posts', () => {
     const newer = await storedPost({ status: POST_STATUS_IN_REVIEW }, 5);
     const plain = await storedPost({}, 1);
     const hidden = await storedPost({ status: POST_STATUS_HIDDEN }, 1);
-    const member = await signedInMember(SUPERUSER);
+    const member = await signedInMember(SUPERUSER, OWN_PROJECT);
     const { screen } = mountScreen(member);
     const ids = [older, newer, plain, hidden];
     await eventually(() => expect(listed(screen, ids)).toEqual([newer, older]));
 
-    await adminDb().collection(COLLECTIONS.posts).doc(plain).update({ status: POST_STATUS_IN_REVIEW });
+    await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(plain).update({ status: POST_STATUS_IN_REVIEW });
     await eventually(() => expect(listed(screen, ids)).toEqual([plain, newer, older]));
   });
 });
@@ -138,7 +143,7 @@ describe('settling a report', () => {
   it('says plainly when the store refuses, as it does once the superuser lost the role', async () => {
     const postId = await storedPost({ status: POST_STATUS_IN_REVIEW });
     const { screen, ui, post, member } = await openOn(postId);
-    await adminDb().collection(COLLECTIONS.users).doc(member.uid).update({ role: ROLE_PUBLISHER });
+    await adminDb(PROJECT).collection(COLLECTIONS.users).doc(member.uid).update({ role: ROLE_PUBLISHER });
     ui.answers = [true];
     await expect(screen._hidePost(post)).resolves.toBe('failed');
     expect(ui.messageBars).toEqual([

@@ -3,7 +3,7 @@
 import type { AppContext } from '../../app/appContext';
 import type { ChangeOutcome } from '../../app/confirmedChange';
 import { ModeratorListState } from '../../app/moderatorListState';
-import type { Post } from '../../cloud/posts';
+import type { Post } from '../../cloud/postRecord';
 
 export type ReportedPostsView =
   | { readonly kind: 'loading' }

@@ -1,11 +1,11 @@
 // Saving a library picture: each permission state's message, the download and the saver's
 // answer, against a picture the storage stand-in serves.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { browserGet } from '../../cloud/http';
-import { COLLECTIONS, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
+import { ROLE_SUPERUSER } from '../../cloud/records';
 import { resourceLibrary } from '../../cloud/resources';
-import { adminDb, signInTestMember, testCloud, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { testContext } from '../../../tests/support/screen';
+import { testCloud, type TestMember } from '../../../tests/support/firebase';
+import { mounted, signedInMemberForFile, testContext } from '../../../tests/support/featureKit';
 import type { GallerySaver, PhotosPermission } from '../../platform/gallery';
 import { _FullImageScreenState } from './fullImageState';
 
@@ -17,19 +17,11 @@ let superuser: TestMember;
 
 beforeAll(async () => {
   // Added the way a superuser adds a picture, under a name no other test uses.
-  superuser = await signInTestMember(uniqueTestPhone());
-  await adminDb()
-    .collection(COLLECTIONS.users)
-    .doc(superuser.uid)
-    .set({ [USER_FIELDS.role]: ROLE_SUPERUSER, [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+  superuser = await signedInMemberForFile({ role: ROLE_SUPERUSER });
   const library = resourceLibrary(superuser.storage);
   const name = `full-image-${process.pid}.png`;
   await library.upload(name, new Blob([pictureBytes]), 'image/png');
   pictureUrl = await library.downloadUrl({ name, fullPath: `resources/${name}` });
-});
-
-afterAll(async () => {
-  await superuser?.close();
 });
 
 class FakeGallery implements GallerySaver {
@@ -62,8 +54,7 @@ class FakeGallery implements GallerySaver {
 function pictureScreen(gallery: GallerySaver, imageUrl = pictureUrl) {
   const get = vi.fn(browserGet);
   const { ctx, ui } = testContext({ platform: { gallery, httpGet: get } });
-  const state = new _FullImageScreenState(ctx, imageUrl);
-  state.mount();
+  const state = mounted(new _FullImageScreenState(ctx, imageUrl));
   return { state, ui, get };
 }
 

@@ -2,7 +2,6 @@
 // out, the role read, and a superuser's upload with its busy state, replacement and failure.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { terminate } from 'firebase/firestore';
-import type { User } from 'firebase/auth';
 import { Session } from '../../app/session';
 import type { MemberRecords } from '../../cloud/cloud';
 import { ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
@@ -12,9 +11,9 @@ import type { MediaPicker, PickedFile } from '../../platform/mediaPicker';
 import type { Platform } from '../../platform/platform';
 import type { TestMember } from '../../../tests/support/firebase';
 import { signedInMember, TestConnection } from '../../../tests/support/featureKit';
-import { deferred, quietPlatform, testContext, type Deferred } from '../../../tests/support/screen';
-import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS } from '../../app/liveList';
-import { _ResourcesScreenState, KEPT_PICTURES_TEXT } from './resourcesState';
+import { deferred, fixedAccount, fixedMemberDocument, quietPlatform, testContext, type Deferred } from '../../../tests/support/screen';
+import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
+import { _ResourcesScreenState } from './resourcesState';
 
 const objects = (...names: string[]): LibraryObject[] => names.map((name) => ({ name, fullPath: `resources/${name}` }));
 
@@ -65,7 +64,8 @@ afterEach(async () => {
 interface LibraryChanges {
   /** Signed in on a client of its own, its roles read from the store; by default "member-1", with no client. */
   readonly member?: TestMember;
-  readonly readRoles?: MemberRecords['readMemberRoles'];
+  /** The member's document as the session follows it. */
+  readonly memberDocument?: MemberRecords['watchMember'];
   readonly library?: ResourceLibrary;
   readonly picker?: MediaPicker;
   readonly canLaunchUrl?: Platform['canLaunchUrl'];
@@ -74,8 +74,8 @@ interface LibraryChanges {
   readonly online?: TestConnection;
 }
 
-const NOT_A_SUPERUSER = () => Promise.resolve({ isSuperuser: false, canPublish: false });
-const A_SUPERUSER = () => Promise.resolve({ isSuperuser: true, canPublish: true });
+const NOT_A_SUPERUSER = fixedMemberDocument({ [USER_FIELDS.status]: USER_STATUS_VERIFIED });
+const A_SUPERUSER = fixedMemberDocument({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, [USER_FIELDS.role]: ROLE_SUPERUSER });
 
 const quietPictures = () => quietPlatform().pictures;
 
@@ -92,11 +92,11 @@ function libraryCalls(library: ResourceLibrary): ResourceLibrary {
 function mountLibrary(changes: LibraryChanges = {}) {
   const library = new HeldLibrary();
   const { member } = changes;
-  const readMemberRoles = changes.readRoles ?? (member ? undefined : NOT_A_SUPERUSER);
+  const watchMember = changes.memberDocument ?? (member ? undefined : NOT_A_SUPERUSER);
   const { ctx, nav, ui } = testContext({
     member,
-    session: member ? undefined : new Session({ currentUser: { uid: 'member-1' } as User }),
-    cloud: { library: libraryCalls(changes.library ?? library), members: readMemberRoles ? { readMemberRoles } : {} },
+    session: member ? undefined : new Session(fixedAccount('member-1')),
+    cloud: { library: libraryCalls(changes.library ?? library), members: watchMember ? { watchMember } : {} },
     platform: {
       mediaPicker: changes.picker ?? { pickImage: () => Promise.resolve(null), pickVideo: () => Promise.resolve(null) },
       canLaunchUrl: changes.canLaunchUrl ?? (() => true),
@@ -174,19 +174,19 @@ describe('the library grid', () => {
       case: 'a listing that fails offline, with nothing kept',
       changes: { online: new TestConnection(false) },
       end: (library: HeldLibrary) => library.listings[0].reject(new Error('offline')),
-      view: { kind: 'unavailable', text: UNAVAILABLE_TEXTS.offline },
+      view: { kind: 'unavailable', text: 'You are offline, and none of this is on this phone yet.' },
     },
     {
       case: 'a listing that fails, with pictures kept on the phone',
       changes: { keptPictures: () => Promise.resolve([{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }]) },
       end: (library: HeldLibrary) => library.listings[0].reject(new Error('offline')),
-      view: { kind: 'grid', pictures: [{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }], note: KEPT_PICTURES_TEXT },
+      view: { kind: 'grid', pictures: [{ name: 'kept.jpg', url: 'https://store.example.test/kept.jpg?v=3' }], note: 'The library could not be reached; these are the pictures kept on this phone.' },
     },
     {
       case: 'a listing that does not answer within the wait',
       changes: {},
       end: () => vi.advanceTimersByTimeAsync(FIRST_ANSWER_WAIT_MS),
-      view: { kind: 'unavailable', text: UNAVAILABLE_TEXTS.stalled },
+      view: { kind: 'unavailable', text: 'This is taking too long. Check your connection and try again.' },
     },
   ])('after $case shows what the phone has, not "No images found", and Retry lists again', async ({ changes, end, view }) => {
     vi.useFakeTimers();
@@ -251,7 +251,7 @@ describe('the role', () => {
 
 describe('adding a picture', () => {
   async function superuserLibrary(changes: LibraryChanges) {
-    const mounted = mountLibrary({ readRoles: A_SUPERUSER, ...changes });
+    const mounted = mountLibrary({ memberDocument: A_SUPERUSER, ...changes });
     await vi.waitFor(() => expect(mounted.state._isSuperuser).toBe(true));
     mounted.library.listings[0].resolve([]);
     await vi.waitFor(() => expect(mounted.state._isLoading).toBe(false));
@@ -330,7 +330,7 @@ describe('adding a picture', () => {
     });
     const { state, ui } = mountLibrary({
       member: superuser,
-      readRoles: A_SUPERUSER,
+      memberDocument: A_SUPERUSER,
       library: resourceLibrary(superuser.storage),
       picker: picker(pickedFile(name)),
     });

@@ -18,7 +18,7 @@ export type ResourcesView =
   | { readonly kind: 'grid'; readonly pictures: readonly LibraryPicture[]; readonly note: string | null };
 
 /** Over the pictures kept on this phone when the library could not be listed. */
-export const KEPT_PICTURES_TEXT = 'The library could not be reached; these are the pictures kept on this phone.';
+const KEPT_PICTURES_TEXT = 'The library could not be reached; these are the pictures kept on this phone.';
 
 /** A slot of the listing: waiting for its address, the picture, or left out. */
 type Slot = LibraryPicture | 'waiting' | 'failed';
@@ -67,12 +67,10 @@ export class _ResourcesScreenState extends ScreenState {
     return { kind: 'grid', pictures: this._pictures, note: this._unavailable === null ? null : KEPT_PICTURES_TEXT };
   }
 
+  /** Read once as the library opens, from the session's copy of the member's document. */
   async fetchUserRole(): Promise<void> {
-    const memberId = this.ctx.session.memberId;
-    if (!memberId) return;
-    const { isSuperuser } = await this.ctx.cloud.members.readMemberRoles(memberId, (error) =>
-      debugLog(`Error retrieving user document: ${errorText(error)}`),
-    );
+    if (!this.ctx.session.memberId) return;
+    const { isSuperuser } = await this.ctx.session.rolesKnown((error) => debugLog(`Error retrieving user document: ${errorText(error)}`));
     if (isSuperuser) this.setState(() => (this._isSuperuser = true));
   }
 
