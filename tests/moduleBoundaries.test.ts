@@ -24,6 +24,11 @@ const VIEW_PACKAGES = /(^|\/)node_modules\/(react|react-dom|@ionic\/react|@ionic
 
 let graph: Record<string, string[]>;
 let cycles: string[][];
+/** Every import of src, type imports included. */
+let everyImport: Record<string, string[]>;
+
+/** Folders of src from the top down; a folder imports its own layer and those below. */
+const LAYERS = [['app'], ['screens'], ['signIn', 'moderation'], ['components'], ['kit']];
 
 beforeAll(async () => {
   const options = {
@@ -36,7 +41,9 @@ beforeAll(async () => {
   const result = await madge(SRC, options);
   graph = result.obj();
   // The cycle check of `npm run check:cycles`, type imports included; `npm test` runs it here.
-  cycles = (await madge(SRC, { fileExtensions: options.fileExtensions, tsConfig: options.tsConfig })).circular();
+  const withTypes = await madge(SRC, { fileExtensions: options.fileExtensions, tsConfig: options.tsConfig });
+  cycles = withTypes.circular();
+  everyImport = withTypes.obj();
 }, 60_000);
 
 function reachable(start: string): Set<string> {
@@ -57,7 +64,22 @@ describe('the module graph', () => {
   });
 
   it('finds the state and cloud modules it checks', () => {
-    expect(headless).toEqual(expect.arrayContaining(['screens/home/homeState.ts', 'cloud/members.ts', 'app/screenState.ts']));
+    expect(headless).toEqual(expect.arrayContaining(['screens/home/homeState.ts', 'cloud/members.ts', 'kit/screenState.ts']));
+  });
+
+  // The app's root draws the screens, screens are built from the kit and the shared views, and
+  // the kit stands on the record modules and the phone: each folder imports only those below it.
+  it('imports only downward through the app, screens, shared flows, views and the screen kit', () => {
+    const layerOf = (path: string): number | undefined => LAYERS.findIndex((folders) => folders.some((folder) => path.startsWith(`${folder}/`)));
+    // Tests may reach across: a kit test drives the screens built on it.
+    const modules = Object.entries(everyImport).filter(([from]) => !/\.test\.tsx?$/.test(from));
+    const upward = modules.flatMap(([from, targets]) =>
+      targets.flatMap((to) => {
+        const [a, b] = [layerOf(from), layerOf(to)];
+        return a !== undefined && b !== undefined && a !== -1 && b !== -1 && b < a ? [`${from} -> ${to}`] : [];
+      }),
+    );
+    expect(upward).toEqual([]);
   });
 
   it.each(headless)('%s loads no React, Ionic or view module', (module) => {

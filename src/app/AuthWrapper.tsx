@@ -1,12 +1,12 @@
 // The gate's view: the chosen first screen once its code is here.
 import { useEffect } from 'react';
 import { _AuthWrapperState } from './authWrapperState';
-import { afterFirstFrame } from './screenState';
-import { useShellScreenState } from './useScreenState';
+import { afterFirstFrame } from '../kit/screenState';
+import { useShellScreenState } from '../kit/useScreenState';
 import { ChunkPage, HOME_BAR, useCodeAhead, useScreenCode } from './ChunkPage';
 import { loadHomeScreen, loadLoginScreen, loadPostsScreen } from './screens';
-import { useShellContext } from './appContextReact';
-import { PAGE_NAMES } from './pageTable';
+import { useShellContext } from '../kit/appContextReact';
+import { PAGE_NAMES } from '../kit/pageTable';
 
 /** Mounts with the chosen screen, once its code has arrived, and reports its first frame. */
 function FirstScreenShown() {

@@ -7,9 +7,11 @@ import { debugLog, errorText } from '../debugLog';
 import { removeFirstPaint } from './firstPaint';
 import { keepPages } from './keptPages';
 import { importScreenAfresh, knowsScreenCode, screenCodeAnswers } from './screenCode';
-import { afterFirstFrame } from './screenState';
-import type { RootContext, ShellContext } from './appContext';
-import { ServicesArrived, useRootContext, useShellContext } from './appContextReact';
+import { afterFirstFrame } from '../kit/screenState';
+import type { ShellContext } from '../kit/appContext';
+import type { RootContext } from './rootContext';
+import { ServicesArrived, useShellContext } from '../kit/appContextReact';
+import { useRootContext } from './rootContext';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each loader has its own props
 export type ScreenLoader<P = any> = () => Promise<{ default: ComponentType<P> }>;

@@ -8,8 +8,8 @@ import { NavigatorView } from './NavigatorView';
 import { dismissTopDocumentOverlay } from './overlayBack';
 import { guardTaps } from './tapGuard';
 import { UiHost } from './UiHost';
-import type { RootContext } from './appContext';
-import { AppContextReact } from './appContextReact';
+import { AppContextReact } from '../kit/appContextReact';
+import { RootContextReact, type RootContext } from './rootContext';
 
 export const APP_TITLE = 'myTovani';
 
@@ -43,11 +43,13 @@ function AppRoot({ ctx }: { ctx: RootContext }) {
   // A page or row that has just come under the finger takes no tap meant for the one before.
   useEffect(() => guardTaps(window), []);
   return (
-    <AppContextReact.Provider value={ctx}>
-      <IonApp>
-        <NavigatorView navigator={nav} />
-        <UiHost ui={ui} />
-      </IonApp>
-    </AppContextReact.Provider>
+    <RootContextReact.Provider value={ctx}>
+      <AppContextReact.Provider value={ctx}>
+        <IonApp>
+          <NavigatorView navigator={nav} />
+          <UiHost ui={ui} />
+        </IonApp>
+      </AppContextReact.Provider>
+    </RootContextReact.Provider>
   );
 }

@@ -10,7 +10,7 @@ import { getMessagingService } from '../cloud/messaging';
 import { memberCopyStore } from '../cloud/memberCopy';
 import { waitingWritesStore } from '../cloud/waitingWrites';
 import { readNotifications, removeNotificationEntry } from '../notificationList';
-import { heroNavigate } from './heroTransition';
+import { heroNavigate } from '../platform/heroTransition';
 import type { AccountService } from '../cloud/account';
 import { debugLog, errorText } from '../debugLog';
 import { imageCache } from '../media/imageCache';
@@ -27,7 +27,7 @@ import type { Platform } from '../platform/platform';
 import { canLaunchUrl, launchUrl } from '../platform/urlLauncher';
 import { createVideoPlayerController } from '../platform/videoPlayer';
 import { createYoutubePlayerController } from '../platform/youtubePlayer';
-import type { AppServices } from './appContext';
+import type { AppServices } from '../kit/appContext';
 
 function defaultPlatform(): Platform {
   return {

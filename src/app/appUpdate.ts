@@ -4,8 +4,8 @@
 // page holding a draft the reload would lose asks first.
 import { SKIP_WAITING, type SkipWaitingMessage } from '../cloud/serviceWorker';
 import { debugLog } from '../debugLog';
-import { PAGE_NAMES } from './pageTable';
-import { MESSAGE_BAR_UNTIL_DISMISSED, type Ui } from './ui';
+import { PAGE_NAMES } from '../kit/pageTable';
+import { MESSAGE_BAR_UNTIL_DISMISSED, type Ui } from '../kit/ui';
 
 export const UPDATE_AVAILABLE_TEXT = 'A new version is available.';
 export const UPDATE_ACCEPT_TEXT = 'Reload';

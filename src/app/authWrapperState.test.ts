@@ -2,7 +2,7 @@ import type { Auth, User } from 'firebase/auth';
 import { describe, expect, it } from 'vitest';
 import { AccountService } from '../cloud/account';
 import { _AuthWrapperState } from './authWrapperState';
-import { Session } from './session';
+import { Session } from '../kit/session';
 
 /** An account service still reading its storage until `restore` is called. */
 function restoringAuth() {

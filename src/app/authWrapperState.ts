@@ -1,8 +1,8 @@
 // Chooses the first screen: the login screen with nobody signed in, else home. Until the
 // account service has restored the sign-in (which asks the network, up to half a minute on a
 // slow one) the note beside it decides, and the service's answer corrects it.
-import type { AppContext } from './appContext';
-import { ScreenState } from './screenState';
+import type { AppContext } from '../kit/appContext';
+import { ScreenState } from '../kit/screenState';
 
 export class _AuthWrapperState extends ScreenState {
   /** Whether the first screen is home. */

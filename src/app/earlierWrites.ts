@@ -1,14 +1,8 @@
 // Writes an earlier run of the app left waiting on the phone: the store's cache sends them once
 // the connection returns, but the screen that would have told a refusal is gone. Once a member
 // is signed in, their waiting writes are read back and what the store refused is told.
-import type { WaitingWord } from '../cloud/pendingWrites';
 import { debugLog, errorText } from '../debugLog';
-import type { AppContext } from './appContext';
-
-/** Where a screen's write is noted while it waits, as the signed-in member's. */
-export function waitingWord(ctx: Pick<AppContext, 'platform' | 'session'>, files: readonly string[] = []): WaitingWord {
-  return { writes: ctx.platform.waitingWrites, memberId: ctx.session.memberId, files };
-}
+import type { AppContext } from '../kit/appContext';
 
 /**
  * Settles each signed-in member's writes from earlier runs, once per member and run; returns

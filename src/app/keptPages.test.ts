@@ -1,7 +1,7 @@
 // The pages kept across a reload the app makes to fetch a screen's code afresh.
 import { describe, expect, it } from 'vitest';
 import { KEPT_PAGES_KEY, keepPages, reopenKeptPages, takeKeptPages, type KeptPages } from './keptPages';
-import type { PageAddress, PageSpec } from './navigation';
+import type { PageAddress, PageSpec } from '../kit/navigator';
 
 function tabStorage(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));

@@ -2,7 +2,7 @@
 // the pages that were open: they are kept for this tab, and start-up opens them again above the
 // first screen when the same member (or nobody) is signed in.
 import { debugLog, errorText } from '../debugLog';
-import type { PageAddress, PageSpec } from './navigation';
+import type { PageAddress, PageSpec } from '../kit/navigator';
 
 export const KEPT_PAGES_KEY = 'mytovani.keptPages';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { StackNavigator, type PageSpec } from './navigation';
+import { StackNavigator } from './navigation';
+import { type PageSpec } from '../kit/navigator';
 
 const page = (name: string): PageSpec => ({ name, path: `/${name.toLowerCase()}`, render: () => null });
 const names = (nav: StackNavigator) => nav.entries().map((entry) => entry.page.name);

@@ -1,39 +1,7 @@
 // One navigation stack for the whole app. Pages below the top stay mounted (the home page
 // keeps listening while covered); the browser's history mirrors the stack so the browser's
 // and the phone's back action pop the top page.
-import type { ReactNode } from 'react';
-
-export interface PageSpec {
-  /** The screen's class name, e.g. "HomeScreen"; tests and logs use it. */
-  readonly name: string;
-  /** Address shown for the page. */
-  readonly path: string;
-  readonly render: () => ReactNode;
-  /** How to open the page again after a reload; absent for a page opened with a record. */
-  readonly reopen?: PageAddress;
-}
-
-/** A page of the page table and the texts it was opened with. */
-export interface PageAddress {
-  readonly page: string;
-  readonly args: readonly string[];
-}
-
-export interface Navigator {
-  /** Opens a page above the current one; resolves with what it is popped with. */
-  push<T = unknown>(page: PageSpec): Promise<T | undefined>;
-  /** Closes the top page, handing `result` to whoever pushed it. */
-  pop(result?: unknown): void;
-  /** Puts `page` in place of the top page. */
-  replace(page: PageSpec): void;
-  /** Replaces the whole stack with one page. */
-  resetTo(page: PageSpec): void;
-  canPop(): boolean;
-  /** Lets something open on top of the page take the back action first; returns the removal. */
-  addBackHandler(handler: BackHandler): () => void;
-  /** Whether the page on top is the screen named `pageName` (e.g. "CreatePollScreen"). */
-  isOnTop(pageName: string): boolean;
-}
+import type { BackHandler, Navigator, PageSpec } from '../kit/navigator';
 
 interface StackEntry {
   readonly key: number;
@@ -49,9 +17,6 @@ interface HistoryMark {
 function isMark(value: unknown, session: string): value is HistoryMark {
   return typeof value === 'object' && value !== null && (value as HistoryMark).mytovaniSession === session;
 }
-
-/** Something on top of the page (a dialog) that wants the back action first. */
-export type BackHandler = () => boolean;
 
 /** What Ionic hands to `ionBackButton` listeners: the highest priority runs alone. */
 export interface BackButtonEventDetail {

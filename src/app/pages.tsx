@@ -1,7 +1,7 @@
 // The page table: each page's screen chunk, its name and address. The app root registers it
 // with the screen context; state classes reach it there.
-import type { PageAddress, PageSpec } from './navigation';
-import { PAGE_NAMES, ROUTE_PAGES, type PageName, type PageTable } from './pageTable';
+import type { PageAddress, PageSpec } from '../kit/navigator';
+import { PAGE_NAMES, ROUTE_PAGES, type PageName, type PageTable } from '../kit/pageTable';
 import { ChunkPage, HOME_BAR, useCodeAhead, type PageBar, type ScreenLoader } from './ChunkPage';
 import AuthWrapper from './AuthWrapper';
 import * as screens from './screens';

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useShellContext } from '../app/appContextReact';
+import { useShellContext } from '../kit/appContextReact';
 
 /** The app bar's back action: pops the top page. */
 export function BackButton({ color }: { color?: string }) {

@@ -3,7 +3,7 @@
 // until it arrives. A picture that cannot be loaded leaves its place blank until the connection
 // comes back, and is then asked for again.
 import { useEffect, useState, type ImgHTMLAttributes } from 'react';
-import { useAppContext } from '../app/appContextReact';
+import { useAppContext } from '../kit/appContextReact';
 import { useFailedPictures } from './useFailedPictures';
 
 type ImageProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src'>;

@@ -8,7 +8,7 @@ interface IconShape {
 
 const shapes = new Map<string, IconShape>();
 
-/** The view box and path data inside one of the icon data addresses of app/icons. */
+/** The view box and path data inside one of the icon data addresses of components/icons. */
 function shapeOf(icon: string): IconShape {
   let shape = shapes.get(icon);
   if (!shape) {

@@ -1,6 +1,6 @@
 // The back action while a bottom sheet is open closes the sheet, as dragging it down would,
 // and does nothing else: the page under it stays, and the first page does not leave the app.
-import type { Navigator } from '../app/navigation';
+import type { Navigator } from '../kit/navigator';
 
 export interface SheetBackAction {
   /** The sheet closed some other way: the back action is the page's again. */

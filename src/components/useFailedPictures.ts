@@ -2,7 +2,7 @@
 // failed offline, or as the line dropped, would otherwise stay blank until its screen is
 // opened again.
 import { useCallback, useEffect, useState } from 'react';
-import { useShellContext } from '../app/appContextReact';
+import { useShellContext } from '../kit/appContextReact';
 
 export interface FailedPictures {
   /** Whether the picture at `address` failed since the connection last came back. */

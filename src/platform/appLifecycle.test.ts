@@ -2,7 +2,8 @@
 // navigation stack, the real dialog store and Ionic overlays as the DOM shows them.
 import { describe, expect, it } from 'vitest';
 import { FakeAppPlugin } from '../../tests/support/capacitorFakes';
-import { StackNavigator, type PageSpec } from '../app/navigation';
+import { StackNavigator } from '../app/navigation';
+import { type PageSpec } from '../kit/navigator';
 import { dismissTopOverlay, type OverlayElement, type OverlayRoot } from '../app/overlayBack';
 import { UiStore } from '../app/ui';
 import { listenForAndroidBack } from './appLifecycle';

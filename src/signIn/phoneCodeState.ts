@@ -1,9 +1,9 @@
 // The phone-code flow of sign-in, registration and the profile's deletion check: sending the
 // SMS code, the code sheet with its back action, and signing in with the typed code.
 import type { AuthCredential, UserCredential } from 'firebase/auth';
-import type { Navigator } from '../app/navigation';
-import type { ScreenState } from '../app/screenState';
-import { TextController } from '../app/textController';
+import type { Navigator } from '../kit/navigator';
+import type { ScreenState } from '../kit/screenState';
+import { TextController } from '../kit/textController';
 import { closeSheetOnBack, type SheetBackAction } from '../components/sheetBack';
 import { PHONE_VERIFICATION_TIMEOUT_MS, type AccountService } from '../cloud/account';
 import { SOUTH_AFRICA, toE164 } from '../cloud/phoneNumbers';

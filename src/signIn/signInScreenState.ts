@@ -1,7 +1,7 @@
 // What the login and signup screens share: the account service, the phone-code flow, and the
 // member records and messaging token, which they ask for themselves as they draw before them.
-import type { ShellContext } from '../app/appContext';
-import { ScreenState } from '../app/screenState';
+import type { ShellContext } from '../kit/appContext';
+import { ScreenState } from '../kit/screenState';
 import type { AccountService } from '../cloud/account';
 import type { MemberRecords } from '../cloud/cloud';
 import { PhoneCodeFlow } from './phoneCodeState';

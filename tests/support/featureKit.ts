@@ -2,12 +2,12 @@
 // own (closed after the test, or after the file), states mounted until the test ends, and the
 // debug log as lines; the navigator and Ui come from ./screen.
 import { afterAll, afterEach, vi } from 'vitest';
-import type { ScreenState } from '../../src/app/screenState';
+import type { ScreenState } from '../../src/kit/screenState';
 import type { OnlineSignal } from '../../src/cloud/pendingWrites';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED, type DocumentFields } from '../../src/cloud/records';
 import { adminDb, signInTestMember, uniqueTestPhone, type TestMember } from './firebase';
 import { FakeNavigator, RecordingUi, testContext, type TestContext, type TestContextOptions } from './screen';
-import type { Navigator } from '../../src/app/navigation';
+import type { Navigator } from '../../src/kit/navigator';
 
 export { eventually } from './eventually';
 export { deferred, testContext, TestNavigator, quietPlatform, RecordingUi, FakeNavigator, fixedAccount, fixedMemberDocument } from './screen';

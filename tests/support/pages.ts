@@ -1,7 +1,7 @@
 // A page table for state-class tests: each page carries its screen name and address and
 // renders nothing, so tests can tell where a state class navigated.
-import type { PageSpec } from '../../src/app/navigation';
-import { PAGE_NAMES, type PageName, type PageTable } from '../../src/app/pageTable';
+import type { PageSpec } from '../../src/kit/navigator';
+import { PAGE_NAMES, type PageName, type PageTable } from '../../src/kit/pageTable';
 
 function spec(key: PageName): PageSpec {
   return { ...PAGE_NAMES[key], render: () => null };

@@ -4,9 +4,10 @@
 import type { Auth, User } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
-import { APP_SETTINGS, type AppContext, type AppServices, type AppSettings, type Clock } from '../../src/app/appContext';
-import { StackNavigator, type BackHandler, type Navigator, type PageSpec } from '../../src/app/navigation';
-import { Session, type SessionAccount } from '../../src/app/session';
+import { APP_SETTINGS, type AppContext, type AppServices, type AppSettings, type Clock } from '../../src/kit/appContext';
+import { StackNavigator } from '../../src/app/navigation';
+import { type BackHandler, type Navigator, type PageSpec } from '../../src/kit/navigator';
+import { Session, type SessionAccount } from '../../src/kit/session';
 import { AccountService } from '../../src/cloud/account';
 import { bindCloud, type Cloud, type CloudInstances, type MemberRecords } from '../../src/cloud/cloud';
 import { toMember } from '../../src/cloud/members';
@@ -17,7 +18,7 @@ import type { Platform } from '../../src/platform/platform';
 import { IDBFactory } from 'fake-indexeddb';
 import { draftStore, type DraftStore } from '../../src/platform/drafts';
 import { createPreferencesStore } from '../../src/platform/preferences';
-import type { DialogOptions, MessageBarAction, MessageBarOptions, MessageBarTone, ProgressOverlay, Ui } from '../../src/app/ui';
+import type { DialogOptions, MessageBarAction, MessageBarOptions, MessageBarTone, ProgressOverlay, Ui } from '../../src/kit/ui';
 import { testPages } from './pages';
 
 /** Records the calls without a stack of pages; `timeline`, if given, gets them too. */

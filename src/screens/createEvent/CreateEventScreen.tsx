@@ -3,7 +3,7 @@
 import { IonButton, IonContent, IonDatetime, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { camera, checkmark } from 'ionicons/icons';
 import { useState } from 'react';
-import { useScreenState } from '../../app/useScreenState';
+import { useScreenState } from '../../kit/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { OutlinedField } from '../../components/OutlinedField';
 import type { PickedFile } from '../../platform/mediaPicker';

@@ -1,11 +1,11 @@
 // The event composer: the form, the date and time pickers, the picture, and the upload and
 // write that create the event.
-import type { AppContext } from '../../app/appContext';
-import { waitingWord } from '../../app/earlierWrites';
-import { DraftKeeper, KEPT_DRAFT_MESSAGE, type DraftReading } from '../../app/draftKeeper';
-import { ScreenState } from '../../app/screenState';
-import { TextController } from '../../app/textController';
-import { PAGE_NAMES } from '../../app/pageTable';
+import type { AppContext } from '../../kit/appContext';
+import { waitingWord } from '../../kit/waitingWord';
+import { DraftKeeper, KEPT_DRAFT_MESSAGE, type DraftReading } from '../../kit/draftKeeper';
+import { ScreenState } from '../../kit/screenState';
+import { TextController } from '../../kit/textController';
+import { PAGE_NAMES } from '../../kit/pageTable';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
 import { localDateTimeName, storagePaths } from '../../cloud/storagePaths';
 import { isOfflineUpload, OBJECT_EXISTS_CODE, toUploadError, UPLOAD_OFFLINE_DRAFT_MESSAGE, uploadErrorMessage } from '../../cloud/uploads';

@@ -1,8 +1,8 @@
 // The poll composer: a question, two to five options, and the check mark that writes the poll.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { checkmark, removeCircleOutline } from 'ionicons/icons';
-import { useScreenState } from '../../app/useScreenState';
-import type { TextController } from '../../app/textController';
+import { useScreenState } from '../../kit/useScreenState';
+import type { TextController } from '../../kit/textController';
 import { AppBar } from '../../components/AppBar';
 import { OutlinedField } from '../../components/OutlinedField';
 import { _CreatePollScreenState } from './createPollState';

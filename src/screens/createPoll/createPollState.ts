@@ -1,12 +1,12 @@
 // The poll composer: the question, two to five options, the checks and the one write.
-import type { AppContext } from '../../app/appContext';
-import { waitingWord } from '../../app/earlierWrites';
-import { DraftKeeper, KEPT_DRAFT_MESSAGE, type DraftReading } from '../../app/draftKeeper';
-import { ScreenState } from '../../app/screenState';
-import { TextController } from '../../app/textController';
+import type { AppContext } from '../../kit/appContext';
+import { waitingWord } from '../../kit/waitingWord';
+import { DraftKeeper, KEPT_DRAFT_MESSAGE, type DraftReading } from '../../kit/draftKeeper';
+import { ScreenState } from '../../kit/screenState';
+import { TextController } from '../../kit/textController';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
 import { MAX_POLL_OPTIONS, MIN_POLL_OPTIONS } from '../../cloud/polls';
-import { PAGE_NAMES } from '../../app/pageTable';
+import { PAGE_NAMES } from '../../kit/pageTable';
 import { debugLog, errorText } from '../../debugLog';
 import { TEXT_LIMITS, tooLongMessage } from '../../cloud/textLimits';
 

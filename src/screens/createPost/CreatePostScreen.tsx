@@ -2,8 +2,8 @@
 // superusers, and the send button in the title bar.
 import { IonButton, IonChip, IonContent, IonFooter, IonIcon, IonLabel, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useScreenState } from '../../app/useScreenState';
-import { addAPhotoIcon, closeIcon, postAddIcon, videocamIcon } from '../../app/icons';
+import { useScreenState } from '../../kit/useScreenState';
+import { addAPhotoIcon, closeIcon, postAddIcon, videocamIcon } from '../../components/icons';
 import { AppBar } from '../../components/AppBar';
 import { whenShown } from '../../components/whenShown';
 import { STILL_SENDING_MESSAGE } from '../../cloud/pendingWrites';

@@ -1,12 +1,12 @@
 // The post composer: text within the limit, a picture uploaded at sending, a video uploaded
 // with its thumbnail right after it is picked, the announcement choice for superusers, and
 // the send. Kept free of React so it runs in Node against the emulators.
-import type { AppContext } from '../../app/appContext';
-import { DraftKeeper, KEPT_DRAFT_MESSAGE, type DraftReading } from '../../app/draftKeeper';
-import { PAGE_NAMES } from '../../app/pageTable';
-import { waitingWord } from '../../app/earlierWrites';
-import { ScreenState } from '../../app/screenState';
-import { TextController } from '../../app/textController';
+import type { AppContext } from '../../kit/appContext';
+import { DraftKeeper, KEPT_DRAFT_MESSAGE, type DraftReading } from '../../kit/draftKeeper';
+import { PAGE_NAMES } from '../../kit/pageTable';
+import { waitingWord } from '../../kit/waitingWord';
+import { ScreenState } from '../../kit/screenState';
+import { TextController } from '../../kit/textController';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE, STILL_SENDING_MESSAGE } from '../../cloud/pendingWrites';
 import { POST_TYPE_ANNOUNCEMENT, POST_TYPE_STANDARD } from '../../cloud/records';
 import { millisecondsName, storagePaths } from '../../cloud/storagePaths';

@@ -2,7 +2,7 @@
 // calendar hand-over.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { calendarOutline, checkmarkCircle, closeCircle } from 'ionicons/icons';
-import { useScreenState } from '../../app/useScreenState';
+import { useScreenState } from '../../kit/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { RetriedImage } from '../../components/RetriedImage';
 import type { EventRecord } from '../../cloud/events';

@@ -1,9 +1,9 @@
 // The event details: the member's attendance answer and the hand-over to the phone's calendar.
 import { format } from 'date-fns';
-import type { AppContext } from '../../app/appContext';
-import { waitingWord } from '../../app/earlierWrites';
-import { ScreenState } from '../../app/screenState';
-import { PAGE_NAMES } from '../../app/pageTable';
+import type { AppContext } from '../../kit/appContext';
+import { waitingWord } from '../../kit/waitingWord';
+import { ScreenState } from '../../kit/screenState';
+import { PAGE_NAMES } from '../../kit/pageTable';
 import type { EventRecord } from '../../cloud/events';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
 import type { CalendarEntry } from '../../platform/calendar.types';

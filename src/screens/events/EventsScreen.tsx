@@ -2,8 +2,8 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add, checkmarkCircle, closeCircle, person } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
-import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
-import { useScreenState } from '../../app/useScreenState';
+import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../components/assets';
+import { useScreenState } from '../../kit/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { Avatar } from '../../components/Avatar';
 import { EmptyState } from '../../components/EmptyState';

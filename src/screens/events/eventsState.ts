@@ -1,9 +1,9 @@
 // The events screen's live list and each row's live attendance line, kept free of React so
 // they run in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
-import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import type { AppContext } from '../../app/appContext';
-import { ScreenState } from '../../app/screenState';
+import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../kit/liveList';
+import type { AppContext } from '../../kit/appContext';
+import { ScreenState } from '../../kit/screenState';
 import type { EventRecord } from '../../cloud/events';
 import { debugLog, errorText } from '../../debugLog';
 import { arrangeEvents } from './eventOrder';

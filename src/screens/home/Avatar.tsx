@@ -1,6 +1,6 @@
 // The profile picture, following the member's document in the session.
 import { IonSpinner } from '@ionic/react';
-import { useScreenState } from '../../app/useScreenState';
+import { useScreenState } from '../../kit/useScreenState';
 import { Avatar } from '../../components/Avatar';
 import type { Member } from '../../cloud/members';
 import { _AvatarState, type HomeAccount } from './homeState';

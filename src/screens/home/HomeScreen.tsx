@@ -1,9 +1,9 @@
 // The member's start page and second gate: the account, then the member's document, decide
 // between a progress indicator, a notice and the member area.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useScreenState } from '../../app/useScreenState';
+import { useScreenState } from '../../kit/useScreenState';
 import { LoadingState } from '../../components/LoadingState';
-import { hourglassEmptyIcon } from '../../app/icons';
+import { hourglassEmptyIcon } from '../../components/icons';
 import { _HomeScreenState, type HomeView } from './homeState';
 import { _buildAuthenticatedHomeScreen } from './MemberArea';
 import './home.css';

@@ -15,7 +15,7 @@ import {
   qrCodeIcon,
   rssFeedIcon,
   volunteerActivismIcon,
-} from '../../app/icons';
+} from '../../components/icons';
 import { nameAndTitle, type HomeAccount, type _HomeScreenState } from './homeState';
 import { _buildAvatar } from './Avatar';
 

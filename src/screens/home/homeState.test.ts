@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onAuthStateChanged, type Auth } from 'firebase/auth';
 import { doc } from 'firebase/firestore';
-import { afterFirstFrame } from '../../app/screenState';
+import { afterFirstFrame } from '../../kit/screenState';
 import type { MemberRecords } from '../../cloud/cloud';
 import { COLLECTIONS, ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, type DocumentFields } from '../../cloud/records';
 import { recordPhoneNumber, toMember } from '../../cloud/members';

@@ -1,11 +1,11 @@
 // The home screen's two gates (account, then the member's document) and the avatar, both
 // following the session's account and member document, kept free of React so they run in
 // Node against the emulators.
-import type { AppContext } from '../../app/appContext';
-import { afterFirstFrame, ScreenState } from '../../app/screenState';
-import type { PageName } from '../../app/pageTable';
-import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
-import type { AccountState, MemberReading } from '../../app/session';
+import type { AppContext } from '../../kit/appContext';
+import { afterFirstFrame, ScreenState } from '../../kit/screenState';
+import type { PageName } from '../../kit/pageTable';
+import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../components/assets';
+import type { AccountState, MemberReading } from '../../kit/session';
 import type { AccountService } from '../../cloud/account';
 import type { Member } from '../../cloud/members';
 import type { MemberCopy } from '../../cloud/memberCopy';

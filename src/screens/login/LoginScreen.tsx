@@ -2,9 +2,9 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useShellScreenState } from '../../app/useScreenState';
-import { LOGO_ASSET } from '../../app/assets';
-import { afterFirstFrame } from '../../app/screenState';
+import { useShellScreenState } from '../../kit/useScreenState';
+import { LOGO_ASSET } from '../../components/assets';
+import { afterFirstFrame } from '../../kit/screenState';
 import { debugLog, errorText } from '../../debugLog';
 import { useKeyboardInset } from '../../signIn/keyboardInset';
 import { _LoginScreenState } from './loginState';

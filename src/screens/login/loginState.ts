@@ -1,8 +1,8 @@
 // The login screen's state: phone number, SMS code, and what follows a sign-in.
 import type { AuthCredential, User } from 'firebase/auth';
-import type { ShellContext } from '../../app/appContext';
-import { afterFirstFrame } from '../../app/screenState';
-import { TextController } from '../../app/textController';
+import type { ShellContext } from '../../kit/appContext';
+import { afterFirstFrame } from '../../kit/screenState';
+import { TextController } from '../../kit/textController';
 import { errorMessageOf, isAccountServiceError } from '../../cloud/account';
 import { debugLog, errorText } from '../../debugLog';
 import { PHONE_PREFIX, VERIFICATION_FAILED, VERIFICATION_FAILED_MESSAGE } from '../../signIn/phoneCodeState';

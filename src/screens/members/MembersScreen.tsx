@@ -1,8 +1,8 @@
 // Members, for superusers: a search, the members grouped with those waiting for review first,
 // and per member "Verify" and the role.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useScreenState } from '../../app/useScreenState';
-import { closeIcon, searchIcon } from '../../app/icons';
+import { useScreenState } from '../../kit/useScreenState';
+import { closeIcon, searchIcon } from '../../components/icons';
 import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';

@@ -1,9 +1,9 @@
 // Members: the live list of every member for superusers, with the search, verification and
 // the role each member holds, kept free of React so it runs in Node against the emulators.
-import type { AppContext } from '../../app/appContext';
-import { TextController } from '../../app/textController';
-import type { ChangeOutcome } from '../../app/confirmedChange';
-import { ModeratorListState } from '../../app/moderatorListState';
+import type { AppContext } from '../../kit/appContext';
+import { TextController } from '../../kit/textController';
+import type { ChangeOutcome } from '../../moderation/confirmedChange';
+import { ModeratorListState } from '../../moderation/moderatorListState';
 import type { Member } from '../../cloud/members';
 import { assignedRole, type AssignableRole } from '../../cloud/moderation';
 import { fullName, groupMembers, memberGroupOf, type MemberGroup } from './memberGroups';

@@ -2,8 +2,8 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { memo, useCallback, useDeferredValue } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useScreenState } from '../../app/useScreenState';
-import { flightIcon, homeIcon, searchIcon } from '../../app/icons';
+import { useScreenState } from '../../kit/useScreenState';
+import { flightIcon, homeIcon, searchIcon } from '../../components/icons';
 import { AppBar } from '../../components/AppBar';
 import { OutlinedField } from '../../components/OutlinedField';
 import { RetriedImage } from '../../components/RetriedImage';

@@ -1,9 +1,9 @@
 // The news feed's state: the live collection, ordered once per delivery, and the region switch
 // and headline search over it.
-import type { AppContext } from '../../app/appContext';
-import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import { ScreenState } from '../../app/screenState';
-import { TextController } from '../../app/textController';
+import type { AppContext } from '../../kit/appContext';
+import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../kit/liveList';
+import { ScreenState } from '../../kit/screenState';
+import { TextController } from '../../kit/textController';
 import type { NewsItem } from '../../cloud/news';
 import { debugLog, errorText } from '../../debugLog';
 import { articleAddress, filterNews, orderNews, type ListedNews } from './newsRules';

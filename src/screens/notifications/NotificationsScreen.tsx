@@ -1,8 +1,8 @@
 // The push messages that reached this phone, oldest first, each dismissed on its own.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Virtuoso } from 'react-virtuoso';
-import { useScreenState } from '../../app/useScreenState';
-import { checkIcon } from '../../app/icons';
+import { useScreenState } from '../../kit/useScreenState';
+import { checkIcon } from '../../components/icons';
 import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';

@@ -1,7 +1,7 @@
 // The inbox's state: the stored notifications, read once when the screen opens, and
 // dismissing them one by one.
-import type { AppContext } from '../../app/appContext';
-import { ScreenState } from '../../app/screenState';
+import type { AppContext } from '../../kit/appContext';
+import { ScreenState } from '../../kit/screenState';
 import { debugLog, errorText } from '../../debugLog';
 
 const DISMISS_FAILED = 'The notification could not be dismissed. Please try again.';

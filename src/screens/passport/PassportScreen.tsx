@@ -1,7 +1,7 @@
 // The digital membership ID: the member id as a QR code, with the member's name under it.
 import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
-import { useAppContext } from '../../app/appContextReact';
+import { useAppContext } from '../../kit/appContextReact';
 import { BackButton } from '../../components/BackButton';
 import { QrCode } from './QrCode';
 import './passport.css';

@@ -1,7 +1,7 @@
 // The organisation's two playlists as swipeable tabs under the title bar.
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { useScreenState } from '../../app/useScreenState';
+import { useScreenState } from '../../kit/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { _PodcastScreenState } from './podcastState';
 import { PlaylistTab } from './PlaylistTab';

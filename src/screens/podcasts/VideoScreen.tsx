@@ -1,7 +1,7 @@
 // A playlist video in the embedded YouTube player, with the title bar while not full screen.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { useScreenState } from '../../app/useScreenState';
+import { useScreenState } from '../../kit/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { LoadingState } from '../../components/LoadingState';
 import { _VideoScreenState } from './videoScreenState';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCloud } from '../../../tests/support/firebase';
 import { eventually, TestConnection } from '../../../tests/support/featureKit';
 import { testContext } from '../../../tests/support/screen';
-import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
+import { FIRST_ANSWER_WAIT_MS } from '../../kit/liveList';
 import { LOCAL_PLAYLIST_ID_FIRST, LOCAL_PLAYLIST_ID_SECOND, LOCAL_YOUTUBE_API_KEY } from '../../cloud/localVideoPlatform';
 import { browserGet, type HttpAnswer, type HttpGet } from '../../cloud/http';
 import {

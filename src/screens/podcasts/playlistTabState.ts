@@ -1,8 +1,8 @@
 // One playlist tab: the playlist's header and its first page of videos from the YouTube
 // Data API, loaded once for the life of the podcasts screen.
-import type { AppContext } from '../../app/appContext';
-import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import { ScreenState } from '../../app/screenState';
+import type { AppContext } from '../../kit/appContext';
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../kit/liveList';
+import { ScreenState } from '../../kit/screenState';
 import { fetchPlaylistInfo, fetchPlaylistVideos, type PlaylistVideo } from '../../cloud/playlists';
 import { debugLog, errorText } from '../../debugLog';
 

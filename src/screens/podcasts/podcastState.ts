@@ -1,8 +1,8 @@
 // The podcasts screen: two playlist tabs, each built when first shown and kept, with its
 // data, for the life of the screen; and portrait again whenever the app returns.
-import type { AppContext } from '../../app/appContext';
-import { ScreenState } from '../../app/screenState';
-import { TabController } from '../../app/tabController';
+import type { AppContext } from '../../kit/appContext';
+import { ScreenState } from '../../kit/screenState';
+import { TabController } from './tabController';
 import { debugLog, errorText } from '../../debugLog';
 import { _PlaylistTabState } from './playlistTabState';
 

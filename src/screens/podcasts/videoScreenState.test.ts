@@ -2,7 +2,7 @@
 // back stops the player; a player that cannot come says so.
 import { describe, expect, it, vi } from 'vitest';
 import type { YoutubePlayerController, YoutubePlayerSettings, YoutubePlayerValue } from '../../platform/youtubePlayer';
-import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
+import { FIRST_ANSWER_WAIT_MS } from '../../kit/liveList';
 import { TestConnection, testContext } from '../../../tests/support/featureKit';
 import { _VideoScreenState, VIDEO_PLAYER_SETTINGS } from './videoScreenState';
 

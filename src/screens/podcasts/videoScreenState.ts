@@ -1,8 +1,8 @@
 // One playlist video in the embedded YouTube player. The title bar goes while the player is
 // in its full-screen mode, and the phone turns on its side with it.
-import type { AppContext } from '../../app/appContext';
-import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import { ScreenState } from '../../app/screenState';
+import type { AppContext } from '../../kit/appContext';
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../kit/liveList';
+import { ScreenState } from '../../kit/screenState';
 import { debugLog, errorText } from '../../debugLog';
 import type { YoutubePlayerController, YoutubePlayerSettings } from '../../platform/youtubePlayer';
 

@@ -2,8 +2,8 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
-import { useScreenState } from '../../app/useScreenState';
-import { useStateVersion } from '../../app/useStateVersion';
+import { useScreenState } from '../../kit/useScreenState';
+import { useStateVersion } from '../../kit/useStateVersion';
 import { AppBar } from '../../components/AppBar';
 import { ErrorState } from '../../components/ErrorState';
 import { LoadingState } from '../../components/LoadingState';

@@ -1,7 +1,7 @@
 // The polls list, answering and the responses sheet against the real emulators.
 import { describe, expect, it, vi } from 'vitest';
 import { disableNetwork, doc } from 'firebase/firestore';
-import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
+import { FIRST_ANSWER_WAIT_MS } from '../../kit/liveList';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import type { PollRecords } from '../../cloud/cloud';
 import { watchMember } from '../../cloud/members';

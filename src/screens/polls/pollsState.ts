@@ -1,10 +1,10 @@
 // The polls screen's live list, each poll's answer and the responses sheet's counts, kept free
 // of React so they run in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
-import { FIRST_ANSWER_WAIT_MS, followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import type { AppContext } from '../../app/appContext';
-import { waitingWord } from '../../app/earlierWrites';
-import { ScreenState } from '../../app/screenState';
+import { FIRST_ANSWER_WAIT_MS, followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../kit/liveList';
+import type { AppContext } from '../../kit/appContext';
+import { waitingWord } from '../../kit/waitingWord';
+import { ScreenState } from '../../kit/screenState';
 import { noteWhileWaiting } from '../../cloud/pendingWrites';
 import type { Poll } from '../../cloud/polls';
 import { TIMED_OUT, within } from '../../cloud/timeLimit';

@@ -1,9 +1,9 @@
 // One post in full: author and time, the text with its links, the picture or video, the
 // report action for everyone and the delete button for the author.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useScreenState } from '../../app/useScreenState';
-import { HERO_ATTRIBUTE } from '../../app/heroTransition';
-import { deleteIcon, playCircleOutlineIcon, reportIcon } from '../../app/icons';
+import { useScreenState } from '../../kit/useScreenState';
+import { HERO_ATTRIBUTE } from '../../platform/heroTransition';
+import { deleteIcon, playCircleOutlineIcon, reportIcon } from '../../components/icons';
 import { AppBar } from '../../components/AppBar';
 import { NetworkImage } from '../../components/NetworkImage';
 import type { Post } from '../../cloud/postRecord';

@@ -3,8 +3,8 @@
 // come says why, with Retry.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import { useScreenState } from '../../app/useScreenState';
-import { pauseIcon, playArrowIcon } from '../../app/icons';
+import { useScreenState } from '../../kit/useScreenState';
+import { pauseIcon, playArrowIcon } from '../../components/icons';
 import { AppBar } from '../../components/AppBar';
 import { ErrorState } from '../../components/ErrorState';
 import type { VideoPlayerController } from '../../platform/videoPlayer';

@@ -1,9 +1,9 @@
 // The post details screen: who may delete, the report, links and the picture or video,
 // kept free of React so it runs in Node against the emulators.
-import type { AppContext } from '../../app/appContext';
-import { waitingWord } from '../../app/earlierWrites';
-import { ScreenState } from '../../app/screenState';
-import type { PageSpec } from '../../app/navigation';
+import type { AppContext } from '../../kit/appContext';
+import { waitingWord } from '../../kit/waitingWord';
+import { ScreenState } from '../../kit/screenState';
+import type { PageSpec } from '../../kit/navigator';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE } from '../../cloud/pendingWrites';
 import type { Post } from '../../cloud/postRecord';
 import { POST_GONE_MESSAGE, PostGoneError } from '../../cloud/posts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VideoLoadError, type VideoPlayerController, type VideoSize } from '../../platform/videoPlayer';
-import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
+import { FIRST_ANSWER_WAIT_MS } from '../../kit/liveList';
 import { TestConnection } from '../../../tests/support/featureKit';
 import { deferred, testContext } from '../../../tests/support/screen';
 import { _VideoPlayerScreenState } from './videoPlayerState';

@@ -2,9 +2,9 @@
 // button that shows what the screen last asked for (or Play once the video has ended or a
 // play was refused), and controls shown or hidden by a tap. A video that cannot be opened,
 // or does not come within the wait, says why instead of spinning, with Retry.
-import type { AppContext } from '../../app/appContext';
-import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import { ScreenState } from '../../app/screenState';
+import type { AppContext } from '../../kit/appContext';
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../kit/liveList';
+import { ScreenState } from '../../kit/screenState';
 import type { VideoPlayerController } from '../../platform/videoPlayer';
 import { debugLog, errorText } from '../../debugLog';
 

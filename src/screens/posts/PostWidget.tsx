@@ -3,7 +3,7 @@
 // many cards while it scrolls, and Ionic's components cost too much each.
 import { memo } from 'react';
 import type { Post } from '../../cloud/postRecord';
-import { playCircleOutlineIcon, thumbUpIcon, thumbUpOutlinedIcon } from '../../app/icons';
+import { playCircleOutlineIcon, thumbUpIcon, thumbUpOutlinedIcon } from '../../components/icons';
 import { Avatar } from '../../components/Avatar';
 import { NetworkImage } from '../../components/NetworkImage';
 import { SvgIcon } from '../../components/SvgIcon';

@@ -3,8 +3,8 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useScreenState } from '../../app/useScreenState';
-import { addIcon, closeIcon, searchIcon } from '../../app/icons';
+import { useScreenState } from '../../kit/useScreenState';
+import { addIcon, closeIcon, searchIcon } from '../../components/icons';
 import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';

@@ -3,7 +3,7 @@
 // tab shows here too. What was last known is kept for the screen's life, so a card scrolled back
 // into view shows its mark at once. The member's own taps set it directly.
 import type { Unsubscribe } from 'firebase/firestore';
-import { ScreenState } from '../../app/screenState';
+import { ScreenState } from '../../kit/screenState';
 import type { PostRecords } from '../../cloud/cloud';
 import { debugLog, errorText } from '../../debugLog';
 

@@ -14,7 +14,7 @@ import { adminDb, againAfterNetworkRestart, type TestMember } from '../../../tes
 import { memberBehindCutter } from '../../../tests/support/answerCutter';
 import { passingTestClient } from '../../../tests/support/passingClient';
 import { deferred, fixedMemberDocument, memberContext, mounted, quietPlatform, signedInMember, signedInOnTwoClients } from '../../../tests/support/featureKit';
-import { afterFirstFrame } from '../../app/screenState';
+import { afterFirstFrame } from '../../kit/screenState';
 import { PRELOAD_CONCURRENCY, _PostsScreenState } from './postsState';
 
 /** The emulator can take a few seconds over a delivery while it warms up. */

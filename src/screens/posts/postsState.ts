@@ -1,10 +1,10 @@
 // The posts feed: the live list, the search, the like toggle and the add button's role check,
 // kept free of React so it runs in Node against the emulators.
 import type { Unsubscribe } from 'firebase/firestore';
-import type { AppContext } from '../../app/appContext';
-import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import { ScreenState, afterFirstFrame } from '../../app/screenState';
-import { TextController } from '../../app/textController';
+import type { AppContext } from '../../kit/appContext';
+import { followLiveList, UNAVAILABLE_TEXTS, type Unavailable } from '../../kit/liveList';
+import { ScreenState, afterFirstFrame } from '../../kit/screenState';
+import { TextController } from '../../kit/textController';
 import type { PostPages } from '../../cloud/postPages';
 import type { Post } from '../../cloud/postRecord';
 import { POST_GONE_MESSAGE, PostGoneError } from '../../cloud/posts';

@@ -1,8 +1,8 @@
 // The member's own profile: fields to edit, the picture, and deleting the profile.
 import { IonButton, IonContent, IonIcon, IonPage, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
-import { useScreenState } from '../../app/useScreenState';
-import { checkIcon } from '../../app/icons';
-import type { TextController } from '../../app/textController';
+import { useScreenState } from '../../kit/useScreenState';
+import { checkIcon } from '../../components/icons';
+import type { TextController } from '../../kit/textController';
 import { AppBar } from '../../components/AppBar';
 import { OutlinedField } from '../../components/OutlinedField';
 import { RetriedImage } from '../../components/RetriedImage';

@@ -1,6 +1,6 @@
 // The profile page's small rules: the province list, the avatar's source, the display name and
 // how recent a sign-in must be before the account may be deleted.
-import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../app/assets';
+import { DEFAULT_PROFILE_PICTURE_ASSET } from '../../components/assets';
 
 export const PROVINCES: readonly string[] = [
   'Eastern Cape',

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { getMetadata, ref } from 'firebase/storage';
-import type { AppContext } from '../../app/appContext';
+import type { AppContext } from '../../kit/appContext';
 import { AccountService } from '../../cloud/account';
 import type { MemberRecords, UploadRecords } from '../../cloud/cloud';
 import type { OnlineSignal } from '../../cloud/pendingWrites';

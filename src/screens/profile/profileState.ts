@@ -1,12 +1,12 @@
 // The profile page's state: the member's document in editable fields, saving it, a new
 // picture, and deleting the profile with the account.
 import type { AuthCredential, User } from 'firebase/auth';
-import type { AppContext } from '../../app/appContext';
-import { DraftKeeper, type DraftReading } from '../../app/draftKeeper';
-import { PAGE_NAMES } from '../../app/pageTable';
-import { waitingWord } from '../../app/earlierWrites';
-import { ScreenState } from '../../app/screenState';
-import { TextController } from '../../app/textController';
+import type { AppContext } from '../../kit/appContext';
+import { DraftKeeper, type DraftReading } from '../../kit/draftKeeper';
+import { PAGE_NAMES } from '../../kit/pageTable';
+import { waitingWord } from '../../kit/waitingWord';
+import { ScreenState } from '../../kit/screenState';
+import { TextController } from '../../kit/textController';
 import { errorMessageOf, isAccountServiceError, type AccountService } from '../../cloud/account';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE, type WriteOutcome } from '../../cloud/pendingWrites';
 import type { Member } from '../../cloud/members';

@@ -1,6 +1,6 @@
 // Reported posts, for superusers: each drawn as the feed's card, with "Keep" and "Hide".
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useScreenState } from '../../app/useScreenState';
+import { useScreenState } from '../../kit/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';

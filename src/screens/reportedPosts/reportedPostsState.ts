@@ -1,8 +1,8 @@
 // Reported posts: the live list of posts members reported, for superusers to keep or hide,
 // kept free of React so it runs in Node against the emulators.
-import type { AppContext } from '../../app/appContext';
-import type { ChangeOutcome } from '../../app/confirmedChange';
-import { ModeratorListState } from '../../app/moderatorListState';
+import type { AppContext } from '../../kit/appContext';
+import type { ChangeOutcome } from '../../moderation/confirmedChange';
+import { ModeratorListState } from '../../moderation/moderatorListState';
 import type { Post } from '../../cloud/postRecord';
 
 export type ReportedPostsView =

@@ -1,8 +1,8 @@
 // A library picture full screen: pinch or wheel to zoom, drag to pan, and save it.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { downloadIcon } from '../../app/icons';
-import { useScreenState } from '../../app/useScreenState';
+import { downloadIcon } from '../../components/icons';
+import { useScreenState } from '../../kit/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { RetriedImage } from '../../components/RetriedImage';
 import { _FullImageScreenState } from './fullImageState';

@@ -1,8 +1,8 @@
 // The picture library as a grid of three columns; superusers add pictures from the bar.
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { addIcon, linkIcon } from '../../app/icons';
-import { useScreenState } from '../../app/useScreenState';
+import { addIcon, linkIcon } from '../../components/icons';
+import { useScreenState } from '../../kit/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { EmptyState } from '../../components/EmptyState';
 import { ErrorState } from '../../components/ErrorState';

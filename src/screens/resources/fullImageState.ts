@@ -1,6 +1,6 @@
 // A library picture full screen, and saving it into the phone's gallery.
-import type { AppContext } from '../../app/appContext';
-import { ScreenState } from '../../app/screenState';
+import type { AppContext } from '../../kit/appContext';
+import { ScreenState } from '../../kit/screenState';
 import { errorText } from '../../debugLog';
 import { rasterPictureTypeOf } from '../../media/imageRules';
 import type { GallerySaver } from '../../platform/gallery.types';

@@ -2,7 +2,7 @@
 // out, the role read, and a superuser's upload with its busy state, replacement and failure.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { terminate } from 'firebase/firestore';
-import { Session } from '../../app/session';
+import { Session } from '../../kit/session';
 import type { MemberRecords } from '../../cloud/cloud';
 import { ROLE_PUBLISHER, ROLE_SUPERUSER, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
 import { resourceLibrary, type LibraryObject, type LibraryPicture, type ResourceLibrary } from '../../cloud/resources';
@@ -12,7 +12,7 @@ import type { Platform } from '../../platform/platform';
 import type { TestMember } from '../../../tests/support/firebase';
 import { signedInMember, TestConnection } from '../../../tests/support/featureKit';
 import { deferred, fixedAccount, fixedMemberDocument, quietPlatform, testContext, type Deferred } from '../../../tests/support/screen';
-import { FIRST_ANSWER_WAIT_MS } from '../../app/liveList';
+import { FIRST_ANSWER_WAIT_MS } from '../../kit/liveList';
 import { _ResourcesScreenState } from './resourcesState';
 
 const objects = (...names: string[]): LibraryObject[] => names.map((name) => ({ name, fullPath: `resources/${name}` }));

@@ -1,8 +1,8 @@
 // The resources library: the pictures of the bucket's `resources` folder as a grid, opened
 // full screen on a tap; superusers add pictures from their gallery.
-import type { AppContext } from '../../app/appContext';
-import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../app/liveList';
-import { ScreenState } from '../../app/screenState';
+import type { AppContext } from '../../kit/appContext';
+import { FIRST_ANSWER_WAIT_MS, UNAVAILABLE_TEXTS, type Unavailable } from '../../kit/liveList';
+import { ScreenState } from '../../kit/screenState';
 import { TIMED_OUT, within } from '../../cloud/timeLimit';
 import { DOWNLOAD_URL_CONCURRENCY, resourceObjectName, settleInOrder, type LibraryPicture } from '../../cloud/resources';
 import { uploadErrorMessage } from '../../cloud/uploads';

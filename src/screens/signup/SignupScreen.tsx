@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { BackButton } from '../../components/BackButton';
 import { OutlinedField } from '../../components/OutlinedField';
-import { useShellScreenState } from '../../app/useScreenState';
+import { useShellScreenState } from '../../kit/useScreenState';
 import { CodeSheet } from '../../signIn/CodeSheet';
 import { useKeyboardInset } from '../../signIn/keyboardInset';
 import { _SignupScreenState } from './signupState';

@@ -1,8 +1,8 @@
 // The signup screen's state: the form, the SMS code, and the member's first document.
 import type { AuthCredential, User } from 'firebase/auth';
-import type { ShellContext } from '../../app/appContext';
-import { TextController } from '../../app/textController';
-import type { ProgressOverlay } from '../../app/ui';
+import type { ShellContext } from '../../kit/appContext';
+import { TextController } from '../../kit/textController';
+import type { ProgressOverlay } from '../../kit/ui';
 import { errorMessageOf } from '../../cloud/account';
 import { DEFAULT_PROFILE_PICTURE_URL, PRIVACY_POLICY_URL } from '../../cloud/config';
 import { debugLog, errorText } from '../../debugLog';

@@ -5,7 +5,7 @@ import { FirebaseError } from 'firebase/app';
 import { acceptedOrKept, KEPT_ON_PHONE_MESSAGE, type OnlineSignal, type WaitingWord } from '../cloud/pendingWrites';
 import type { SentWrite } from '../cloud/waitingWrites';
 import { debugLog, errorText } from '../debugLog';
-import type { Ui } from './ui';
+import type { Ui } from '../kit/ui';
 
 export const MODERATION_OFFLINE_MESSAGE = 'Moderation needs a network connection.';
 

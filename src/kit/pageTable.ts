@@ -2,7 +2,7 @@
 // screen context, so no screen imports the table that imports the screens.
 import type { EventRecord } from '../cloud/events';
 import type { Post } from '../cloud/postRecord';
-import type { PageSpec } from './navigation';
+import type { PageSpec } from './navigator';
 
 export interface PageTable {
   authWrapper(): PageSpec;

@@ -12,10 +12,10 @@ import { PLAYLIST_ID_FIRST, PLAYLIST_ID_SECOND, PLEDGE_URL, WEBSITE_URL, YOUTUBE
 import type { VideoApi } from '../cloud/playlists';
 import type { OnlineSignal } from '../cloud/pendingWrites';
 import type { Platform } from '../platform/platform';
-import type { Navigator, StackNavigator } from './navigation';
+import type { Navigator } from './navigator';
 import type { PageTable } from './pageTable';
 import type { Session } from './session';
-import type { Ui, UiStore } from './ui';
+import type { Ui } from './ui';
 
 export interface Clock {
   now(): Date;
@@ -58,12 +58,6 @@ export interface AppContext extends ShellContext {
   readonly platform: Platform;
 }
 
-/** The app root's context: the navigation stack and the dialog host it draws. */
-export interface RootContext extends AppContext {
-  readonly nav: StackNavigator;
-  readonly ui: UiStore;
-}
-
 export const systemClock: Clock = { now: () => new Date() };
 
 export const APP_SETTINGS: AppSettings = {
@@ -72,41 +66,3 @@ export const APP_SETTINGS: AppSettings = {
   playlistIds: [PLAYLIST_ID_FIRST, PLAYLIST_ID_SECOND],
   videoApi: { apiUrl: YOUTUBE_API_URL, apiKey: YOUTUBE_API_KEY },
 };
-
-/**
- * A context whose services come from `load`, fetched on first use. Only pages that waited for
- * them are given it as an `AppContext`; before then `cloud` and `platform` throw.
- */
-export function createAppContext(shell: Omit<RootContext, 'cloud' | 'platform' | 'loadServices'>, load: () => Promise<AppServices>): RootContext {
-  let services: AppServices | null = null;
-  let loading: Promise<AppServices> | null = null;
-  const loaded = (): AppServices => {
-    if (!services) throw new Error('The app services are loaded before the screens that use them');
-    return services;
-  };
-  return {
-    ...shell,
-    get cloud() {
-      return loaded().cloud;
-    },
-    get platform() {
-      return loaded().platform;
-    },
-    loadServices() {
-      loading ??= load().then(
-        (value) => {
-          services = value;
-          // The member's document is followed from now on, once for the whole app.
-          shell.session.followMember(value.cloud.members.watchMember);
-          return value;
-        },
-        (error: unknown) => {
-          // A failed fetch (offline, a new release) is asked for again by the page's retry.
-          loading = null;
-          throw error;
-        },
-      );
-      return loading;
-    },
-  };
-}

@@ -1,9 +1,9 @@
 // What the superusers' screens share: the role read on opening, the live list that follows
 // only for a moderator, and one confirmed change at a time. Kept free of React.
-import type { AppContext } from './appContext';
-import { waitingWord } from './earlierWrites';
+import type { AppContext } from '../kit/appContext';
+import { waitingWord } from '../kit/waitingWord';
 import { runConfirmedChange, type ChangeOutcome, type ConfirmedChange } from './confirmedChange';
-import { ScreenState } from './screenState';
+import { ScreenState } from '../kit/screenState';
 import { isModerator } from '../cloud/moderation';
 import { debugLog, errorText } from '../debugLog';
 
