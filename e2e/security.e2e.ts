@@ -6,8 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { withdrawMember } from '../local/admin';
 import { COLLECTIONS } from '../src/cloud/records';
-import { REGISTRATION_REFUSED_MESSAGE } from '../src/cloud/registrationRefused';
 import { adminAuth, adminDb, BUCKET, card, getSmsCode, openFeedAs, searchFeed, STANDIN_URL, storePost, topPage, uniquePhone, uniqueWord } from './support';
+
+const REFUSED = 'This phone number has been withdrawn by Tovani and cannot be registered again.';
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 
@@ -40,7 +41,7 @@ test('a withdrawn member who deletes their account and signs up again with the n
   const second = await browser.newContext();
   const page = await second.newPage();
   await signUp(page, phone);
-  await expect(page.getByText(REGISTRATION_REFUSED_MESSAGE)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(REFUSED)).toBeVisible({ timeout: 20_000 });
   await expect(topPage(page, 'SignupScreen')).toBeVisible();
   const { uid: newId } = await adminAuth().getUserByPhoneNumber(phone);
   expect(newId).not.toBe(oldId);

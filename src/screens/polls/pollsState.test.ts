@@ -7,8 +7,8 @@ import type { PollRecords } from '../../cloud/cloud';
 import { watchMember } from '../../cloud/members';
 import { countResponses, saveResponse } from '../../cloud/polls';
 import { COLLECTIONS, ROLE_SUPERUSER, SUBCOLLECTIONS, type DocumentFields } from '../../cloud/records';
-import { adminDb, listening, signInTestMember, uniqueTestPhone, type TestMember } from '../../../tests/support/firebase';
-import { deferred, eventually, logLines, mounted, signedInMember, testContext } from '../../../tests/support/featureKit';
+import { adminDb, listening, type TestMember } from '../../../tests/support/firebase';
+import { deferred, eventually, logLines, mounted, signedInMember, signedInOnTwoClients, testContext } from '../../../tests/support/featureKit';
 import { testPages } from '../../../tests/support/pages';
 import { TestNavigator } from '../../../tests/support/featureKit';
 import type { CloudChanges } from '../../../tests/support/screen';
@@ -77,7 +77,7 @@ describe('the polls list', () => {
   ])('%s: add button %s', async (_case, fields, expected) => {
     const member = await signedInMember(fields);
     let reads = 0;
-    const { screen } = mountScreen(member, {
+    const { screen, ctx } = mountScreen(member, {
       members: {
         watchMember: (...args) => {
           reads++;
@@ -87,7 +87,8 @@ describe('the polls list', () => {
     });
     await eventually(() => expect(screen._polls).not.toBeNull());
     await eventually(() => expect(reads).toBe(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The roles the screen waited for: it had asked first, so it has taken them by now.
+    await ctx.session.rolesKnown(() => undefined);
     expect(screen._isSuperuser).toBe(expected);
     // Renders do not read the role again.
     screen.setState();
@@ -226,42 +227,36 @@ describe('the member’s answer as the store holds it', () => {
   });
 
   it('shows on both of two clients of one member, answering at once, the answer the store kept', async () => {
-    const phone = uniqueTestPhone();
-    const tabs = [await signInTestMember(phone), await signInTestMember(phone)];
-    await adminDb().collection(COLLECTIONS.users).doc(tabs[0].uid).set({ status: 'verified' });
-    try {
-      const pollId = await storedPoll();
-      const saves: Promise<unknown>[] = [];
-      const screens: _PollsScreenState[] = [];
-      const items = await Promise.all(
-        tabs.map(async (tab) => {
-          const { screen } = mountScreen(tab, {
-            polls: {
-              saveResponse: (...args) => {
-                const saved = saveResponse(tab.db, ...args);
-                saves.push(saved.catch(() => undefined));
-                return saved;
-              },
+    const tabs = await signedInOnTwoClients();
+    const pollId = await storedPoll();
+    const saves: Promise<unknown>[] = [];
+    const screens: _PollsScreenState[] = [];
+    const items = await Promise.all(
+      tabs.map(async (tab) => {
+        const { screen } = mountScreen(tab, {
+          polls: {
+            saveResponse: (...args) => {
+              const saved = saveResponse(tab.db, ...args);
+              saves.push(saved.catch(() => undefined));
+              return saved;
             },
-          });
-          screens.push(screen);
-          await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
-          const item = mountItem(screen, pollId);
-          await eventually(() => expect(item._isChecking).toBe(false));
-          return item;
-        }),
-      );
+          },
+        });
+        screens.push(screen);
+        await eventually(() => expect(screen._polls?.some((poll) => poll.id === pollId)).toBe(true));
+        const item = mountItem(screen, pollId);
+        await eventually(() => expect(item._isChecking).toBe(false));
+        return item;
+      }),
+    );
 
-      items[0]._choose('Saturday morning');
-      items[1]._choose('Sunday afternoon');
-      await Promise.all(saves);
-      const kept = (await responses(pollId).doc(tabs[0].uid).get()).get('selected_option');
-      await eventually(() => expect(items.map((item) => [item._hasResponded, item._selectedOption])).toEqual([[true, kept], [true, kept]]));
-      for (const item of items) item.unmount();
-      for (const screen of screens) screen.unmount();
-    } finally {
-      await Promise.all(tabs.map((tab) => tab.close()));
-    }
+    items[0]._choose('Saturday morning');
+    items[1]._choose('Sunday afternoon');
+    await Promise.all(saves);
+    const kept = (await responses(pollId).doc(tabs[0].uid).get()).get('selected_option');
+    await eventually(() => expect(items.map((item) => [item._hasResponded, item._selectedOption])).toEqual([[true, kept], [true, kept]]));
+    for (const item of items) item.unmount();
+    for (const screen of screens) screen.unmount();
   });
 });
 

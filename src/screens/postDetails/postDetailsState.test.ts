@@ -12,7 +12,7 @@ import type { Platform } from '../../platform/platform';
 import { launchUrl } from '../../platform/urlLauncher';
 import { adminDb, type TestMember } from '../../../tests/support/firebase';
 import { memberBehindCutter } from '../../../tests/support/answerCutter';
-import { deferred, memberContext, mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
+import { deferred, logLines, memberContext, mounted, signedInMember, TestConnection } from '../../../tests/support/featureKit';
 import { _PostDetailsScreenState } from './postDetailsState';
 
 afterEach(() => {
@@ -53,11 +53,6 @@ function mountDetails(member: TestMember, post: Post, changes: DetailsChanges = 
 }
 
 /** The debug log from now on, read when called. */
-function captureLog(): () => string[] {
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-  return () => log.mock.calls.map(([line]) => String(line));
-}
-
 describe('deleting a post', () => {
   it('lets the author delete it and closes the screen once the store has accepted', async () => {
     const member = await verifiedMember();
@@ -85,11 +80,11 @@ describe('deleting a post', () => {
     const post = await storedPost({ userId: member.uid });
     // Withdrawn since the screen opened: the store refuses, and the post stays.
     await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'withdrawn' });
-    const log = captureLog();
+    const log = logLines();
     const { state, nav, ui } = mountDetails(member, post);
     await state._deletePost();
     expect(ui.texts()).toEqual(['The post could not be deleted. Please try again.']);
-    expect(log().some((line) => line.startsWith('Error deleting post: '))).toBe(true);
+    expect(log.some((line) => line.startsWith('Error deleting post: '))).toBe(true);
     expect(await stored(post.id)).toBeDefined();
     expect(nav.calls).toEqual([]);
     expect(state._isDeleting).toBe(false);
@@ -199,13 +194,13 @@ describe('reporting a post', () => {
     const member = await verifiedMember();
     const post = await storedPost({ userId: 'someone' });
     await adminDb().collection(COLLECTIONS.posts).doc(post.id).update({ status: 'violation2' });
-    const log = captureLog();
+    const log = logLines();
     const { state, ui } = mountDetails(member, post);
     ui.answers = [true];
     await state._reportContent();
     expect((await stored(post.id))?.status).toBe('violation2');
     expect(ui.texts()).toEqual(['The post could not be reported. Please try again.']);
-    expect(log().some((line) => line.startsWith('Error reporting content: '))).toBe(true);
+    expect(log.some((line) => line.startsWith('Error reporting content: '))).toBe(true);
   });
 });
 
@@ -214,14 +209,14 @@ describe('a post deleted meanwhile', () => {
     const member = await verifiedMember();
     const post = await storedPost({ userId: 'someone' });
     await adminDb().collection(COLLECTIONS.posts).doc(post.id).delete();
-    const log = captureLog();
+    const log = logLines();
     const { state, ui } = mountDetails(member, post);
     ui.answers = [true];
     await state._reportContent();
     expect(ui.texts()).toEqual(['This post no longer exists.']);
     expect(state._isReporting).toBe(false);
     expect(await stored(post.id)).toBeUndefined();
-    expect(log().some((line) => line.startsWith('Error reporting content: '))).toBe(true);
+    expect(log.some((line) => line.startsWith('Error reporting content: '))).toBe(true);
   });
 });
 
@@ -262,11 +257,11 @@ describe('links and media', () => {
     const { state } = mountDetails(member, post, {
       launchUrl: (address) => (address.startsWith('http') ? Promise.resolve(void opened.push(address)) : launchUrl(address)),
     });
-    const log = captureLog();
+    const log = logLines();
     await state._onOpenLink('http://www.tovani.org');
     await state._onOpenLink('tel:0800');
     expect(opened).toEqual(['http://www.tovani.org']);
-    expect(log()).toContain('Could not launch tel:0800');
+    expect(log).toContain('Could not launch tel:0800');
   });
 
   it.each<[string, DocumentFields, string[]]>([

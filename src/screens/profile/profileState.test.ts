@@ -31,6 +31,7 @@ import { testPages } from '../../../tests/support/pages';
 import { fixedMemberDocument, phoneDrafts } from '../../../tests/support/screen';
 import type { DraftStore } from '../../platform/drafts';
 import { _HomeScreenState } from '../home/homeState';
+import { afterFirstFrame } from '../../kit/screenState';
 import { _ProfileScreenState } from './profileState';
 import { memberCopyStore } from '../../cloud/memberCopy';
 
@@ -616,8 +617,14 @@ describe('deleting the profile with the home page below', () => {
     return { home, signOut };
   }
 
-  /** Lets the home page's redirect after the frame run, if it was going to. */
-  const afterFrames = () => new Promise((resolve) => setTimeout(resolve, 100));
+  /**
+   * Once home has heard the account go, and the frame after that has been drawn: a redirect of
+   * its own would have been made by then (it leaves after the frame).
+   */
+  async function homeHeardTheAccountGo(home: _HomeScreenState): Promise<void> {
+    await eventually(() => expect(home._account.kind).toBe('signedOut'));
+    await new Promise<void>((resolve) => afterFirstFrame(resolve));
+  }
 
   it('lets the account deletion finish and ends on the login page once', async () => {
     const phone = await phoneOf(REGISTERED);
@@ -626,7 +633,7 @@ describe('deleting the profile with the home page below', () => {
     const state = await loadedProfile(phone);
     phone.ui.answers.push(true);
     await state._deleteUserAndLogout();
-    await afterFrames();
+    await homeHeardTheAccountGo(home);
 
     expect(signOut).not.toHaveBeenCalled();
     expect(await accountExists(phone.member.uid)).toBe(false);

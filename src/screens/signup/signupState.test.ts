@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import type { AuthCredential } from 'firebase/auth';
 import { COLLECTIONS, USER_FIELDS, USER_STATUS_VERIFIED } from '../../cloud/records';
-import { REGISTRATION_REFUSED_MESSAGE } from '../../cloud/registrationRefused';
 import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../../cloud/localProject';
 import { adminAuth, adminDb, signInTestMember, testCloud, uniqueTestPhone } from '../../../tests/support/firebase';
 import {
@@ -23,6 +22,8 @@ import {
 } from '../../../tests/support/signInKit';
 import type { _SignupScreenState } from './signupState';
 import { TERMS_TEXT } from './termsText';
+
+const REFUSED = 'This phone number has been withdrawn by Tovani and cannot be registered again.';
 
 // The download address of the picture the local cloud keeps for new members.
 const DEFAULT_PICTURE = `${testCloud.standInUrl}/v0/b/demo-mytovani.appspot.com/o/profile_pictures%2Fdefault_profile_image.png?alt=media&token=${LOCAL_DEFAULT_PICTURE_TOKEN}`;
@@ -72,7 +73,7 @@ describe('registration', () => {
     await requestCode(screen);
     await typeCode(screen, await codeOf(screen, phoneNumber));
 
-    expect(screen.ui.texts()).toEqual([REGISTRATION_REFUSED_MESSAGE]);
+    expect(screen.ui.texts()).toEqual([REFUSED]);
     expect(screen.nav.names()).toEqual(['LoginScreen', 'SignupScreen']);
     const { uid } = await adminAuth().getUserByPhoneNumber(phoneNumber);
     expect(await storedUser(uid)).toBeUndefined();
@@ -93,7 +94,7 @@ describe('registration', () => {
     const { uid } = await adminAuth().getUserByPhoneNumber(phoneNumber);
     expect(screen.phone.account.currentUser?.uid ?? null).toBe(withdrawn ? null : uid);
     expect(await storedUser(uid)).toEqual(withdrawn ? undefined : expect.objectContaining({ [USER_FIELDS.status]: USER_STATUS_VERIFIED }));
-    expect(screen.ui.texts()).toEqual(withdrawn ? [REGISTRATION_REFUSED_MESSAGE] : []);
+    expect(screen.ui.texts()).toEqual(withdrawn ? [REFUSED] : []);
   });
 
   it('starts with the number the login screen found unregistered, or with +27', () => {
