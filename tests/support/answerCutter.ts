@@ -98,12 +98,15 @@ afterEach(async () => {
  * A new verified member (with `fields` in the users document) whose store client reaches the
  * emulator through a cutter, with its write stream open; both end after the test.
  */
-export async function memberBehindCutter(fields: DocumentFields = {}): Promise<{ member: TestMember; cutter: AnswerCutter }> {
+export async function memberBehindCutter(
+  fields: DocumentFields = {},
+  options: { readonly projectId?: string } = {},
+): Promise<{ member: TestMember; cutter: AnswerCutter }> {
   const cutter = await AnswerCutter.start();
-  const member = await signInTestMember(uniqueTestPhone(), { app: testFirebaseApp('cut', { firestore: cutter }) });
+  const member = await signInTestMember(uniqueTestPhone(), { app: testFirebaseApp('cut', { firestore: cutter, projectId: options.projectId }) });
   opened.push({ member, cutter });
   const users = doc(member.db, COLLECTIONS.users, member.uid);
-  await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, ...fields });
+  await adminDb(member.projectId).collection(COLLECTIONS.users).doc(member.uid).set({ [USER_FIELDS.status]: USER_STATUS_VERIFIED, ...fields });
   // A write of the member's own opens the stream the next write goes on.
   await updateDoc(users, { [USER_FIELDS.phoneNumber]: member.user.phoneNumber });
   return { member, cutter };

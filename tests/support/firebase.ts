@@ -67,15 +67,27 @@ const openClients = new Set<Firestore>();
 const GARBLED_LISTEN_STREAM = /RESOURCE_EXHAUSTED: Received message larger than max/;
 
 let networkRestarts = 0;
+let lastNetworkRestartAt = -Infinity;
+
+/** Starts the test clients' streams afresh; settles once every client is back on the network. */
+export function restartTestClientsNetwork(): Promise<void> {
+  lastNetworkRestartAt = Date.now();
+  return Promise.all([...openClients].map((db) => disableNetwork(db).then(() => enableNetwork(db)).catch(() => undefined))).then(() => undefined);
+}
 
 onLog(
   ({ message }) => {
     if (!GARBLED_LISTEN_STREAM.test(message)) return;
     networkRestarts++;
-    for (const db of openClients) void disableNetwork(db).then(() => enableNetwork(db)).catch(() => undefined);
+    void restartTestClientsNetwork();
   },
   { level: 'warn' },
 );
+
+/** Whether the test clients' network was restarted at or after `time` (a `Date.now()`). */
+export function networkRestartedSince(time: number): boolean {
+  return lastNetworkRestartAt >= time;
+}
 
 /**
  * Runs `step`, and again (up to twice more) when the clients' network was restarted while it

@@ -24,22 +24,27 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const verifiedMember = (fields: DocumentFields = {}): Promise<TestMember> => signedInMember(fields);
+// The search follows every post: in a project of its own it reads only this file's posts, not the
+// thousands the whole run makes.
+const PROJECT = 'demo-mytovani-feed';
+const OWN_PROJECT = { projectId: PROJECT };
+
+const verifiedMember = (fields: DocumentFields = {}): Promise<TestMember> => signedInMember(fields, OWN_PROJECT);
 
 async function storedPost(fields: DocumentFields = {}): Promise<string> {
-  const ref = await adminDb()
+  const ref = await adminDb(PROJECT)
     .collection(COLLECTIONS.posts)
     .add({ text: 'A post to like', userId: 'someone', userName: 'Someone', photoURL: null, postType: 'Standard', timestamp: Timestamp.now(), ...fields });
   return ref.id;
 }
 
 async function stored(postId: string) {
-  const post = await adminDb().collection(COLLECTIONS.posts).doc(postId).get();
+  const post = await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(postId).get();
   return post.data() ?? {};
 }
 
 async function likeRecord(postId: string, uid: string) {
-  const like = await adminDb().collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(uid).get();
+  const like = await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(uid).get();
   return like.exists ? like.data() : null;
 }
 
@@ -157,7 +162,7 @@ describe('liking a post', () => {
     const member = await verifiedMember();
     const postId = await storedPost({ likeCount: 4 });
     if (likedElsewhere) {
-      await adminDb().collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(member.uid).set({ liked: true });
+      await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(member.uid).set({ liked: true });
     }
     // Only the post is on the phone, as after scrolling the feed.
     const cached = deferred();
@@ -192,7 +197,7 @@ describe('liking a post', () => {
   it('logs a like on a post deleted meanwhile, says it no longer exists, and leaves neither a record nor a changed count', async () => {
     const member = await verifiedMember();
     const postId = await storedPost();
-    await adminDb().collection(COLLECTIONS.posts).doc(postId).delete();
+    await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(postId).delete();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { state, ui } = mountFeed(member);
 
@@ -209,12 +214,12 @@ describe('liking a post', () => {
     ['an unlike', true, false],
     ['a like', false, true],
   ])('%s the store took, whose answer was lost and whose resend it refused, shows as done and says nothing', async (_case, likedBefore, likedAfter) => {
-    const { member, cutter } = await memberBehindCutter();
+    const { member, cutter } = await memberBehindCutter({}, OWN_PROJECT);
     // A network restart takes the phone offline for a moment, and the toggle then goes by
     // what the phone has: each try has a post of its own.
     await againAfterNetworkRestart(async () => {
       const postId = await storedPost({ likeCount: likedBefore ? 1 : 0 });
-      const like = adminDb().collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(member.uid);
+      const like = adminDb(PROJECT).collection(COLLECTIONS.posts).doc(postId).collection(SUBCOLLECTIONS.likes).doc(member.uid);
       if (likedBefore) await like.set({ liked: true });
       let settled: Promise<unknown> = Promise.resolve();
       const { state, ui } = mountFeed(member, {
@@ -261,7 +266,7 @@ describe('liking a post', () => {
   });
 
   it('two clients of one member liking at once both show what the store holds, and neither calls it a failure', async () => {
-    const tabs = await signedInOnTwoClients();
+    const tabs = await signedInOnTwoClients({}, OWN_PROJECT);
     const postId = await storedPost();
     const settled: Promise<unknown>[] = [];
     const feeds = tabs.map((tab) =>
@@ -316,7 +321,7 @@ describe('the live list', () => {
       try {
         await vi.waitFor(() => expect(deliveries.at(-1)?.some((post) => post.id === other)).toBe(true), EMULATOR_WAIT);
         const before = deliveries.at(-1)!;
-        await adminDb().collection(COLLECTIONS.posts).doc(liked).update({ likeCount: FieldValue.increment(1) });
+        await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(liked).update({ likeCount: FieldValue.increment(1) });
         await vi.waitFor(() => expect(deliveries.at(-1)!.find((post) => post.id === liked)?.likeCount).toBe(1), EMULATOR_WAIT);
         const after = deliveries.at(-1)!;
         expect(after.find((post) => post.id === other)).toBe(before.find((post) => post.id === other));
@@ -330,7 +335,7 @@ describe('the live list', () => {
   it('shows the store error in place of the list', async () => {
     const member = await verifiedMember();
     // Not verified: the rules refuse to list posts.
-    await adminDb().collection(COLLECTIONS.users).doc(member.uid).set({ status: 'pending' });
+    await adminDb(PROJECT).collection(COLLECTIONS.users).doc(member.uid).set({ status: 'pending' });
     const { state } = mountFeed(member);
     await vi.waitFor(() => expect(state._delivery.kind).toBe('error'), EMULATOR_WAIT);
     const text = state._delivery.kind === 'error' ? state._delivery.text : '';
@@ -384,7 +389,7 @@ describe('the live list', () => {
     );
     // The emulator can lose a write made before a new listener's first answer from the server.
     await answered.promise;
-    await adminDb().collection(COLLECTIONS.posts).doc(lateId).set({ text: 'late', userId: 'someone', timestamp: Timestamp.now() });
+    await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(lateId).set({ text: 'late', userId: 'someone', timestamp: Timestamp.now() });
     await seen.promise;
     pages.stop();
     expect(state._delivery).toBe(before);
@@ -469,7 +474,7 @@ describe('pages of the feed', () => {
         await vi.waitFor(() => expect(feed.ids().slice(0, 7)).toEqual(mine), EMULATOR_WAIT);
         // The second page then holds mine[6] as well as the third.
         const { timestamp } = await stored(mine[4]);
-        await adminDb().collection(COLLECTIONS.posts).doc(mine[4]).delete();
+        await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(mine[4]).delete();
         const expected = mine.filter((id) => id !== mine[4]);
         await vi.waitFor(() => expect(feed.ids().slice(0, 6)).toEqual(expected), EMULATOR_WAIT);
         expect(feed.ids().filter((id) => id === mine[6])).toHaveLength(1);
@@ -484,10 +489,10 @@ describe('pages of the feed', () => {
   });
 
   it.each<[string, (id: string) => Promise<unknown>, (post: Post | undefined) => void]>([
-    ['a like moves its count', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) }), (post) => expect(post?.likeCount).toBe(1)],
-    ['a deletion takes it out', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).delete(), (post) => expect(post).toBeUndefined()],
-    ['a moderator hides it', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ status: 'violation2' }), (post) => expect(post?.isHidden).toBe(true)],
-    ['a report marks it', (id) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ status: 'in review' }), (post) => expect(post?.status).toBe('in review')],
+    ['a like moves its count', (id) => adminDb(PROJECT).collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) }), (post) => expect(post?.likeCount).toBe(1)],
+    ['a deletion takes it out', (id) => adminDb(PROJECT).collection(COLLECTIONS.posts).doc(id).delete(), (post) => expect(post).toBeUndefined()],
+    ['a moderator hides it', (id) => adminDb(PROJECT).collection(COLLECTIONS.posts).doc(id).update({ status: 'violation2' }), (post) => expect(post?.isHidden).toBe(true)],
+    ['a report marks it', (id) => adminDb(PROJECT).collection(COLLECTIONS.posts).doc(id).update({ status: 'in review' }), (post) => expect(post?.status).toBe('in review')],
   ])('on an older page, %s at once', async (_case, change, check) => {
     const member = await verifiedMember();
     // Each try stores its own posts: an earlier try has changed its older post already.
@@ -597,7 +602,7 @@ describe('older pages beside the phone\'s store', () => {
         await vi.waitFor(() => expect(feed.ids()).toEqual(mine.slice(0, 3)), EMULATOR_WAIT);
         feed.pages.loadOlder();
         await vi.waitFor(() => expect(feed.ids().slice(0, 5)).toEqual(mine), EMULATOR_WAIT);
-        await adminDb().collection(COLLECTIONS.posts).doc(mine[4]).update({ likeCount: FieldValue.increment(1) });
+        await adminDb(PROJECT).collection(COLLECTIONS.posts).doc(mine[4]).update({ likeCount: FieldValue.increment(1) });
         await vi.waitFor(() => expect(feed.post(mine[4])?.likeCount).toBe(1), EMULATOR_WAIT);
         await expect(getDocFromCache(doc(member.db, COLLECTIONS.posts, mine[4]))).rejects.toThrow();
         await expect(getDocFromCache(doc(member.db, COLLECTIONS.posts, mine[0]))).resolves.toBeDefined();
@@ -669,7 +674,7 @@ describe('older pages beside the phone\'s store', () => {
 
 describe('pages out of sight', () => {
   const pageSize = 3;
-  const likeOnce = (id: string) => adminDb().collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) });
+  const likeOnce = (id: string) => adminDb(PROJECT).collection(COLLECTIONS.posts).doc(id).update({ likeCount: FieldValue.increment(1) });
 
   /** Fifteen new posts, paged in as five pages of three; `feed` is stopped when `check` ends. */
   async function fivePages(member: TestMember, check: (mine: string[], feed: ReturnType<typeof openPages>) => Promise<void>): Promise<void> {
@@ -942,7 +947,7 @@ describe('search over every post', () => {
       try {
         opened.state._onSearchChanged(text);
         await vi.waitFor(() => expect(new Set(ids(opened.state))).toEqual(new Set([hidden, deleted, liked])), EMULATOR_WAIT);
-        const posts = adminDb().collection(COLLECTIONS.posts);
+        const posts = adminDb(PROJECT).collection(COLLECTIONS.posts);
         await posts.doc(hidden).update({ status: 'violation2' });
         await posts.doc(deleted).delete();
         await posts.doc(liked).update({ likeCount: FieldValue.increment(1) });
