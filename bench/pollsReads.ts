@@ -133,7 +133,7 @@ export async function measurePollReads(phone: string): Promise<PollReads> {
     let current = emptyCount();
     const nav = new StackNavigator();
     nav.start(testPages.polls());
-    const { ctx } = testContext(nav, undefined, { member, cloud: meteredRecords(member.db, () => current) });
+    const { ctx } = testContext({ nav, member, cloud: meteredRecords(member.db, () => current) });
 
     // Opening the screen: the role, the list, and every row's own answer (as if all rows were drawn).
     const screen = new _PollsScreenState(ctx).mount();
