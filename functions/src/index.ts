@@ -7,7 +7,8 @@ import { services } from './admin.js';
 import { settleAccess, touchesWithdrawal } from './lockOut.js';
 import { functionsRegion } from './settings.js';
 
-setGlobalOptions({ region: functionsRegion() });
+const region = functionsRegion();
+if (region !== undefined) setGlobalOptions({ region });
 
 /** Withdrawing a member locks their account; restoring them opens it again. */
 export const withdrawalLockOut = onDocumentWritten({ document: `${COLLECTIONS.users}/{memberId}`, retry: true }, async (event) => {

@@ -1,12 +1,13 @@
 // What the functions learn from their environment. Deploys read it from functions/.env.<project id>
 // (Firebase loads that file for the functions of that project); the local cloud sets it itself.
 
-/** Firebase's own default; a Firestore trigger must run in the region of its database. */
-export const DEFAULT_REGION = 'us-central1';
-
-/** Where the functions run: `FUNCTIONS_REGION`, or Firebase's default. */
-export function functionsRegion(env: NodeJS.ProcessEnv = process.env): string {
-  return env.FUNCTIONS_REGION?.trim() || DEFAULT_REGION;
+/**
+ * Where the functions run: `FUNCTIONS_REGION`, which must be the region of the Firestore
+ * database, as a Firestore trigger runs there. Without it a deploy places each Firestore trigger
+ * in its database's region and any other function in us-central1 (and so does the emulator).
+ */
+export function functionsRegion(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return env.FUNCTIONS_REGION?.trim() || undefined;
 }
 
 /**
