@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-bench*', 'dist-e2e*', 'node_modules', 'android', '.local-data', '.test-data', 'test-results', 'playwright-report'] },
+  { ignores: ['dist', 'dist-bench*', 'dist-e2e*', 'node_modules', 'functions/lib', 'functions/node_modules', 'android', '.local-data', '.test-data', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

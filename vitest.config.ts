@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { cloudEnv, DEV_PORTS, UNIT_TEST_PORTS, viteLocalEnv, type CloudPorts } from './local/cloud';
+import { functionsPortsAt } from './local/functionsEmulator';
 
 function portOf(hostPort: string | undefined, fallback: number): number {
   const port = Number(hostPort?.slice(hostPort.lastIndexOf(':') + 1));
@@ -16,13 +17,14 @@ const ports: CloudPorts = ownCloud
       firestore: portOf(process.env.FIRESTORE_EMULATOR_HOST, DEV_PORTS.firestore),
       auth: portOf(process.env.FIREBASE_AUTH_EMULATOR_HOST, DEV_PORTS.auth),
       standIn: portOf(process.env.MYTOVANI_STANDIN_URL?.replace(/\/$/, ''), DEV_PORTS.standIn),
+      ...functionsPortsAt(portOf(process.env.MYTOVANI_FUNCTIONS_URL?.replace(/\/$/, ''), DEV_PORTS.functions)),
     };
 
 export default defineConfig({
   plugins: [react()],
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.{ts,tsx}', 'local/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'tests/**/*.test.{ts,tsx}', 'local/**/*.test.ts', 'functions/src/**/*.test.ts'],
     exclude: ['e2e/**', 'node_modules/**', 'dist/**', 'dist-e2e/**'],
     globalSetup: ownCloud ? ['tests/globalSetup.ts'] : [],
     // Both process.env and import.meta.env of the code under test. Admin SDK calls would

@@ -19,7 +19,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { deleteApp } from 'firebase-admin/app';
 import { fetchVerificationCodes } from '../src/cloud/localCodes';
 import { freePort, killGroup } from '../local/childProcess';
-import { LOCAL_HOST, startLocalCloud, viteLocalEnv, type LocalCloud } from '../local/cloud';
+import { freeCloudPorts, LOCAL_HOST, startLocalCloud, viteLocalEnv, type LocalCloud } from '../local/cloud';
 import { encodeJpeg, banner, gathering, nightSky, sunrise } from '../local/pictures';
 import { adminFirestore, seedLocalCloud } from '../local/seed';
 import { DEMO_MEMBERS, SEED_POSTS, displayNameOf } from '../local/seedData';
@@ -298,7 +298,7 @@ async function measure(browser: Browser, appUrl: string, cloud: LocalCloud, prox
 export async function benchFeed(browser: Browser): Promise<boolean> {
   const releases = releasesToCompare();
   const dataDir = mkdtempSync(join(tmpdir(), 'mytovani-bench-feed-'));
-  const ports = { firestore: await freePort(LOCAL_HOST), auth: await freePort(LOCAL_HOST), standIn: await freePort(LOCAL_HOST) };
+  const ports = await freeCloudPorts();
   const cloud = await startLocalCloud({ dataDir, ports, persist: false, log: () => undefined });
   const proxy = new CountingProxy({ host: LOCAL_HOST, port: ports.firestore });
   const previews: ChildProcess[] = [];

@@ -23,6 +23,7 @@ import { chromiumArgs, requireChromium } from '../e2e/support/browser';
 import { ORIENTATION_ROTATE_90_CW } from '../e2e/support/exif';
 import { buildMediaLab, MEDIA_LAB_FOLDER } from './media-page/build';
 import { killGroup } from '../local/childProcess';
+import { functionsPortsAt } from '../local/functionsEmulator';
 import { benchCloudPorts, cloudEnv, portOffset, startLocalCloud, viteLocalEnv, type CloudPorts, type LocalCloud } from '../local/cloud';
 import { seedLocalCloud } from '../local/seed';
 import { benchNews, seedManyNews } from './news';
@@ -271,7 +272,7 @@ async function benchPolls(): Promise<boolean> {
 }
 
 // The cloud the served build talks to, for benchmarks that read records through the app.
-const APP_CLOUD_PORTS: CloudPorts = { firestore: PORT + 1, auth: PORT + 2, standIn: PORT + 3 };
+const APP_CLOUD_PORTS: CloudPorts = { firestore: PORT + 1, auth: PORT + 2, standIn: PORT + 3, ...functionsPortsAt(PORT + 4) };
 
 interface Benchmark {
   /** Needs the production build served and a browser. */

@@ -141,23 +141,28 @@ test.describe('the profile page', () => {
     await expect(home(page).getByRole('img', { name: 'Profile picture' })).toHaveAttribute('src', url);
   });
 
-  test('a member withdrawn while the page is open can neither save it nor change the picture, and is told', async ({ page }) => {
+  test('a member withdrawn while the page is open can neither save it nor change the picture, is told, and is signed out', async ({ page }) => {
     const created = await openProfile(page);
-    // Withdrawn by a superuser's phone, which cannot end this session.
+    // Withdrawn by a superuser's phone; the server then disables the account and ends its
+    // sessions, while the page still holds the session's last ID token (good for up to an hour).
     await memberDocument(created.uid).update({ [USER_FIELDS.status]: 'withdrawn' });
+    await expect.poll(async () => (await adminAuth().getUser(created.uid)).disabled).toBe(true);
     const before = await stored(created.uid);
-
-    await field(page, 'Email Address').fill('someone.else@example.org');
-    await profile(page).getByRole('button', { name: 'Save' }).click();
-    await expect(page.getByText('Your profile could not be saved. Please try again.')).toBeVisible();
-    await expect(profile(page).getByRole('button', { name: 'Save' })).toBeEnabled();
 
     const chooser = page.waitForEvent('filechooser');
     await profile(page).getByRole('button', { name: 'Change profile picture' }).click();
     await (await chooser).setFiles(pictureFile());
-    // The bucket refuses the picture itself, before any address reaches the document.
+    // The bucket sees only that token and refuses the picture itself, before any address
+    // reaches the document.
     await expect(page.getByText('You are not allowed to upload this file.')).toBeVisible();
     await expect(profile(page).getByRole('button', { name: 'Change profile picture' })).toHaveAttribute('aria-busy', 'false');
+
+    // The save renames the account first, which the account service refuses and so ends the
+    // session on the phone.
+    await field(page, 'Email Address').fill('someone.else@example.org');
+    await profile(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Your profile could not be saved. Please try again.')).toBeVisible();
+    await expect(topPage(page, 'LoginScreen')).toBeVisible();
     expect(await stored(created.uid)).toEqual(before);
   });
 

@@ -134,6 +134,23 @@ describe('an account without a member document', () => {
   });
 });
 
+describe('a project whose functions do not run', () => {
+  it('has the member withdrawn but says the server did not disable the account', async () => {
+    const phone = uniqueTestPhone();
+    const member = await signedIn(phone);
+    // The test cloud's functions answer the writes of its own project's store only.
+    const db = adminDb('demo-mytovani-no-functions');
+    await db.collection(COLLECTIONS.users).doc(member.uid).set({ status: USER_STATUS_VERIFIED });
+    const auth = adminAuth();
+
+    await expect(withdrawMember({ auth, db }, phone, 1_000)).rejects.toThrow(
+      `the member document is changed, but the server had not disabled the account ${member.uid} after 1 s: are the functions deployed (see the README)?`,
+    );
+    expect((await db.collection(COLLECTIONS.users).doc(member.uid).get()).get('status')).toBe(USER_STATUS_WITHDRAWN);
+    expect((await auth.getUser(member.uid)).disabled).toBe(false);
+  });
+});
+
 describe('what the command says it did', () => {
   const NUMBER = '+27825550103';
   it.each<[string, 'withdraw' | 'restore', { memberId: string | null; memberFound: boolean; documentChanged: boolean }, string]>([

@@ -2,7 +2,8 @@
 //   npm run admin -- withdraw +27821234567 [--credentials service-account.json]
 //   npm run admin -- restore +27821234567 [--credentials service-account.json]
 // Without --credentials it works on the local cloud of `npm start` (the same ports and
-// MYTOVANI_* settings); with a service-account file, on that file's Firebase project.
+// MYTOVANI_* settings); with a service-account file, on that file's Firebase project, whose
+// functions must be deployed: they lock the account, as for a withdrawal from the app.
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
@@ -75,12 +76,33 @@ function withdrawnNumber(target: AdminTarget, phoneNumber: string) {
   return target.db.collection(COLLECTIONS.withdrawnNumbers).doc(phoneNumber);
 }
 
+/** How long the server may take to lock or open an account after the member document changed. */
+export const SERVER_WAIT_MS = 30_000;
+
 /**
- * Marks the member "withdrawn", records the number so it cannot register again under a new
- * account, ends the member's sessions and disables the account. A number whose account is
- * already gone is still recorded.
+ * Waits until the server has brought the account to `disabled`: the functions lock a withdrawn
+ * member out and let a restored one in, for the app and this command alike.
  */
-export async function withdrawMember(target: AdminTarget, phoneNumber: string): Promise<AdminResult> {
+async function untilServerHas(auth: Auth, memberId: string, disabled: boolean, waitMs: number): Promise<void> {
+  const deadline = Date.now() + waitMs;
+  while ((await auth.getUser(memberId)).disabled !== disabled) {
+    if (Date.now() > deadline) {
+      throw new Error(
+        `the member document is changed, but the server had not ${disabled ? 'disabled' : 'enabled'} the account ${memberId} ` +
+          `after ${Math.round(waitMs / 1000)} s: are the functions deployed (see the README)?`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * Marks the member "withdrawn" and records the number so it cannot register again; the server
+ * then ends the member's sessions and disables the account, as it does for a withdrawal from
+ * the app, and this waits for it. An account without a member document gives the server nothing
+ * to act on, so this disables it itself. A number whose account is already gone is still recorded.
+ */
+export async function withdrawMember(target: AdminTarget, phoneNumber: string, waitMs = SERVER_WAIT_MS): Promise<AdminResult> {
   const account = await accountOf(target.auth, phoneNumber);
   const recorded = await withdrawnNumber(target, phoneNumber).get();
   const memberId = account?.uid ?? null;
@@ -97,26 +119,34 @@ export async function withdrawMember(target: AdminTarget, phoneNumber: string): 
     [WITHDRAWN_NUMBER_FIELDS.memberId]: memberId ?? (recorded.get(WITHDRAWN_NUMBER_FIELDS.memberId) as string | undefined) ?? '',
     [WITHDRAWN_NUMBER_FIELDS.withdrawnAt]: FieldValue.serverTimestamp(),
   });
-  if (memberId !== null) {
-    await target.auth.updateUser(memberId, { disabled: true });
+  if (memberId !== null && memberFound) {
+    await untilServerHas(target.auth, memberId, true, waitMs);
+  } else if (memberId !== null) {
     await target.auth.revokeRefreshTokens(memberId);
+    await target.auth.updateUser(memberId, { disabled: true });
   }
   return { memberId, memberFound, documentChanged: memberFound };
 }
 
-/** Lifts a withdrawal: the number may register again, and its account (if any) works again as "verified". */
-export async function restoreMember(target: AdminTarget, phoneNumber: string): Promise<AdminResult> {
+/**
+ * Lifts a withdrawal: the number may register again, and its member (if any) is "verified"
+ * again, whose account the server then enables, and this waits for it. An account with no
+ * withdrawn member to restore gives the server nothing to act on, so this enables it itself.
+ */
+export async function restoreMember(target: AdminTarget, phoneNumber: string, waitMs = SERVER_WAIT_MS): Promise<AdminResult> {
   await withdrawnNumber(target, phoneNumber).delete();
   const account = await accountOf(target.auth, phoneNumber);
   if (account === null) return { memberId: null, memberFound: false, documentChanged: false };
-  await target.auth.updateUser(account.uid, { disabled: false });
   const member = target.db.collection(COLLECTIONS.users).doc(account.uid);
-  return target.db.runTransaction(async (transaction) => {
+  const result = await target.db.runTransaction(async (transaction) => {
     const stored = await transaction.get(member);
     const documentChanged = stored.get(USER_FIELDS.status) === USER_STATUS_WITHDRAWN;
     if (documentChanged) transaction.update(member, { [USER_FIELDS.status]: USER_STATUS_VERIFIED });
     return { memberId: account.uid, memberFound: stored.exists, documentChanged };
   });
+  if (result.documentChanged) await untilServerHas(target.auth, account.uid, false, waitMs);
+  else await target.auth.updateUser(account.uid, { disabled: false });
+  return result;
 }
 
 /** What the command did, said plainly: whether the number has an account, and whether that account has a member. */

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { watchVerificationCodes } from './authEmulator';
-import { assertPortFree, freePort, SetupError } from './childProcess';
-import { LOCAL_HOST, startLocalCloud, type CloudPorts, type LocalCloud } from './cloud';
+import { assertPortFree, SetupError } from './childProcess';
+import { freeCloudPorts, LOCAL_HOST, startLocalCloud, type CloudPorts, type LocalCloud } from './cloud';
 import { fetchVerificationCodes, type VerificationCode } from '../src/cloud/localCodes';
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 import { findFirestoreEmulator } from './firestoreEmulator';
@@ -34,7 +34,7 @@ describe('a persisting local cloud', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
   it('keeps documents and accounts from one start to the next and frees its ports', { timeout: 180_000 }, async () => {
-    const ports = { firestore: await freePort(LOCAL_HOST), auth: await freePort(LOCAL_HOST), standIn: await freePort(LOCAL_HOST) };
+    const ports = await freeCloudPorts();
     const phone = '+27825551234';
 
     const first = await startLocalCloud({ dataDir, ports, persist: true, log: () => undefined });

@@ -1,11 +1,13 @@
-// The whole local cloud: the Firestore and Auth emulators and the storage/messaging
+// The whole local cloud: the Firestore, Auth and Functions emulators and the storage/messaging
 // stand-in, started together and stopped together. `npm start` and both test harnesses
 // use it, each on its own ports and data folder.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAuthEmulator, type AuthEmulator } from './authEmulator';
+import { freePort } from './childProcess';
 import { startFirestoreEmulator, type FirestoreEmulator } from './firestoreEmulator';
+import { functionsPortsAt, registerFirestoreTriggers, startFunctionsEmulator, type FunctionsEmulator, type FunctionsPorts } from './functionsEmulator';
 import { startStandIn } from './standin/server';
 import { LOCAL_PROJECT_ID } from '../src/cloud/localProject';
 import {
@@ -18,17 +20,17 @@ import {
 export const REPO_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const LOCAL_HOST = '127.0.0.1';
 
-export interface CloudPorts {
+export interface CloudPorts extends FunctionsPorts {
   firestore: number;
   auth: number;
   standIn: number;
 }
 
-export const DEV_PORTS: CloudPorts & { app: number } = { firestore: 8080, auth: 9099, standIn: 9199, app: 5173 };
+export const DEV_PORTS: CloudPorts & { app: number } = { firestore: 8080, auth: 9099, standIn: 9199, ...functionsPortsAt(5001), app: 5173 };
 
 // Each harness's ports, moved by a port offset so that several runs share a machine. The
-// services' base ports end in different digits, or lie 1,900 apart where they share one, so
-// runs whose offsets are different multiples of 10 below 1,000 never meet on a port.
+// services' base ports end in different digits, or lie more than 990 apart where they share
+// one, so runs whose offsets are different multiples of 10 below 1,000 never meet on a port.
 export const PORT_OFFSET_STEP = 10;
 export const PORT_OFFSET_LIMIT = 1000;
 
@@ -48,14 +50,29 @@ function moved<T extends CloudPorts>(ports: T, offset: number): T {
 }
 
 export function unitTestPorts(offset: number): CloudPorts {
-  return moved({ firestore: 18080, auth: 19099, standIn: 17199 }, offset);
+  return moved({ firestore: 18080, auth: 19099, standIn: 17199, ...functionsPortsAt(15001) }, offset);
 }
 export function e2ePorts(offset: number): CloudPorts & { app: number } {
-  return moved({ firestore: 28080, auth: 29099, standIn: 27199, app: 25173 }, offset);
+  return moved({ firestore: 28080, auth: 29099, standIn: 27199, ...functionsPortsAt(25001), app: 25173 }, offset);
 }
 /** The polls benchmark's own cloud; it moves with the unit-test offset. */
 export function benchCloudPorts(offset: number): CloudPorts {
-  return moved({ firestore: 38080, auth: 39099, standIn: 37199 }, offset);
+  return moved({ firestore: 38080, auth: 39099, standIn: 37199, ...functionsPortsAt(35001) }, offset);
+}
+
+/** Ports for a cloud of one test or benchmark's own, each free when asked for. */
+export async function freeCloudPorts(host = LOCAL_HOST): Promise<CloudPorts> {
+  const next = () => freePort(host);
+  return {
+    firestore: await next(),
+    auth: await next(),
+    standIn: await next(),
+    functions: await next(),
+    functionsHub: await next(),
+    functionsLogging: await next(),
+    eventarc: await next(),
+    tasks: await next(),
+  };
 }
 
 export const UNIT_TEST_PORTS: CloudPorts = unitTestPorts(portOffset('MYTOVANI_UNIT_PORT_OFFSET'));
@@ -72,11 +89,12 @@ export function cloudEnv(ports: CloudPorts, host = LOCAL_HOST): Record<string, s
     MYTOVANI_FIRESTORE_HOST: `${host}:${ports.firestore}`,
     MYTOVANI_AUTH_URL: `http://${host}:${ports.auth}`,
     MYTOVANI_STANDIN_URL: `http://${host}:${ports.standIn}`,
+    MYTOVANI_FUNCTIONS_URL: `http://${host}:${ports.functions}`,
   };
 }
 
 /** What the app's build reads to find the local cloud (the VITE_LOCAL_* settings). */
-export function viteLocalEnv(ports: CloudPorts, host = LOCAL_HOST): Record<string, string> {
+export function viteLocalEnv(ports: Pick<CloudPorts, 'firestore' | 'auth' | 'standIn'>, host = LOCAL_HOST): Record<string, string> {
   return {
     VITE_USE_LOCAL_CLOUD: 'true',
     VITE_LOCAL_FIRESTORE_HOST: host,
@@ -120,6 +138,10 @@ export interface LocalCloud {
   readonly standInUrl: string;
   /** Data folder of the stand-in (its objects live there). */
   readonly standInDataDir: string;
+  /** http://host:port of the Functions emulator. */
+  readonly functionsUrl: string;
+  /** The names of the functions it runs. */
+  readonly functions: readonly string[];
   /** Saves the Firestore data now rather than only at stop (persisting clouds only). */
   snapshot(): Promise<void>;
   stop(): Promise<void>;
@@ -151,6 +173,8 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         rulesFile: resolve(options.rulesFile ?? join(REPO_ROOT, 'firestore.rules')),
         dataDir: join(dataDir, 'firestore'),
         persist: options.persist,
+        // Firestore sends the triggers' events there.
+        functionsEmulator: `${LOCAL_HOST}:${ports.functions}`,
         log,
       }),
     ),
@@ -175,17 +199,41 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
         log,
       }).then((standIn) => ({ ...standIn, stop: () => standIn.close() })),
     ),
+    track(
+      startFunctionsEmulator({
+        host: LOCAL_HOST,
+        ports: { functions: ports.functions, functionsHub: ports.functionsHub, functionsLogging: ports.functionsLogging, eventarc: ports.eventarc, tasks: ports.tasks },
+        projectId,
+        dataDir: join(dataDir, 'functions'),
+        firestoreHost: `${LOCAL_HOST}:${ports.firestore}`,
+        authHost: `${LOCAL_HOST}:${ports.auth}`,
+        standInUrl: `http://${LOCAL_HOST}:${ports.standIn}`,
+        log,
+      }),
+    ),
   ]);
+  const stopAll = () => Promise.allSettled(started.map((service) => service.stop()));
   const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
   if (failure) {
-    await Promise.allSettled(started.map((service) => service.stop()));
+    await stopAll();
     throw failure.reason;
   }
-  const [firestore, auth, standIn] = results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as [
+  const [firestore, auth, standIn, functions] = results.map((result) => (result as PromiseFulfilledResult<unknown>).value) as [
     FirestoreEmulator,
     AuthEmulator,
     Stoppable & { url: string },
+    FunctionsEmulator,
   ];
+  let functionNames: string[];
+  try {
+    // Until the Firestore emulator holds the triggers, writes reach no function.
+    const loaded = await functions.functions();
+    await registerFirestoreTriggers(loaded, firestore.hostPort, projectId);
+    functionNames = loaded.map((emulated) => emulated.name);
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
 
   let stopping: Promise<void> | undefined;
   return {
@@ -198,12 +246,15 @@ export async function startLocalCloud(options: LocalCloudOptions): Promise<Local
     authHost: auth.hostPort,
     standInUrl: standIn.url.replace(/\/$/, ''),
     standInDataDir,
+    functionsUrl: functions.url,
+    functions: functionNames,
     snapshot: () => (options.persist ? firestore.snapshot() : Promise.resolve()),
     stop() {
-      // The stand-in first so nothing writes while the emulators save their data.
+      // The stand-in and the functions first so nothing writes while the emulators save their data.
       stopping ??= standIn
         .stop()
         .catch((error: unknown) => log(`Stand-in did not stop cleanly: ${String(error)}`))
+        .then(() => functions.stop())
         .then(() => Promise.allSettled([auth.stop(), firestore.stop()]))
         .then(() => undefined);
       return stopping;

@@ -92,6 +92,8 @@ export interface FirestoreEmulatorOptions {
   /** Holds the log and, when persisting, the snapshot taken at every stop. */
   dataDir: string;
   persist: boolean;
+  /** host:port of the Functions emulator, where the events of registered triggers go. */
+  functionsEmulator?: string;
   log: (line: string) => void;
 }
 
@@ -119,6 +121,7 @@ export async function startFirestoreEmulator(options: FirestoreEmulatorOptions):
   const args = [...emulator.args, 'start', '--host', host, '--port', String(port), '--rules', options.rulesFile, '--project_id', projectId];
   const metadata = snapshotMetadata(dataDir);
   if (options.persist && existsSync(metadata)) args.push('--seed_from_export', metadata);
+  if (options.functionsEmulator) args.push('--functions_emulator', options.functionsEmulator);
 
   const group: ProcessGroup = startGroup('Firestore emulator', emulator.command, args, {
     cwd: dataDir,

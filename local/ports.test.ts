@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { benchCloudPorts, e2ePorts, PORT_OFFSET_LIMIT, PORT_OFFSET_STEP, portOffset, unitTestPorts, type CloudPorts } from './cloud';
+import { benchCloudPorts, DEV_PORTS, e2ePorts, PORT_OFFSET_LIMIT, PORT_OFFSET_STEP, portOffset, unitTestPorts, type CloudPorts } from './cloud';
 
 const OFFSETS = Array.from({ length: PORT_OFFSET_LIMIT / PORT_OFFSET_STEP }, (_, i) => i * PORT_OFFSET_STEP);
 const HARNESSES: Record<string, (offset: number) => CloudPorts> = { unit: unitTestPorts, e2e: e2ePorts, bench: benchCloudPorts };
@@ -19,7 +19,8 @@ describe('port offsets', () => {
       }
     }
     expect(clashes.slice(0, 5)).toEqual([]);
-    expect(owners.size).toBe(OFFSETS.length * (3 + 3 + 4));
+    // Firestore, Auth, the stand-in and the Functions emulator's five, and the e2e run's app.
+    expect(owners.size).toBe(OFFSETS.length * (8 + 8 + 9));
   });
 
   it.each([
@@ -39,9 +40,16 @@ describe('port offsets', () => {
   });
 
   it('puts a run without an offset on the ports the README lists', () => {
+    const functions = (port: number) => ({ functions: port, functionsHub: port + 1, functionsLogging: port + 3, eventarc: port + 4, tasks: port + 5 });
     expect([unitTestPorts(0), e2ePorts(0)]).toEqual([
-      { firestore: 18080, auth: 19099, standIn: 17199 },
-      { firestore: 28080, auth: 29099, standIn: 27199, app: 25173 },
+      { firestore: 18080, auth: 19099, standIn: 17199, ...functions(15001) },
+      { firestore: 28080, auth: 29099, standIn: 27199, ...functions(25001), app: 25173 },
     ]);
+  });
+
+  it('keeps every harness clear of the ports `npm start` uses by default', () => {
+    const dev = new Set(Object.values(DEV_PORTS));
+    const taken = Object.values(HARNESSES).flatMap((ports) => OFFSETS.flatMap((offset) => Object.values(ports(offset))));
+    expect(taken.filter((port) => dev.has(port))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { assertPortFree, SetupError, startGroup, waitForHttp, type ProcessGroup } from './childProcess';
 import { watchVerificationCodes } from './authEmulator';
 import { DEV_PORTS, LOCAL_HOST, REPO_ROOT, startLocalCloud, viteLocalEnv, type LocalCloud } from './cloud';
+import { functionsPortsAt } from './functionsEmulator';
 import { seedOnce } from './seed';
 import { DEMO_MEMBERS, displayNameOf } from './seedData';
 
@@ -24,7 +25,7 @@ function printWelcome(appUrl: string, cloud: LocalCloud): void {
   const labelWidth = Math.max(...members.map((member) => member.label.length));
   say();
   say(`myTovani is running at ${appUrl}`);
-  say(`  Firestore emulator ${cloud.firestoreHost}, Auth emulator ${cloud.authUrl}, storage and messaging ${cloud.standInUrl}`);
+  say(`  Firestore emulator ${cloud.firestoreHost}, Auth emulator ${cloud.authUrl}, Functions emulator ${cloud.functionsUrl}, storage and messaging ${cloud.standInUrl}`);
   say(`  Data folder ${cloud.dataDir}`);
   say();
   say('Demo members (sign in with the number; the SMS code appears below):');
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
     firestore: portFromEnv('MYTOVANI_FIRESTORE_PORT', DEV_PORTS.firestore),
     auth: portFromEnv('MYTOVANI_AUTH_PORT', DEV_PORTS.auth),
     standIn: portFromEnv('MYTOVANI_STANDIN_PORT', DEV_PORTS.standIn),
+    // Its hub, logging, Eventarc and Cloud Tasks ports follow it.
+    ...functionsPortsAt(portFromEnv('MYTOVANI_FUNCTIONS_PORT', DEV_PORTS.functions)),
   };
   const appPort = portFromEnv('MYTOVANI_APP_PORT', DEV_PORTS.app);
 
@@ -74,6 +77,7 @@ async function main(): Promise<void> {
     await assertPortFree(LOCAL_HOST, appPort, 'app dev server', 'MYTOVANI_APP_PORT');
     say(`Starting the local cloud (data in ${dataDir})…`);
     cloud = await startLocalCloud({ dataDir, ports, persist: true, log: (line) => console.error(line) });
+    say(`Functions ready at ${cloud.functionsUrl}: ${cloud.functions.join(', ')}`);
     if (await seedOnce(cloud, dataDir)) {
       // Saved at once, so a crash before the first clean stop does not lose the demo data.
       await cloud.snapshot();

@@ -1,7 +1,7 @@
 // Where the end-to-end run's local cloud and app listen. Fixed ports, so test files can use
 // them without being told; the global set-up starts everything there. Runs on one machine
 // live side by side with different MYTOVANI_E2E_PORT_OFFSET values (multiples of 10 below
-// 1,000, e.g. 100: 25273, 27299, 28180, 29199).
+// 1,000, e.g. 100: 25101, 25273, 27299, 28180, 29199).
 import { e2ePorts, LOCAL_HOST, bucketOf, cloudEnv, portOffset } from '../../local/cloud';
 import { LOCAL_PROJECT_ID } from '../../src/cloud/localProject';
 

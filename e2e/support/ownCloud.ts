@@ -7,8 +7,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../../local/childProcess';
-import { LOCAL_HOST, startLocalCloud, viteLocalEnv, type LocalCloud } from '../../local/cloud';
+import { freeCloudPorts, startLocalCloud, viteLocalEnv, type LocalCloud } from '../../local/cloud';
 import { DEFAULT_PROFILE_PICTURE_FILE } from '../../local/seed';
 import { putObject } from '../../local/standin/objectStore';
 import { LOCAL_DEFAULT_PICTURE_TOKEN } from '../../src/cloud/localProject';
@@ -34,7 +33,7 @@ export async function startOwnCloud(): Promise<OwnCloud> {
     rmSync(dataDir, { recursive: true, force: true });
   };
   try {
-    const ports = { firestore: await freePort(LOCAL_HOST), auth: await freePort(LOCAL_HOST), standIn: await freePort(LOCAL_HOST) };
+    const ports = await freeCloudPorts();
     const appDir = join(dataDir, 'app');
     const built = buildApp(appDir, viteLocalEnv(ports));
     const started = await startLocalCloud({ dataDir: join(dataDir, 'cloud'), ports, persist: false, log: () => undefined });

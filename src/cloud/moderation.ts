@@ -104,8 +104,9 @@ function withdrawnNumberDocument(db: Firestore, phoneNumber: string) {
 
 /**
  * Takes the member's access away and records the number so it cannot register again, in one
- * batch. Needs the number the member's app noted; sessions and the sign-in account itself are
- * beyond a phone's reach (the admin command handles those).
+ * batch. Needs the number the member's app noted. Sessions and the sign-in account itself are
+ * beyond a phone's reach: the server ends and disables them once the document says "withdrawn"
+ * (functions/src/lockOut.ts), and enables the account again on a restore.
  */
 export function withdrawMember(db: Firestore, member: Member): SentWrite {
   if (!member.phoneNumber) return Promise.reject(new Error('The member has no phone number on record'));
